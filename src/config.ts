@@ -1,0 +1,50 @@
+/** Server and build settings; values come from the build (see README), never from the member. */
+export interface AppConfig {
+  readonly IMG_URL: string;
+  readonly BASE_URL: string;
+  readonly API_URL: string;
+  readonly MAP_KEY: string;
+  readonly HAS_LIVE: boolean;
+  /** Shared with the server to sign transfer requests. */
+  readonly SIGN_SECRET: string;
+}
+
+export interface BuildSettings {
+  serverUrl?: string;
+  mapKey?: string;
+  signSecret?: string;
+}
+
+export const DEFAULT_SIGN_SECRET = 'quventasigns';
+
+/** With no server address set, the app talks to the origin it was loaded from. */
+export function createConfig(build: BuildSettings, origin: string): AppConfig {
+  const IMG_URL = (build.serverUrl?.trim() || origin).replace(/\/+$/, '');
+  const BASE_URL = `${IMG_URL}/api`;
+  return Object.freeze({
+    IMG_URL,
+    BASE_URL,
+    API_URL: `${BASE_URL}/`,
+    MAP_KEY: build.mapKey ?? '',
+    HAS_LIVE: false,
+    SIGN_SECRET: build.signSecret || DEFAULT_SIGN_SECRET,
+  });
+}
+
+declare const __QUVENTA_BUILD__: BuildSettings | undefined;
+
+/** Settings injected by the build; empty in tests. */
+export function buildSettings(): BuildSettings {
+  return typeof __QUVENTA_BUILD__ === 'undefined' ? {} : __QUVENTA_BUILD__;
+}
+
+/**
+ * Address of a server picture. Relative paths are joined to IMG_URL as they are;
+ * absolute web addresses stay unchanged unless `keepAbsolute` is false.
+ */
+export function imageUrl(config: AppConfig, path: unknown, keepAbsolute = true): string {
+  const text = typeof path === 'string' ? path : path == null ? '' : String(path);
+  if (text === '') return '';
+  if (keepAbsolute && text.startsWith('http')) return text;
+  return config.IMG_URL + text;
+}

@@ -1,0 +1,30 @@
+export type ToastIcon = 'none' | 'success' | 'fail' | 'warning';
+
+export interface ToastOptions {
+  title: string;
+  icon?: ToastIcon;
+  duration?: number;
+  /** Blocks touches while shown. */
+  mask?: boolean;
+}
+
+export interface ConfirmOptions {
+  title?: string;
+  content: string;
+  confirmText?: string;
+  cancelText?: string;
+  showCancel?: boolean;
+}
+
+/** Toasts, the one shared loading indicator and confirmation dialogs. */
+export interface Feedback {
+  toast(options: ToastOptions | string): void;
+  showLoading(title: string): void;
+  hideLoading(): void;
+  /** Resolves true on confirm, false on cancel. */
+  confirm(options: ConfirmOptions): Promise<boolean>;
+}
+
+export function toToastOptions(options: ToastOptions | string): ToastOptions {
+  return typeof options === 'string' ? { title: options } : options;
+}

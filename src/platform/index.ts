@@ -1,0 +1,31 @@
+import type { Clock } from './clock';
+import type { PlatformDetector } from './detector';
+import type { EventChannel } from './events';
+import type { Feedback } from './feedback';
+import type { HttpTransport } from './http';
+import type { Logger } from './log';
+import type { Navigation } from './navigation';
+import type { KeyValueStorage } from './storage';
+
+export type { Clock, TimerHandle } from './clock';
+export type { PlatformDetector } from './detector';
+export type { EventChannel, EventListener } from './events';
+export type { ConfirmOptions, Feedback, ToastIcon, ToastOptions } from './feedback';
+export type { HttpTransport, HttpTransportReply, HttpTransportRequest } from './http';
+export type { Logger } from './log';
+export type { Navigation } from './navigation';
+export type { KeyValueStorage } from './storage';
+
+/** Everything the app needs from the device, in one bundle the start-up hands down. */
+export interface Platform {
+  storage: KeyValueStorage;
+  http: HttpTransport;
+  feedback: Feedback;
+  clock: Clock;
+  events: EventChannel;
+  log: Logger;
+  detector: PlatformDetector;
+  navigation: Navigation;
+  /** Origin the page was loaded from, e.g. "http://127.0.0.1:8080". */
+  origin: string;
+}

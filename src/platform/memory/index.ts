@@ -1,0 +1,54 @@
+import { createConfig } from '../../config';
+import { createAppContext, type AppContext } from '../../velmar/context';
+import type { PlatformDetector } from '../detector';
+import { createEventChannel } from '../events';
+import { FakeClock } from './clock';
+import { RecordedFeedback } from './feedback';
+import { RecordedLog } from './log';
+import { RecordedNavigation } from './navigation';
+import { ScriptedServer } from './server';
+import { createMemoryStorage, type MemoryStorage } from './storage';
+
+export { FakeClock, flushPromises } from './clock';
+export { RecordedFeedback } from './feedback';
+export { RecordedLog } from './log';
+export { RecordedNavigation } from './navigation';
+export { ScriptedServer, TransportFailure } from './server';
+export { createMemoryStorage } from './storage';
+
+export const TEST_ORIGIN = 'http://test.local';
+
+export interface TestWorld {
+  ctx: AppContext;
+  server: ScriptedServer;
+  clock: FakeClock;
+  feedback: RecordedFeedback;
+  nav: RecordedNavigation;
+  storage: MemoryStorage;
+  log: RecordedLog;
+}
+
+export interface TestWorldOptions {
+  storage?: Record<string, unknown>;
+  route?: string;
+  platformName?: string;
+  /** Shorthand for a signed-in member with this token. */
+  token?: string;
+}
+
+/** An app context on the memory platform: scripted server, fake clock, recorded feedback and moves. */
+export function createTestWorld(options: TestWorldOptions = {}): TestWorld {
+  const initial = { ...(options.token ? { token: options.token, isLogin: true } : {}), ...options.storage };
+  const storage = createMemoryStorage(initial);
+  const server = new ScriptedServer(`${TEST_ORIGIN}/api/`);
+  const clock = new FakeClock();
+  const feedback = new RecordedFeedback();
+  const nav = new RecordedNavigation(options.route);
+  const log = new RecordedLog();
+  const detector: PlatformDetector = { name: () => options.platformName ?? 'h5' };
+  const ctx = createAppContext(
+    { storage, http: server, feedback, clock, events: createEventChannel(), log, detector, navigation: nav, origin: TEST_ORIGIN },
+    createConfig({}, TEST_ORIGIN),
+  );
+  return { ctx, server, clock, feedback, nav, storage, log };
+}

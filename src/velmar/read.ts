@@ -1,0 +1,27 @@
+/**
+ * Defensive readers for loosely typed server records: a missing field, null,
+ * or a number sent as text never throws and never shows "undefined".
+ */
+export type Rec = Record<string, unknown>;
+
+export function rec(value: unknown): Rec {
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Rec) : {};
+}
+
+export function list<T = Rec>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : [];
+}
+
+export function text(value: unknown, fallback = ''): string {
+  if (value === undefined || value === null) return fallback;
+  return typeof value === 'object' ? fallback : String(value);
+}
+
+export function num(value: unknown, fallback = 0): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : fallback;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value);
+    return Number.isFinite(n) ? n : fallback;
+  }
+  return fallback;
+}

@@ -1,0 +1,104 @@
+import type { Feedback } from '../../platform/feedback';
+import type { Logger } from '../../platform/log';
+import type { KeyValueStorage } from '../../platform/storage';
+import { lookupEndpoint } from './endpoints';
+import { formEncode } from './formEncode';
+import type { HttpClient, RequestOptions } from './HttpClient';
+import { CODE, isApiResponse, type ApiResponse } from './types';
+
+export type ApiData = Record<string, unknown>;
+
+/** What a screen calls: endpoint name, data, loading title, whether `code` 0 is toasted. */
+export type ApiRequest = (name: string, data?: ApiData, loadingText?: string, showErrorToast?: boolean) => Promise<ApiResponse>;
+
+export interface SendOptions {
+  loadingText?: string;
+  showErrorToast?: boolean;
+  /** Send with this token instead of the stored one. */
+  token?: string;
+  /** No toast and no session reaction: for the store's own housekeeping calls. */
+  quiet?: boolean;
+}
+
+/** What the wrapper needs from the session store; the store itself depends on the wrapper. */
+export interface SessionHooks {
+  toLogin(): void;
+  logout(): Promise<void>;
+  showAuthModal(type?: string): void;
+}
+
+export class UnknownEndpointError extends Error {
+  constructor(readonly endpointName: string) {
+    super(`unknown endpoint: ${endpointName}`);
+    this.name = 'UnknownEndpointError';
+  }
+}
+
+export const NOT_SIGNED_IN_PREFIX = '暂未登录,已阻止此次API请求: \'';
+export const DEFAULT_ERROR_TEXT = '请求出错,稍后重试';
+export const TOKEN_KEY = 'token';
+
+export interface ApiRequesterDeps {
+  http: HttpClient;
+  storage: KeyValueStorage;
+  feedback: Feedback;
+  log: Logger;
+  session: () => SessionHooks;
+}
+
+export interface ApiRequester {
+  apiRequest: ApiRequest;
+  send(name: string, data?: ApiData, options?: SendOptions): Promise<ApiResponse>;
+}
+
+export function createApiRequester({ http, storage, feedback, log, session }: ApiRequesterDeps): ApiRequester {
+  function send(name: string, data: ApiData = {}, options: SendOptions = {}): Promise<ApiResponse> {
+    const endpoint = lookupEndpoint(name);
+    if (!endpoint) throw new UnknownEndpointError(name);
+    const { loadingText = '', showErrorToast = true, quiet = false } = options;
+
+    const token = options.token ?? storage.get<string>(TOKEN_KEY);
+    const rejectWith = (reason: unknown) => {
+      log.log('请求发生错误：', reason);
+      return Promise.reject(reason);
+    };
+    if (endpoint.auth && !token) {
+      session().toLogin();
+      feedback.hideLoading();
+      return rejectWith(`${NOT_SIGNED_IN_PREFIX}${endpoint.url}'`);
+    }
+    if (loadingText) feedback.showLoading(loadingText);
+
+    const requestOptions: RequestOptions = {
+      url: endpoint.url,
+      method: endpoint.method,
+      data: formEncode(data),
+      // a fresh header record per request, so a token never outlives its session
+      header: token ? { ...http.config.header, token } : { ...http.config.header },
+    };
+    return http.request(requestOptions).then(
+      async (body) => {
+        feedback.hideLoading();
+        if (isApiResponse(body) && !quiet) {
+          if (body.code === CODE.FAIL && showErrorToast) {
+            feedback.toast({ title: body.msg || DEFAULT_ERROR_TEXT, icon: 'none', duration: 1000, mask: true });
+          }
+          if (body.code === CODE.UNAUTHORIZED) {
+            await session().logout();
+            session().showAuthModal();
+          }
+        }
+        return body as ApiResponse;
+      },
+      (failure) => {
+        feedback.hideLoading();
+        return rejectWith(failure);
+      },
+    );
+  }
+
+  return {
+    send,
+    apiRequest: (name, data, loadingText, showErrorToast) => send(name, data, { loadingText, showErrorToast }),
+  };
+}

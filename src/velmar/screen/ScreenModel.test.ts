@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import { createTestWorld } from '../../platform/memory';
+import { createScreen, ScreenModel, type Query } from './ScreenModel';
+
+/** A small screen in the house pattern: state fields, an operation, a timer owned by the screen. */
+class CountdownScreen extends ScreenModel {
+  title = '';
+  times = 3;
+  counting = false;
+
+  override onLoad(query: Query) {
+    this.title = query.title ?? '';
+  }
+
+  async start() {
+    const reply = await this.ctx.api('linshi.send', { mobile: '13800000000' });
+    if (reply.code !== 1) return;
+    this.counting = true;
+    const handle = this.timers.every(1000, () => {
+      this.times -= 1;
+      if (this.times === 0) {
+        this.timers.cancel(handle);
+        this.counting = false;
+      }
+    });
+  }
+}
+
+describe('ScreenModel', () => {
+  it('keeps reactive state, runs operations against the context and advances with the fake clock', async () => {
+    const w = createTestWorld();
+    w.server.on('sms/send', { code: 1, msg: '', data: null });
+    const screen = createScreen(CountdownScreen, w.ctx);
+    screen.onLoad({ title: '验证' });
+    await screen.start();
+    expect(w.server.lastSent('sms/send')?.form).toEqual({ mobile: '13800000000' });
+    expect(screen).toMatchObject({ title: '验证', counting: true, times: 3 });
+    await w.clock.advance(2000);
+    expect(screen.times).toBe(1);
+    await w.clock.advance(1000);
+    expect(screen).toMatchObject({ counting: false, times: 0 });
+    expect(w.clock.pending).toBe(0);
+  });
+
+  it('stops its timers when it unloads', async () => {
+    const w = createTestWorld();
+    w.server.on('sms/send', { code: 1 });
+    const screen = createScreen(CountdownScreen, w.ctx);
+    await screen.start();
+    screen.onUnload();
+    await w.clock.advance(5000);
+    expect(screen.times).toBe(3);
+    expect(w.clock.pending).toBe(0);
+  });
+});

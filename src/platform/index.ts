@@ -1,5 +1,6 @@
 import type { Clock } from './clock';
 import type { PlatformDetector } from './detector';
+import type { Device } from './device';
 import type { EventChannel } from './events';
 import type { Feedback } from './feedback';
 import type { HttpTransport } from './http';
@@ -9,6 +10,7 @@ import type { KeyValueStorage } from './storage';
 
 export type { Clock, TimerHandle } from './clock';
 export type { PlatformDetector } from './detector';
+export type { Device } from './device';
 export type { EventChannel, EventListener } from './events';
 export type { ConfirmOptions, Feedback, ToastIcon, ToastOptions } from './feedback';
 export type { HttpTransport, HttpTransportReply, HttpTransportRequest } from './http';
@@ -26,6 +28,7 @@ export interface Platform {
   log: Logger;
   detector: PlatformDetector;
   navigation: Navigation;
+  device: Device;
   /** Origin the page was loaded from, e.g. "http://127.0.0.1:8080". */
   origin: string;
 }

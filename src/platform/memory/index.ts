@@ -3,6 +3,7 @@ import { createAppContext, type AppContext } from '../../velmar/context';
 import type { PlatformDetector } from '../detector';
 import { createEventChannel } from '../events';
 import { FakeClock } from './clock';
+import { RecordedDevice } from './device';
 import { RecordedFeedback } from './feedback';
 import { RecordedLog } from './log';
 import { RecordedNavigation } from './navigation';
@@ -10,6 +11,7 @@ import { ScriptedServer } from './server';
 import { createMemoryStorage, type MemoryStorage } from './storage';
 
 export { FakeClock, flushPromises } from './clock';
+export { RecordedDevice } from './device';
 export { RecordedFeedback } from './feedback';
 export { RecordedLog } from './log';
 export { RecordedNavigation } from './navigation';
@@ -26,6 +28,7 @@ export interface TestWorld {
   nav: RecordedNavigation;
   storage: MemoryStorage;
   log: RecordedLog;
+  device: RecordedDevice;
 }
 
 export interface TestWorldOptions {
@@ -45,10 +48,11 @@ export function createTestWorld(options: TestWorldOptions = {}): TestWorld {
   const feedback = new RecordedFeedback();
   const nav = new RecordedNavigation(options.route);
   const log = new RecordedLog();
+  const device = new RecordedDevice();
   const detector: PlatformDetector = { name: () => options.platformName ?? 'h5' };
   const ctx = createAppContext(
-    { storage, http: server, feedback, clock, events: createEventChannel(), log, detector, navigation: nav, origin: TEST_ORIGIN },
+    { storage, http: server, feedback, clock, events: createEventChannel(), log, detector, navigation: nav, device, origin: TEST_ORIGIN },
     createConfig({}, TEST_ORIGIN),
   );
-  return { ctx, server, clock, feedback, nav, storage, log };
+  return { ctx, server, clock, feedback, nav, storage, log, device };
 }

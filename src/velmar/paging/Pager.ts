@@ -1,0 +1,108 @@
+import type { ScreenTimers } from '../screen/ScreenTimers';
+
+export type FooterStatus = 'loadmore' | 'loading' | 'nomore';
+
+export const FOOTER_TEXT: Readonly<Record<FooterStatus, string>> = {
+  loadmore: '轻轻上拉',
+  loading: '努力加载中',
+  nomore: '实在没有了',
+};
+
+export interface PagerState<T> {
+  readonly page: number;
+  readonly items: readonly T[];
+  readonly lastBatch: readonly T[];
+}
+
+export interface PagerOptions<T> {
+  /** Fetches one page; `undefined` means the request failed and nothing changes. */
+  load(page: number): Promise<T[] | undefined>;
+  timers: ScreenTimers;
+  /** Whether reaching the bottom asks for the next page. Default: the last page received was not empty. */
+  canAdvance?(state: PagerState<T>): boolean;
+  /** Whether a page ends the list. Default: it is empty. */
+  isLast?(batch: readonly T[]): boolean;
+  /**
+   * When the footer settles on "nomore" or "loading": this long after a reply
+   * arrives, or after the member reaches the bottom. Default: at once, on reply.
+   */
+  settle?: { from: 'reply' | 'bottom'; delayMs: number };
+}
+
+/**
+ * One paged list. Each screen states its own rule through the options; the
+ * mechanism keeps the page counter, the items in arrival order and the footer,
+ * and drops a reply that arrives after the list was restarted (another tab,
+ * another category), so lists never mix.
+ */
+export class Pager<T> implements PagerState<T> {
+  page = 1;
+  items: T[] = [];
+  lastBatch: T[] = [];
+  status: FooterStatus = 'loadmore';
+  footerShown = false;
+  loading = false;
+  private generation = 0;
+
+  constructor(private readonly options: PagerOptions<T>) {}
+
+  get footerText(): string {
+    return FOOTER_TEXT[this.status];
+  }
+
+  get isEmpty(): boolean {
+    return this.items.length === 0;
+  }
+
+  /** Starts over from page 1; a reply still on its way for the old list is ignored. */
+  restart(): Promise<void> {
+    this.generation++;
+    this.page = 1;
+    this.items = [];
+    this.lastBatch = [];
+    this.footerShown = false;
+    this.loading = false;
+    return this.fetch();
+  }
+
+  /** The member reached the bottom of the list. */
+  reachBottom(): Promise<void> {
+    this.footerShown = true;
+    const canAdvance = this.options.canAdvance ?? ((s) => s.lastBatch.length > 0);
+    const settle = this.options.settle;
+    if (settle?.from === 'bottom') this.settleAfter(settle.delayMs);
+    if (!canAdvance(this)) return Promise.resolve();
+    this.status = 'loading';
+    this.page += 1;
+    return this.fetch();
+  }
+
+  private async fetch(): Promise<void> {
+    const generation = this.generation;
+    this.loading = true;
+    let batch: T[] | undefined;
+    try {
+      batch = await this.options.load(this.page);
+    } catch {
+      batch = undefined;
+    }
+    if (generation !== this.generation) return;
+    this.loading = false;
+    if (!batch) return;
+    this.lastBatch = batch;
+    this.items = [...this.items, ...batch];
+    const settle = this.options.settle ?? { from: 'reply', delayMs: 0 };
+    if (settle.from === 'reply') this.settleAfter(settle.delayMs);
+  }
+
+  private settleAfter(delayMs: number): void {
+    const generation = this.generation;
+    const apply = () => {
+      if (generation !== this.generation) return;
+      const isLast = this.options.isLast ?? ((b) => b.length === 0);
+      this.status = isLast(this.lastBatch) ? 'nomore' : 'loading';
+    };
+    if (delayMs <= 0) apply();
+    else this.options.timers.after(delayMs, apply);
+  }
+}

@@ -1,0 +1,21 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { sanitizeHtml } from './richText';
+
+describe('sanitizeHtml', () => {
+  it.each([
+    ['<p>hi<script>alert(1)</script></p>', '<p>hi</p>'],
+    ['<img src="/uploads/a.png" onerror="alert(1)">', '<img src="http://s/uploads/a.png" loading="lazy">'],
+    ['<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
+    ['<a href="https://ok.example/">x</a>', '<a href="https://ok.example/" target="_blank" rel="noopener noreferrer">x</a>'],
+    ['<div style="color:red" onclick="x()"><b>b</b></div>', '<div style="color:red"><b>b</b></div>'],
+    ['<iframe src="https://evil"></iframe><p>k</p>', '<p>k</p>'],
+    ['<img src="https://cdn.example/b.png">', '<img src="https://cdn.example/b.png" loading="lazy">'],
+  ])('%s becomes %s', (input, expected) => {
+    expect(sanitizeHtml(input, 'http://s')).toBe(expected);
+  });
+
+  it.each([[undefined], [null], [42], ['']])('gives "" for %j', (input) => {
+    expect(sanitizeHtml(input)).toBe('');
+  });
+});

@@ -1,9 +1,16 @@
 import type { Device } from '../device';
+import type { PermissionExplainer } from '../permissions';
 
-export function createWebDevice(win: Window = window): Device {
+// the system's call sheet gives no answer back; the explanation stays this long
+const CALL_EXPLANATION_MS = 3000;
+
+export function createWebDevice(win: Window, permissions: PermissionExplainer): Device {
   return {
     makePhoneCall(number) {
-      win.location.href = `tel:${encodeURIComponent(number)}`;
+      void permissions.explain('makePhoneCall', async () => {
+        win.location.href = `tel:${encodeURIComponent(number)}`;
+        await new Promise((resolve) => win.setTimeout(resolve, CALL_EXPLANATION_MS));
+      });
     },
     async setClipboard(text) {
       try {

@@ -1,4 +1,4 @@
-import type { InjectionKey } from 'vue';
+import type { ComputedRef, InjectionKey } from 'vue';
 import type { AppContext } from '../context';
 import type { PageScroll, Query, ScreenModel } from './ScreenModel';
 
@@ -18,3 +18,6 @@ export type { PageScroll };
 
 export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('app-context');
 export const PAGE_HOST: InjectionKey<PageHost> = Symbol('page-host');
+
+/** Whether the page around an element is the one on top. */
+export const PAGE_ACTIVE: InjectionKey<ComputedRef<boolean>> = Symbol('page-active');

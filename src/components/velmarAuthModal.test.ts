@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { createTestWorld } from '../platform/memory';
+import { AuthModalModel } from './velmarAuthModal';
+
+describe('authorization sheet', () => {
+  it('opens after a 401 reply and hides the tab bar; closing clears the type and brings the bar back', async () => {
+    const w = createTestWorld({ token: 't' });
+    w.server.on('user.user/index', { code: 401, msg: '' });
+    const sheet = new AuthModalModel(w.ctx);
+    await w.ctx.api('linshi.user');
+    expect(sheet.shown).toBe(true);
+    sheet.setShown(true);
+    expect(w.nav.tabBarHidden).toBe(true);
+    sheet.closeAuthModal();
+    expect(w.ctx.session.authType).toBe('');
+    expect(sheet.shown).toBe(false);
+    sheet.setShown(false);
+    expect(w.nav.tabBarHidden).toBe(false);
+  });
+
+  it('completes a sign-in: member fetched, inviter cleared, host told 800 ms later', async () => {
+    const w = createTestWorld({ storage: { parentId: 'INV' } });
+    w.server.on('user.user/index', { code: 1, msg: '', data: { id: 3 } });
+    w.ctx.session.showAuthModal();
+    const sheet = new AuthModalModel(w.ctx);
+    let told = 0;
+    await sheet.complete('tok', (fn) => w.clock.setTimeout(fn, 800), () => told++);
+    expect(w.ctx.session.userInfo).toEqual({ id: 3 });
+    expect(w.ctx.session.parentId).toEqual({});
+    await w.clock.advance(799);
+    expect([told, sheet.shown]).toEqual([0, true]);
+    await w.clock.advance(1);
+    expect([told, sheet.shown]).toEqual([1, false]);
+  });
+});

@@ -1,0 +1,47 @@
+import { createApp } from 'vue';
+import App from './App.vue';
+import { buildSettings, createConfig } from './config';
+import { ENTRY_PAGE, isTabPage } from './pages';
+import { preloadMemberPackage } from './pageViews';
+import { PageStack } from './platform/pageStack';
+import { PERMISSION_TEXTS, PermissionExplainer } from './platform/permissions';
+import { decodeHashTarget, syncHistory } from './platform/web/history';
+import { createWebPlatform, quitApp } from './platform/web';
+import { createRouteGuard, createRouterErrorHandler, matchRoute, type RouteGuard } from './router';
+import { createAppContext } from './velmar/context';
+import { APP_CONTEXT } from './velmar/screen/pageHost';
+
+// 1. services: the page stack behind the router guard, the request layer, the session store
+let guard: RouteGuard = () => ({ kind: 'proceed' });
+let onRouterError: (e: { type: number; msg: string }) => void = () => undefined;
+const stack = new PageStack({
+  isTab: isTabPage,
+  resolve: (path) => matchRoute(path).path.replace(/^\//, ''),
+  guard: (to, from) => guard(to, from),
+  onError: (e) => onRouterError(e),
+  quit: () => quitApp(),
+});
+const permissions = new PermissionExplainer();
+const platform = createWebPlatform(stack, permissions);
+const ctx = createAppContext(platform, createConfig(buildSettings(), platform.origin));
+guard = createRouteGuard(ctx.session, ctx.feedback);
+onRouterError = (e) => void createRouterErrorHandler({ feedback: ctx.feedback, releaseLock: () => stack.releaseLock(), quit: () => stack.quit() })(e);
+
+// 2. the explanations shown while the system asks for a permission
+permissions.register(PERMISSION_TEXTS);
+
+// 3. the app, opened on the page its address names (through the guard, like any move)
+const app = createApp(App, {
+  stack,
+  permissions,
+  onRendered: (path: string) => {
+    document.getElementById('splash')?.remove();
+    if (path === ENTRY_PAGE) preloadMemberPackage();
+  },
+});
+app.provide(APP_CONTEXT, ctx);
+
+const first = decodeHashTarget(window.location.hash) || `/${ENTRY_PAGE}`;
+void stack.relaunch(first).catch(() => stack.relaunch(`/${ENTRY_PAGE}`));
+syncHistory(stack);
+app.mount('#app');

@@ -1,0 +1,37 @@
+import type { PageStack } from '../pageStack';
+
+/**
+ * Mirrors the page on top in the address bar ("#/<route path>?<query>") and
+ * turns the browser's back button into "back 1". The history keeps two entries:
+ * a trap below the current page, so back never leaves the app unasked.
+ */
+export function syncHistory(stack: PageStack, win: Window = window): void {
+  const address = () => `#${stack.currentAddress()}`;
+  win.history.replaceState({ quventa: 'trap' }, '', address());
+  win.history.pushState({ quventa: 'page' }, '', address());
+
+  stack.onChange(() => {
+    if (win.location.hash !== address()) win.history.replaceState({ quventa: 'page' }, '', address());
+  });
+
+  win.addEventListener('popstate', (event) => {
+    const state = event.state as { quventa?: string } | null;
+    if (state?.quventa) {
+      // back pressed: stay on our entry and let the stack decide
+      win.history.pushState({ quventa: 'page' }, '', address());
+      void stack.back(1);
+      return;
+    }
+    // an address typed or followed by hand: open it inside the app
+    const wanted = decodeHashTarget(win.location.hash);
+    win.history.replaceState({ quventa: 'page' }, '', address());
+    if (wanted && `#${wanted}` !== address()) void stack.open(wanted).catch(() => undefined);
+  });
+}
+
+/** "#/pages/x/y?id=1" → "/pages/x/y?id=1"; empty when the hash names no page. */
+export function decodeHashTarget(hash: string): string {
+  const text = hash.replace(/^#/, '');
+  if (!text || text === '/') return '';
+  return text.startsWith('/') ? text : `/${text}`;
+}

@@ -1,0 +1,32 @@
+import type { Platform } from '..';
+import { createEventChannel } from '../events';
+import type { Navigation } from '../navigation';
+import type { PermissionExplainer } from '../permissions';
+import { createWebClock } from './clock';
+import { createWebDetector } from './detector';
+import { createWebDevice } from './device';
+import { createVantFeedback } from './feedback';
+import { createFetchTransport } from './http';
+import { consoleLogger } from './log';
+import { createWebStorage } from './storage';
+
+/** The browser's implementation of every platform service. */
+export function createWebPlatform(navigation: Navigation, permissions: PermissionExplainer): Platform {
+  return {
+    storage: createWebStorage(),
+    http: createFetchTransport(),
+    feedback: createVantFeedback(),
+    clock: createWebClock(),
+    events: createEventChannel(),
+    log: consoleLogger,
+    detector: createWebDetector(),
+    device: createWebDevice(window, permissions),
+    navigation,
+    origin: window.location.origin,
+  };
+}
+
+/** Closes the app as far as a browser allows; a tab the app did not open stays. */
+export function quitApp(win: Window = window): void {
+  win.close();
+}

@@ -1,0 +1,74 @@
+import { findPage } from '../../pages';
+import { formatTarget, parseTarget } from '../../platform/route';
+import { shareCodec } from '../../platform/share';
+import type { AppContext } from '../context';
+import type { Query } from '../screen/ScreenModel';
+import { SESSION_KEYS } from '../store/SessionStore';
+
+const LAUNCH_KEYS = ['invite_code', 'page', 'custom_id', 'spm'];
+
+/**
+ * Runs on every page's load, before the page's own onLoad. Returns true when it
+ * replaced the page, so the page need not load itself.
+ */
+export function handleLaunchParams(ctx: AppContext, query: Query): boolean {
+  const { session, storage, log, navigation } = ctx;
+  let redirected = false;
+  const redirectTo = (url: string) => {
+    // a registered page of this app, or nothing: a link never leads outside
+    const target = parseTarget(url);
+    if (!target.path || /^[a-z]+:/i.test(url.trim()) || url.trim().startsWith('//') || !findPage(target.path)) {
+      log.log('launch target ignored:', url);
+      return;
+    }
+    // launch keys are not passed on, or the target would redirect again
+    for (const key of LAUNCH_KEYS) delete target.query[key];
+    redirected = true;
+    void navigation.redirect(formatTarget(target)).catch((reason) => log.log('launch redirect failed:', reason));
+  };
+
+  const inviteCode = query.invite_code;
+  if (inviteCode) {
+    session.commit('parentId', inviteCode);
+    storage.set(SESSION_KEYS.parentId, inviteCode);
+    storage.set(SESSION_KEYS.inviteCode, inviteCode);
+    log.log('保存邀请码参数:', inviteCode);
+  }
+
+  if (query.page) redirectTo(query.page);
+
+  if (query.custom_id) {
+    redirected = true;
+    redirectToCustomPage(ctx, query.custom_id);
+  }
+
+  if (query.spm) {
+    const share = shareCodec.decode(query.spm);
+    if (!share) {
+      log.log('spm ignored:', query.spm);
+    } else {
+      if (share.memberId && !session.isLogin) {
+        storage.set(SESSION_KEYS.spm, query.spm);
+        session.commit('spm', query.spm);
+      } else if (share.memberId) {
+        reportShare(ctx, query.spm);
+      }
+      if (share.path) redirectTo(`/${share.path.replace(/^\//, '')}${share.id ? `?id=${encodeURIComponent(share.id)}` : ''}`);
+    }
+  }
+  return redirected;
+}
+
+/** Custom pages are not part of this app: the address leads to the not-found page. */
+function redirectToCustomPage(ctx: AppContext, id: string): void {
+  void ctx.navigation.redirect(`/pages/index/view?id=${encodeURIComponent(id)}`).catch((reason) => ctx.log.log('launch redirect failed:', reason));
+}
+
+/** The service has no endpoint for share reports yet; the link still opens its page. */
+function reportShare(ctx: AppContext, spm: string): void {
+  try {
+    void ctx.api('common.shareAdd', { spm }).catch((reason) => ctx.log.log('share report failed:', reason));
+  } catch (reason) {
+    ctx.log.log('share report failed:', reason);
+  }
+}

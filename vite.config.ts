@@ -1,10 +1,12 @@
 import vue from '@vitejs/plugin-vue';
-import { cpSync, createReadStream, existsSync, statSync } from 'node:fs';
+import { cpSync, createReadStream, existsSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 
 const env = process.env;
+// a new id for every build, so a running app can tell that a newer one is served
+const BUILD_ID = `1.0.0+${Date.now().toString(36)}`;
 
 export default defineConfig({
   base: './',
@@ -16,6 +18,7 @@ export default defineConfig({
       serverUrl: env.QUVENTA_SERVER_URL ?? '',
       mapKey: env.QUVENTA_MAP_KEY ?? '',
       signSecret: env.QUVENTA_SIGN_SECRET ?? '',
+      buildId: BUILD_ID,
     }),
   },
   server: {
@@ -40,7 +43,7 @@ export default defineConfig({
 const STATIC_DIR = fileURLToPath(new URL('./src/static', import.meta.url));
 const TYPES: Record<string, string> = { '.png': 'image/png', '.svg': 'image/svg+xml', '.jpg': 'image/jpeg', '.gif': 'image/gif', '.webp': 'image/webp' };
 
-/** The pictures screens name as "static/..." live in src/static and sit beside the built app. */
+/** The pictures screens name as "static/..." live in src/static and sit beside the built app, with the build's version.json. */
 function staticFolder(): Plugin {
   let outDir = 'dist';
   return {
@@ -49,6 +52,10 @@ function staticFolder(): Plugin {
       outDir = config.build.outDir;
     },
     configureServer(server) {
+      server.middlewares.use('/version.json', (_req, res) => {
+        res.setHeader('Content-Type', 'application/json');
+        res.end(JSON.stringify({ version: BUILD_ID }));
+      });
       server.middlewares.use('/static', (req, res, next) => {
         const file = normalize(join(STATIC_DIR, decodeURIComponent((req.url ?? '').split('?')[0])));
         if (!file.startsWith(STATIC_DIR) || !existsSync(file) || !statSync(file).isFile()) return next();
@@ -58,6 +65,7 @@ function staticFolder(): Plugin {
     },
     closeBundle() {
       if (existsSync(STATIC_DIR)) cpSync(STATIC_DIR, join(outDir, 'static'), { recursive: true });
+      writeFileSync(join(outDir, 'version.json'), JSON.stringify({ version: BUILD_ID }));
     },
   };
 }

@@ -13,6 +13,8 @@ export interface BuildSettings {
   serverUrl?: string;
   mapKey?: string;
   signSecret?: string;
+  /** Identifies the build; compared with the served version.json by the update check. */
+  buildId?: string;
 }
 
 export const DEFAULT_SIGN_SECRET = 'quventasigns';

@@ -1,7 +1,7 @@
 import { createApp } from 'vue';
 import App from './App.vue';
 import { buildSettings, createConfig } from './config';
-import { ENTRY_PAGE, isTabPage } from './pages';
+import { APP_VERSION, ENTRY_PAGE, isTabPage } from './pages';
 import { preloadMemberPackage } from './pageViews';
 import { PageStack } from './platform/pageStack';
 import { PERMISSION_TEXTS, PermissionExplainer } from './platform/permissions';
@@ -23,8 +23,9 @@ const stack = new PageStack({
   quit: () => quitApp(),
 });
 const permissions = new PermissionExplainer();
-const platform = createWebPlatform(stack, permissions);
-const ctx = createAppContext(platform, createConfig(buildSettings(), platform.origin));
+const build = buildSettings();
+const platform = createWebPlatform(stack, permissions, build.buildId || APP_VERSION.name);
+const ctx = createAppContext(platform, createConfig(build, platform.origin));
 guard = createRouteGuard(ctx.session, ctx.feedback);
 onRouterError = (e) => void createRouterErrorHandler({ feedback: ctx.feedback, releaseLock: () => stack.releaseLock(), quit: () => stack.quit() })(e);
 

@@ -7,6 +7,7 @@ import type { HttpTransport } from './http';
 import type { Logger } from './log';
 import type { Navigation } from './navigation';
 import type { KeyValueStorage } from './storage';
+import type { AppUpdates } from './updates';
 
 export type { Clock, TimerHandle } from './clock';
 export type { PlatformDetector } from './detector';
@@ -17,6 +18,7 @@ export type { HttpTransport, HttpTransportReply, HttpTransportRequest } from './
 export type { Logger } from './log';
 export type { Navigation } from './navigation';
 export type { KeyValueStorage } from './storage';
+export type { AppUpdates } from './updates';
 
 /** Everything the app needs from the device, in one bundle the start-up hands down. */
 export interface Platform {
@@ -29,6 +31,8 @@ export interface Platform {
   detector: PlatformDetector;
   navigation: Navigation;
   device: Device;
+  /** The app-update check; absent where the app cannot tell which build is served. */
+  updates?: AppUpdates;
   /** Origin the page was loaded from, e.g. "http://127.0.0.1:8080". */
   origin: string;
 }

@@ -9,6 +9,7 @@ import { RecordedLog } from './log';
 import { RecordedNavigation } from './navigation';
 import { ScriptedServer } from './server';
 import { createMemoryStorage, type MemoryStorage } from './storage';
+import { MemoryUpdates } from './updates';
 
 export { FakeClock, flushPromises } from './clock';
 export { RecordedDevice } from './device';
@@ -17,6 +18,7 @@ export { RecordedLog } from './log';
 export { RecordedNavigation } from './navigation';
 export { ScriptedServer, TransportFailure } from './server';
 export { createMemoryStorage } from './storage';
+export { MemoryUpdates } from './updates';
 
 export const TEST_ORIGIN = 'http://test.local';
 
@@ -29,6 +31,7 @@ export interface TestWorld {
   storage: MemoryStorage;
   log: RecordedLog;
   device: RecordedDevice;
+  updates: MemoryUpdates;
 }
 
 export interface TestWorldOptions {
@@ -49,10 +52,11 @@ export function createTestWorld(options: TestWorldOptions = {}): TestWorld {
   const nav = new RecordedNavigation(options.route);
   const log = new RecordedLog();
   const device = new RecordedDevice();
+  const updates = new MemoryUpdates();
   const detector: PlatformDetector = { name: () => options.platformName ?? 'h5' };
   const ctx = createAppContext(
-    { storage, http: server, feedback, clock, events: createEventChannel(), log, detector, navigation: nav, device, origin: TEST_ORIGIN },
+    { storage, http: server, feedback, clock, events: createEventChannel(), log, detector, navigation: nav, device, updates, origin: TEST_ORIGIN },
     createConfig({}, TEST_ORIGIN),
   );
-  return { ctx, server, clock, feedback, nav, storage, log, device };
+  return { ctx, server, clock, feedback, nav, storage, log, device, updates };
 }

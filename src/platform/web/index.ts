@@ -9,9 +9,10 @@ import { createVantFeedback } from './feedback';
 import { createFetchTransport } from './http';
 import { consoleLogger } from './log';
 import { createWebStorage } from './storage';
+import { createWebUpdates } from './updates';
 
 /** The browser's implementation of every platform service. */
-export function createWebPlatform(navigation: Navigation, permissions: PermissionExplainer): Platform {
+export function createWebPlatform(navigation: Navigation, permissions: PermissionExplainer, buildVersion: string): Platform {
   return {
     storage: createWebStorage(),
     http: createFetchTransport(),
@@ -22,6 +23,7 @@ export function createWebPlatform(navigation: Navigation, permissions: Permissio
     detector: createWebDetector(),
     device: createWebDevice(window, permissions),
     navigation,
+    updates: createWebUpdates({ currentVersion: buildVersion }),
     origin: window.location.origin,
   };
 }

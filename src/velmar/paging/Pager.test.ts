@@ -80,4 +80,20 @@ describe('Pager', () => {
     await pager.reachBottom();
     expect(asked).toEqual([1, 2, 3, 4]);
   });
+
+  it('asks for a failed page again on retry, and only after a failure', async () => {
+    const pages: Record<number, string[] | undefined> = { 1: ['a'], 2: undefined };
+    const { pager, asked } = setup(pages);
+    await pager.restart();
+    await pager.retry();
+    expect(asked).toEqual([1]);
+    await pager.reachBottom();
+    expect(pager.failed).toBe(true);
+    pages[2] = ['b'];
+    await pager.retry();
+    expect(asked).toEqual([1, 2, 2]);
+    expect(pager.failed).toBe(false);
+    expect(pager.page).toBe(2);
+    expect(pager.items).toEqual(['a', 'b']);
+  });
 });

@@ -42,6 +42,8 @@ export class Pager<T> implements PagerState<T> {
   status: FooterStatus = 'loadmore';
   footerShown = false;
   loading = false;
+  /** The last request for a page failed; `retry()` asks for that same page again. */
+  failed = false;
   private generation = 0;
 
   constructor(private readonly options: PagerOptions<T>) {}
@@ -62,6 +64,13 @@ export class Pager<T> implements PagerState<T> {
     this.lastBatch = [];
     this.footerShown = false;
     this.loading = false;
+    this.failed = false;
+    return this.fetch();
+  }
+
+  /** Asks again for the page whose request failed (a list that offers "tap to retry"). */
+  retry(): Promise<void> {
+    if (!this.failed || this.loading) return Promise.resolve();
     return this.fetch();
   }
 
@@ -88,6 +97,7 @@ export class Pager<T> implements PagerState<T> {
     }
     if (generation !== this.generation) return;
     this.loading = false;
+    this.failed = !batch;
     if (!batch) return;
     this.lastBatch = batch;
     this.items = [...this.items, ...batch];

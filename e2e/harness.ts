@@ -1,0 +1,90 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before } from 'node:test';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startServer } from '../server/app';
+import { findChromium } from './browser';
+
+const ROOT = new URL('..', import.meta.url).pathname;
+export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
+
+export interface AppUnderTest {
+  /** Address of the app: `url('pages/tabbar/indexs')` → ".../front/#/pages/tabbar/indexs". */
+  url(route?: string): string;
+  apiUrl: string;
+  /** A fresh phone-sized page with its own storage. */
+  newPage(): Promise<Page>;
+  /** Console errors and uncaught exceptions seen on any page so far. */
+  errors: string[];
+  screenshot(page: Page, name: string): Promise<void>;
+}
+
+/**
+ * Starts the reference server on a free loopback port with a fresh database, and
+ * Chromium at a phone viewport, for the journeys of one file.
+ */
+export function useApp(): AppUnderTest {
+  let server: Awaited<ReturnType<typeof startServer>>;
+  let browser: Browser;
+  const contexts: BrowserContext[] = [];
+  const dir = mkdtempSync(join(tmpdir(), 'quventa-e2e-'));
+  const errors: string[] = [];
+
+  const app: AppUnderTest = {
+    url: (route = '') => `${server.url}/front/#/${route}`,
+    get apiUrl() {
+      return `${server.url}/api/`;
+    },
+    errors,
+    async newPage() {
+      const context = await browser.newContext({
+        viewport: { width: 375, height: 812 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+        userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148 Safari/604.1',
+      });
+      contexts.push(context);
+      const page = await context.newPage();
+      page.on('console', (msg) => {
+        if (msg.type() === 'error') errors.push(`console: ${msg.text()}`);
+      });
+      page.on('pageerror', (error) => errors.push(`uncaught: ${error.message}`));
+      return page;
+    },
+    async screenshot(page, name) {
+      await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+    },
+  };
+
+  before(async () => {
+    server = await startServer({ port: 0, host: '127.0.0.1', dbPath: join(dir, 'quventa.db'), uploadsDir: join(dir, 'uploads'), distDir: join(ROOT, 'dist'), quiet: true });
+    browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
+  });
+
+  after(async () => {
+    for (const c of contexts) await c.close().catch(() => undefined);
+    await browser?.close();
+    await server?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  return app;
+}
+
+/** The route path shown in the address bar, without its query. */
+export function routeOf(page: Page): string {
+  const hash = new URL(page.url()).hash.replace(/^#\/?/, '');
+  return hash.split('?')[0];
+}
+
+export async function waitForRoute(page: Page, route: string, timeout = 10000): Promise<void> {
+  await page.waitForFunction((r) => window.location.hash.replace(/^#\/?/, '').split('?')[0] === r, route, { timeout });
+}
+
+/** The page on top (the only visible one). */
+export function topPage(page: Page) {
+  return page.locator('section.page:visible').last();
+}

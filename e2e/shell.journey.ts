@@ -1,0 +1,98 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { routeOf, topPage, useApp, waitForRoute } from './harness';
+
+const app = useApp();
+const TABS = ['首页', '云豆福运抽', '签到', '权益区', '个人中心'];
+
+describe('app shell', () => {
+  it('opens on the home tab with the five-item tab bar, needing only the main chunk', async () => {
+    const page = await app.newPage();
+    const scripts: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+    });
+    await page.goto(app.url(''));
+    await waitForRoute(page, 'pages/tabbar/indexs');
+    const memberPackageFetched = page.waitForFunction(() => performance.getEntriesByType('resource').some((r) => r.name.includes('pages-my')), null, { timeout: 10000 });
+    const tabbar = page.getByRole('tablist').or(page.locator('.van-tabbar'));
+    for (const label of TABS) await tabbar.getByText(label, { exact: true }).waitFor();
+    await page.locator('#splash').waitFor({ state: 'detached' });
+    assert.ok(!scripts.some((s) => s.includes('pages-public')), `public package loaded at start: ${scripts.join(', ')}`);
+    // the member package is fetched ahead of need once home has shown
+    await memberPackageFetched;
+    await app.screenshot(page, 'shell-home');
+  });
+
+  it('switches tabs from the tab bar and keeps each tab page', async () => {
+    const page = await app.newPage();
+    await page.goto(app.url('pages/tabbar/indexs'));
+    await page.locator('.van-tabbar').getByText('个人中心', { exact: true }).click();
+    await waitForRoute(page, 'pages/tabbar/newme');
+    await page.locator('.van-tabbar').getByText('权益区', { exact: true }).click();
+    await waitForRoute(page, 'pages/tabbar/rightZone');
+    await page.locator('.van-tabbar').getByText('首页', { exact: true }).click();
+    await waitForRoute(page, 'pages/tabbar/indexs');
+    assert.equal(await page.locator('section.page[data-route="pages/tabbar/indexs"]').count(), 1);
+  });
+
+  it('sends a signed-out visitor from a guarded page to the login page with a toast', async () => {
+    const page = await app.newPage();
+    await page.goto(app.url('pages/my/wallet/wallet'));
+    await page.getByText('请先登录~').waitFor();
+    await waitForRoute(page, 'pages/index/login/login');
+  });
+
+  it('shows the not-found page for an unknown path, with a way home', async () => {
+    const page = await app.newPage();
+    await page.goto(app.url('pages/nowhere/atall?x=1'));
+    await topPage(page).getByText('页面不存在').first().waitFor();
+    await topPage(page).getByRole('button', { name: '返回首页' }).click();
+    await waitForRoute(page, 'pages/tabbar/indexs');
+    await app.screenshot(page, 'shell-not-found');
+  });
+
+  it('goes back one page with the browser back button, and asks before leaving from a root page', async () => {
+    const page = await app.newPage();
+    await page.goto(app.url('pages/tabbar/indexs'));
+    await waitForRoute(page, 'pages/tabbar/indexs');
+    await page.evaluate(() => (window.location.hash = '#/pages/index/about'));
+    await waitForRoute(page, 'pages/index/about');
+    await page.goBack();
+    await waitForRoute(page, 'pages/tabbar/indexs');
+    await page.goBack();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('您确定要退出应用吗？').waitFor();
+    await dialog.getByText('提示').waitFor();
+    await dialog.getByRole('button', { name: '取消' }).click();
+    assert.equal(routeOf(page), 'pages/tabbar/indexs');
+    await page.locator('.van-tabbar').getByText('签到', { exact: true }).click();
+    await waitForRoute(page, 'pages/tabbar/signA');
+  });
+
+  it('handles launch parameters: inviter code kept, page redirect, outside address ignored', async () => {
+    const page = await app.newPage();
+    await page.goto(app.url('pages/tabbar/indexs?invite_code=INV777'));
+    await waitForRoute(page, 'pages/tabbar/indexs');
+    await page.waitForFunction(() => localStorage.getItem('parentId') === '"INV777"');
+    assert.equal(await page.evaluate(() => localStorage.getItem('invite_code')), '"INV777"');
+
+
+    // a launch link opens the app afresh
+    const redirected = await app.newPage();
+    await redirected.goto(app.url(`pages/tabbar/indexs?page=${encodeURIComponent('/pages/index/about')}`));
+    await waitForRoute(redirected, 'pages/index/about');
+
+    const hostile = await app.newPage();
+    await hostile.goto(app.url(`pages/tabbar/indexs?page=${encodeURIComponent('https://evil.example/')}`));
+    await waitForRoute(hostile, 'pages/tabbar/indexs');
+    await hostile.waitForTimeout(300);
+    assert.equal(new URL(hostile.url()).host, new URL(app.url()).host);
+    assert.equal(routeOf(hostile), 'pages/tabbar/indexs');
+  });
+
+  it('raised no uncaught error in any page', () => {
+    const relevant = app.errors.filter((e) => !e.includes('Failed to load resource'));
+    assert.deepEqual(relevant, []);
+  });
+});

@@ -1,0 +1,174 @@
+/**
+ * The reference server: the API of the endpoint table, the uploaded and demo
+ * pictures at /uploads/, and the built client at /front/.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { registerApi, BUSY, type ApiDeps } from './api';
+import { openDatabase, prepareDatabase } from './db';
+import type { Domain } from './domain';
+import { DOMAINS } from './domains';
+import { Refusal } from './errors';
+import { FORM_BODY_LIMIT, parseForm } from './form';
+import { ensureDemoPictures } from './pictures/demo';
+import { readSettings, REPO_ROOT, type Settings } from './settings';
+import { registerUpload, TOO_BIG, UPLOAD_URL } from './upload';
+
+/** Any setting given here wins over the environment (see settings.ts). */
+export interface ServerOptions extends Partial<Settings> {
+  /** The built client; default <repo>/dist. */
+  distDir?: string;
+  logger?: FastifyServerOptions['logger'];
+  /** No log output at all (tests); wins over `logger`. */
+  quiet?: boolean;
+  /** Clock in milliseconds; tests move it. */
+  now?: () => number;
+  /** Receives each SMS code; default: written to the server log. */
+  sendSms?: (mobile: string, code: string) => void;
+  /** Draw the demo pictures that are missing (default true). */
+  demoPictures?: boolean;
+  domains?: readonly Domain[];
+}
+
+const NO_CLIENT_PAGE = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>Quventa</title></head>
+<body style="font-family:sans-serif;padding:24px;color:#333">
+<h1 style="font-size:20px">客户端尚未构建</h1>
+<p>The client has not been built yet. Run <code>npm run build</code> (or <code>npm start</code>, which builds it when needed), then reload this page.</p>
+</body></html>`;
+
+const SETTING_KEYS = ['port', 'host', 'dbPath', 'uploadsDir', 'demoUser', 'demoPassword', 'demoMobile', 'signSecret'] as const;
+
+/** The environment's settings with the ones given in the options laid over them. */
+export function settingsOf(options: ServerOptions): Settings {
+  const settings = readSettings();
+  for (const key of SETTING_KEYS) {
+    if (options[key] !== undefined) Object.assign(settings, { [key]: options[key] });
+  }
+  return settings;
+}
+
+function hasClient(distDir: string): boolean {
+  return fs.existsSync(path.join(distDir, 'index.html'));
+}
+
+export async function buildApp(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const settings = settingsOf(options);
+  const domains = options.domains ?? DOMAINS;
+  const logger = options.quiet ? false : (options.logger ?? false);
+  const app = Fastify({
+    logger,
+    bodyLimit: FORM_BODY_LIMIT,
+    // One line per request drowns the lines that matter (SMS codes, errors).
+    logController: new LogController({ disableRequestLogging: true }),
+  });
+
+  const db = openDatabase(settings.dbPath);
+  try {
+    prepareDatabase(db, domains, settings);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  fs.mkdirSync(settings.uploadsDir, { recursive: true });
+  if (options.demoPictures !== false) {
+    const drawn = ensureDemoPictures(settings.uploadsDir);
+    if (drawn > 0) app.log.info(`drew ${drawn} demo pictures into ${settings.uploadsDir}`);
+  }
+
+  const deps: ApiDeps = {
+    db,
+    settings,
+    domains,
+    now: options.now ?? Date.now,
+    sendSms: options.sendSms ?? ((mobile, code) => {
+      // No SMS gateway here: the code is written where the person running the server can read it.
+      const line = `短信验证码 ${mobile}: ${code}（5分钟内有效；本服务器不发送短信，只记录在此）`;
+      if (logger) app.log.info(line);
+      else if (!options.quiet) console.log(line);
+    }),
+  };
+
+  // Only the client's form encoding (and, on the upload route, multipart) is read.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      done(null, parseForm(body as string));
+    } catch (err) {
+      done(err as Error, undefined);
+    }
+  });
+
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    const clientFault = err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500;
+    if (!clientFault && !(err instanceof Refusal)) request.log.error({ err }, 'request failed');
+    if (!request.url.startsWith('/api/')) {
+      // Pictures and the client: a plain status, never a stack.
+      return reply.code(clientFault ? (err.statusCode as number) : 500).type('text/plain; charset=utf-8').send(clientFault ? (err.statusCode === 404 ? 'Not found' : 'Refused') : BUSY);
+    }
+    if (err instanceof Refusal) return reply.code(200).send({ code: err.code, msg: err.message, data: null });
+    let msg = BUSY;
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') msg = request.url.startsWith(UPLOAD_URL) ? TOO_BIG : '提交的内容过长';
+    else if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') msg = '不支持的提交格式';
+    else if (clientFault) msg = '请求格式不正确';
+    return reply.code(200).send({ code: 0, msg, data: null });
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/api/')) return reply.code(404).send({ code: 0, msg: '接口不存在', data: null });
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+  });
+
+  registerApi(app, deps);
+  registerUpload(app, deps);
+
+  await app.register(fastifyStatic, {
+    root: settings.uploadsDir,
+    prefix: '/uploads/',
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    decorateReply: false,
+    setHeaders(reply) {
+      // Stored files are pictures checked by their bytes; never let a browser guess otherwise.
+      reply.header('X-Content-Type-Options', 'nosniff');
+      reply.header('Cache-Control', 'public, max-age=3600');
+    },
+  });
+
+  const distDir = options.distDir ?? path.join(REPO_ROOT, 'dist');
+  if (hasClient(distDir)) {
+    await app.register(fastifyStatic, { root: distDir, prefix: '/front/', index: 'index.html', redirect: true, decorateReply: false });
+  } else {
+    const page = (_req: unknown, reply: FastifyReply) => reply.type('text/html; charset=utf-8').send(NO_CLIENT_PAGE);
+    app.get('/front/', page);
+    app.get('/front/*', page);
+  }
+  app.get('/', (_request, reply) => reply.redirect('/front/'));
+  app.get('/front', (_request, reply) => reply.redirect('/front/'));
+  return app;
+}
+
+export interface RunningServer {
+  url: string;
+  app: FastifyInstance;
+  close(): Promise<void>;
+}
+
+/** Builds the app and listens on the settings' host and port (0 picks a free port). */
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const settings = settingsOf(options);
+  const app = await buildApp({ ...options, ...settings });
+  await app.listen({ port: settings.port, host: settings.host });
+  const address = app.server.address();
+  const port = address && typeof address === 'object' ? address.port : settings.port;
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  return { url: `http://${host}:${port}`, app, close: () => app.close() };
+}

@@ -1,0 +1,81 @@
+import BetterSqlite3 from 'better-sqlite3';
+import type { Database } from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Domain } from './domain';
+import type { Settings } from './settings';
+
+/** Opens (creating its folder) the database file with write-ahead logging and foreign keys on. */
+export function openDatabase(file: string): Database {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  const db = new BetterSqlite3(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  return db;
+}
+
+export interface MigrationStep {
+  /** Unique within its owner and never renamed: it is what marks the step as done. */
+  id: string;
+  up(db: Database): void;
+}
+
+function ensureBookkeeping(db: Database): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS migrations (
+      owner TEXT NOT NULL,
+      id TEXT NOT NULL,
+      applied_at INTEGER NOT NULL,
+      PRIMARY KEY (owner, id)
+    );
+    CREATE TABLE IF NOT EXISTS seeds (
+      owner TEXT PRIMARY KEY,
+      seeded_at INTEGER NOT NULL
+    );
+  `);
+}
+
+/**
+ * Runs the steps of one owner that this database has not seen yet, each in its
+ * own transaction, in the order given. Add new steps at the end; never edit one
+ * that has shipped.
+ */
+export function runMigrations(db: Database, owner: string, steps: readonly MigrationStep[]): void {
+  ensureBookkeeping(db);
+  const done = new Set(db.prepare('SELECT id FROM migrations WHERE owner = ?').pluck().all(owner) as string[]);
+  const mark = db.prepare('INSERT INTO migrations (owner, id, applied_at) VALUES (?, ?, ?)');
+  for (const step of steps) {
+    if (done.has(step.id)) continue;
+    db.transaction(() => {
+      step.up(db);
+      mark.run(owner, step.id, Date.now());
+    })();
+  }
+}
+
+/** Migrates every domain, then seeds each domain once per database (a domain added later is seeded on its first start). */
+export function prepareDatabase(db: Database, domains: readonly Domain[], settings: Settings): void {
+  ensureBookkeeping(db);
+  for (const domain of domains) domain.migrate(db);
+  const seeded = db.prepare('SELECT 1 FROM seeds WHERE owner = ?').pluck();
+  const mark = db.prepare('INSERT INTO seeds (owner, seeded_at) VALUES (?, ?)');
+  for (const domain of domains) {
+    if (!domain.seed || seeded.get(domain.name)) continue;
+    db.transaction(() => {
+      domain.seed?.(db, settings);
+      mark.run(domain.name, Date.now());
+    })();
+  }
+}
+
+const cache = new WeakMap<Database, Map<string, BetterSqlite3.Statement>>();
+
+/** A prepared statement for `text`, prepared once per database and reused; values are always bound, never spliced in. */
+export function sql(db: Database, text: string): BetterSqlite3.Statement {
+  let statements = cache.get(db);
+  if (!statements) cache.set(db, (statements = new Map()));
+  let statement = statements.get(text);
+  if (!statement) statements.set(text, (statement = db.prepare(text)));
+  return statement;
+}

@@ -1,0 +1,98 @@
+import type { Database } from 'better-sqlite3';
+import type { FastifyBaseLogger } from 'fastify';
+import type { IncomingHttpHeaders } from 'node:http';
+import type { EndpointName } from '../src/velmar/request/endpoints';
+import type { MemberRow } from './members';
+import type { Settings } from './settings';
+import { CODE } from './errors';
+
+export type { Database } from 'better-sqlite3';
+export type { EndpointName } from '../src/velmar/request/endpoints';
+export * from './input';
+export * from './errors';
+
+/** A request body (POST) or query (GET) read back the way a PHP form parser reads it. */
+export type FormValue = string | FormValue[] | { [key: string]: FormValue };
+export type Form = Record<string, FormValue | undefined>;
+
+/** The envelope every endpoint answers with. */
+export interface Reply<T = unknown> {
+  code: number;
+  msg: string;
+  data: T;
+}
+
+const RAW = Symbol('raw reply');
+
+/** A body sent exactly as given, for the few endpoints whose answer is not the envelope. */
+export interface RawReply {
+  readonly [RAW]: true;
+  readonly body: unknown;
+}
+
+export type HandlerResult = Reply | RawReply;
+
+export interface HandlerContext {
+  readonly db: Database;
+  readonly form: Form;
+  readonly settings: Settings;
+  readonly log: FastifyBaseLogger;
+  readonly headers: IncomingHttpHeaders;
+  /** The dotted endpoint name being answered. */
+  readonly endpoint: string;
+  /** Scheme and host the client reached us on, for the few answers that carry full addresses. */
+  readonly origin: string;
+  /** Milliseconds since the epoch; injectable so tests can move time. */
+  now(): number;
+  /** The signed-in member; throws Unauthorized (answered with code 401) without a valid token. */
+  member(): MemberRow;
+  optionalMember(): MemberRow | undefined;
+  /** The session token sent with the request, when it is a valid one. */
+  sessionToken(): string | undefined;
+  /** Hands an SMS text to the gateway (here: the server log, or a test's recorder). */
+  sendSms(mobile: string, code: string): void;
+}
+
+export type Handler = (c: HandlerContext) => HandlerResult | Promise<HandlerResult>;
+
+/** A route outside the endpoint table (such as the raw article request), answered like an endpoint. */
+export interface ExtraRoute {
+  method: 'GET' | 'POST';
+  /** Path below /api/; its :params are read into the form. */
+  url: string;
+  /** Name for logs and `c.endpoint`. */
+  name: string;
+  /** Needs a signed-in member before the handler runs. */
+  auth?: boolean;
+  handler: Handler;
+}
+
+export interface Domain {
+  name: string;
+  /** Creates or alters this domain's tables; must be safe to run on every start (see `runMigrations`). */
+  migrate(db: Database): void;
+  /** Demo data, run once per database (recorded), after every domain has migrated. */
+  seed?(db: Database, s: Settings): void;
+  handlers: Partial<Record<EndpointName, Handler>>;
+  routes?: ExtraRoute[];
+}
+
+export function ok<T>(data: T, msg = ''): Reply<T> {
+  return { code: CODE.OK, msg, data };
+}
+
+export function fail(msg: string): Reply<null> {
+  return { code: CODE.FAIL, msg, data: null };
+}
+
+export function reply<T>(code: number, msg: string, data: T): Reply<T> {
+  return { code, msg, data };
+}
+
+export function raw(body: unknown): RawReply {
+  return { [RAW]: true, body };
+}
+
+export function isRawReply(value: unknown): value is RawReply {
+  return !!value && typeof value === 'object' && RAW in value;
+}

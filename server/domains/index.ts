@@ -1,0 +1,15 @@
+import type { Domain } from '../domain';
+import { accounts } from './accounts';
+import { accountSettings } from './accountSettings';
+import { cart } from './cart';
+import { catalogue } from './catalogue';
+import { content } from './content';
+
+/** Every domain of the server, in migration order (a domain after the ones whose tables it uses). Add yours here. */
+export const DOMAINS: readonly Domain[] = [
+  accounts,
+  accountSettings,
+  content,
+  catalogue,
+  cart,
+];

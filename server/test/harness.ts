@@ -1,0 +1,102 @@
+/** A server on a temporary database for one test file, driven through `inject`. */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { lookupEndpoint } from '../../src/velmar/request/endpoints';
+import { formEncode } from '../../src/velmar/request/formEncode';
+import { buildApp, type ServerOptions } from '../app';
+
+export const DEMO = { user: 'demo', password: 'demo123456', mobile: '13800000000' };
+
+export interface Envelope {
+  code: number;
+  msg: unknown;
+  data: unknown;
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  dir: string;
+  /** SMS codes handed to the gateway, oldest first. */
+  sms: Array<{ mobile: string; code: string }>;
+  advance(ms: number): void;
+  /** Calls an endpoint of the table by name, the way the client sends it. */
+  api(name: string, form?: Record<string, unknown>, token?: string): Promise<Envelope>;
+  /** POSTs a raw body to a path below /api/. */
+  post(url: string, body: string, headers?: Record<string, string>): Promise<{ status: number; json: Envelope }>;
+  lastCode(mobile: string): string;
+  login(account?: string, password?: string): Promise<string>;
+  /** Registers a member through SMS code and registration; returns the sign-in token. */
+  signUp(username: string, mobile: string, extra?: Record<string, unknown>): Promise<string>;
+  close(): Promise<void>;
+}
+
+export async function testServer(options: ServerOptions = {}): Promise<TestServer> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'quventa-server-'));
+  let now = Date.UTC(2025, 0, 15, 2, 0, 0);
+  const sms: TestServer['sms'] = [];
+  const app = await buildApp({
+    dbPath: path.join(dir, 'quventa.db'),
+    uploadsDir: path.join(dir, 'uploads'),
+    distDir: path.join(dir, 'dist'),
+    demoUser: DEMO.user,
+    demoPassword: DEMO.password,
+    demoMobile: DEMO.mobile,
+    quiet: true,
+    demoPictures: false,
+    now: () => now,
+    sendSms: (mobile, code) => sms.push({ mobile, code }),
+    ...options,
+  });
+
+  const server: TestServer = {
+    app,
+    dir,
+    sms,
+    advance(ms) {
+      now += ms;
+    },
+    async api(name, form = {}, token) {
+      const ep = lookupEndpoint(name);
+      if (!ep) throw new Error(`not an endpoint: ${name}`);
+      const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' };
+      if (token !== undefined) headers.token = token;
+      const body = formEncode(form);
+      const res = ep.method === 'GET'
+        ? await app.inject({ method: 'GET', url: `/api/${ep.url}${body ? `?${body}` : ''}`, headers })
+        : await app.inject({ method: 'POST', url: `/api/${ep.url}`, headers, payload: body });
+      if (res.statusCode !== 200) throw new Error(`${name}: HTTP ${res.statusCode} ${res.body}`);
+      return res.json() as Envelope;
+    },
+    async post(url, body, headers = { 'content-type': 'application/x-www-form-urlencoded' }) {
+      const res = await app.inject({ method: 'POST', url: `/api/${url}`, headers, payload: body });
+      return { status: res.statusCode, json: res.json() as Envelope };
+    },
+    lastCode(mobile) {
+      const sent = sms.filter((s) => s.mobile === mobile).at(-1);
+      if (!sent) throw new Error(`no code sent to ${mobile}`);
+      return sent.code;
+    },
+    async login(account = DEMO.user, password = DEMO.password) {
+      const r = await server.api('linshi.login', { account, password });
+      if (r.code !== 1) throw new Error(`login failed: ${String(r.msg)}`);
+      return (r.data as { userinfo: { token: string } }).userinfo.token;
+    },
+    async signUp(username, mobile, extra = {}) {
+      const sent = await server.api('linshi.send', { mobile });
+      if (sent.code !== 1) throw new Error(`send failed: ${String(sent.msg)}`);
+      const r = await server.api('linshi.register', {
+        username, password: 'secret123', repassword: 'secret123', mobile, code: server.lastCode(mobile), ...extra,
+      });
+      if (r.code !== 1) throw new Error(`register failed: ${String(r.msg)}`);
+      server.advance(61_000);
+      return server.login(username, 'secret123');
+    },
+    async close() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+  return server;
+}

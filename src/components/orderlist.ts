@@ -1,0 +1,65 @@
+import { imageUrl, type AppConfig } from '../config';
+import { list, num, rec, text, type Rec } from '../velmar/read';
+
+/** Store orders ("ziz") or points-mall orders ("jf"). */
+export type OrderListVariant = 'ziz' | 'jf';
+
+export interface OrderGoodsLine {
+  thumb: string;
+  title: string;
+  number: string;
+  /** "规格：…" on store orders, "积分：…" on points orders; empty when there is none. */
+  note: string;
+}
+
+export interface OrderCard {
+  key: string;
+  order: Rec;
+  groupName: string;
+  statusText: string;
+  showHead: boolean;
+  goods: OrderGoodsLine[];
+  /** "金额：…" (store orders only); empty otherwise. */
+  amount: string;
+  orderSn: string;
+  createTime: string;
+  showUrge: boolean;
+  showReceive: boolean;
+}
+
+/** The host's state filter is 1 ("待发货"), whether it came as a number or as query text. */
+export function isAwaitingShipmentTab(add: unknown): boolean {
+  return num(add, Number.NaN) === 1;
+}
+
+function goodsLine(line: unknown, variant: OrderListVariant, config: AppConfig): OrderGoodsLine {
+  const g = rec(line);
+  const thumb = variant === 'jf' ? text(g.thumb) : text(g.thumb) === '' ? '' : imageUrl(config, g.thumb, false);
+  let note = '';
+  if (variant === 'jf') note = `积分：${text(g.goods_price)}`;
+  else if (g.option_title !== null && g.option_title !== undefined) note = `规格：${text(g.option_title)}`;
+  return { thumb, title: text(g.title), number: text(g.number), note };
+}
+
+export function orderCard(order: unknown, index: number, variant: OrderListVariant, add: unknown, config: AppConfig): OrderCard {
+  const o = rec(order);
+  const groupName = text(o.group_name);
+  const statusText = text(o.status_text);
+  return {
+    key: `${text(o.id) || 'order'}-${index}`,
+    order: o,
+    groupName,
+    statusText,
+    showHead: groupName !== '' || statusText !== '',
+    goods: list(o.goods).map((line) => goodsLine(line, variant, config)),
+    amount: variant === 'ziz' ? `金额：${text(o.amount)}` : '',
+    orderSn: text(o.order_sn),
+    createTime: text(o.create_time),
+    showUrge: isAwaitingShipmentTab(add),
+    showReceive: num(o.status, Number.NaN) === 2,
+  };
+}
+
+export function orderCards(orders: unknown, variant: OrderListVariant, add: unknown, config: AppConfig): OrderCard[] {
+  return list(orders).map((order, i) => orderCard(order, i, variant, add, config));
+}

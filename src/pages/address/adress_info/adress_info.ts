@@ -1,0 +1,163 @@
+import { isMobile } from '../../../velmar/mobile';
+import { list, num, rec, text, type Rec } from '../../../velmar/read';
+import { CODE } from '../../../velmar/request/types';
+import { ScreenModel, type Query } from '../../../velmar/screen/ScreenModel';
+
+/** An entry of the region tree as the picker shows it. */
+export interface RegionEntry {
+  value: string;
+  label: string;
+  children?: RegionEntry[];
+}
+
+/** Region parts a new address carries until the member picks others. */
+export const DEFAULT_REGION = { province: '北京', city: '北京市', area: '东城区' } as const;
+
+function regionEntries(value: unknown, depth = 3): RegionEntry[] {
+  return list(value).map((raw) => {
+    const entry = rec(raw);
+    const children = depth > 1 ? regionEntries(entry.children, depth - 1) : [];
+    return { value: text(entry.value), label: text(entry.label), ...(children.length ? { children } : {}) };
+  });
+}
+
+/** Adds or edits one delivery address. */
+export class AddressFormScreen extends ScreenModel {
+  fl = '';
+  adid = '';
+  name = '';
+  phone = '';
+  adress = '';
+  mph = '';
+  province: string = DEFAULT_REGION.province;
+  city: string = DEFAULT_REGION.city;
+  area: string = DEFAULT_REGION.area;
+  checked = false;
+  /** Sent as `is_default`: empty until the switch moves or an address is loaded. */
+  checki: number | '' = '';
+  list: unknown[] = [];
+  show = false;
+  /** A save is on its way or has succeeded; further taps do nothing. */
+  saving = false;
+
+  get isEdit(): boolean {
+    return this.fl !== 'add';
+  }
+
+  /** Three linked columns: provinces holding cities holding districts. */
+  get regionColumns(): RegionEntry[] {
+    return regionEntries(this.list);
+  }
+
+  /** Where the picker opens: the parts chosen so far. */
+  get regionValues(): string[] {
+    return [this.province, this.city, this.area];
+  }
+
+  override onLoad(query: Query): Promise<void> {
+    this.fl = query.name ?? '';
+    this.adid = query.xid ?? '';
+    const loads = [this.region()];
+    if (this.fl === 'add') {
+      this.ctx.navigation.setTitle('添加地址');
+    } else {
+      this.ctx.navigation.setTitle('编辑地址');
+      loads.push(this.info());
+    }
+    return Promise.all(loads).then(() => undefined);
+  }
+
+  async region(): Promise<void> {
+    try {
+      const reply = await this.ctx.api('linshi.region');
+      if (reply.code === CODE.OK) this.list = list(reply.data);
+    } catch {
+      // the picker stays empty
+    }
+  }
+
+  async info(): Promise<void> {
+    try {
+      const reply = await this.ctx.api('linshi.adress_info', { id: this.adid });
+      if (reply.code !== CODE.OK) return;
+      const address = rec(reply.msg);
+      this.name = text(address.realname);
+      this.phone = text(address.mobile);
+      this.adress = text(address.address);
+      this.mph = text(address.number);
+      this.province = text(address.province);
+      this.city = text(address.city);
+      this.area = text(address.area);
+      const isDefault = num(address.is_default) === 1;
+      this.checked = isDefault;
+      this.checki = isDefault ? 1 : 0;
+    } catch {
+      // the form stays empty with the default region
+    }
+  }
+
+  ditu(): void {
+    this.show = true;
+  }
+
+  closePicker(): void {
+    this.show = false;
+  }
+
+  /** The picker's three chosen entries, province first. */
+  confirm(entries: unknown[]): void {
+    const [province, city, area] = [0, 1, 2].map((i) => rec(entries[i]));
+    this.province = text(province.value);
+    this.city = text(city.value);
+    this.area = text(area.value);
+    this.adress = `${text(province.label)}${text(city.label)}${text(area.label)}`;
+    this.show = false;
+  }
+
+  change(on: boolean): void {
+    this.checked = on;
+    this.checki = on ? 1 : 0;
+  }
+
+  async submit(): Promise<void> {
+    if (this.saving) return;
+    if (this.name.trim() === '') {
+      this.toast('请输入联系人');
+      return;
+    }
+    if (!isMobile(this.phone)) {
+      this.toast('请输入正确的手机号');
+      return;
+    }
+    const fields: Rec = {
+      realname: this.name,
+      sex: '保密',
+      mobile: this.phone,
+      address: this.adress,
+      province: this.province,
+      city: this.city,
+      area: this.area,
+      number: this.mph,
+      is_default: this.checki,
+    };
+    const [endpoint, data] = this.fl === 'add' ? ['linshi.address', fields] : ['linshi.add_edit', { ...fields, id: this.adid }];
+    this.saving = true;
+    try {
+      const reply = await this.ctx.api(endpoint, data, '', false);
+      if (reply.code === CODE.OK) {
+        this.ctx.feedback.toast({ title: reply.msg || '保存成功', icon: 'success' });
+        // stays "saving" until the form has closed, so a second tap adds nothing
+        this.timers.after(500, () => void this.ctx.navigation.back(1));
+        return;
+      }
+      this.ctx.feedback.toast({ title: reply.msg || '保存失败', icon: 'warning' });
+    } catch {
+      // what was typed stays; the member may try again
+    }
+    this.saving = false;
+  }
+
+  private toast(title: string): void {
+    this.ctx.feedback.toast({ title, icon: 'none' });
+  }
+}

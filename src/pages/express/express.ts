@@ -1,0 +1,34 @@
+import { list, num, rec, text, type Rec } from '../../velmar/read';
+import { ScreenModel, type Query } from '../../velmar/screen/ScreenModel';
+
+/** Success of the tracking answer, which carries `status` and `message` instead of `code` and `msg`. */
+export const TRACKING_OK = 200;
+
+export interface TrackStep extends Rec {
+  isMainNode: boolean;
+}
+
+export class ExpressScreen extends ScreenModel {
+  order_sn = '';
+  tracesData: TrackStep[] = [];
+
+  override onLoad(query: Query): Promise<void> {
+    this.order_sn = query.order_sn ?? '';
+    return this.select_express();
+  }
+
+  async select_express(): Promise<void> {
+    let answer: Rec;
+    try {
+      answer = rec(await this.ctx.api('linshi.logs', { order_sn: this.order_sn }));
+    } catch {
+      return;
+    }
+    if (num(answer.status, Number.NaN) === TRACKING_OK) {
+      this.tracesData = list(answer.data).map((step) => ({ ...rec(step), isMainNode: true }));
+      return;
+    }
+    const message = text(answer.message);
+    if (message) this.ctx.feedback.toast({ title: message, icon: 'none' });
+  }
+}

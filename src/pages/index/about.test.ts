@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { createTestWorld } from '../../platform/memory';
+import { createScreen } from '../../velmar/screen/ScreenModel';
+import { AboutScreen } from './about';
+import { KnowledgeDetailScreen } from './know_det';
+
+const DETAIL = 'content/detail';
+
+describe('AboutScreen', () => {
+  it('asks for article 56 and shows its title and content', async () => {
+    const { ctx, server } = createTestWorld();
+    server.on(DETAIL, { code: 1, msg: '', data: { title: '关于我们', content: '<p>简介</p>' } });
+    const screen = createScreen(AboutScreen, ctx);
+    await screen.onLoad();
+    expect(server.lastSent(DETAIL)?.form).toEqual({ id: '56' });
+    expect([screen.title, screen.content]).toEqual(['关于我们', '<p>简介</p>']);
+  });
+
+  it.each([
+    ['a refusal', (s: ReturnType<typeof createTestWorld>['server']) => s.on(DETAIL, { code: 0, msg: '不存在', data: { title: 'x' } })],
+    ['no network', (s: ReturnType<typeof createTestWorld>['server']) => s.fail(DETAIL)],
+  ])('stays empty after %s', async (_case, script) => {
+    const { ctx, server } = createTestWorld();
+    script(server);
+    const screen = createScreen(AboutScreen, ctx);
+    await screen.onLoad();
+    expect([screen.info, screen.title, screen.content]).toEqual(['', '', '']);
+  });
+});
+
+describe('KnowledgeDetailScreen', () => {
+  it('asks for the article named by the query and shows its day', async () => {
+    const { ctx, server } = createTestWorld();
+    server.on(DETAIL, { code: 1, msg: '', data: { title: '标题', content: '<p>c</p>', createtime: 1767268800 } });
+    const screen = createScreen(KnowledgeDetailScreen, ctx);
+    await screen.onLoad({ id: '42' });
+    expect(server.lastSent(DETAIL)?.form).toEqual({ id: '42' });
+    expect([screen.title, screen.date, screen.content]).toEqual(['标题', '2026-01-01', '<p>c</p>']);
+  });
+});

@@ -1,0 +1,340 @@
+import { describe, expect, it } from 'vitest';
+import { createTestWorld } from '../../../../platform/memory';
+import type { Script } from '../../../../platform/memory/server';
+import { createScreen } from '../../../../velmar/screen/ScreenModel';
+import { getOrderListUrl, OrderConfirmScreen, safeDecodeQuery, WECHAT_NEEDS_APP } from './confrim_order';
+
+const USER = 'user.user/index';
+const DETAIL = 'goods.storegoods/detail';
+const OPTION_PRICE = 'score.goods/optionPrice';
+const LINES = 'cart.cart/lst';
+const ADDRESSES = 'user.address/getList';
+const ADD_CAR = 'cart.cart/setcart';
+const CONFIRM = 'order.storeOrder/confirm';
+const PAY = 'order.storeOrder/pay';
+
+const HOME = { id: 3, realname: '张三', mobile: '13800000000', address: '北京北京市东城区', number: '东直门1号', is_default: 1 };
+const OFFICE = { id: 8, realname: '李四', mobile: '13900000000', address: '上海上海市黄浦区', number: '南京路2号', is_default: 0 };
+const member = (fields: Record<string, unknown> = { yundou: '1500.50', fudou: 30, liyu: '8' }) => ({ code: 1, msg: '', data: { id: 1, ...fields } });
+const goods = (parentCid: unknown, fields: Record<string, unknown> = {}) => ({
+  code: 1,
+  msg: '',
+  data: { id: 42, title: '保温杯', thumb: '/uploads/cup.png', price: '99.00', parentCid, ...fields },
+});
+const cartLines = (...lines: Record<string, unknown>[]) => ({ code: 1, msg: '', data: [{ amount: '218.00', info: lines }] });
+const cartLine = (parent_cid: unknown, fields: Record<string, unknown> = {}) => ({
+  id: 31, thumb: '/uploads/c.png', goods_title: '书签', option_title: '红色', number: 2, price: '109.00', parent_cid, ...fields,
+});
+const directQuery = (fields: Record<string, string> = {}) => ({ fl: 'zj', id: '42', numbr: '2', specs: '104', title: '蓝色', market_price: '109.00', ...fields });
+
+interface Setup {
+  query?: Record<string, string>;
+  detail?: Script;
+  lines?: Script;
+  addresses?: Script;
+  users?: Script[];
+  /** Scripts queued before the screen loads (a path keeps answering with its last script). */
+  before?: (server: ReturnType<typeof createTestWorld>['server']) => void;
+}
+
+async function opened({ query = directQuery(), detail = goods(9), lines = cartLines(cartLine(2)), addresses, users = [member()], before }: Setup = {}) {
+  const world = createTestWorld({ token: 'tok', route: 'pages/index/home/home_info/home_info' });
+  const { server, nav } = world;
+  for (const user of users) server.on(USER, user);
+  server.on(DETAIL, detail).on(LINES, lines);
+  before?.(server);
+  server.on(ADDRESSES, addresses ?? { code: 1, msg: '', data: [OFFICE, HOME] });
+  await nav.open('/pages/index/home/confrim_order/confrim_order');
+  const screen = createScreen(OrderConfirmScreen, world.ctx);
+  const payTypeAtCreation = screen.payType;
+  await screen.onLoad(query);
+  await screen.onShow();
+  return { ...world, screen, payTypeAtCreation };
+}
+
+const paid = { code: 1, msg: '', data: null };
+function scriptChain(server: ReturnType<typeof createTestWorld>['server'], pay: Script = paid) {
+  server.on(ADD_CAR, { code: 1, msg: '', data: { id: 501 } });
+  server.on(CONFIRM, { code: 1, msg: '', data: { orderSn: 'SN2026' } });
+  server.on(PAY, pay);
+}
+
+describe('safeDecodeQuery', () => {
+  it.each([
+    [undefined, ''],
+    ['', ''],
+    ['%E8%93%9D%E8%89%B2+M', '蓝色 M'],
+    ['a+b%2Cc', 'a b,c'],
+    ['%E8%93%9D+%E8%89', '%E8%93%9D+%E8%89'],
+    ['red+M', 'red+M'],
+    ['100%', '100%'],
+    ['蓝色，M', '蓝色，M'],
+  ])('%j reads %j', (raw, decoded) => {
+    expect(safeDecodeQuery(raw)).toBe(decoded);
+  });
+});
+
+describe('getOrderListUrl', () => {
+  it.each([
+    [9, '/pages/public/digitalOrder?type=9'],
+    ['9', '/pages/public/digitalOrder?type=9'],
+    [11, '/pages/my/zizhu_order/zizhu_order?type=11'],
+    [2, '/pages/my/zizhu_order/zizhu_order?type=all'],
+    ['', '/pages/my/zizhu_order/zizhu_order?type=all'],
+  ])('zone %j: %s', (zone, url) => {
+    expect(getOrderListUrl(zone)).toBe(url);
+  });
+});
+
+describe('OrderConfirmScreen by zone', () => {
+  it.each([
+    [1, [['福豆支付', 'fudou', '可用福豆 30']], 'fudou', '应付福豆', '', '福豆'],
+    [2, [['云豆支付', 'yundou', '可用云豆 1500.5'], ['微信支付', 'miniProgram', '']], 'miniProgram', '应付云豆', '', '云豆'],
+    [7, [['礼遇值支付', 'liyu', '可用礼遇值 8']], 'liyu', '应付礼遇值', '', '礼遇值'],
+    [8, [['云豆支付', 'yundou', '可用云豆 1500.5']], 'yundou', '应付云豆', '', '云豆'],
+    [9, [['云豆支付', 'yundou', '可用云豆 1500.5']], 'yundou', '应付云豆', '', '云豆'],
+    [11, [['微信支付', 'miniProgram', '']], 'miniProgram', '实付金额', '￥', ''],
+    [5, [['微信支付', 'miniProgram', '']], 'miniProgram', '合计', '', ''],
+  ])('zone %j: options, choice, label, prefix and unit', async (zone, options, chosen, label, prefix, unit) => {
+    const { screen, payTypeAtCreation } = await opened({ detail: goods(zone) });
+    expect(payTypeAtCreation).toBe('miniProgram');
+    expect(screen.payOptions.map((o) => [o.label, o.value, o.balance])).toEqual(options);
+    expect([screen.payType, screen.amountLabel, screen.pricePrefix, screen.priceUnit]).toEqual([chosen, label, prefix, unit]);
+    expect(screen.totalText).toBe(`${prefix}218${unit}`);
+    expect(screen.lines[0].price).toBe(`${prefix}109.00${unit}`);
+  });
+
+  it('a member record without the balance field shows 0', async () => {
+    const { screen } = await opened({ users: [member({})] });
+    expect(screen.payOptions[0].balance).toBe('可用云豆 0');
+  });
+
+  it('the balances follow the member record fetched on every show, and the member keeps a chosen option', async () => {
+    const { screen, server } = await opened({ detail: goods(2), users: [member(), member({ yundou: 12 })] });
+    screen.payType = 'yundou';
+    await screen.onShow();
+    expect(server.sent(USER)).toHaveLength(2);
+    expect(screen.payOptions[0].balance).toBe('可用云豆 12');
+    expect(screen.payType).toBe('yundou');
+  });
+});
+
+describe('OrderConfirmScreen direct purchase', () => {
+  it('loads the goods, the default address and the amount without rounding', async () => {
+    const { screen, server } = await opened({ query: directQuery({ numbr: '3', market_price: '9.9' }) });
+    expect(server.lastSent(DETAIL)?.form).toEqual({ id: '42' });
+    expect(server.sent(OPTION_PRICE)).toHaveLength(0);
+    expect(screen.info.amount).toBe('29.7');
+    expect(screen.lineCount).toBe(1);
+    expect(screen.lines).toEqual([
+      { picture: 'http://test.local/uploads/cup.png', name: '保温杯', spec: '规格：蓝色', quantity: ' x3', price: '9.9云豆' },
+    ]);
+    expect(screen.mo_adress).toEqual(HOME);
+    expect(screen.addressText).toBe('北京北京市东城区东直门1号');
+    expect(screen.parentCid).toBe(9);
+  });
+
+  it.each([
+    ['100', '2', '200'],
+    ['109.00', '2', '218'],
+    ['', '2', '0'],
+  ])('price %j × %j reads %j', async (price, quantity, amount) => {
+    const { screen } = await opened({ query: directQuery({ market_price: price, numbr: quantity }) });
+    expect(screen.info.amount).toBe(amount);
+  });
+
+  it('with an option name the amount comes from the option price', async () => {
+    const { screen, server } = await opened({
+      query: directQuery({ name: '尺码', numbr: '3' }),
+      before: (s) => s.on(OPTION_PRICE, { code: 1, msg: { price: '12.5' }, data: null }),
+    });
+    expect(server.lastSent(OPTION_PRICE)?.form).toEqual({ goodsid: '42', op_id: '104' });
+    expect(screen.info.amount).toBe('37.5');
+  });
+
+  it('decodes a title that arrives percent-encoded once more', async () => {
+    const { screen } = await opened({ query: directQuery({ title: '%E8%93%9D%E8%89%B2+XL' }) });
+    expect(screen.title).toBe('蓝色 XL');
+    expect(screen.lines[0].spec).toBe('规格：蓝色 XL');
+  });
+
+  it('pays: setcart → confirm → pay with every field, then 支付成功 and the digital-zone orders 800 ms later', async () => {
+    const { screen, server, feedback, clock, nav } = await opened();
+    scriptChain(server);
+    screen.value = '放门口';
+    await screen.ljfk();
+    expect(server.lastSent(ADD_CAR)?.form).toEqual({ goods_id: '42', number: '2', specs: '104', is_direct: '1' });
+    expect(server.lastSent(CONFIRM)?.form).toEqual({ cartIds: '501', addressId: '3', remark: '放门口', isDiscount: '0', isYue: '0', payType: 'yundou' });
+    expect(server.lastSent(PAY)?.form).toEqual({ order_sn: 'SN2026', type: 'yundou' });
+    expect(feedback.toastTitles).toEqual(['支付成功']);
+    await clock.advance(799);
+    expect(nav.currentRoute()).toBe('pages/index/home/confrim_order/confrim_order');
+    await clock.advance(1);
+    expect(nav.last).toMatchObject({ kind: 'redirect', url: '/pages/public/digitalOrder?type=9' });
+  });
+
+  it('without an address says 请先添加地址 and sends nothing', async () => {
+    const { screen, server, feedback } = await opened({ addresses: { code: 1, msg: '', data: [] } });
+    expect(screen.mo_adress).toBeUndefined();
+    await screen.ljfk();
+    expect(feedback.toastTitles).toEqual(['请先添加地址']);
+    expect([server.sent(ADD_CAR), server.sent(CONFIRM)]).toEqual([[], []]);
+  });
+
+  it('a refused setcart shows the reason once and the screen can be used again', async () => {
+    const { screen, server, feedback, clock, nav } = await opened({
+      before: (s) => {
+        s.on(ADD_CAR, { code: 0, msg: '库存不足', data: null });
+        scriptChain(s);
+      },
+    });
+    await screen.ljfk();
+    expect(feedback.toastTitles).toEqual(['库存不足']);
+    expect(server.sent(CONFIRM)).toHaveLength(0);
+    await clock.advance(1000);
+    expect(nav.calls.filter((c) => c.kind !== 'open')).toEqual([]);
+    expect(screen.submitting).toBe(false);
+    await screen.ljfk();
+    expect(server.sent(PAY)).toHaveLength(1);
+  });
+
+  it('a refused confirmation shows the reason and goes back 800 ms later', async () => {
+    const { screen, server, feedback, clock, nav } = await opened();
+    server.on(ADD_CAR, { code: 1, msg: '', data: { id: 501 } });
+    server.on(CONFIRM, { code: 0, msg: '地址不存在', data: null });
+    await screen.ljfk();
+    expect(feedback.toastTitles).toEqual(['地址不存在']);
+    expect(server.sent(PAY)).toHaveLength(0);
+    await clock.advance(800);
+    expect(nav.last).toEqual({ kind: 'back', url: '', delta: 1 });
+  });
+
+  it('a refused payment shows the reason and stays', async () => {
+    const { screen, server, feedback, clock, nav } = await opened();
+    scriptChain(server, { code: 0, msg: '云豆不足', data: null });
+    await screen.ljfk();
+    expect(feedback.toastTitles).toEqual(['云豆不足']);
+    await clock.advance(1000);
+    expect(nav.currentRoute()).toBe('pages/index/home/confrim_order/confrim_order');
+    expect(screen.submitting).toBe(false);
+  });
+
+  it('a WeChat payment request tells the member it needs the app and leaves the order unpaid', async () => {
+    const { screen, server, feedback, clock, nav } = await opened({ detail: goods(2) });
+    scriptChain(server, { code: 1, msg: '', data: { timeStamp: 1, nonceStr: 'n', package: 'p', signType: 'MD5', paySign: 's' } });
+    expect(screen.payType).toBe('miniProgram');
+    await screen.ljfk();
+    expect(server.lastSent(PAY)?.form).toEqual({ order_sn: 'SN2026', type: 'miniProgram' });
+    expect(feedback.toastTitles).toEqual([WECHAT_NEEDS_APP]);
+    await clock.advance(1000);
+    expect(nav.calls.filter((c) => c.kind !== 'open')).toEqual([]);
+    expect(screen.submitting).toBe(false);
+  });
+
+  it('a double tap on 立即付款 creates one order', async () => {
+    const { screen, server } = await opened();
+    let release: (v: unknown) => void = () => {};
+    server.on(ADD_CAR, () => new Promise((resolve) => (release = resolve)));
+    server.on(CONFIRM, { code: 1, msg: '', data: { orderSn: 'SN2026' } });
+    server.on(PAY, paid);
+    const first = screen.ljfk();
+    await screen.ljfk();
+    expect(screen.submitting).toBe(true);
+    release({ code: 1, msg: '', data: { id: 501 } });
+    await first;
+    await screen.ljfk();
+    expect([server.sent(ADD_CAR).length, server.sent(CONFIRM).length, server.sent(PAY).length]).toEqual([1, 1, 1]);
+  });
+
+  it('a transport failure frees the button again', async () => {
+    const { screen, server } = await opened();
+    server.fail(ADD_CAR);
+    await screen.ljfk();
+    expect(screen.submitting).toBe(false);
+  });
+});
+
+describe('OrderConfirmScreen cart and points', () => {
+  it('cart: lines by ids, priced and paid as the zone of the first line', async () => {
+    const { screen, server, clock, nav } = await opened({
+      query: { id: '31,45' },
+      lines: cartLines(cartLine(7), cartLine(2, { id: 45, goods_title: '', option_title: '', number: 1, price: '5' })),
+    });
+    expect(server.lastSent(LINES)?.form).toEqual({ cartIds: '31,45', is_direct: '1' });
+    expect(screen.parentCid).toBe(7);
+    expect(screen.payOptions.map((o) => o.value)).toEqual(['liyu']);
+    expect(screen.lines.map((l) => [l.name, l.spec, l.quantity, l.price])).toEqual([
+      ['', '规格：书签', ' x2', '109.00礼遇值'],
+      ['', '', ' x1', '5云豆'],
+    ]);
+    expect(screen.totalText).toBe('218.00礼遇值');
+    scriptChain(server);
+    await screen.ljfk();
+    expect(server.sent(ADD_CAR)).toHaveLength(0);
+    expect(server.lastSent(CONFIRM)?.form).toMatchObject({ cartIds: '31,45', payType: 'liyu' });
+    await clock.advance(800);
+    expect(nav.last?.url).toBe('/pages/my/zizhu_order/zizhu_order?type=all');
+  });
+
+  it('pay_type 2 sends is_direct empty', async () => {
+    const { server } = await opened({ query: { id: '31', pay_type: '2' } });
+    expect(server.lastSent(LINES)?.form).toEqual({ cartIds: '31', is_direct: '' });
+  });
+
+  it('an answer without entries leaves the goods empty and the zone unknown', async () => {
+    const { screen } = await opened({ query: { id: '31' }, lines: { code: 1, msg: '', data: [] } });
+    expect([screen.lineCount, screen.parentCid, screen.payOptions.map((o) => o.value)]).toEqual([0, '', ['miniProgram']]);
+  });
+
+  it('points: WeChat only, points texts, the bare amount, and the store order list after payment', async () => {
+    const { screen, server, clock, nav } = await opened({
+      query: { fl: 'jf', id: '12' },
+      lines: { code: 1, msg: '', data: [{ amount: '300', info: [{ thumb: '/uploads/p.png', goods_title: '积分杯', price: '300', number: 1 }] }] },
+    });
+    expect(server.lastSent(LINES)?.form).toEqual({ cartIds: '12', is_direct: '1' });
+    expect(screen.payOptions.map((o) => o.label)).toEqual(['微信支付']);
+    expect(screen.lines).toEqual([{ picture: 'http://test.local/uploads/p.png', name: '积分杯', spec: '', quantity: ' x1', price: '积分：300' }]);
+    expect([screen.totalLabel, screen.totalText]).toEqual(['积分', '300']);
+    scriptChain(server);
+    await screen.ljfk();
+    expect(server.lastSent(CONFIRM)?.form).toMatchObject({ cartIds: '12', payType: 'miniProgram' });
+    await clock.advance(800);
+    expect(nav.last?.url).toBe('/pages/my/zizhu_order/zizhu_order?type=all');
+  });
+
+  it('zone 11 leads to its own order list', async () => {
+    const { screen, server, clock, nav } = await opened({ detail: goods(11) });
+    scriptChain(server);
+    await screen.ljfk();
+    await clock.advance(800);
+    expect(nav.last?.url).toBe('/pages/my/zizhu_order/zizhu_order?type=11');
+  });
+});
+
+describe('OrderConfirmScreen address', () => {
+  it('opens the address list in choose mode and takes the address it sends back', async () => {
+    const { screen, ctx, nav, server } = await opened();
+    screen.choose_adress();
+    expect(nav.last?.target).toEqual({ path: 'pages/address/address', query: { jsid: '1' } });
+    ctx.events.emit('dechoose', { data: OFFICE });
+    await nav.back(1);
+    await screen.onShow();
+    expect(screen.mo_adress).toEqual(OFFICE);
+    expect(server.sent(USER)).toHaveLength(2);
+    scriptChain(server);
+    await screen.ljfk();
+    expect(server.lastSent(CONFIRM)?.form).toMatchObject({ addressId: '8' });
+  });
+
+  it('the first address when none is the default', async () => {
+    const { screen } = await opened({ addresses: { code: 1, msg: '', data: [OFFICE, { ...HOME, is_default: 0 }] } });
+    expect(screen.mo_adress).toEqual(OFFICE);
+  });
+
+  it('stops listening once unloaded', async () => {
+    const { screen, ctx } = await opened();
+    screen.onUnload();
+    ctx.events.emit('dechoose', { data: OFFICE });
+    expect(screen.mo_adress).toEqual(HOME);
+  });
+});

@@ -1,0 +1,369 @@
+import { imageUrl } from '../../../../config';
+import { DECHOOSE } from '../../../address/address';
+import { decimalText, multiplyDecimals } from '../../../../velmar/format';
+import { list, num, rec, text, type Rec } from '../../../../velmar/read';
+import type { ApiData } from '../../../../velmar/request/apiRequest';
+import { DEFAULT_ERROR_TEXT } from '../../../../velmar/request/apiRequest';
+import { CODE, type ApiResponse } from '../../../../velmar/request/types';
+import { ScreenModel, type Query } from '../../../../velmar/screen/ScreenModel';
+import { MONEY_ZONE, pricePrefix, priceUnit, zoneCurrency, zoneNumber, type ZoneCurrency } from '../../../../velmar/zones';
+
+export interface PayOption {
+  label: string;
+  value: string;
+  /** "可用" + unit + " " + balance; empty for WeChat. */
+  balance: string;
+}
+
+export const WECHAT_PAY = 'miniProgram';
+const WECHAT_OPTION: Readonly<PayOption> = { label: '微信支付', value: WECHAT_PAY, balance: '' };
+/** The one pay type that would draw on the member's money balance; never offered here. */
+const BALANCE_PAY = 'yue';
+/** Told when the server hands back a WeChat payment that only the app can complete. */
+export const WECHAT_NEEDS_APP = '微信支付需在App内完成，本订单尚未支付';
+
+export const ADDRESS_LIST = '/pages/address/address';
+export const DIGITAL_ZONE = 9;
+
+export interface OrderInfo {
+  amount: string;
+  option_title: string;
+  info: Rec[];
+}
+
+/** A line as the confirmation draws it. */
+export interface ShownLine {
+  picture: string;
+  /** Empty: no name row. */
+  name: string;
+  /** Empty: no option row. */
+  spec: string;
+  quantity: string;
+  price: string;
+}
+
+/**
+ * Decodes a query value that may arrive percent-encoded once more; a value
+ * that cannot be decoded is used as it came.
+ */
+export function safeDecodeQuery(value: unknown): string {
+  if (value === undefined || value === null || value === '') return '';
+  const raw = String(value);
+  if (!/%[0-9a-fA-F]{2}/.test(raw)) return raw;
+  try {
+    return decodeURIComponent(raw.replace(/\+/g, ' '));
+  } catch {
+    return raw;
+  }
+}
+
+/** Where a paid order of this zone is followed. */
+export function getOrderListUrl(zone: unknown): string {
+  const z = zoneNumber(zone);
+  if (z === DIGITAL_ZONE) return '/pages/public/digitalOrder?type=9';
+  if (z === MONEY_ZONE) return '/pages/my/zizhu_order/zizhu_order?type=11';
+  return '/pages/my/zizhu_order/zizhu_order?type=all';
+}
+
+export function getCurrencyConfig(zone: unknown): ZoneCurrency | undefined {
+  return zoneCurrency(zone);
+}
+
+function isEmptyPayload(data: unknown): boolean {
+  if (data === undefined || data === null || data === '') return true;
+  if (Array.isArray(data)) return data.length === 0;
+  return typeof data === 'object' && Object.keys(data as object).length === 0;
+}
+
+/** What is bought, where it goes and how it is paid; "立即付款" creates the order and pays it. */
+export class OrderConfirmScreen extends ScreenModel {
+  fl = '';
+  id = '';
+  number = '';
+  option_id = '';
+  title = '';
+  market_price = '';
+  name: string | undefined = undefined;
+  pay_type: number | string = '1';
+  info: OrderInfo = { amount: '', option_title: '', info: [] };
+  parentCid: unknown = '';
+  mo_adress: Rec | undefined = undefined;
+  payType = '';
+  value = '';
+  /** Confirming or paying is under way (or done): further taps on "立即付款" do nothing. */
+  submitting = false;
+
+  /** Set once the member picked an address, so a late default cannot replace it. */
+  private addressPicked = false;
+  private stopListening: (() => void) | undefined;
+
+  constructor(...args: ConstructorParameters<typeof ScreenModel>) {
+    super(...args);
+    // no zone yet: WeChat alone, so it is chosen first
+    this.choosePayType();
+  }
+
+  get isDirect(): boolean {
+    return this.fl === 'zj';
+  }
+
+  get isPoints(): boolean {
+    return this.fl === 'jf';
+  }
+
+  get zone(): number | undefined {
+    return zoneNumber(this.parentCid);
+  }
+
+  get payOptions(): PayOption[] {
+    const z = this.zone;
+    if (z === MONEY_ZONE) return [{ ...WECHAT_OPTION }];
+    const currency = getCurrencyConfig(z);
+    if (!currency) return [{ ...WECHAT_OPTION }];
+    const balance = decimalText(num(this.ctx.session.userInfo[currency.balanceField]));
+    const own: PayOption = { label: currency.label, value: currency.payType, balance: `可用${currency.unit} ${balance}` };
+    return currency.wechat ? [own, { ...WECHAT_OPTION }] : [own];
+  }
+
+  get pricePrefix(): string {
+    return pricePrefix(this.zone);
+  }
+
+  get priceUnit(): string {
+    return priceUnit(this.zone, 'checkout');
+  }
+
+  get amountLabel(): string {
+    const z = this.zone;
+    if (z === MONEY_ZONE) return '实付金额';
+    const currency = getCurrencyConfig(z);
+    return currency ? `应付${currency.unit}` : '合计';
+  }
+
+  get totalLabel(): string {
+    return this.isPoints ? '积分' : this.amountLabel;
+  }
+
+  get totalText(): string {
+    return this.isPoints ? this.info.amount : `${this.pricePrefix}${this.info.amount}${this.priceUnit}`;
+  }
+
+  get lineCount(): number {
+    return this.info.info.length;
+  }
+
+  get lines(): ShownLine[] {
+    return this.info.info.map((raw) => {
+      const line = rec(raw);
+      const zoneOf = [line.parent_cid, line.parentCid, this.parentCid].find((z) => text(z) !== '');
+      const option = text(line.goods_title) || text(line.option_title);
+      return {
+        picture: imageUrl(this.ctx.config, line.thumb, false),
+        name: this.isDirect ? text(line.title) : this.isPoints ? text(line.goods_title) : '',
+        spec: !this.isPoints && option ? `规格：${option}` : '',
+        quantity: ` x${this.isDirect ? this.number : text(line.number)}`,
+        price: this.isPoints
+          ? `积分：${text(line.price)}`
+          : `${pricePrefix(zoneOf)}${text(line.price)}${priceUnit(zoneOf, 'checkout')}`,
+      };
+    });
+  }
+
+  get addressText(): string {
+    const address = rec(this.mo_adress);
+    return `${text(address.address)}${text(address.number)}`;
+  }
+
+  getOrderListUrl(): string {
+    return getOrderListUrl(this.parentCid);
+  }
+
+  override onLoad(query: Query): Promise<void> {
+    this.fl = query.fl ?? '';
+    this.id = query.id ?? '';
+    this.number = query.numbr ?? '';
+    this.option_id = query.specs ?? '';
+    this.title = safeDecodeQuery(query.title);
+    this.market_price = query.market_price ?? '';
+    this.name = query.name;
+    if (query.pay_type === '2') this.pay_type = '';
+    this.stopListening = this.ctx.events.on(DECHOOSE, (payload) => this.dechoose(payload));
+    const goods = this.isPoints ? this.infoddd() : this.isDirect ? this.pu_info() : this.car_list();
+    return Promise.all([goods, this.address()]).then(() => undefined);
+  }
+
+  override onShow(): Promise<void> {
+    return this.me();
+  }
+
+  override onUnload(): void {
+    this.stopListening?.();
+    this.stopListening = undefined;
+    super.onUnload();
+  }
+
+  /** The address chosen on the address list. */
+  dechoose(payload: unknown): void {
+    const address = rec(payload).data;
+    if (!address || typeof address !== 'object') return;
+    this.mo_adress = { ...rec(address) };
+    this.addressPicked = true;
+  }
+
+  /** Keeps the member's choice while it is still offered; otherwise the first option. */
+  choosePayType(): void {
+    const options = this.payOptions;
+    if (options.length && !options.some((o) => o.value === this.payType)) this.payType = options[0].value;
+  }
+
+  async me(): Promise<void> {
+    const reply = await this.call('linshi.user');
+    if (reply?.code !== CODE.OK) return;
+    this.ctx.session.commit('userInfo', rec(reply.data));
+    this.choosePayType();
+  }
+
+  async pu_info(): Promise<void> {
+    const reply = await this.call('linshi.fdetail', { id: this.id });
+    if (reply?.code !== CODE.OK) return;
+    const goods = rec(reply.data);
+    if (this.name) await this.options();
+    else this.info.amount = multiplyDecimals(this.market_price, this.number);
+    this.info.info.push({ ...goods, goods_title: this.title, price: this.market_price });
+    this.setZone(goods.parentCid);
+  }
+
+  async options(): Promise<void> {
+    const reply = await this.call('linshi.optionPrice', { goodsid: this.id, op_id: this.option_id });
+    if (reply?.code !== CODE.OK) return;
+    this.info.amount = multiplyDecimals(rec(reply.msg).price, this.number);
+  }
+
+  async car_list(): Promise<void> {
+    const first = await this.loadLines();
+    if (first) this.setZone(rec(first.info[0]).parent_cid);
+  }
+
+  async infoddd(): Promise<void> {
+    await this.loadLines();
+  }
+
+  async address(): Promise<void> {
+    const reply = await this.call('linshi.adress_list');
+    if (reply?.code !== CODE.OK || this.addressPicked) return;
+    const addresses = list<Rec>(reply.data);
+    const chosen = addresses.find((a) => num(rec(a).is_default) === 1) ?? addresses[0];
+    this.mo_adress = chosen ? { ...rec(chosen) } : undefined;
+  }
+
+  choose_adress(): void {
+    void this.ctx.navigation.open(`${ADDRESS_LIST}?jsid=1`);
+  }
+
+  ljfk(): Promise<void> {
+    return this.order_confirms();
+  }
+
+  async order_confirms(): Promise<void> {
+    if (this.submitting) return;
+    if (!this.mo_adress) {
+      this.toast('请先添加地址');
+      return;
+    }
+    this.submitting = true;
+    let leaving = false;
+    try {
+      let cartIds = this.id;
+      if (this.isDirect) {
+        const lineId = await this.addCart();
+        if (lineId === undefined) return;
+        cartIds = lineId;
+      }
+      const reply = await this.ctx.api(
+        'linshi.order_confirm',
+        {
+          cartIds,
+          addressId: text(this.mo_adress.id),
+          remark: this.value,
+          isDiscount: 0,
+          isYue: this.payType === BALANCE_PAY ? 1 : 0,
+          payType: this.payType,
+        },
+        '',
+        false,
+      );
+      if (reply.code !== CODE.OK) {
+        this.toast(reply.msg || DEFAULT_ERROR_TEXT);
+        leaving = true;
+        this.timers.after(800, () => void this.ctx.navigation.back(1));
+        return;
+      }
+      leaving = await this.pay(text(rec(reply.data).orderSn));
+    } catch {
+      // nothing answered: the member may tap again
+    } finally {
+      if (!leaving) this.submitting = false;
+    }
+  }
+
+  /** Puts the goods into a direct cart line; gives its id, or nothing when refused. */
+  async addCart(): Promise<string | undefined> {
+    const reply = await this.ctx.api(
+      'linshi.add_car',
+      { goods_id: this.id, number: this.number, specs: this.option_id || '', is_direct: 1 },
+      '',
+      false,
+    );
+    if (reply.code !== CODE.OK) {
+      this.toast(reply.msg || DEFAULT_ERROR_TEXT);
+      return undefined;
+    }
+    return text(rec(reply.data).id);
+  }
+
+  /** Pays the order; true when the screen is on its way to the order list. */
+  async pay(orderSn: string): Promise<boolean> {
+    const reply = await this.ctx.api('linshi.order_pay', { order_sn: orderSn, type: this.payType }, '', false);
+    if (reply.code !== CODE.OK) {
+      this.toast(reply.msg || DEFAULT_ERROR_TEXT);
+      return false;
+    }
+    if (!isEmptyPayload(reply.data)) {
+      // a WeChat payment request: a browser cannot hand it to WeChat, so the order stays unpaid
+      this.toast(WECHAT_NEEDS_APP, 3000);
+      return false;
+    }
+    this.toast('支付成功');
+    const target = this.getOrderListUrl();
+    this.timers.after(800, () => void this.ctx.navigation.redirect(target));
+    return true;
+  }
+
+  private async loadLines(): Promise<OrderInfo | undefined> {
+    const reply = await this.call('linshi.car_list', { cartIds: this.id, is_direct: this.pay_type });
+    if (reply?.code !== CODE.OK) return undefined;
+    const first = list(reply.data)[0];
+    if (first === undefined) return undefined;
+    const entry = rec(first);
+    this.info = { amount: text(entry.amount), option_title: text(entry.option_title), info: list<Rec>(entry.info) };
+    return this.info;
+  }
+
+  private setZone(zone: unknown): void {
+    this.parentCid = zone === undefined || zone === null ? '' : zone;
+    this.choosePayType();
+  }
+
+  /** Loads ignore transport failures: the fields stay empty and the layer has said why. */
+  private async call(name: string, data?: ApiData): Promise<ApiResponse | undefined> {
+    try {
+      return await this.ctx.api(name, data);
+    } catch {
+      return undefined;
+    }
+  }
+
+  private toast(title: string, duration?: number): void {
+    this.ctx.feedback.toast({ title, icon: 'none', ...(duration ? { duration } : {}) });
+  }
+}

@@ -1,0 +1,58 @@
+import { Pager, type FooterStatus } from '../../../velmar/paging/Pager';
+import { list, rec, text, type Rec } from '../../../velmar/read';
+import { CODE } from '../../../velmar/request/types';
+import { ScreenModel } from '../../../velmar/screen/ScreenModel';
+import { goodsDetailUrl } from '../home/home_info/home_info';
+
+/** The footer settles this long after each page arrives. */
+export const SEARCH_SETTLE_MS = 2000;
+
+export class SearchScreen extends ScreenModel {
+  title = '';
+  /** Once the member has reached the bottom the footer stays, also across searches. */
+  rsshow = false;
+
+  readonly pager = new Pager<Rec>({
+    load: (page) => this.fetchPage(page),
+    timers: this.timers,
+    settle: { from: 'reply', delayMs: SEARCH_SETTLE_MS },
+  });
+
+  get page(): number {
+    return this.pager.page;
+  }
+  get listdata(): Rec[] {
+    return this.pager.items;
+  }
+  get date_info(): Rec[] {
+    return this.pager.lastBatch;
+  }
+  get status(): FooterStatus {
+    return this.pager.status;
+  }
+
+  /** A new search starts from page 1 with an empty list. */
+  search(): Promise<void> {
+    return this.pager.restart();
+  }
+
+  override onReachBottom(): Promise<void> {
+    this.rsshow = true;
+    return this.pager.reachBottom();
+  }
+
+  gode(id: unknown): void {
+    if (id === undefined || id === null || text(id) === '') return;
+    void this.ctx.navigation.open(goodsDetailUrl(id)).catch((reason) => this.ctx.log.log('search: not opened', reason));
+  }
+
+  picture(path: unknown): string {
+    const p = text(path);
+    return p ? this.ctx.config.IMG_URL + p : '';
+  }
+
+  private async fetchPage(page: number): Promise<Rec[] | undefined> {
+    const reply = await this.ctx.api('linshi.fgetList', { title: this.title, page });
+    return reply.code === CODE.OK ? list(reply.msg).map(rec) : undefined;
+  }
+}

@@ -1,0 +1,84 @@
+import { ScreenModel } from '../../velmar/screen/ScreenModel';
+import { Pager } from '../../velmar/paging/Pager';
+import { CODE } from '../../velmar/request/types';
+import { list, num, rec, text, type Rec } from '../../velmar/read';
+import { imageUrl } from '../../config';
+
+export interface StoreCard {
+  title: string;
+  address: string;
+  image: string;
+  lat: number;
+  lng: number;
+}
+
+/**
+ * A public map page at a position (Amap's marker address: longitude first,
+ * coordinates as the Chinese map services give them). Without a position the
+ * map searches for the name instead.
+ */
+export function mapAddress(lat: number, lng: number, name: string): string {
+  const place = encodeURIComponent(name);
+  if (!Number.isFinite(lat) || !Number.isFinite(lng) || (lat === 0 && lng === 0)) {
+    return `https://uri.amap.com/search?keyword=${place}&src=quventa&callnative=1`;
+  }
+  return `https://uri.amap.com/marker?position=${lng},${lat}&name=${place}&coordinate=gaode&src=quventa&callnative=1`;
+}
+
+export class StoresScreen extends ScreenModel {
+  readonly pager = new Pager<Rec>({
+    load: (page) => this.fetch(page),
+    timers: this.timers,
+    settle: { from: 'reply', delayMs: 2000 },
+  });
+
+  get listdata(): Rec[] {
+    return this.pager.items;
+  }
+  get date_info(): readonly Rec[] {
+    return this.pager.lastBatch;
+  }
+  get page(): number {
+    return this.pager.page;
+  }
+  get status() {
+    return this.pager.status;
+  }
+  get footerShown(): boolean {
+    return this.pager.footerShown;
+  }
+  get isEmpty(): boolean {
+    return this.pager.isEmpty;
+  }
+
+  get stores(): StoreCard[] {
+    return this.listdata.map((entry) => {
+      const item = rec(entry);
+      return {
+        title: text(item.title),
+        address: text(item.address) || '暂无地址',
+        image: imageUrl(this.ctx.config, item.image),
+        lat: num(item.lat, Number.NaN),
+        lng: num(item.lng, Number.NaN),
+      };
+    });
+  }
+
+  override onLoad(): Promise<void> {
+    return this.pager.restart();
+  }
+
+  override onReachBottom(): Promise<void> {
+    return this.pager.reachBottom();
+  }
+
+  /** Opens the map at the store, its title as the place name. */
+  navigate(store: Pick<StoreCard, 'lat' | 'lng' | 'title'>): void {
+    this.ctx.device.openUrl(mapAddress(store.lat, store.lng, store.title), true);
+  }
+
+  private async fetch(page: number): Promise<Rec[] | undefined> {
+    const reply = await this.ctx.api('linshi.mendian', { page });
+    return reply.code === CODE.OK ? list<Rec>(reply.data) : undefined;
+  }
+}

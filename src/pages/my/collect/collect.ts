@@ -1,0 +1,103 @@
+import { Pager, type FooterStatus } from '../../../velmar/paging/Pager';
+import { list, rec, text, type Rec } from '../../../velmar/read';
+import { CODE } from '../../../velmar/request/types';
+import { ScreenModel } from '../../../velmar/screen/ScreenModel';
+import { goodsDetailUrl } from '../../index/home/home_info/home_info';
+
+/** The footer settles this long after the member reaches the bottom. */
+export const COLLECT_SETTLE_MS = 1000;
+export const UNCOLLECT_BUTTON = '取消收藏';
+
+export interface Favourite extends Rec {
+  id?: unknown;
+  goods_id?: unknown;
+  goods: Rec;
+  /** Whether the entry's button is revealed. */
+  show: boolean;
+}
+
+export class CollectScreen extends ScreenModel {
+  current = 0;
+  readonly buttons = [{ text: UNCOLLECT_BUTTON }];
+
+  readonly pager = new Pager<Favourite>({
+    load: (page) => this.fetchPage(page),
+    timers: this.timers,
+    settle: { from: 'bottom', delayMs: COLLECT_SETTLE_MS },
+  });
+
+  get checkboxData(): Favourite[] {
+    return this.pager.items;
+  }
+  get data(): Favourite[] {
+    return this.pager.lastBatch;
+  }
+  get page(): number {
+    return this.pager.page;
+  }
+  get shows(): boolean {
+    return this.pager.footerShown;
+  }
+  get status(): FooterStatus {
+    return this.pager.status;
+  }
+
+  override onLoad(): Promise<void> {
+    return this.cell(() => this.pager.restart());
+  }
+
+  override onReachBottom(): Promise<void> {
+    return this.cell(() => this.pager.reachBottom());
+  }
+
+  /** Loads a page; when one arrives every revealed button is hidden again. */
+  async cell(fetch: () => Promise<void> = () => this.pager.reachBottom()): Promise<void> {
+    const before = this.pager.lastBatch;
+    await fetch();
+    if (this.pager.lastBatch !== before) this.checkboxData.forEach((entry) => (entry.show = false));
+  }
+
+  /** The member swiped entry `index` open: only that one shows its button. */
+  open(index: number): void {
+    this.checkboxData.forEach((entry, i) => (entry.show = i === index));
+  }
+
+  close(index: number): void {
+    const entry = this.checkboxData[index];
+    if (entry) entry.show = false;
+  }
+
+  click(index: number, button: number): Promise<void> {
+    this.current = index;
+    const entry = this.checkboxData[index];
+    if (button !== 0 || !entry) return Promise.resolve();
+    return this.quxiao(entry);
+  }
+
+  async quxiao(entry: Favourite): Promise<void> {
+    let reply;
+    try {
+      // the screen shows the server's answer itself, success or not
+      reply = await this.ctx.api('linshi.del_collect', { ids: entry.id }, '', false);
+    } catch (reason) {
+      this.ctx.log.log('favourites: not removed', reason);
+      return;
+    }
+    const msg = text(reply.msg);
+    if (msg) this.ctx.feedback.toast({ title: msg, icon: 'none' });
+    if (reply.code !== CODE.OK) return;
+    // by identity, not by position: another removal may have shifted the list meanwhile
+    const at = this.checkboxData.findIndex((e) => e.id === entry.id);
+    if (at >= 0) this.checkboxData.splice(at, 1);
+  }
+
+  info(entry: Favourite): void {
+    void this.ctx.navigation.open(goodsDetailUrl(entry.goods_id)).catch((reason) => this.ctx.log.log('favourites: not opened', reason));
+  }
+
+  private async fetchPage(page: number): Promise<Favourite[] | undefined> {
+    const reply = await this.ctx.api('linshi.favorite_list', { page, type: 1 });
+    if (reply.code !== CODE.OK) return undefined;
+    return list(reply.data).map((e) => ({ ...rec(e), goods: rec(rec(e).goods), show: false }));
+  }
+}

@@ -1,0 +1,98 @@
+import { ScreenModel, type Query } from '../../../../velmar/screen/ScreenModel';
+import { CODE, type ApiResponse } from '../../../../velmar/request/types';
+import type { ApiData } from '../../../../velmar/request/apiRequest';
+import { rec, text } from '../../../../velmar/read';
+import { SmsCountdown } from '../../../../velmar/sms/SmsCountdown';
+
+export const LOGIN_PASSWORD = '登录密码';
+export const PAY_PASSWORD = '支付密码';
+export type PasswordMode = typeof LOGIN_PASSWORD | typeof PAY_PASSWORD;
+
+/** Both passwords of this screen are at most this long. */
+export const PASSWORD_MAX_LENGTH = 6;
+
+export class PasswordScreen extends ScreenModel {
+  values: PasswordMode = LOGIN_PASSWORD;
+  phone = '';
+  code = '';
+  mima = '';
+  queren_mima = '';
+  /** The two entries differed when the repetition field was last left. */
+  shows = false;
+  busy = false;
+
+  readonly sms = new SmsCountdown({ api: this.ctx.api, feedback: this.ctx.feedback, timers: this.timers });
+
+  get show(): boolean {
+    return this.sms.show;
+  }
+  get times(): number {
+    return this.sms.times;
+  }
+  get yzm(): string {
+    return this.sms.label;
+  }
+
+  override async onLoad(query: Query): Promise<void> {
+    this.code = query.cid ?? '';
+    if (query.id !== '1') return;
+    this.values = PAY_PASSWORD;
+    try {
+      const reply = await this.ctx.api('linshi.user');
+      if (reply.code === CODE.OK) this.phone = text(rec(reply.data).mobile);
+    } catch {
+      // the member types the number
+    }
+  }
+
+  back(): void {
+    void this.ctx.navigation.back(1);
+  }
+
+  /** Leaving the repetition field compares it with the first entry. */
+  checkRepeat(): void {
+    this.shows = this.mima !== this.queren_mima;
+  }
+
+  getcode(): Promise<boolean> {
+    return this.sms.send(this.phone);
+  }
+
+  async submit(): Promise<void> {
+    if (this.shows) return;
+    if (this.values === PAY_PASSWORD) {
+      const reply = await this.request('linshi.paypass', { paypass: this.mima, repaypass: this.queren_mima, code: this.code });
+      if (!this.succeeded(reply, '设置成功')) return;
+      this.timers.after(1000, () => void this.ctx.navigation.back(1));
+      return;
+    }
+    const reply = await this.request('linshi.resetpwd', {
+      mobile: this.phone,
+      newpassword: this.mima,
+      checkpassword: this.queren_mima,
+      code: this.code,
+    });
+    if (!this.succeeded(reply, '修改成功')) return;
+    this.timers.after(1000, () => void this.ctx.navigation.redirect('/pages/index/login/login'));
+  }
+
+  private succeeded(reply: ApiResponse | undefined, done: string): boolean {
+    if (!reply) return false;
+    const ok = reply.code === CODE.OK;
+    const title = ok ? done : reply.msg;
+    if (title) this.ctx.feedback.toast({ title, icon: 'none' });
+    return ok;
+  }
+
+  private async request(name: string, data: ApiData): Promise<ApiResponse | undefined> {
+    if (this.busy) return undefined;
+    this.busy = true;
+    try {
+      return await this.ctx.api(name, data);
+    } catch {
+      return undefined;
+    } finally {
+      this.busy = false;
+    }
+  }
+}

@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { createTestWorld, TEST_ORIGIN } from '../../../platform/memory';
+import { createScreen } from '../../../velmar/screen/ScreenModel';
+import { RefundScreen } from './refund';
+
+const DETAIL = 'order.storeOrder/refundOrderDetail';
+const t = (d: number, h: number) => new Date(2024, 4, d, h, 5, 9).getTime() / 1000;
+
+async function open(reply: unknown) {
+  const world = createTestWorld({ token: 'tok' });
+  const screen = createScreen(RefundScreen, world.ctx);
+  world.server.on(DETAIL, reply as Record<string, unknown>);
+  await screen.onLoad({ order_id: '8' });
+  return { ...world, screen };
+}
+const ok = (data: unknown) => ({ code: 1, msg: '', data });
+
+describe('RefundScreen', () => {
+  it.each([
+    [0, '退款申请中', '您的退款申请已提交，请耐心等待', 'alert'],
+    ['1', '退款成功', '退款已退回至原支付账户', 'check'],
+    [2, '平台已同意退款', '平台已审核通过，即将退款至原账户', 'clock'],
+    [3, '退款处理中', '', 'alert'],
+    [null, '退款处理中', '', 'alert'],
+  ])('state %j: %s', async (status, title, description, icon) => {
+    const { screen, server } = await open(ok({ status }));
+    expect(server.lastSent(DETAIL)?.form).toEqual({ orderId: '8' });
+    expect(screen.state).toEqual({ title, description, icon });
+  });
+
+  it('shows the steps oldest first, with a line below all but the last', async () => {
+    const record = [
+      { id: 3, title: '退款成功', role: 'platform', handle_name: '客服小王', addtime: t(3, 9) },
+      { id: 1, title: '提交申请', role: 'user', handle_name: '', addtime: t(1, 9) },
+      { id: 2, title: '平台同意', role: 'platform', addtime: t(2, 14) },
+    ];
+    const { screen } = await open(ok({ status: 1, record }));
+    expect(screen.steps.map((s) => [s.title, s.role, s.handleName, s.time, s.hasLine])).toEqual([
+      ['提交申请', '用户', '', '2024-05-01 09:05:09', true],
+      ['平台同意', '平台', '', '2024-05-02 14:05:09', true],
+      ['退款成功', '平台', '客服小王', '2024-05-03 09:05:09', false],
+    ]);
+  });
+
+  it('a single step has no line; a role other than "platform" reads "用户"', async () => {
+    const { screen } = await open(ok({ status: 0, record: [{ id: 1, title: '提交申请', role: 'member', addtime: t(1, 9) }] }));
+    expect(screen.steps).toHaveLength(1);
+    expect(screen.steps[0]).toMatchObject({ role: '用户', hasLine: false });
+  });
+
+  it('shows the goods and the amounts', async () => {
+    const { screen } = await open(
+      ok({ status: 0, reason: '买错了', money: '19.90', detail: { amount: '19.90', goods: [{ thumb: '/uploads/g.png', title: '茶叶', number: 2, goods_price: '9.95' }] } }),
+    );
+    expect(screen.goods).toEqual([{ img: `${TEST_ORIGIN}/uploads/g.png`, title: '茶叶', number: '2', price: '9.95' }]);
+    expect([screen.orderAmount, screen.refundMoney, screen.reason, screen.reasonText]).toEqual(['19.90', '19.90', '买错了', '买错了']);
+  });
+
+  it.each([
+    ['an empty detail', ok(null)],
+    ['a refusal', { code: 0, msg: '无退款记录', data: null }],
+  ])('%s leaves the processing card with zero amounts and "暂无"', async (_name, reply) => {
+    const { screen } = await open(reply);
+    expect(screen.state.title).toBe('退款处理中');
+    expect([screen.orderAmount, screen.refundMoney, screen.reasonText, screen.steps, screen.goods]).toEqual(['0', '0.00', '暂无', [], []]);
+  });
+});

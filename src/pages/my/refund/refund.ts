@@ -1,0 +1,94 @@
+import { imageUrl } from '../../../config';
+import { fmtTime } from '../../../velmar/format';
+import { CODE } from '../../../velmar/request/types';
+import { list, num, rec, text, type Rec } from '../../../velmar/read';
+import { ScreenModel, type Query } from '../../../velmar/screen/ScreenModel';
+
+export type RefundIcon = 'alert' | 'check' | 'clock';
+
+export interface RefundState {
+  title: string;
+  description: string;
+  icon: RefundIcon;
+}
+
+const STATES: Readonly<Record<number, RefundState>> = {
+  0: { title: '退款申请中', description: '您的退款申请已提交，请耐心等待', icon: 'alert' },
+  1: { title: '退款成功', description: '退款已退回至原支付账户', icon: 'check' },
+  2: { title: '平台已同意退款', description: '平台已审核通过，即将退款至原账户', icon: 'clock' },
+};
+const PROCESSING: RefundState = { title: '退款处理中', description: '', icon: 'alert' };
+
+export function refundState(status: unknown): RefundState {
+  return STATES[num(status, Number.NaN)] ?? PROCESSING;
+}
+
+export interface RefundStep {
+  key: string;
+  title: string;
+  role: string;
+  handleName: string;
+  time: string;
+  /** A line leads down to the next step. */
+  hasLine: boolean;
+}
+
+export class RefundScreen extends ScreenModel {
+  id = '';
+  fullData: Rec = {};
+
+  get state(): RefundState {
+    return refundState(this.fullData.status);
+  }
+  get reason(): string {
+    return text(this.fullData.reason);
+  }
+  /** Progress, oldest step first. */
+  get steps(): RefundStep[] {
+    const sorted = list(this.fullData.record)
+      .map(rec)
+      .sort((a, b) => num(a.id) - num(b.id));
+    return sorted.map((step, i) => ({
+      key: `${text(step.id)}-${i}`,
+      title: text(step.title),
+      role: text(step.role) === 'platform' ? '平台' : '用户',
+      handleName: text(step.handle_name),
+      time: fmtTime(step.addtime),
+      hasLine: i < sorted.length - 1,
+    }));
+  }
+  get goods() {
+    return list(rec(this.fullData.detail).goods).map((line) => {
+      const g = rec(line);
+      return {
+        img: text(g.thumb) === '' ? '' : imageUrl(this.ctx.config, g.thumb, false),
+        title: text(g.title),
+        number: text(g.number),
+        price: text(g.goods_price),
+      };
+    });
+  }
+  get orderAmount(): string {
+    return text(rec(this.fullData.detail).amount) || '0';
+  }
+  get refundMoney(): string {
+    return text(this.fullData.money) || '0.00';
+  }
+  get reasonText(): string {
+    return this.reason || '暂无';
+  }
+
+  override onLoad(query: Query): Promise<void> {
+    this.id = query.order_id ?? '';
+    return this.info();
+  }
+
+  async info(): Promise<void> {
+    try {
+      const reply = await this.ctx.api('linshi.refundOrderDetail', { orderId: this.id });
+      if (reply.code === CODE.OK) this.fullData = rec(reply.data);
+    } catch {
+      // the card stays in its processing state
+    }
+  }
+}

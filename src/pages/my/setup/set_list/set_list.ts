@@ -1,0 +1,140 @@
+import { ScreenModel } from '../../../../velmar/screen/ScreenModel';
+import { CODE } from '../../../../velmar/request/types';
+import { num, rec, text, type Rec } from '../../../../velmar/read';
+import { isNewerVersion } from '../../../../platform/updates';
+
+export const PROFILE_PAGE = '/pages/my/setup/setup';
+/** The registered screen that sets the payment password. */
+export const PAY_PASSWORD_PAGE = '/pages/my/login/modify/modify?id=1';
+export const ADDRESS_PAGE = '/pages/address/address';
+export const AGREEMENT_PAGE = '/pages/index/agreement/agreement';
+export const PRIVACY_PAGE = '/pages/index/privacy/privacy';
+
+export class SettingsScreen extends ScreenModel {
+  /** Common settings; "" until the first reply. */
+  infos: Rec | '' = '';
+  /** The `shop` record of the common settings. */
+  shops: Rec | '' = '';
+  /** The account-cancellation dialog is open. */
+  show = false;
+  readonly content = '是否注销此账号？';
+  /** The update check is on its way. */
+  checking = false;
+  /** Signing out (or cancelling) is under way; the buttons wait. */
+  leaving = false;
+
+  get showPayPassword(): boolean {
+    return num(rec(this.infos).is_paypass) === 1;
+  }
+  get showCancelAccount(): boolean {
+    return num(rec(this.infos).is_account_open) === 1;
+  }
+  get customerMobile(): string {
+    return text(rec(this.shops).customer_mobile);
+  }
+  get appVersion(): string {
+    return this.ctx.updates?.currentVersion() ?? '';
+  }
+
+  override async onShow(): Promise<void> {
+    try {
+      const reply = await this.ctx.api('linshi.w_common');
+      if (reply.code !== CODE.OK) return;
+      this.infos = rec(reply.data);
+      this.shops = rec(this.infos.shop);
+    } catch {
+      // rows keep what they showed
+    }
+  }
+
+  profile(): void {
+    void this.ctx.navigation.open(PROFILE_PAGE);
+  }
+  payPassword(): void {
+    void this.ctx.navigation.open(PAY_PASSWORD_PAGE);
+  }
+  address(): void {
+    void this.ctx.navigation.open(ADDRESS_PAGE);
+  }
+  agreement(): void {
+    void this.ctx.navigation.open(AGREEMENT_PAGE);
+  }
+  privacy(): void {
+    void this.ctx.navigation.open(PRIVACY_PAGE);
+  }
+
+  call(): void {
+    if (this.customerMobile !== '') this.ctx.device.makePhoneCall(this.customerMobile);
+  }
+
+  /** Tells the member whether a newer build is served and loads it when they agree. */
+  async update(): Promise<void> {
+    const updates = this.ctx.updates;
+    if (this.checking) return;
+    this.checking = true;
+    this.ctx.feedback.showLoading('正在检查更新');
+    let served: string | undefined;
+    try {
+      served = await updates?.servedVersion();
+    } catch {
+      served = undefined;
+    } finally {
+      this.ctx.feedback.hideLoading();
+      this.checking = false;
+    }
+    if (!updates || served === undefined) {
+      this.ctx.feedback.toast({ title: '检查更新失败，请稍后重试', icon: 'none' });
+      return;
+    }
+    if (!isNewerVersion(served, updates.currentVersion())) {
+      this.ctx.feedback.toast({ title: '当前已是最新版本', icon: 'none' });
+      return;
+    }
+    const agreed = await this.ctx.feedback.confirm({
+      title: '发现新版本',
+      content: `新版本 ${served} 已可使用，是否立即更新？`,
+      confirmText: '立即更新',
+      cancelText: '稍后再说',
+    });
+    if (agreed) updates.reload();
+  }
+
+  async out(): Promise<void> {
+    if (this.leaving) return;
+    this.leaving = true;
+    try {
+      await this.ctx.session.logout();
+    } catch {
+      this.leaving = false;
+      return;
+    }
+    this.timers.after(800, () => void this.ctx.navigation.back(1));
+  }
+
+  cancelAccount(): void {
+    this.show = true;
+  }
+  closeCancel(): void {
+    this.show = false;
+  }
+
+  /** The account ends only when the server agrees; then the member is signed out. */
+  async confirmCancel(): Promise<void> {
+    this.show = false;
+    if (this.leaving) return;
+    this.leaving = true;
+    try {
+      const reply = await this.ctx.api('linshi.cancelAccount', { confirm: 1 });
+      if (reply.code !== CODE.OK) {
+        this.leaving = false;
+        return;
+      }
+      if (reply.msg) this.ctx.feedback.toast({ title: reply.msg, icon: 'none' });
+    } catch {
+      this.leaving = false;
+      return;
+    }
+    this.leaving = false;
+    await this.out();
+  }
+}

@@ -1,0 +1,132 @@
+import type { OrderListVariant } from '../../../components/orderlist';
+import { FOOTER_TEXT, Pager, type FooterStatus } from '../../../velmar/paging/Pager';
+import { CODE } from '../../../velmar/request/types';
+import { list, num, text, type Rec } from '../../../velmar/read';
+import { ScreenModel, type Query } from '../../../velmar/screen/ScreenModel';
+
+export const ORDER_DETAIL_PAGE = '/pages/order/info/info';
+export const EMPTY_ORDERS_PICTURE = '/static/image/order_que.png';
+
+export type OrderTab = 'all' | 1 | 2 | 3;
+
+export const ORDER_TABS: ReadonlyArray<{ title: string; value: OrderTab }> = [
+  { title: '全部订单', value: 'all' },
+  { title: '待发货', value: 1 },
+  { title: '待收货', value: 2 },
+  { title: '已完成', value: 3 },
+];
+
+/** Statuses whose "查看详情" opens the order detail; 5 opens nothing. */
+const DETAIL_STATUSES = [0, 1, 2, 3, 4];
+
+export class StoreOrdersScreen extends ScreenModel {
+  /** State filter: "all" or the tab's status (1, 2, 3; query text as it came). */
+  art: string | number = 'all';
+  type = 'all';
+  readonly pagesize = 10;
+  readonly loadText = FOOTER_TEXT;
+  readonly iconType = 'flower';
+  readonly ziz: OrderListVariant = 'ziz';
+  /** Urge-shipment dialog. */
+  receiving = false;
+  readonly content2 = '商家已经在快马加鞭出货了还请不要着急';
+  /** Confirm-receipt dialog. */
+  model_show = false;
+  readonly content = '是否确认收货！';
+  succ_info: Rec = {};
+  /** A receipt confirmation is on its way. */
+  confirming = false;
+
+  readonly pager = new Pager<Rec>({
+    load: (page) => this.list(page),
+    timers: this.timers,
+    settle: { from: 'bottom', delayMs: 1000 },
+  });
+
+  get page(): number {
+    return this.pager.page;
+  }
+  get listdata(): readonly Rec[] {
+    return this.pager.items;
+  }
+  /** The last page received. */
+  get date(): readonly Rec[] {
+    return this.pager.lastBatch;
+  }
+  get show(): boolean {
+    return this.pager.footerShown;
+  }
+  get status(): FooterStatus {
+    return this.pager.status;
+  }
+  get tabs() {
+    return ORDER_TABS;
+  }
+
+  isActiveTab(value: OrderTab): boolean {
+    return String(this.art) === String(value);
+  }
+
+  override onLoad(query: Query): void {
+    const art = query.art;
+    this.art = art === undefined || art === '' || art === '0' ? 'all' : art;
+    if (query.type !== undefined && query.type !== '') this.type = query.type;
+  }
+
+  override onShow(): Promise<void> {
+    return this.pager.restart();
+  }
+
+  override onReachBottom(): Promise<void> {
+    return this.pager.reachBottom();
+  }
+
+  private async list(page: number): Promise<Rec[] | undefined> {
+    const reply = await this.ctx.api('linshi.order_list', { status: this.art, page, limit: this.pagesize, type: this.type });
+    return reply.code === CODE.OK ? list<Rec>(reply.data) : undefined;
+  }
+
+  yizhifu(value: OrderTab): Promise<void> {
+    this.art = value;
+    return this.pager.restart();
+  }
+
+  cuifh(): void {
+    this.receiving = true;
+  }
+  closeUrge(): void {
+    this.receiving = false;
+  }
+
+  success_order(order: Rec): void {
+    this.succ_info = order;
+    if (text(order.pay_type) === 'miniProgram') return;
+    this.model_show = true;
+  }
+
+  cancel(): void {
+    this.model_show = false;
+  }
+
+  async confirm(): Promise<void> {
+    this.model_show = false;
+    if (this.confirming) return;
+    this.confirming = true;
+    try {
+      const reply = await this.ctx.api('linshi.receive', { order_id: this.succ_info.id });
+      if (reply.code !== CODE.OK) return;
+      this.ctx.feedback.toast({ title: '收货成功', icon: 'none' });
+      this.timers.after(500, () => void this.pager.restart());
+    } catch {
+      // the order keeps its button; the member may try again
+    } finally {
+      this.confirming = false;
+    }
+  }
+
+  info(order: Rec): void {
+    // status 4 has no screen of its own here: its detail is the order detail
+    if (!DETAIL_STATUSES.includes(num(order.status, Number.NaN))) return;
+    void this.ctx.navigation.open(`${ORDER_DETAIL_PAGE}?order_id=${encodeURIComponent(text(order.id))}`);
+  }
+}

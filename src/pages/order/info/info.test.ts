@@ -1,0 +1,208 @@
+import { describe, expect, it } from 'vitest';
+import { createTestWorld, TEST_ORIGIN } from '../../../platform/memory';
+import { createScreen } from '../../../velmar/screen/ScreenModel';
+import { OrderDetailScreen } from './info';
+
+const DETAIL = 'order.storeOrder/detail';
+const POINTS_DETAIL = 'score.scoreorder/detail';
+const RECEIVE = 'order.storeOrder/receive';
+const POINTS_RECEIVE = 'score.scoreorder/receive';
+const REFUND = 'order.storeOrder/refundOrder';
+
+// a local time, so the expected text holds in every time zone
+const CREATED = new Date(2024, 2, 5, 8, 9, 1).getTime() / 1000;
+
+const storeOrder = (fields: Record<string, unknown> = {}) => ({
+  id: 12,
+  user_name: '张三',
+  user_phone: '13800000000',
+  user_address: '北京市朝阳区 1 号',
+  goods: [{ thumb: '/uploads/g.png', title: '茶叶', number: 2, option_title: null, goods_price: '9.95' }],
+  amount: '19.90',
+  order_sn: 'SN12',
+  shipnum: null,
+  shipname: null,
+  create_time: CREATED,
+  paid: 1,
+  remark: '',
+  status: 1,
+  group_id: 2,
+  refund_status: 0,
+  pay_type: 'yundou',
+  ...fields,
+});
+const ok = (data: unknown) => ({ code: 1, msg: '', data });
+
+/** Opens the screen; the detail answers with `record`, then with each of `later` in turn. */
+async function open(query: Record<string, string>, record: Record<string, unknown> = storeOrder(), ...later: Record<string, unknown>[]) {
+  const world = createTestWorld({ token: 'tok', route: 'pages/order/info/info' });
+  const screen = createScreen(OrderDetailScreen, world.ctx);
+  for (const r of [record, ...later]) world.server.on(query.fl === 'jf' ? POINTS_DETAIL : DETAIL, ok(r));
+  await screen.onLoad(query);
+  return { ...world, screen };
+}
+
+describe('OrderDetailScreen: store order', () => {
+  it('asks for the order and shows its rows', async () => {
+    const { screen, server } = await open({ order_id: '12' });
+    expect(server.lastSent(DETAIL)?.form).toEqual({ order_id: '12' });
+    expect([screen.userName, screen.userPhone, screen.userAddress]).toEqual(['张三', '13800000000', '北京市朝阳区 1 号']);
+    expect(screen.goodsRows).toEqual([{ thumb: `${TEST_ORIGIN}/uploads/g.png`, title: '茶叶', number: '2', optionTitle: '', price: '￥9.95' }]);
+    expect(screen.createTime).toBe('2024-03-05  08:09:01');
+    expect(screen.paidText).toBe('已支付');
+    expect(screen.totalText).toBe('￥19.90');
+    expect(screen.waybill).toBeUndefined();
+    expect(screen.courier).toBeUndefined();
+  });
+
+  it('shows the waybill and the courier once shipped', async () => {
+    const { screen } = await open({ order_id: '12' }, storeOrder({ status: 2, shipnum: 'YT123', shipname: '圆通' }));
+    expect([screen.waybill, screen.courier, screen.showReceive]).toEqual(['YT123', '圆通', true]);
+  });
+
+  it.each([
+    [{ paid: 1 }, '已支付'],
+    [{ paid: '1' }, '已支付'],
+    [{ paid: 0 }, '未支付'],
+    [{ paid: null }, '未支付'],
+  ])('%j reads %s', async (fields, text) => {
+    const { screen } = await open({ order_id: '12' }, storeOrder(fields));
+    expect(screen.paidText).toBe(text);
+  });
+
+  it.each([
+    ['', false, ''],
+    [null, true, ''],
+    ['快点发', true, '快点发'],
+  ])('remark %j: row shown %s with %j', async (remark, shown, value) => {
+    const { screen } = await open({ order_id: '12' }, storeOrder({ remark }));
+    expect([screen.showRemark, screen.remark]).toEqual([shown, value]);
+  });
+
+  it.each([
+    [{ group_id: 2, refund_status: 0 }, true, false],
+    [{ group_id: '2', refund_status: '0' }, true, false],
+    [{ group_id: 2, refund_status: 1 }, false, true],
+    [{ group_id: 2, refund_status: 3 }, false, true],
+    [{ group_id: 1, refund_status: 0 }, false, false],
+    [{ group_id: 9, refund_status: 2 }, false, false],
+  ])('%j: "退款" %s, "退款记录" %s', async (fields, refund, records) => {
+    const { screen } = await open({ order_id: '12' }, storeOrder(fields));
+    expect([screen.showRefund, screen.showRefundRecords]).toEqual([refund, records]);
+  });
+
+  it('leaves the labels empty when the detail fails', async () => {
+    const world = createTestWorld({ token: 'tok' });
+    const screen = createScreen(OrderDetailScreen, world.ctx);
+    world.server.fail(DETAIL);
+    await screen.onLoad({ order_id: '12' });
+    expect([screen.orderSn, screen.createTime, screen.amount, screen.showReceive, screen.showRefund]).toEqual(['', '', '', false, false]);
+  });
+});
+
+describe('OrderDetailScreen: points order', () => {
+  const pointsOrder = {
+    user_name: '李四',
+    goods: [{ thumb: '/uploads/p.png', title: '杯', number: 1, option_title: '红', goods_price: 300 }],
+    total_price: 300,
+    order_sn: 'JF1',
+    expre_num: 'SF9',
+    shipname: '顺丰',
+    create_time: '2024-01-02 03:04:05',
+    paid: 1,
+    status: 2,
+  };
+
+  it('shows points, no goods prices, the waybill but no courier, and the time as sent', async () => {
+    const { screen, server } = await open({ order_id: '4', fl: 'jf' }, pointsOrder);
+    expect(server.lastSent(POINTS_DETAIL)?.form).toEqual({ order_id: '4' });
+    expect(screen.isPoints).toBe(true);
+    expect(screen.goodsRows[0]).toMatchObject({ price: '', optionTitle: '红' });
+    expect(screen.totalText).toBe('300积分');
+    expect([screen.waybill, screen.courier]).toEqual(['SF9', undefined]);
+    expect(screen.createTime).toBe('2024-01-02 03:04:05');
+  });
+
+  it('confirms receipt through the points endpoint', async () => {
+    const { screen, server, clock, nav } = await open({ order_id: '4', fl: 'jf' }, pointsOrder);
+    server.on(POINTS_RECEIVE, ok(null));
+    screen.shou();
+    await screen.queren_shouhuo();
+    expect(server.lastSent(POINTS_RECEIVE)?.form).toEqual({ order_id: '4' });
+    await clock.advance(1000);
+    expect(nav.last).toMatchObject({ kind: 'back', delta: 1 });
+  });
+});
+
+describe('OrderDetailScreen: actions', () => {
+  it.each([
+    [true, { title: '复制成功', icon: 'success' }],
+    [false, { title: '复制失败', icon: 'none' }],
+  ])('copying (clipboard works: %s) says %j', async (works, toast) => {
+    const { screen, device, feedback } = await open({ order_id: '12' });
+    device.clipboardWorks = works;
+    await screen.copy(screen.orderSn);
+    expect(device.clipboard).toEqual(works ? ['SN12'] : []);
+    expect(feedback.lastToast).toMatchObject(toast);
+  });
+
+  it('confirms receipt after the dialog, toasts, and goes back a second later', async () => {
+    const { screen, server, clock, nav, feedback } = await open({ order_id: '12' }, storeOrder({ status: 2 }));
+    server.on(RECEIVE, ok(null));
+    screen.shou();
+    expect(screen.receiving).toBe(true);
+    await screen.queren_shouhuo();
+    expect(screen.receiving).toBe(false);
+    expect(server.lastSent(RECEIVE)?.form).toEqual({ order_id: '12' });
+    expect(feedback.lastToast?.title).toBe('收货成功');
+    await clock.advance(999);
+    expect(nav.calls).toHaveLength(0);
+    await clock.advance(1);
+    expect(nav.last).toMatchObject({ kind: 'back', delta: 1 });
+  });
+
+  it('does nothing for a "miniProgram" order although the dialog opened', async () => {
+    const { screen, server } = await open({ order_id: '12' }, storeOrder({ status: 2, pay_type: 'miniProgram' }));
+    screen.shou();
+    expect(screen.receiving).toBe(true);
+    await screen.queren_shouhuo();
+    expect(server.sent(RECEIVE)).toHaveLength(0);
+  });
+
+  it('stays when the receipt is refused', async () => {
+    const { screen, server, clock, nav } = await open({ order_id: '12' }, storeOrder({ status: 2 }));
+    server.on(RECEIVE, { code: 0, msg: '不可收货', data: null });
+    await screen.queren_shouhuo();
+    await clock.advance(2000);
+    expect(nav.calls).toHaveLength(0);
+  });
+
+  it('requests a refund with the reason, closes the popup and fetches the order again', async () => {
+    const { screen, server } = await open({ order_id: '12' }, storeOrder(), storeOrder({ refund_status: 1 }));
+    server.on(REFUND, ok(null));
+    expect(screen.showRefund).toBe(true);
+    screen.openRefund();
+    screen.note = '不想要了';
+    await screen.refundOrder();
+    expect(server.lastSent(REFUND)?.form).toEqual({ orderSn: 'SN12', note: '不想要了' });
+    expect(screen.show).toBe(false);
+    expect(server.sent(DETAIL)).toHaveLength(2);
+    expect([screen.showRefund, screen.showRefundRecords]).toEqual([false, true]);
+  });
+
+  it('sends an empty reason too, and keeps the popup open when the refund is refused', async () => {
+    const { screen, server } = await open({ order_id: '12' });
+    server.on(REFUND, { code: 0, msg: '已申请过退款', data: null });
+    screen.openRefund();
+    await screen.refundOrder();
+    expect(server.lastSent(REFUND)?.form).toEqual({ orderSn: 'SN12', note: '' });
+    expect(screen.show).toBe(true);
+    expect(server.sent(DETAIL)).toHaveLength(1);
+  });
+
+  it('opens the refund records of the order', async () => {
+    const { screen, nav } = await open({ order_id: '12' });
+    screen.infofo(screen.info_data);
+    expect(nav.last).toMatchObject({ kind: 'open', url: '/pages/my/refund/refund?order_id=12' });
+  });
+});

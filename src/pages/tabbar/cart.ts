@@ -1,0 +1,80 @@
+import { CarListModel, CLEAR_ALL, DEL_TYPE, type CarListHost, type CartGroup, type CartLine, type QuantityChange } from '../../components/car-list';
+import { buildQuery } from '../../platform/route';
+import type { AppContext } from '../../velmar/context';
+import { list, rec, text } from '../../velmar/read';
+import { CODE } from '../../velmar/request/types';
+import { ScreenModel } from '../../velmar/screen/ScreenModel';
+
+export const ORDER_CONFIRM = '/pages/index/home/confrim_order/confrim_order';
+
+/** The member's cart: the screen owns the lines and the moves, the list element the marks and sums. */
+export class CartScreen extends ScreenModel implements CarListHost {
+  readonly carModel: CarListModel;
+  /** Only the answer to the latest list request is shown. */
+  private listRound = 0;
+
+  constructor(ctx: AppContext) {
+    super(ctx);
+    this.carModel = new CarListModel(ctx, this);
+  }
+
+  get carLists(): CartGroup[] {
+    return this.carModel.carList;
+  }
+  set carLists(groups: CartGroup[]) {
+    this.carModel.carList = groups;
+  }
+
+  override onShow(): Promise<void> {
+    return this.refresh();
+  }
+
+  /** After the authorization sheet signed the member in again. */
+  backupdate(): Promise<void> {
+    return this.refresh();
+  }
+
+  private refresh(): Promise<void> {
+    const loaded = this.list();
+    this.timers.after(30, () => this.carModel.allSelBtn(CLEAR_ALL));
+    return loaded;
+  }
+
+  async list(): Promise<void> {
+    this.carLists = [];
+    const round = ++this.listRound;
+    try {
+      const reply = await this.ctx.api('linshi.car_list');
+      if (round !== this.listRound || reply.code !== CODE.OK) return;
+      const glist: CartLine[] = list(rec(list(reply.data)[0]).info).map((line) => ({ ...rec(line), selected: false }));
+      this.carLists = [{ shopId: '', selected: false, glist }];
+    } catch {
+      // the cart stays empty; the request layer has said why
+    }
+  }
+
+  jsbtn(ids: string | false): void {
+    if (ids === false || ids === '') {
+      this.ctx.feedback.toast({ title: '请先选择商品', icon: 'none' });
+      return;
+    }
+    void this.ctx.navigation.open(`${ORDER_CONFIRM}?${buildQuery({ id: ids })}`);
+  }
+
+  delbtn(ids: string, groups: CartGroup[], delType: number): void {
+    // the lines the server removed: the one line, or the selection as it was sent
+    const gone = new Set(delType === DEL_TYPE.SELECTED ? ids.split(',') : [ids]);
+    for (let g = groups.length - 1; g >= 0; g--) {
+      const lines = groups[g].glist;
+      for (let i = lines.length - 1; i >= 0; i--) if (gone.has(text(lines[i].id))) lines.splice(i, 1);
+      if (lines.length === 0) groups.splice(g, 1);
+    }
+    this.carModel.syncMarks();
+    this.carModel.getAllMount();
+  }
+
+  changeNum({ line, number }: QuantityChange): void {
+    line.number = number;
+    this.carModel.getAllMount();
+  }
+}

@@ -1,0 +1,165 @@
+import { buildQuery } from '../../platform/route';
+import { list, num, rec, text, type Rec } from '../../velmar/read';
+import type { ApiData } from '../../velmar/request/apiRequest';
+import { CODE, type ApiResponse } from '../../velmar/request/types';
+import { ScreenModel, type PageScroll } from '../../velmar/screen/ScreenModel';
+import { goodsDetailUrl } from '../index/home/home_info/home_info';
+
+/** The main zone whose goods the home tab lists. */
+export const MAIN_ZONE = 2;
+export const NOTICE_ARTICLE = '33';
+export const BACKGROUND_PICTURE = '/uploads/new/7.png';
+export const ZONE_BACKDROP = '/uploads/new/3.png';
+/** From this scroll offset on, the home bar turns white. */
+export const SCROLLED_AT = 20;
+
+export const BAR_TOP = { background: 'transparent', color: '#fff' } as const;
+export const BAR_SCROLLED = { background: '#fff', color: '#000' } as const;
+
+export interface Columns<T> {
+  left: T[];
+  right: T[];
+}
+
+/** Two columns by position only: even places left, odd places right. */
+export function splitWaterfall<T>(items: readonly T[]): Columns<T> {
+  return { left: items.filter((_, i) => i % 2 === 0), right: items.filter((_, i) => i % 2 === 1) };
+}
+
+/** Only a web address may open in the in-app view; anything else (script, app or file links, plain text) is ignored. */
+export function isWebAddress(value: unknown): boolean {
+  const candidate = text(value).trim();
+  if (!/^https?:\/\//i.test(candidate)) return false;
+  try {
+    const { protocol, host } = new URL(candidate);
+    return (protocol === 'http:' || protocol === 'https:') && host !== '';
+  } catch {
+    return false;
+  }
+}
+
+/** Where a zone of the grid leads. */
+export function zoneDestination(zone: Rec): string {
+  const id = num(zone.id, Number.NaN);
+  if (id === 6) return '/pages/public/active';
+  if (id === MAIN_ZONE) return `/pages/index/newsecrch?${buildQuery({ pid: MAIN_ZONE })}`;
+  return `/pages/public/digital?${buildQuery({ cid: text(zone.id) })}`;
+}
+
+export class HomeScreen extends ScreenModel {
+  title = '';
+  indexTop: Rec[] = [];
+  cate_list: Rec[] = [];
+  notlist: string[] = [];
+  zhuang_list: Rec[] = [];
+  leftList: Rec[] = [];
+  rightList: Rec[] = [];
+  background: string = BAR_TOP.background;
+  backiconcolor: string = BAR_TOP.color;
+  imgurl = this.ctx.config.IMG_URL;
+  /** Until the first banners and zones answer, their places keep their size. */
+  homePending = true;
+  goodsPending = true;
+  private listRequest = 0;
+
+  override onLoad(): void {
+    this.load();
+  }
+
+  override onPageScroll({ scrollTop }: PageScroll): void {
+    const bar = scrollTop >= SCROLLED_AT ? BAR_SCROLLED : BAR_TOP;
+    this.background = bar.background;
+    this.backiconcolor = bar.color;
+  }
+
+  get backgroundPicture(): string {
+    return this.imgurl + BACKGROUND_PICTURE;
+  }
+
+  get zoneBackdrop(): string {
+    return this.imgurl + ZONE_BACKDROP;
+  }
+
+  /** A server picture path as an address. */
+  picture(path: unknown): string {
+    const p = text(path);
+    return p ? this.imgurl + p : '';
+  }
+
+  backupdate(): void {
+    this.load();
+  }
+
+  async con_detail(): Promise<void> {
+    const reply = await this.call('linshi.con_detail', { id: NOTICE_ARTICLE });
+    if (reply?.code === CODE.OK) this.notlist = [text(rec(reply.data).title)];
+  }
+
+  async index_home(): Promise<void> {
+    const reply = await this.call('linshi.index_home');
+    this.homePending = false;
+    if (reply?.code !== CODE.OK) return;
+    const data = rec(reply.data);
+    this.indexTop = list(rec(data.banner).index).map((b) => ({ ...rec(b), image: this.picture(rec(b).image) }));
+    this.cate_list = list(data.cate).map(rec);
+    await this.zhaung_list();
+  }
+
+  async zhaung_list(): Promise<void> {
+    // searches may overtake each other: only the latest one fills the columns
+    const request = ++this.listRequest;
+    const reply = await this.call('linshi.fgetList', { cid: MAIN_ZONE, page: 1, title: this.title });
+    if (request !== this.listRequest) return;
+    this.goodsPending = false;
+    if (reply?.code !== CODE.OK) return;
+    this.zhuang_list = list(reply.data).map(rec);
+    this.splitWaterfall(this.zhuang_list);
+  }
+
+  splitWaterfall(goods: readonly Rec[]): void {
+    const { left, right } = splitWaterfall(goods);
+    this.leftList = left;
+    this.rightList = right;
+  }
+
+  search(): Promise<void> {
+    this.zhuang_list = [];
+    return this.zhaung_list();
+  }
+
+  catebtn(zone: Rec): void {
+    void this.open(zoneDestination(rec(zone)));
+  }
+
+  gode(goods?: Rec): void {
+    if (!goods) return;
+    void this.open(goodsDetailUrl(goods.id));
+  }
+
+  clicks(index: number): void {
+    const url = rec(this.indexTop[index]).url;
+    if (isWebAddress(url)) this.ctx.device.openUrl(text(url).trim(), true);
+  }
+
+  private load(): void {
+    void this.con_detail();
+    void this.index_home();
+  }
+
+  private async open(url: string): Promise<void> {
+    try {
+      await this.ctx.navigation.open(url);
+    } catch (reason) {
+      this.ctx.log.log('home: not opened', url, reason);
+    }
+  }
+
+  private async call(name: string, data: ApiData = {}): Promise<ApiResponse | undefined> {
+    try {
+      return await this.ctx.api(name, data);
+    } catch (reason) {
+      this.ctx.log.log('home: request failed', name, reason);
+      return undefined;
+    }
+  }
+}

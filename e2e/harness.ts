@@ -17,6 +17,8 @@ export interface AppUnderTest {
   newPage(): Promise<Page>;
   /** Console errors and uncaught exceptions seen on any page so far. */
   errors: string[];
+  /** The last SMS code the server sent to a number (read from its gateway, as from its log). */
+  smsCode(mobile: string): string | undefined;
   screenshot(page: Page, name: string): Promise<void>;
 }
 
@@ -30,6 +32,7 @@ export function useApp(): AppUnderTest {
   const contexts: BrowserContext[] = [];
   const dir = mkdtempSync(join(tmpdir(), 'quventa-e2e-'));
   const errors: string[] = [];
+  const codes = new Map<string, string>();
 
   const app: AppUnderTest = {
     url: (route = '') => `${server.url}/front/#/${route}`,
@@ -37,6 +40,7 @@ export function useApp(): AppUnderTest {
       return `${server.url}/api/`;
     },
     errors,
+    smsCode: (mobile) => codes.get(mobile),
     async newPage() {
       const context = await browser.newContext({
         viewport: { width: 375, height: 812 },
@@ -60,7 +64,7 @@ export function useApp(): AppUnderTest {
   };
 
   before(async () => {
-    server = await startServer({ port: 0, host: '127.0.0.1', dbPath: join(dir, 'quventa.db'), uploadsDir: join(dir, 'uploads'), distDir: join(ROOT, 'dist'), quiet: true });
+    server = await startServer({ port: 0, host: '127.0.0.1', dbPath: join(dir, 'quventa.db'), uploadsDir: join(dir, 'uploads'), distDir: join(ROOT, 'dist'), quiet: true, sendSms: (mobile, code) => codes.set(mobile, code) });
     browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
   });
 

@@ -15,6 +15,8 @@ beforeAll(async () => {
 afterAll(() => s.close());
 
 const CODES = [0, 1, 301, 401];
+/** Endpoints whose answers (but a sign-in refusal) come in their own envelope. */
+const OWN_ENVELOPE: Readonly<Record<string, readonly string[]>> = { 'linshi.logs': ['status', 'message', 'data'] };
 
 describe('the envelope', () => {
   it('answers every endpoint of the table, signed out and signed in, with an envelope and never an HTTP error', async () => {
@@ -24,6 +26,11 @@ describe('the envelope', () => {
     for (const t of [undefined, token]) {
       for (const ep of endpoints) {
         const r = await s.api(ep.name, {}, t);
+        const own = OWN_ENVELOPE[ep.name];
+        if (own && r.code === undefined) {
+          for (const key of own) expect(r, ep.name).toHaveProperty(key);
+          continue;
+        }
         expect(CODES, `${ep.name}: ${JSON.stringify(r)}`).toContain(r.code);
         expect(r).toHaveProperty('msg');
         expect(r).toHaveProperty('data');

@@ -29,7 +29,8 @@ describe('the home page', () => {
     expect(data.banner.index.length).toBeGreaterThan(0);
     for (const b of data.banner.index) {
       expect(String(b.image)).toMatch(/^\/uploads\/banner\/.+\.png$/);
-      expect(b).toHaveProperty('url');
+      // links to this server's own pages come as full addresses, which the app opens
+      expect(String(b.url)).toMatch(/^https?:\/\/[^/]+\/front\/#\/pages\//);
     }
   });
 });

@@ -282,7 +282,7 @@ function home(c: HandlerContext) {
     thumb: z.thumb,
     children: childrenOf(c.db, z.id).map((s) => ({ id: s.id, title: s.title, thumb: s.thumb })),
   }));
-  return ok({ banner: { index: bannersOf(c.db, 'index') }, cate: zones });
+  return ok({ banner: { index: bannersOf(c.db, 'index', c.origin) }, cate: zones });
 }
 
 /** New arrivals, hot sellers or recommendations, in `msg`, with full picture addresses. */

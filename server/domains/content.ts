@@ -98,8 +98,10 @@ export interface BannerRecord {
   url: string;
 }
 
-export function bannersOf(db: Database, cname: string): BannerRecord[] {
-  return sql(db, 'SELECT id, title, image, url FROM banners WHERE cname = ? ORDER BY sort, id').all(cname) as BannerRecord[];
+/** Banner links stored as paths of this server are handed out as full addresses, which the app can open. */
+export function bannersOf(db: Database, cname: string, origin: string): BannerRecord[] {
+  const rows = sql(db, 'SELECT id, title, image, url FROM banners WHERE cname = ? ORDER BY sort, id').all(cname) as BannerRecord[];
+  return rows.map((b) => (b.url.startsWith('/') ? { ...b, url: origin + b.url } : b));
 }
 
 interface ArticleRow {
@@ -128,7 +130,7 @@ function articleList(c: HandlerContext) {
 
 function banner(c: HandlerContext) {
   const cname = requiredText(c.form, 'cname', { label: '广告位', max: 32 });
-  return ok(bannersOf(c.db, cname));
+  return ok(bannersOf(c.db, cname, c.origin));
 }
 
 function stores(c: HandlerContext) {

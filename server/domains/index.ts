@@ -1,8 +1,10 @@
 import type { Domain } from '../domain';
 import { accounts } from './accounts';
 import { accountSettings } from './accountSettings';
+import { addresses } from './addresses';
 import { cart } from './cart';
 import { catalogue } from './catalogue';
+import { checkout } from './checkout';
 import { content } from './content';
 
 /** Every domain of the server, in migration order (a domain after the ones whose tables it uses). Add yours here. */
@@ -12,4 +14,6 @@ export const DOMAINS: readonly Domain[] = [
   content,
   catalogue,
   cart,
+  addresses,
+  checkout,
 ];

@@ -1,11 +1,10 @@
 import { CarListModel, CLEAR_ALL, DEL_TYPE, type CarListHost, type CartGroup, type CartLine, type QuantityChange } from '../../components/car-list';
 import { buildQuery } from '../../platform/route';
+import { ORDER_CONFIRM } from '../index/home/home_info/home_info';
 import type { AppContext } from '../../velmar/context';
 import { list, rec, text } from '../../velmar/read';
 import { CODE } from '../../velmar/request/types';
 import { ScreenModel } from '../../velmar/screen/ScreenModel';
-
-export const ORDER_CONFIRM = '/pages/index/home/confrim_order/confrim_order';
 
 /** The member's cart: the screen owns the lines and the moves, the list element the marks and sums. */
 export class CartScreen extends ScreenModel implements CarListHost {

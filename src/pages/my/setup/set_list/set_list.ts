@@ -33,7 +33,8 @@ export class SettingsScreen extends ScreenModel {
     return text(rec(this.shops).customer_mobile);
   }
   get appVersion(): string {
-    return this.ctx.updates?.currentVersion() ?? '';
+    // the release number; the build tag after "+" is for the update check only
+    return (this.ctx.updates?.currentVersion() ?? '').split('+')[0];
   }
 
   override async onShow(): Promise<void> {

@@ -6,6 +6,7 @@ import { cart } from './cart';
 import { catalogue } from './catalogue';
 import { checkout } from './checkout';
 import { content } from './content';
+import { orders } from './orders';
 
 /** Every domain of the server, in migration order (a domain after the ones whose tables it uses). Add yours here. */
 export const DOMAINS: readonly Domain[] = [
@@ -16,4 +17,5 @@ export const DOMAINS: readonly Domain[] = [
   cart,
   addresses,
   checkout,
+  orders,
 ];

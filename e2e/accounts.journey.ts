@@ -1,17 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
-import { topPage, useApp, waitForRoute } from './harness';
+import { signInOnScreen, topPage, useApp, waitForRoute } from './harness';
 
 const app = useApp();
 
-async function signIn(page: Page, account: string, password: string) {
-  const screen = topPage(page);
-  await screen.getByPlaceholder('请输入用户名').fill(account);
-  await screen.getByPlaceholder('请输入密码').fill(password);
-  await screen.getByRole('checkbox').first().click();
-  await screen.getByRole('button', { name: '登录', exact: true }).click();
-}
+const signIn = signInOnScreen;
 
 describe('accounts', () => {
   it('registers with an SMS code, signs in, renames on the profile screen and signs out from the settings', async () => {

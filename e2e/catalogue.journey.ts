@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { topPage, useApp, waitForRoute } from './harness';
+import { signInOnScreen, topPage, useApp, waitForRoute } from './harness';
 
 const app = useApp();
 const CUP = '304不锈钢保温杯';
@@ -50,11 +50,7 @@ describe('catalogue', () => {
     await sheet.getByRole('button', { name: '加入购物车' }).click();
     await page.getByRole('dialog', { name: '登录提示' }).getByRole('button', { name: '去登录' }).click();
     await waitForRoute(page, 'pages/index/login/login');
-    const login = topPage(page);
-    await login.getByPlaceholder('请输入用户名').fill('demo');
-    await login.getByPlaceholder('请输入密码').fill('demo123456');
-    await login.getByRole('checkbox').first().click();
-    await login.getByRole('button', { name: '登录', exact: true }).click();
+    await signInOnScreen(page, 'demo', 'demo123456');
     await waitForRoute(page, 'pages/index/home/home_info/home_info');
     // back where they were, the choice still open: now it goes into the cart
     await sheet.getByRole('button', { name: '加入购物车' }).click();

@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startServer } from '../server/app';
+import { lookupEndpoint } from '../src/velmar/request/endpoints';
+import { formEncode } from '../src/velmar/request/formEncode';
 import { findChromium } from './browser';
 
 const ROOT = new URL('..', import.meta.url).pathname;
@@ -17,6 +19,10 @@ export interface AppUnderTest {
   newPage(): Promise<Page>;
   /** Console errors and uncaught exceptions seen on any page so far. */
   errors: string[];
+  /** The database file of this run's server, for the operator command. */
+  dbPath: string;
+  /** Calls an endpoint from outside the app, as the client sends it. */
+  api(name: string, form?: Record<string, unknown>, token?: string): Promise<{ code: number; msg: unknown; data: unknown }>;
   /** The last SMS code the server sent to a number (read from its gateway, as from its log). */
   smsCode(mobile: string): string | undefined;
   screenshot(page: Page, name: string): Promise<void>;
@@ -40,6 +46,19 @@ export function useApp(): AppUnderTest {
       return `${server.url}/api/`;
     },
     errors,
+    dbPath: join(dir, 'quventa.db'),
+    async api(name, form = {}, token) {
+      const endpoint = lookupEndpoint(name);
+      if (!endpoint) throw new Error(`unknown endpoint ${name}`);
+      const body = formEncode(form);
+      const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded', ...(token ? { token } : {}) };
+      const reply = await fetch(`${server.url}/api/${endpoint.url}${endpoint.method === 'GET' && body ? `?${body}` : ''}`, {
+        method: endpoint.method,
+        headers,
+        body: endpoint.method === 'GET' ? undefined : body,
+      });
+      return (await reply.json()) as { code: number; msg: unknown; data: unknown };
+    },
     smsCode: (mobile) => codes.get(mobile),
     async newPage() {
       const context = await browser.newContext({
@@ -64,7 +83,7 @@ export function useApp(): AppUnderTest {
   };
 
   before(async () => {
-    server = await startServer({ port: 0, host: '127.0.0.1', dbPath: join(dir, 'quventa.db'), uploadsDir: join(dir, 'uploads'), distDir: join(ROOT, 'dist'), quiet: true, sendSms: (mobile, code) => codes.set(mobile, code) });
+    server = await startServer({ port: 0, host: '127.0.0.1', dbPath: app.dbPath, uploadsDir: join(dir, 'uploads'), distDir: join(ROOT, 'dist'), quiet: true, sendSms: (mobile, code) => codes.set(mobile, code) });
     browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
   });
 
@@ -91,4 +110,19 @@ export async function waitForRoute(page: Page, route: string, timeout = 10000): 
 /** The page on top (the only visible one). */
 export function topPage(page: Page) {
   return page.locator('section.page:visible').last();
+}
+
+/** Signs in through the login screen, which must be on top. */
+export async function signInOnScreen(page: Page, account: string, password: string): Promise<void> {
+  const screen = topPage(page);
+  await screen.getByPlaceholder('请输入用户名').fill(account);
+  await screen.getByPlaceholder('请输入密码').fill(password);
+  await screen.getByRole('checkbox').first().click();
+  await screen.getByRole('button', { name: '登录', exact: true }).click();
+}
+
+/** Opens a page inside the running app, as a link would. */
+export async function openInApp(page: Page, route: string): Promise<void> {
+  await page.evaluate((r) => (window.location.hash = `#/${r}`), route);
+  await waitForRoute(page, route.split('?')[0]);
 }

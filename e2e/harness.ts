@@ -19,6 +19,8 @@ export interface AppUnderTest {
   newPage(): Promise<Page>;
   /** Console errors and uncaught exceptions seen on any page so far. */
   errors: string[];
+  /** The errors that point at a fault of the app (a refused resource is the server's answer, not one). */
+  pageErrors(): string[];
   /** The database file of this run's server, for the operator command. */
   dbPath: string;
   /** Calls an endpoint from outside the app, as the client sends it. */
@@ -46,6 +48,7 @@ export function useApp(): AppUnderTest {
       return `${server.url}/api/`;
     },
     errors,
+    pageErrors: () => errors.filter((e) => !e.includes('Failed to load resource')),
     dbPath: join(dir, 'quventa.db'),
     async api(name, form = {}, token) {
       const endpoint = lookupEndpoint(name);
@@ -85,6 +88,12 @@ export function useApp(): AppUnderTest {
   before(async () => {
     server = await startServer({ port: 0, host: '127.0.0.1', dbPath: app.dbPath, uploadsDir: join(dir, 'uploads'), distDir: join(ROOT, 'dist'), quiet: true, sendSms: (mobile, code) => codes.set(mobile, code) });
     browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
+  });
+
+  after(async () => {
+    // every journey doubles as a check that no page raised an error
+    const relevant = app.pageErrors();
+    if (relevant.length > 0) throw new Error(`errors in the pages:\n${relevant.join('\n')}`);
   });
 
   after(async () => {

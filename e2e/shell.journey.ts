@@ -92,7 +92,6 @@ describe('app shell', () => {
   });
 
   it('raised no uncaught error in any page', () => {
-    const relevant = app.errors.filter((e) => !e.includes('Failed to load resource'));
-    assert.deepEqual(relevant, []);
+    assert.deepEqual(app.pageErrors(), []);
   });
 });

@@ -147,40 +147,55 @@ function formOf(request: FastifyRequest, method: HttpMethod): Form {
   return body && typeof body === 'object' && !Array.isArray(body) ? (body as Form) : {};
 }
 
+interface Mount {
+  method: HttpMethod;
+  url: string;
+  name: string;
+  handler: Handler | undefined;
+  auth: boolean;
+  /** Reads the request's form; a refusal it throws is answered in the envelope. */
+  readForm: (request: FastifyRequest) => Form;
+}
+
+function mount(app: FastifyInstance, deps: ApiDeps, route: Mount): void {
+  app.route({
+    method: route.method,
+    url: `/api/${route.url}`,
+    handler: async (request, reply) => {
+      let form: Form;
+      try {
+        form = route.readForm(request);
+      } catch (err) {
+        return err instanceof Refusal ? fail(err.message) : fail(BUSY);
+      }
+      return answer(request, reply, contextFor(request, route.name, form, deps), route.handler, route.auth);
+    },
+  });
+}
+
 export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
   const handlers = handlerTable(deps.domains);
   const extra: ExtraRoute[] = deps.domains.flatMap((d) => d.routes ?? []);
   for (const route of routesOf()) {
     const claimed = [...new Set(route.names.map((n) => handlers.get(n)).filter((h): h is Handler => !!h))];
     if (claimed.length > 1) throw new Error(`${route.names.join(', ')} share "${route.url}" but have different handlers`);
-    const name = route.names.find((n) => handlers.has(n)) ?? route.names[0];
-    app.route({
+    mount(app, deps, {
       method: route.method,
-      url: `/api/${route.url}`,
-      handler: async (request, reply) => {
-        let form: Form;
-        try {
-          form = formOf(request, route.method);
-        } catch (err) {
-          return err instanceof Refusal ? fail(err.message) : fail(BUSY);
-        }
-        return answer(request, reply, contextFor(request, name, form, deps), claimed[0], route.auth);
-      },
+      url: route.url,
+      name: route.names.find((n) => handlers.has(n)) ?? route.names[0],
+      handler: claimed[0],
+      auth: route.auth,
+      readForm: (request) => formOf(request, route.method),
     });
   }
   for (const route of extra) {
-    app.route({
+    mount(app, deps, {
       method: route.method,
-      url: `/api/${route.url}`,
-      handler: async (request, reply) => {
-        let form: Form;
-        try {
-          form = { ...formOf(request, route.method), ...(request.params as Record<string, string>) };
-        } catch (err) {
-          return err instanceof Refusal ? fail(err.message) : fail(BUSY);
-        }
-        return answer(request, reply, contextFor(request, route.name, form, deps), route.handler, route.auth ?? false);
-      },
+      url: route.url,
+      name: route.name,
+      handler: route.handler,
+      auth: route.auth ?? false,
+      readForm: (request) => ({ ...formOf(request, route.method), ...(request.params as Record<string, string>) }),
     });
   }
 }

@@ -36,17 +36,21 @@ function migrate(db: Database): void {
   ]);
 }
 
-export interface AddressRow {
-  id: number;
-  member_id: number;
+/** What a member writes on an address; the row and the checked input share it. */
+interface AddressFields {
   realname: string;
   mobile: string;
   sex: string;
   province: string;
   city: string;
   area: string;
-  region: string;
   street: string;
+}
+
+export interface AddressRow extends AddressFields {
+  id: number;
+  member_id: number;
+  region: string;
   is_default: number;
 }
 
@@ -71,14 +75,7 @@ export function findAddress(db: Database, memberId: number, id: number): Address
   return sql(db, 'SELECT * FROM addresses WHERE id = ? AND member_id = ? AND deleted = 0').get(id, memberId) as AddressRow | undefined;
 }
 
-interface AddressInput {
-  realname: string;
-  mobile: string;
-  sex: string;
-  province: string;
-  city: string;
-  area: string;
-  street: string;
+interface AddressInput extends AddressFields {
   /** undefined: the switch was never moved. */
   isDefault: 0 | 1 | undefined;
 }

@@ -1,22 +1,10 @@
-import BetterSqlite3 from 'better-sqlite3';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from '../test/harness';
+import { fetchCatalogue, withDb, type CatalogueGoods as Goods, type CatalogueSku as Sku } from '../test/fixtures';
 import { cart, openCartLines } from './cart';
 import { DOMAINS } from './index';
 
 type Rec = Record<string, unknown>;
-interface Sku {
-  _id: string;
-  sku_name_arr: string[];
-  price: string;
-  stock: number;
-}
-interface Goods {
-  id: number;
-  parentCid: number;
-  property: { spec_list: unknown[]; sku_list: Sku[] };
-}
 
 let server: TestServer;
 let plain: Goods;
@@ -26,11 +14,7 @@ let soldOut: Sku;
 
 beforeAll(async () => {
   server = await testServer({ domains: DOMAINS.includes(cart) ? DOMAINS : [...DOMAINS, cart] });
-  const catalogue: Goods[] = [];
-  for (let id = 1; id <= 60; id++) {
-    const r = await server.api('linshi.fdetail', { id });
-    if (r.code === 1) catalogue.push(r.data as Goods);
-  }
+  const catalogue = await fetchCatalogue(server, 60);
   plain = catalogue.find((g) => g.property.spec_list.length === 0 && g.property.sku_list[0].stock > 5)!;
   optioned = catalogue.find((g) => g.property.sku_list.some((s) => s.stock === 0) && g.property.sku_list.some((s) => s.stock > 0))!;
   inStock = optioned.property.sku_list.find((s) => s.stock > 0)!;
@@ -51,12 +35,11 @@ async function memberId(token: string): Promise<number> {
 
 /** Reads the lines as the cart screen will, straight from the database file. */
 function linesOf(id: number, ids?: number[]) {
-  const db = new BetterSqlite3(path.join(server.dir, 'quventa.db'), { readonly: true });
-  try {
-    return openCartLines(db, id, ids).map((l) => ({ id: l.id, goods_id: l.goods_id, sku_id: l.sku_id, number: l.number, is_direct: l.is_direct }));
-  } finally {
-    db.close();
-  }
+  return withDb(
+    server,
+    (db) => openCartLines(db, id, ids).map((l) => ({ id: l.id, goods_id: l.goods_id, sku_id: l.sku_id, number: l.number, is_direct: l.is_direct })),
+    { readonly: true },
+  );
 }
 
 const add = (token: string | undefined, fields: Rec) => server.api('linshi.add_car', fields, token);

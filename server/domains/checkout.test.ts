@@ -1,33 +1,16 @@
-import BetterSqlite3 from 'better-sqlite3';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type BetterSqlite3 from 'better-sqlite3';
 import { testServer, type TestServer } from '../test/harness';
+import { fetchCatalogue, withDb as withServerDb, type CatalogueGoods as Goods, type CatalogueSku as Sku } from '../test/fixtures';
 
 type Rec = Record<string, unknown>;
-interface Sku {
-  _id: string;
-  sku_name_arr: string[];
-  price: string;
-  stock: number;
-}
-interface Goods {
-  id: number;
-  title: string;
-  parentCid: number;
-  property: { spec_list: unknown[]; sku_list: Sku[] };
-}
 
 let server: TestServer;
 const byZone = new Map<number, Goods[]>();
 
 beforeAll(async () => {
   server = await testServer();
-  for (let id = 1; id <= 80; id++) {
-    const r = await server.api('linshi.fdetail', { id });
-    if (r.code !== 1) continue;
-    const g = r.data as Goods;
-    byZone.set(g.parentCid, [...(byZone.get(g.parentCid) ?? []), g]);
-  }
+  for (const g of await fetchCatalogue(server, 80)) byZone.set(g.parentCid, [...(byZone.get(g.parentCid) ?? []), g]);
 });
 afterAll(() => server.close());
 
@@ -39,14 +22,7 @@ function goodsOf(zone: number, nth = 0): { goods: Goods; sku: Sku } {
 }
 
 /** The test's own handle on the server's database file, for arranging balances and prices and reading the ledger. */
-function withDb<T>(fn: (db: BetterSqlite3.Database) => T): T {
-  const db = new BetterSqlite3(path.join(server.dir, 'quventa.db'));
-  try {
-    return fn(db);
-  } finally {
-    db.close();
-  }
-}
+const withDb = <T>(fn: (db: BetterSqlite3.Database) => T): T => withServerDb(server, fn);
 
 let serial = 0;
 interface Member {

@@ -2,7 +2,7 @@
 import type { Database } from 'better-sqlite3';
 import { runMigrations, sql } from '../db';
 import { fail, ok, optionalId, paging, requiredId, requiredText, type Domain, type HandlerContext } from '../domain';
-import { ARTICLES, ARTICLE_CATEGORY, BANKS, BANNERS, COMMON_SETTINGS, STORES, bankLogo } from '../seed/content';
+import { ARTICLES, ARTICLE_CATEGORY, BANKS, BANNERS, COMMON_SETTINGS, STORES, bankLogo, type ArticleSeed } from '../seed/content';
 import { addressTree, codeTree } from '../seed/regions';
 
 function migrate(db: Database): void {
@@ -104,13 +104,7 @@ export function bannersOf(db: Database, cname: string, origin: string): BannerRe
   return rows.map((b) => (b.url.startsWith('/') ? { ...b, url: origin + b.url } : b));
 }
 
-interface ArticleRow {
-  id: number;
-  cid: number;
-  title: string;
-  description: string;
-  image: string;
-  content: string;
+interface ArticleRow extends ArticleSeed {
   createtime: number;
 }
 

@@ -3,6 +3,8 @@
  * 2 × 9.9 + 0.1 reads 19.90 and 9.9 × 3 reads 29.7, never 29.700000000000003.
  */
 
+import { num, text } from './read';
+
 interface Decimal {
   /** value = units / 10^scale */
   units: bigint;
@@ -118,4 +120,21 @@ export function fmtTime(seconds: unknown): string {
   const d = fromUnixSeconds(seconds);
   if (!d) return '';
   return `${String(d.getFullYear()).padStart(4, '0')}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${clockText(d)}`;
+}
+
+/**
+ * A server time as "yyyy-mm-dd" in local time: Unix seconds (or
+ * milliseconds), as number or text; a text date is cut to its day.
+ */
+export function formatDay(value: unknown): string {
+  const raw = text(value).trim();
+  if (raw === '') return '';
+  if (/^\d+(\.\d+)?$/.test(raw)) {
+    const n = num(raw);
+    const d = new Date(n < 1e12 ? n * 1000 : n);
+    if (Number.isNaN(d.getTime())) return '';
+    return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+  }
+  const m = /^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})/.exec(raw);
+  return m ? `${m[1]}-${pad2(Number(m[2]))}-${pad2(Number(m[3]))}` : '';
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { detailTime, fmtTime } from './format';
+import { detailTime, fmtTime, formatDay } from './format';
 
 // local times, so the cases hold in every time zone
 const at = (y: number, mo: number, d: number, h: number, mi: number, s: number) => new Date(y, mo - 1, d, h, mi, s).getTime() / 1000;
@@ -29,5 +29,19 @@ describe('fmtTime', () => {
 
   it.each([[''], [null], [undefined], ['  ']])('%j gives the empty text', (value) => {
     expect(fmtTime(value)).toBe('');
+  });
+});
+
+describe('formatDay', () => {
+  it.each([
+    [1767268800, '2026-01-01'],
+    ['1767268800', '2026-01-01'],
+    [1767268800000, '2026-01-01'],
+    ['2025-3-7 10:00:00', '2025-03-07'],
+    ['', ''],
+    [null, ''],
+    ['soon', ''],
+  ])('%j reads %j', (value, day) => {
+    expect(formatDay(value)).toBe(day);
   });
 });

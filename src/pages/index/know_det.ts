@@ -1,7 +1,7 @@
 import type { Query } from '../../velmar/screen/ScreenModel';
+import { formatDay } from '../../velmar/format';
 import { rec } from '../../velmar/read';
 import { ArticleDetailScreen } from './about';
-import { formatDay } from './knowledge';
 
 export class KnowledgeDetailScreen extends ArticleDetailScreen {
   get date(): string {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestWorld } from '../../platform/memory';
 import { createScreen } from '../../velmar/screen/ScreenModel';
-import { formatDay, KnowledgeScreen } from './knowledge';
+import { KnowledgeScreen } from './knowledge';
 
 const ARTICLE = 'content/article';
 const items = (...ids: number[]) => ids.map((id) => ({ id, title: `t${id}`, description: `d${id}`, image: `/uploads/${id}.png`, createtime: 1767268800 }));
@@ -12,20 +12,6 @@ function setup() {
   const screen = createScreen(KnowledgeScreen, world.ctx);
   return { ...world, screen };
 }
-
-describe('formatDay', () => {
-  it.each([
-    [1767268800, '2026-01-01'],
-    ['1767268800', '2026-01-01'],
-    [1767268800000, '2026-01-01'],
-    ['2025-3-7 10:00:00', '2025-03-07'],
-    ['', ''],
-    [null, ''],
-    ['soon', ''],
-  ])('%j reads %j', (value, day) => {
-    expect(formatDay(value)).toBe(day);
-  });
-});
 
 describe('KnowledgeScreen', () => {
   it.each([

@@ -14,6 +14,23 @@ export function centredOffset(index: number, { menuHeight, menuItemHeight }: Men
   return index * menuItemHeight + menuItemHeight / 2 - menuHeight / 2;
 }
 
+/** A category column's state: its heights once measured, and the offset it is scrolled to. */
+export interface ColumnScroll extends MenuHeights {
+  scrollTop: number;
+}
+
+/** Brings entry `index` of a column to its middle; `measure` reads the heights from the view the first time they are needed. */
+export function centreEntry(column: ColumnScroll, index: number, measure?: () => MenuHeights | undefined): void {
+  if ((!column.menuHeight || !column.menuItemHeight) && measure) {
+    const heights = measure();
+    if (heights) {
+      column.menuHeight = heights.menuHeight;
+      column.menuItemHeight = heights.menuItemHeight;
+    }
+  }
+  if (column.menuHeight && column.menuItemHeight) column.scrollTop = centredOffset(index, column);
+}
+
 /** A category lists its first sub-category's goods when it has sub-categories, else its own. */
 export function listedCategory(category: unknown): string {
   const c = rec(category);
@@ -80,20 +97,12 @@ export class RepurchaseScreen extends ScreenModel {
     return this.pager.reachBottom();
   }
 
-  /** `measure` reads the column's heights from the view the first time they are needed. */
   swichMenu(category: Rec, index: number, measure?: () => MenuHeights | undefined): void {
     if (index === this.current) return;
     this.current = index;
     this.shopcate_id = listedCategory(category);
     void this.getGoodsList();
-    if ((!this.menuHeight || !this.menuItemHeight) && measure) {
-      const heights = measure();
-      if (heights) {
-        this.menuHeight = heights.menuHeight;
-        this.menuItemHeight = heights.menuItemHeight;
-      }
-    }
-    if (this.menuHeight && this.menuItemHeight) this.scrollTop = centredOffset(index, this);
+    centreEntry(this, index, measure);
   }
 
   optclick(goods: Rec): void {

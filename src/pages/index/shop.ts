@@ -1,4 +1,4 @@
-import { ScreenModel } from '../../velmar/screen/ScreenModel';
+import { PagedScreen } from '../../velmar/paging/PagedScreen';
 import { Pager } from '../../velmar/paging/Pager';
 import { CODE } from '../../velmar/request/types';
 import { list, num, rec, text, type Rec } from '../../velmar/read';
@@ -25,31 +25,12 @@ export function mapAddress(lat: number, lng: number, name: string): string {
   return `https://uri.amap.com/marker?position=${lng},${lat}&name=${place}&coordinate=gaode&src=quventa&callnative=1`;
 }
 
-export class StoresScreen extends ScreenModel {
+export class StoresScreen extends PagedScreen<Rec> {
   readonly pager = new Pager<Rec>({
     load: (page) => this.fetch(page),
     timers: this.timers,
     settle: { from: 'reply', delayMs: 2000 },
   });
-
-  get listdata(): Rec[] {
-    return this.pager.items;
-  }
-  get date_info(): readonly Rec[] {
-    return this.pager.lastBatch;
-  }
-  get page(): number {
-    return this.pager.page;
-  }
-  get status() {
-    return this.pager.status;
-  }
-  get footerShown(): boolean {
-    return this.pager.footerShown;
-  }
-  get isEmpty(): boolean {
-    return this.pager.isEmpty;
-  }
 
   get stores(): StoreCard[] {
     return this.listdata.map((entry) => {
@@ -66,10 +47,6 @@ export class StoresScreen extends ScreenModel {
 
   override onLoad(): Promise<void> {
     return this.pager.restart();
-  }
-
-  override onReachBottom(): Promise<void> {
-    return this.pager.reachBottom();
   }
 
   /** Opens the map at the store, its title as the place name. */

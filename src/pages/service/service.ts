@@ -1,4 +1,4 @@
-import { ScreenModel } from '../../velmar/screen/ScreenModel';
+import { PagedScreen } from '../../velmar/paging/PagedScreen';
 import { Pager } from '../../velmar/paging/Pager';
 import { CODE } from '../../velmar/request/types';
 import { list, rec, text, type Rec } from '../../velmar/read';
@@ -12,7 +12,7 @@ export interface ServiceArticle {
   content: string;
 }
 
-export class ServiceScreen extends ScreenModel {
+export class ServiceScreen extends PagedScreen<Rec> {
   readonly pager = new Pager<Rec>({
     load: (page) => this.fetch(page),
     timers: this.timers,
@@ -22,23 +22,9 @@ export class ServiceScreen extends ScreenModel {
   /** Names of the open items. */
   opened: string[] = [];
 
-  get listdata(): Rec[] {
-    return this.pager.items;
-  }
-  get dates(): readonly Rec[] {
+  /** The page received last. */
+  get dates(): Rec[] {
     return this.pager.lastBatch;
-  }
-  get page(): number {
-    return this.pager.page;
-  }
-  get status() {
-    return this.pager.status;
-  }
-  get footerShown(): boolean {
-    return this.pager.footerShown;
-  }
-  get isEmpty(): boolean {
-    return this.pager.isEmpty;
   }
 
   get articles(): ServiceArticle[] {
@@ -50,10 +36,6 @@ export class ServiceScreen extends ScreenModel {
 
   override onLoad(): Promise<void> {
     return this.pager.restart();
-  }
-
-  override onReachBottom(): Promise<void> {
-    return this.pager.reachBottom();
   }
 
   private async fetch(page: number): Promise<Rec[] | undefined> {

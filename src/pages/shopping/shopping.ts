@@ -3,7 +3,7 @@ import { list, rec, text, type Rec } from '../../velmar/read';
 import { CODE } from '../../velmar/request/types';
 import { ScreenModel } from '../../velmar/screen/ScreenModel';
 import { goodsDetailUrl } from '../index/home/home_info/home_info';
-import { centredOffset, type MenuHeights } from '../index/newsecrch';
+import { centreEntry, type MenuHeights } from '../index/newsecrch';
 
 export const SEARCH_PAGE = '/pages/index/search/search';
 export const SHOP_PAGE_SIZE = 10;
@@ -84,14 +84,7 @@ export class ShopScreen extends ScreenModel {
     this.cid = text(category.id);
     void this.score_list();
     this.current = index;
-    if ((!this.menuHeight || !this.menuItemHeight) && measure) {
-      const heights = measure();
-      if (heights) {
-        this.menuHeight = heights.menuHeight;
-        this.menuItemHeight = heights.menuItemHeight;
-      }
-    }
-    if (this.menuHeight && this.menuItemHeight) this.scrollTop = centredOffset(index, this);
+    centreEntry(this, index, measure);
   }
 
   tab_clicks(sub: Rec): void {

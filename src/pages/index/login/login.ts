@@ -1,9 +1,10 @@
-import { ScreenModel, type Query } from '../../../velmar/screen/ScreenModel';
+import type { Query } from '../../../velmar/screen/ScreenModel';
 import { SESSION_KEYS } from '../../../velmar/store/SessionStore';
-import { CODE, type ApiResponse } from '../../../velmar/request/types';
+import { CODE } from '../../../velmar/request/types';
 import type { ApiData } from '../../../velmar/request/apiRequest';
 import { rec, text } from '../../../velmar/read';
 import { SmsCountdown } from '../../../velmar/sms/SmsCountdown';
+import { SmsFormScreen } from '../../../velmar/sms/SmsFormScreen';
 
 export const HOME_TAB = '/pages/tabbar/indexs';
 export const AGREEMENT_PAGE = '/pages/index/agreement/agreement';
@@ -25,7 +26,7 @@ function queryNumber(value: string | undefined): number {
   return Number.isInteger(n) ? n : 0;
 }
 
-export class LoginScreen extends ScreenModel {
+export class LoginScreen extends SmsFormScreen {
   index: number = BOX.ACCOUNT;
   current: number = TAB.LOGIN;
   readonly choose_name = [{ name: '登录' }, { name: '注册' }];
@@ -51,9 +52,6 @@ export class LoginScreen extends ScreenModel {
   f_queren_mima = '';
   f_shows = false;
 
-  /** A request of this screen is on its way; its button waits. */
-  busy = false;
-
   readonly sms = new SmsCountdown({ api: this.ctx.api, feedback: this.ctx.feedback, timers: this.timers });
   readonly f_sms = new SmsCountdown({
     api: this.ctx.api,
@@ -64,15 +62,6 @@ export class LoginScreen extends ScreenModel {
 
   private inviterGiven = false;
 
-  get show(): boolean {
-    return this.sms.show;
-  }
-  get times(): number {
-    return this.sms.times;
-  }
-  get yzm(): string {
-    return this.sms.label;
-  }
   get f_show(): boolean {
     return this.f_sms.show;
   }
@@ -147,7 +136,7 @@ export class LoginScreen extends ScreenModel {
     const userinfo = rec(rec(reply.data).userinfo);
     const token = text(userinfo.token);
     // a success without a token would leave a session the server does not know
-    if (reply.code !== CODE.OK || token === '') return this.warn(reply.msg);
+    if (reply.code !== CODE.OK || token === '') return this.toast(reply.msg, 'warning');
 
     const { storage, session, navigation } = this.ctx;
     storage.set(SESSION_KEYS.isLogin, true);
@@ -174,59 +163,36 @@ export class LoginScreen extends ScreenModel {
     if (this.inviterGiven || this.z_invite_code !== '') data.invite_code = this.z_invite_code;
     const reply = await this.request('linshi.register', data);
     if (!reply) return;
-    if (reply.code !== CODE.OK) return this.warn(reply.msg);
-    this.ctx.feedback.toast({ title: '注册成功', icon: 'success' });
+    if (reply.code !== CODE.OK) return this.toast(reply.msg, 'warning');
+    this.toast('注册成功', 'success');
     this.current = TAB.LOGIN;
   }
 
-  async reset_submit(): Promise<void> {
-    const reply = await this.request('linshi.resetpwd', {
+  reset_submit(): Promise<void> {
+    const data = {
       username: this.f_username,
       mobile: this.f_phone,
       newpassword: this.f_mima,
       checkpassword: this.f_queren_mima,
       code: this.f_code,
-    });
-    if (!reply) return;
-    if (reply.code !== CODE.OK) return this.toast(reply.msg);
-    this.toast('修改成功');
-    this.timers.after(1000, () => {
+    };
+    return this.changePassword('linshi.resetpwd', data, () => {
       this.back();
       this.username = this.f_username;
     });
   }
 
-  async forget_submit(): Promise<void> {
-    const reply = await this.request('linshi.updatepwd', {
-      mobile: this.f_phone,
-      newpassword: this.f_mima,
-      checkpassword: this.f_queren_mima,
-      code: this.f_code,
-    });
+  forget_submit(): Promise<void> {
+    const data = { mobile: this.f_phone, newpassword: this.f_mima, checkpassword: this.f_queren_mima, code: this.f_code };
+    return this.changePassword('linshi.updatepwd', data, () => this.back());
+  }
+
+  /** Both password forms: "修改成功", then `done` a second later. */
+  private async changePassword(name: string, data: ApiData, done: () => void): Promise<void> {
+    const reply = await this.request(name, data);
     if (!reply) return;
     if (reply.code !== CODE.OK) return this.toast(reply.msg);
     this.toast('修改成功');
-    this.timers.after(1000, () => this.back());
-  }
-
-  /** One request at a time; a transport failure leaves the form as it is. */
-  private async request(name: string, data: ApiData): Promise<ApiResponse | undefined> {
-    if (this.busy) return undefined;
-    this.busy = true;
-    try {
-      return await this.ctx.api(name, data);
-    } catch {
-      return undefined;
-    } finally {
-      this.busy = false;
-    }
-  }
-
-  private toast(title: string): void {
-    if (title) this.ctx.feedback.toast({ title, icon: 'none' });
-  }
-
-  private warn(title: string): void {
-    if (title) this.ctx.feedback.toast({ title, icon: 'warning' });
+    this.timers.after(1000, done);
   }
 }

@@ -1,13 +1,13 @@
-import { Pager, type FooterStatus } from '../../../velmar/paging/Pager';
+import { PagedScreen } from '../../../velmar/paging/PagedScreen';
+import { Pager } from '../../../velmar/paging/Pager';
 import { list, rec, text, type Rec } from '../../../velmar/read';
 import { CODE } from '../../../velmar/request/types';
-import { ScreenModel } from '../../../velmar/screen/ScreenModel';
 import { goodsDetailUrl } from '../home/home_info/home_info';
 
 /** The footer settles this long after each page arrives. */
 export const SEARCH_SETTLE_MS = 2000;
 
-export class SearchScreen extends ScreenModel {
+export class SearchScreen extends PagedScreen<Rec> {
   title = '';
   /** Once the member has reached the bottom the footer stays, also across searches. */
   rsshow = false;
@@ -18,19 +18,6 @@ export class SearchScreen extends ScreenModel {
     settle: { from: 'reply', delayMs: SEARCH_SETTLE_MS },
   });
 
-  get page(): number {
-    return this.pager.page;
-  }
-  get listdata(): Rec[] {
-    return this.pager.items;
-  }
-  get date_info(): Rec[] {
-    return this.pager.lastBatch;
-  }
-  get status(): FooterStatus {
-    return this.pager.status;
-  }
-
   /** A new search starts from page 1 with an empty list. */
   search(): Promise<void> {
     return this.pager.restart();
@@ -38,7 +25,7 @@ export class SearchScreen extends ScreenModel {
 
   override onReachBottom(): Promise<void> {
     this.rsshow = true;
-    return this.pager.reachBottom();
+    return super.onReachBottom();
   }
 
   gode(id: unknown): void {

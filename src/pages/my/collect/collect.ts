@@ -1,7 +1,7 @@
-import { Pager, type FooterStatus } from '../../../velmar/paging/Pager';
+import { PagedScreen } from '../../../velmar/paging/PagedScreen';
+import { Pager } from '../../../velmar/paging/Pager';
 import { list, rec, text, type Rec } from '../../../velmar/read';
 import { CODE } from '../../../velmar/request/types';
-import { ScreenModel } from '../../../velmar/screen/ScreenModel';
 import { goodsDetailUrl } from '../../index/home/home_info/home_info';
 
 /** The footer settles this long after the member reaches the bottom. */
@@ -16,7 +16,7 @@ export interface Favourite extends Rec {
   show: boolean;
 }
 
-export class CollectScreen extends ScreenModel {
+export class CollectScreen extends PagedScreen<Favourite> {
   current = 0;
   readonly buttons = [{ text: UNCOLLECT_BUTTON }];
 
@@ -29,17 +29,12 @@ export class CollectScreen extends ScreenModel {
   get checkboxData(): Favourite[] {
     return this.pager.items;
   }
+  /** The page received last. */
   get data(): Favourite[] {
     return this.pager.lastBatch;
   }
-  get page(): number {
-    return this.pager.page;
-  }
   get shows(): boolean {
     return this.pager.footerShown;
-  }
-  get status(): FooterStatus {
-    return this.pager.status;
   }
 
   override onLoad(): Promise<void> {

@@ -1,7 +1,8 @@
-import { ScreenModel, type Query } from '../../../velmar/screen/ScreenModel';
-import { CODE, type ApiResponse } from '../../../velmar/request/types';
+import type { Query } from '../../../velmar/screen/ScreenModel';
+import { CODE } from '../../../velmar/request/types';
 import type { ApiData } from '../../../velmar/request/apiRequest';
 import { SmsCountdown } from '../../../velmar/sms/SmsCountdown';
+import { SmsFormScreen } from '../../../velmar/sms/SmsFormScreen';
 
 export type ChangeForm = 'phone' | 'mima' | 'zhifu';
 const FORMS: readonly ChangeForm[] = ['phone', 'mima', 'zhifu'];
@@ -11,7 +12,7 @@ export type Highlight = 1 | 2;
 
 const filled = (...values: string[]): Highlight => (values.every((v) => v !== '') ? 2 : 1);
 
-export class ChangeFormScreen extends ScreenModel {
+export class ChangeFormScreen extends SmsFormScreen {
   fl: ChangeForm = 'phone';
   /** Old number, SMS code, new number. */
   phone = '';
@@ -24,19 +25,8 @@ export class ChangeFormScreen extends ScreenModel {
   zmima = '';
   zzmima = '';
   art: Highlight = 1;
-  busy = false;
 
   readonly sms = new SmsCountdown({ api: this.ctx.api, feedback: this.ctx.feedback, timers: this.timers, suffix: 's' });
-
-  get show(): boolean {
-    return this.sms.show;
-  }
-  get times(): number {
-    return this.sms.times;
-  }
-  get yzm(): string {
-    return this.sms.label;
-  }
 
   override onLoad(query: Query): void {
     // a link without a known form opens the first one rather than an empty page
@@ -74,22 +64,14 @@ export class ChangeFormScreen extends ScreenModel {
   }
 
   private async send(name: string, data: ApiData, done: string, after?: () => void): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
-    let reply: ApiResponse;
-    try {
-      reply = await this.ctx.api(name, data);
-    } catch {
-      return;
-    } finally {
-      this.busy = false;
-    }
+    const reply = await this.request(name, data);
+    if (!reply) return;
     if (reply.code !== CODE.OK) {
       // a plain refusal was already shown by the request layer
-      if (reply.code !== CODE.FAIL && reply.msg) this.ctx.feedback.toast({ title: reply.msg, icon: 'none' });
+      if (reply.code !== CODE.FAIL) this.toast(reply.msg);
       return;
     }
-    this.ctx.feedback.toast({ title: done, icon: 'success' });
+    this.toast(done, 'success');
     after?.();
     this.timers.after(1000, () => void this.ctx.navigation.back(1));
   }

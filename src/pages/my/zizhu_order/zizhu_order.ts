@@ -1,8 +1,9 @@
 import type { OrderListVariant } from '../../../components/orderlist';
-import { FOOTER_TEXT, Pager, type FooterStatus } from '../../../velmar/paging/Pager';
+import { PagedScreen } from '../../../velmar/paging/PagedScreen';
+import { FOOTER_TEXT, Pager } from '../../../velmar/paging/Pager';
 import { CODE } from '../../../velmar/request/types';
 import { list, num, text, type Rec } from '../../../velmar/read';
-import { ScreenModel, type Query } from '../../../velmar/screen/ScreenModel';
+import type { Query } from '../../../velmar/screen/ScreenModel';
 
 export const ORDER_DETAIL_PAGE = '/pages/order/info/info';
 export const EMPTY_ORDERS_PICTURE = '/static/image/order_que.png';
@@ -19,7 +20,7 @@ export const ORDER_TABS: ReadonlyArray<{ title: string; value: OrderTab }> = [
 /** Statuses whose "查看详情" opens the order detail; 5 opens nothing. */
 const DETAIL_STATUSES = [0, 1, 2, 3, 4];
 
-export class StoreOrdersScreen extends ScreenModel {
+export class StoreOrdersScreen extends PagedScreen<Rec> {
   /** State filter: "all" or the tab's status (1, 2, 3; query text as it came). */
   art: string | number = 'all';
   type = 'all';
@@ -43,21 +44,12 @@ export class StoreOrdersScreen extends ScreenModel {
     settle: { from: 'bottom', delayMs: 1000 },
   });
 
-  get page(): number {
-    return this.pager.page;
-  }
-  get listdata(): readonly Rec[] {
-    return this.pager.items;
-  }
   /** The last page received. */
   get date(): readonly Rec[] {
     return this.pager.lastBatch;
   }
   get show(): boolean {
     return this.pager.footerShown;
-  }
-  get status(): FooterStatus {
-    return this.pager.status;
   }
   get tabs() {
     return ORDER_TABS;
@@ -75,10 +67,6 @@ export class StoreOrdersScreen extends ScreenModel {
 
   override onShow(): Promise<void> {
     return this.pager.restart();
-  }
-
-  override onReachBottom(): Promise<void> {
-    return this.pager.reachBottom();
   }
 
   private async list(page: number): Promise<Rec[] | undefined> {

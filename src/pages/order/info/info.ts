@@ -1,4 +1,4 @@
-import { imageUrl } from '../../../config';
+import { imageUrl, type AppConfig } from '../../../config';
 import { detailTime } from '../../../velmar/format';
 import type { AppContext } from '../../../velmar/context';
 import { CODE } from '../../../velmar/request/types';
@@ -27,7 +27,34 @@ export async function copyText(ctx: Pick<AppContext, 'device' | 'feedback'>, val
   ctx.feedback.toast(copied ? done : { title: '复制失败', icon: 'none' });
 }
 
-export class OrderDetailScreen extends ScreenModel {
+/** The picture of an order's goods line; none when the line names none. */
+export function linePicture(config: AppConfig, thumb: unknown): string {
+  return text(thumb) === '' ? '' : imageUrl(config, thumb, false);
+}
+
+/** An order screen on which the member confirms receipt; one request at a time. */
+export abstract class OrderReceiptScreen extends ScreenModel {
+  /** A request of this screen is on its way; taps meanwhile do nothing. */
+  busy = false;
+
+  /** On success says so and goes back a page a second later. */
+  protected async confirmReceipt(endpoint: string, orderId: string): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      const reply = await this.ctx.api(endpoint, { order_id: orderId });
+      if (reply.code !== CODE.OK) return;
+      this.ctx.feedback.toast({ title: '收货成功', icon: 'none' });
+      this.timers.after(1000, () => void this.ctx.navigation.back(1));
+    } catch {
+      // nothing changed; the member may try again
+    } finally {
+      this.busy = false;
+    }
+  }
+}
+
+export class OrderDetailScreen extends OrderReceiptScreen {
   id = '';
   /** "" for a store order, "jf" for a points-mall order. */
   fl = '';
@@ -38,8 +65,6 @@ export class OrderDetailScreen extends ScreenModel {
   /** Refund-request popup. */
   show = false;
   note = '';
-  /** A receipt or refund request is on its way. */
-  busy = false;
 
   get isPoints(): boolean {
     return this.fl === 'jf';
@@ -60,7 +85,7 @@ export class OrderDetailScreen extends ScreenModel {
     return list(this.d.goods).map((line) => {
       const g = rec(line);
       return {
-        thumb: text(g.thumb) === '' ? '' : imageUrl(this.ctx.config, g.thumb, false),
+        thumb: linePicture(this.ctx.config, g.thumb),
         title: text(g.title),
         number: text(g.number),
         optionTitle: text(g.option_title),
@@ -144,19 +169,8 @@ export class OrderDetailScreen extends ScreenModel {
     return this.mrsdshouhuo();
   }
 
-  async mrsdshouhuo(): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
-    try {
-      const reply = await this.ctx.api(this.isPoints ? 'linshi.score_receice' : 'linshi.receive', { order_id: this.id });
-      if (reply.code !== CODE.OK) return;
-      this.ctx.feedback.toast({ title: '收货成功', icon: 'none' });
-      this.timers.after(1000, () => void this.ctx.navigation.back(1));
-    } catch {
-      // nothing changed; the member may try again
-    } finally {
-      this.busy = false;
-    }
+  mrsdshouhuo(): Promise<void> {
+    return this.confirmReceipt(this.isPoints ? 'linshi.score_receice' : 'linshi.receive', this.id);
   }
 
   openRefund(): void {

@@ -1,17 +1,15 @@
-import { imageUrl } from '../../../config';
 import { detailTime } from '../../../velmar/format';
 import { CODE } from '../../../velmar/request/types';
 import { list, num, rec, text, type Rec } from '../../../velmar/read';
-import { ScreenModel, type Query } from '../../../velmar/screen/ScreenModel';
-import { copyText, SHIPPED } from '../info/info';
+import type { Query } from '../../../velmar/screen/ScreenModel';
+import { copyText, linePicture, OrderReceiptScreen, SHIPPED } from '../info/info';
 
 export const ADDRESS_LIST_PAGE = '/pages/address/address';
 
-export class OrderSummaryScreen extends ScreenModel {
+export class OrderSummaryScreen extends OrderReceiptScreen {
   order_id = '';
   /** The order detail; "" until it arrives. */
   date: Rec | '' = '';
-  busy = false;
 
   private get d(): Rec {
     return rec(this.date);
@@ -32,7 +30,7 @@ export class OrderSummaryScreen extends ScreenModel {
     return list(this.d.goods).map((line) => {
       const g = rec(line);
       return {
-        thumb: text(g.thumb) === '' ? '' : imageUrl(this.ctx.config, g.thumb, false),
+        thumb: linePicture(this.ctx.config, g.thumb),
         title: text(g.title),
         price: `￥${text(g.goods_price)}`,
       };
@@ -64,19 +62,8 @@ export class OrderSummaryScreen extends ScreenModel {
     }
   }
 
-  async shouhuo(): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
-    try {
-      const reply = await this.ctx.api('linshi.receive', { order_id: this.order_id });
-      if (reply.code !== CODE.OK) return;
-      this.ctx.feedback.toast({ title: '收货成功', icon: 'none' });
-      this.timers.after(1000, () => void this.ctx.navigation.back(1));
-    } catch {
-      // nothing changed; the member may try again
-    } finally {
-      this.busy = false;
-    }
+  shouhuo(): Promise<void> {
+    return this.confirmReceipt('linshi.receive', this.order_id);
   }
 
   fanhui(): void {

@@ -1,8 +1,8 @@
-import { ScreenModel, type Query } from '../../../../velmar/screen/ScreenModel';
+import type { Query } from '../../../../velmar/screen/ScreenModel';
 import { CODE, type ApiResponse } from '../../../../velmar/request/types';
-import type { ApiData } from '../../../../velmar/request/apiRequest';
 import { rec, text } from '../../../../velmar/read';
 import { SmsCountdown } from '../../../../velmar/sms/SmsCountdown';
+import { SmsFormScreen } from '../../../../velmar/sms/SmsFormScreen';
 
 export const LOGIN_PASSWORD = '登录密码';
 export const PAY_PASSWORD = '支付密码';
@@ -11,7 +11,7 @@ export type PasswordMode = typeof LOGIN_PASSWORD | typeof PAY_PASSWORD;
 /** Both passwords of this screen are at most this long. */
 export const PASSWORD_MAX_LENGTH = 6;
 
-export class PasswordScreen extends ScreenModel {
+export class PasswordScreen extends SmsFormScreen {
   values: PasswordMode = LOGIN_PASSWORD;
   phone = '';
   code = '';
@@ -19,19 +19,8 @@ export class PasswordScreen extends ScreenModel {
   queren_mima = '';
   /** The two entries differed when the repetition field was last left. */
   shows = false;
-  busy = false;
 
   readonly sms = new SmsCountdown({ api: this.ctx.api, feedback: this.ctx.feedback, timers: this.timers });
-
-  get show(): boolean {
-    return this.sms.show;
-  }
-  get times(): number {
-    return this.sms.times;
-  }
-  get yzm(): string {
-    return this.sms.label;
-  }
 
   override async onLoad(query: Query): Promise<void> {
     this.code = query.cid ?? '';
@@ -79,20 +68,7 @@ export class PasswordScreen extends ScreenModel {
   private succeeded(reply: ApiResponse | undefined, done: string): boolean {
     if (!reply) return false;
     const ok = reply.code === CODE.OK;
-    const title = ok ? done : reply.msg;
-    if (title) this.ctx.feedback.toast({ title, icon: 'none' });
+    this.toast(ok ? done : reply.msg);
     return ok;
-  }
-
-  private async request(name: string, data: ApiData): Promise<ApiResponse | undefined> {
-    if (this.busy) return undefined;
-    this.busy = true;
-    try {
-      return await this.ctx.api(name, data);
-    } catch {
-      return undefined;
-    } finally {
-      this.busy = false;
-    }
   }
 }

@@ -1,7 +1,8 @@
-import { Pager, type FooterStatus } from '../../../../../velmar/paging/Pager';
+import { PagedScreen } from '../../../../../velmar/paging/PagedScreen';
+import { Pager } from '../../../../../velmar/paging/Pager';
 import { list, rec, text, type Rec } from '../../../../../velmar/read';
 import { CODE } from '../../../../../velmar/request/types';
-import { ScreenModel, type Query } from '../../../../../velmar/screen/ScreenModel';
+import type { Query } from '../../../../../velmar/screen/ScreenModel';
 import { goodsDetailUrl } from '../home_info';
 
 type Flag = 'new' | 'hot' | 'remon';
@@ -15,7 +16,7 @@ export const RECOMMEND_LISTS: Readonly<Record<string, { title: string; flag: Fla
 
 export const RECOMMEND_PAGE_SIZE = 10;
 
-export class RecommendScreen extends ScreenModel {
+export class RecommendScreen extends PagedScreen<Rec> {
   new: number | '' = '';
   hot: number | '' = '';
   remon: number | '' = '';
@@ -31,16 +32,11 @@ export class RecommendScreen extends ScreenModel {
     isLast: (batch) => batch.length <= RECOMMEND_PAGE_SIZE,
   });
 
-  get page(): number {
-    return this.pager.page;
-  }
   get tjj_list(): Rec[] {
     return this.pager.items;
   }
-  get status(): FooterStatus {
-    return this.pager.status;
-  }
-  get footerShown(): boolean {
+  /** This list shows its footer from page 2 on. */
+  override get footerShown(): boolean {
     return this.page !== 1;
   }
 
@@ -55,10 +51,6 @@ export class RecommendScreen extends ScreenModel {
 
   goods_list(): Promise<void> {
     return this.pager.restart();
-  }
-
-  override onReachBottom(): Promise<void> {
-    return this.pager.reachBottom();
   }
 
   btn(id: unknown): void {

@@ -90,6 +90,7 @@ describe('registration, sign-in and the member record', () => {
     ['a long user name', { username: 'a'.repeat(21) }, '用户名不能超过20个字符'],
     ['a user name with other characters', { username: '张三abc' }, '用户名只能包含字母、数字和下划线'],
     ['a short password', { password: '12345', repassword: '12345' }, '密码不能少于6个字符'],
+    ['a long password', { password: 'p'.repeat(21), repassword: 'p'.repeat(21) }, '密码不能超过20个字符'],
     ['different passwords', { repassword: 'other123' }, '两次密码不一致'],
     ['a malformed mobile number', { mobile: '12345' }, '手机号格式不正确'],
     ['no SMS code', { code: '' }, '请输入验证码'],
@@ -176,6 +177,32 @@ describe('passwords', () => {
     code = await codeFor(a.mobile);
     const r = await s.api('linshi.resetpwd', { username: DEMO.user, mobile: a.mobile, newpassword: 'newpass3', checkpassword: 'newpass3', code });
     expect(r).toEqual({ code: 0, msg: '用户名与手机号不匹配', data: null });
+  });
+
+  it.each([
+    ['a wrong code', (code: string) => ({ code: code === '000000' ? '000001' : '000000' }), 0, '验证码错误'],
+    ['an expired code', () => ({}), 5 * 60_000, '验证码已过期，请重新获取'],
+    ['a code sent to another number', () => ({ mobile: DEMO.mobile }), 0, '请先获取验证码'],
+    ['different passwords', () => ({ checkpassword: 'other123' }), 0, '两次密码不一致'],
+    ['a short password', () => ({ newpassword: 'abc12', checkpassword: 'abc12' }), 0, '新密码不能少于6个字符'],
+    ['a long password', () => ({ newpassword: 'p'.repeat(21), checkpassword: 'p'.repeat(21) }), 0, '新密码不能超过20个字符'],
+    ['an unknown number', () => ({ mobile: '13599990000' }), 0, '该手机号未注册'],
+    ['an unknown user name', () => ({ username: 'nobody_here' }), 0, '用户名与手机号不匹配'],
+  ])('refuses a reset with %s and keeps the password', async (_case, change, wait, msg) => {
+    const { username, mobile } = fresh();
+    await s.signUp(username, mobile);
+    s.advance(61_000);
+    const code = await codeFor(mobile);
+    const form: Record<string, string> = { username, mobile, newpassword: 'newpass9', checkpassword: 'newpass9', code, ...change(code) };
+    // the unknown number gets a code of its own, so only the missing account is at fault
+    if (form.mobile === '13599990000') {
+      s.advance(61_000);
+      form.code = await codeFor(form.mobile);
+      delete form.username;
+    }
+    s.advance(wait);
+    expect(await s.api('linshi.resetpwd', form)).toEqual({ code: 0, msg, data: null });
+    expect(await s.login(username, 'secret123')).toMatch(/^[0-9a-f]{64}$/);
   });
 
   it('changes the password of the signed-in member, keeping this session and ending the others', async () => {

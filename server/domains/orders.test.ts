@@ -289,6 +289,16 @@ describe('shipping and tracking', () => {
     expect(((await logs(alice, sn)).data as Rec[])[0]).toMatchObject({ status: '签收' });
   });
 
+  it('never dates a tracking step before the order was paid', () => {
+    const { id, sn } = arrange(alice, { status: 1 });
+    const paidAt = Number(orderRow(id).paid_at);
+    withDb((db) => shipOrder(db, sn, paidAt + 10 * 60_000));
+    const times = withDb((db) => db.prepare('SELECT created_at FROM order_tracking WHERE order_id = ? ORDER BY id').pluck().all(id) as number[]);
+    expect(times).toHaveLength(3);
+    expect(times.every((t) => t >= paidAt && t <= paidAt + 10 * 60_000)).toBe(true);
+    expect([...times].sort((a, b) => a - b)).toEqual(times);
+  });
+
   it('shows no other member\'s tracking', async () => {
     const { sn } = arrange(alice, { status: 1 });
     withDb((db) => shipOrder(db, sn));

@@ -309,9 +309,10 @@ export function shipOrder(db: Database, orderSn: string, now = Date.now()): Orde
     const shipnum = `${courier.prefix}${String(now).slice(-9)}${String(order.id).padStart(4, '0')}`;
     sql(db, 'UPDATE orders SET status = ?, shipname = ?, shipnum = ?, shipped_at = ?, updated_at = ? WHERE id = ? AND status = ?')
       .run(ORDER_STATUS.TO_RECEIVE, courier.name, shipnum, now, now, order.id, ORDER_STATUS.TO_SHIP);
-    const hour = 3_600_000;
-    addTrackingStep(db, order.id, '揽收', `商家已发货，${courier.name}快递员 王师傅 13812345678 已揽收`, now - 3 * hour);
-    addTrackingStep(db, order.id, '在途', '快件已从【杭州转运中心】发出，正在发往下一站', now - hour);
+    // the courier's history spans up to three hours, never reaching back before the payment
+    const start = Math.min(now, Math.max(order.paid_at ?? order.created_at, now - 3 * 3_600_000));
+    addTrackingStep(db, order.id, '揽收', `商家已发货，${courier.name}快递员 王师傅 13812345678 已揽收`, start);
+    addTrackingStep(db, order.id, '在途', '快件已从【杭州转运中心】发出，正在发往下一站', start + Math.round(((now - start) * 2) / 3));
     addTrackingStep(db, order.id, '派件', '快件已到达收件地网点，派件员 李师傅 13987654321 正在为您派件', now);
     return orderBySn(db, orderSn)!;
   }).immediate();

@@ -140,6 +140,7 @@ describe('CartScreen settle', () => {
     expect(feedback.confirms.map((c) => c.content)).toEqual(['是否结算选中的商品?']);
     expect(car.maskTitle).toBe('是否结算选中的商品?');
     expect(nav.last?.kind).toBe('open');
+    expect(nav.last?.url).toBe('/pages/index/home/confrim_order/confrim_order?id=31,45');
     expect(nav.last?.target).toEqual({ path: 'pages/index/home/confrim_order/confrim_order', query: { id: '31,45' } });
   });
 

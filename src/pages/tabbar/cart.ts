@@ -1,5 +1,4 @@
 import { CarListModel, CLEAR_ALL, DEL_TYPE, type CarListHost, type CartGroup, type CartLine, type QuantityChange } from '../../components/car-list';
-import { buildQuery } from '../../platform/route';
 import { ORDER_CONFIRM } from '../index/home/home_info/home_info';
 import type { AppContext } from '../../velmar/context';
 import { list, rec, text } from '../../velmar/read';
@@ -57,7 +56,9 @@ export class CartScreen extends ScreenModel implements CarListHost {
       this.ctx.feedback.toast({ title: '请先选择商品', icon: 'none' });
       return;
     }
-    void this.ctx.navigation.open(`${ORDER_CONFIRM}?${buildQuery({ id: ids })}`);
+    // the ids travel joined by plain commas, each one escaped on its own
+    const id = ids.split(',').map((one) => encodeURIComponent(one)).join(',');
+    void this.ctx.navigation.open(`${ORDER_CONFIRM}?id=${id}`);
   }
 
   delbtn(ids: string, groups: CartGroup[], delType: number): void {

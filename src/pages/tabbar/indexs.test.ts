@@ -71,7 +71,7 @@ describe('HomeScreen: loading', () => {
     await flushPromises();
     expect([screen.notlist, screen.indexTop, screen.cate_list]).toEqual([[], [], []]);
     expect(world.server.sent(LIST)).toHaveLength(0);
-    expect(screen.homePending).toBe(false);
+    expect([screen.homePending, screen.goodsPending]).toEqual([false, false]);
   });
 
   it('fetches everything again after a sign-in through the sheet', async () => {

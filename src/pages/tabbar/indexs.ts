@@ -98,7 +98,11 @@ export class HomeScreen extends ScreenModel {
   async index_home(): Promise<void> {
     const reply = await this.call('linshi.index_home');
     this.homePending = false;
-    if (reply?.code !== CODE.OK) return;
+    if (reply?.code !== CODE.OK) {
+      // no goods request follows, so their place stops waiting
+      this.goodsPending = false;
+      return;
+    }
     const data = rec(reply.data);
     this.indexTop = list(rec(data.banner).index).map((b) => ({ ...rec(b), image: this.picture(rec(b).image) }));
     this.cate_list = list(data.cate).map(rec);

@@ -246,6 +246,29 @@ describe('OrderConfirmScreen direct purchase', () => {
     expect([server.sent(ADD_CAR).length, server.sent(CONFIRM).length, server.sent(PAY).length]).toEqual([1, 1, 1]);
   });
 
+  it('a payment that got no answer is paid again on the next tap, never ordered twice', async () => {
+    const { screen, server, feedback } = await opened();
+    scriptChain(server, () => Promise.reject(new Error('connection reset')));
+    server.on(PAY, paid);
+    await screen.ljfk();
+    expect(screen.submitting).toBe(false);
+    await screen.ljfk();
+    expect([server.sent(ADD_CAR).length, server.sent(CONFIRM).length]).toEqual([1, 1]);
+    expect(server.sent(PAY).map((r) => r.form)).toEqual([
+      { order_sn: 'SN2026', type: 'yundou' },
+      { order_sn: 'SN2026', type: 'yundou' },
+    ]);
+    expect(feedback.toastTitles).toEqual(['支付成功']);
+  });
+
+  it('after a refused payment the next tap orders anew', async () => {
+    const { screen, server } = await opened();
+    scriptChain(server, { code: 0, msg: '云豆余额不足', data: null });
+    await screen.ljfk();
+    await screen.ljfk();
+    expect([server.sent(ADD_CAR).length, server.sent(CONFIRM).length, server.sent(PAY).length]).toEqual([2, 2, 2]);
+  });
+
   it('a transport failure frees the button again', async () => {
     const { screen, server } = await opened();
     server.fail(ADD_CAR);

@@ -93,6 +93,12 @@ export class OrderConfirmScreen extends ScreenModel {
   /** Confirming or paying is under way (or done): further taps on "立即付款" do nothing. */
   submitting = false;
 
+  /**
+   * An order whose payment went out without an answer: it may have been paid,
+   * so the next tap pays this one again (the server refuses a second payment)
+   * instead of ordering the goods anew.
+   */
+  private unansweredOrderSn: string | undefined;
   /** Set once the member picked an address, so a late default cannot replace it. */
   private addressPicked = false;
   private stopListening: (() => void) | undefined;
@@ -273,6 +279,10 @@ export class OrderConfirmScreen extends ScreenModel {
     this.submitting = true;
     let leaving = false;
     try {
+      if (this.unansweredOrderSn !== undefined) {
+        leaving = await this.pay(this.unansweredOrderSn);
+        return;
+      }
       let cartIds = this.id;
       if (this.isDirect) {
         const lineId = await this.addCart();
@@ -323,7 +333,9 @@ export class OrderConfirmScreen extends ScreenModel {
 
   /** Pays the order; true when the screen is on its way to the order list. */
   async pay(orderSn: string): Promise<boolean> {
+    this.unansweredOrderSn = orderSn;
     const reply = await this.ctx.api('linshi.order_pay', { order_sn: orderSn, type: this.payType }, '', false);
+    this.unansweredOrderSn = undefined;
     if (reply.code !== CODE.OK) {
       this.toast(reply.msg || DEFAULT_ERROR_TEXT);
       return false;

@@ -1,0 +1,57 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { createTestWorld } from '../../../platform/memory';
+import { APP_CONTEXT, PAGE_HOST, type PageHost } from '../../../velmar/screen/pageHost';
+import type { ScreenModel } from '../../../velmar/screen/ScreenModel';
+import LoginView from './login.vue';
+
+vi.mock('vant/es/button/style', () => ({}));
+vi.mock('vant/es/checkbox/style', () => ({}));
+vi.mock('vant/es/field/style', () => ({}));
+vi.mock('vant/es/icon/style', () => ({}));
+
+let wrapper: VueWrapper | undefined;
+afterEach(() => wrapper?.unmount());
+
+async function open(query: Record<string, string> = {}) {
+  const world = createTestWorld();
+  let screen: ScreenModel | undefined;
+  const host: PageHost = { route: 'pages/index/login/login', query, attach: (s) => (screen = s as ScreenModel) };
+  wrapper = mount(LoginView, { global: { provide: { [APP_CONTEXT as symbol]: world.ctx, [PAGE_HOST as symbol]: host } } });
+  await screen!.onLoad(query);
+  await flushPromises();
+  return { ...world, wrapper };
+}
+
+describe('login view', () => {
+  it('drops a character the registration user name may not hold as soon as it is typed', async () => {
+    const { wrapper } = await open({ ent: '1' });
+    const input = wrapper.find<HTMLInputElement>('input[placeholder="请输入用户名"]');
+    for (const [typed, kept] of [
+      ['a', 'a'],
+      ['ab', 'ab'],
+      ['ab ', 'ab'],
+      ['ab-', 'ab'],
+      ['ab张', 'ab'],
+      ['ab_', 'ab_'],
+      ['ab_-', 'ab_'],
+    ]) {
+      await input.setValue(typed);
+      await flushPromises();
+      expect(input.element.value, typed).toBe(kept);
+    }
+  });
+
+  it('replaces the code button by the seconds left, 59 after one second', async () => {
+    const { wrapper, server, clock } = await open({ ent: '1' });
+    server.on('sms/send', { code: 1, msg: '', data: null });
+    await wrapper.find('input[placeholder="请输入手机号"]').setValue('13800138000');
+    await wrapper.findAll('button').find((b) => b.text() === '获取验证码')!.trigger('click');
+    await flushPromises();
+    await clock.advance(1000);
+    await flushPromises();
+    expect(wrapper.find('.login__counting').text()).toBe('59s重新获取');
+    expect(wrapper.findAll('button').some((b) => b.text() === '获取验证码')).toBe(false);
+  });
+});

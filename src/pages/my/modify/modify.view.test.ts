@@ -1,0 +1,46 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { createTestWorld } from '../../../platform/memory';
+import { APP_CONTEXT, PAGE_HOST, type PageHost } from '../../../velmar/screen/pageHost';
+import type { ScreenModel } from '../../../velmar/screen/ScreenModel';
+import ChangeFormView from './modify.vue';
+
+vi.mock('vant/es/button/style', () => ({}));
+vi.mock('vant/es/field/style', () => ({}));
+
+let wrapper: VueWrapper | undefined;
+afterEach(() => wrapper?.unmount());
+
+async function open(fl: string) {
+  const world = createTestWorld({ token: 'tok' });
+  let screen: ScreenModel | undefined;
+  const query = { fl };
+  const host: PageHost = { route: 'pages/my/modify/modify', query, attach: (s) => (screen = s as ScreenModel) };
+  wrapper = mount(ChangeFormView, { global: { provide: { [APP_CONTEXT as symbol]: world.ctx, [PAGE_HOST as symbol]: host } } });
+  screen!.onLoad(query);
+  await flushPromises();
+  return wrapper;
+}
+
+const highlighted = (w: VueWrapper) => w.find('.change__submit').classes().includes('change__submit--on');
+
+describe('change form view', () => {
+  it.each([
+    ['phone', ['请填写旧手机号', '请填写验证码', '请填写新手机号'], ['tel', 'tel', 'tel']],
+    ['mima', ['请填写旧密码', '请填写新密码'], [undefined, undefined]],
+    ['zhifu', ['6位数字组合', '6位数字组合'], ['numeric', 'numeric']],
+  ])('form %s: fields %j with their keyboards, and "提交" lights up once all are filled', async (fl, placeholders, wanted) => {
+    const w = await open(fl);
+    const inputs = w.findAll<HTMLInputElement>('input');
+    expect(inputs.map((i) => i.attributes('placeholder'))).toEqual(placeholders);
+    const keyboards = inputs.map((i) => (i.attributes('type') === 'tel' ? 'tel' : i.attributes('inputmode')));
+    expect(keyboards).toEqual(wanted);
+    for (const [i, input] of inputs.entries()) {
+      expect(highlighted(w)).toBe(false);
+      await input.setValue(i === 1 ? '123456' : '13800138000'.slice(0, fl === 'zhifu' ? 6 : 11));
+      await input.trigger('blur');
+    }
+    expect(highlighted(w)).toBe(true);
+  });
+});

@@ -77,11 +77,25 @@ describe('app shell', () => {
     await page.waitForFunction(() => localStorage.getItem('parentId') === '"INV777"');
     assert.equal(await page.evaluate(() => localStorage.getItem('invite_code')), '"INV777"');
 
+    // the same link with its query before the hash
+    const outer = await app.newPage();
+    const address = new URL(app.url(''));
+    address.search = '?invite_code=OUT555';
+    await outer.goto(address.href);
+    await waitForRoute(outer, 'pages/tabbar/indexs');
+    await outer.waitForFunction(() => localStorage.getItem('parentId') === '"OUT555"' && localStorage.getItem('invite_code') === '"OUT555"');
+    assert.equal(new URL(outer.url()).search, '');
 
     // a launch link opens the app afresh
     const redirected = await app.newPage();
     await redirected.goto(app.url(`pages/tabbar/indexs?page=${encodeURIComponent('/pages/index/about')}`));
     await waitForRoute(redirected, 'pages/index/about');
+    // the home tab the link first named still loads once the member goes there
+    const homeLoads = redirected.waitForRequest((r) => r.url().endsWith('/api/index/home'));
+    await topPage(redirected).getByRole('button', { name: '首页' }).click();
+    await waitForRoute(redirected, 'pages/tabbar/indexs');
+    await homeLoads;
+    await topPage(redirected).locator('.home__zone:not(.home__zone--bone)').first().waitFor();
 
     const hostile = await app.newPage();
     await hostile.goto(app.url(`pages/tabbar/indexs?page=${encodeURIComponent('https://evil.example/')}`));

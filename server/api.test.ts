@@ -127,6 +127,22 @@ describe('bad requests', () => {
     expect(await s.api('linshi.fdetail', form)).toEqual({ code: 0, msg, data: null });
   });
 
+  it.each([
+    ['POST', '/api/sms/send%ZZ'],
+    ['GET', '/api/content/detail/id/%E0%A4%A'],
+  ] as const)('answers a broken percent-escape in the path of %s %s with the envelope', async (method, url) => {
+    const r = await s.app.inject({ method, url });
+    expect(r.statusCode).toBe(200);
+    expect(r.json()).toEqual({ code: 0, msg: '请求格式不正确', data: null });
+  });
+
+  it('answers a broken percent-escape outside the API in plain text', async () => {
+    const r = await s.app.inject({ method: 'GET', url: '/uploads/%ZZ.png' });
+    expect(r.statusCode).toBe(400);
+    expect(r.headers['content-type']).toContain('text/plain');
+    expect(r.body).not.toContain('FST_');
+  });
+
   it('keeps prototype keys out of forms', async () => {
     const r = await s.post('index/banner', '__proto__[cname]=index&constructor[prototype][x]=1');
     expect(r.json).toEqual({ code: 0, msg: '请输入广告位', data: null });

@@ -3,6 +3,7 @@
  * pictures at /uploads/, and the built client at /front/.
  */
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
@@ -64,6 +65,11 @@ export async function buildApp(options: ServerOptions = {}): Promise<FastifyInst
     bodyLimit: FORM_BODY_LIMIT,
     // One line per request drowns the lines that matter (SMS codes, errors).
     logController: new LogController({ disableRequestLogging: true }),
+    // A path the router cannot even decode (a broken percent-escape) is answered like any other bad request.
+    frameworkErrors(_err, request, reply: FastifyReply) {
+      if (request.url.startsWith('/api/')) return reply.code(200).send({ code: 0, msg: '请求格式不正确', data: null });
+      return reply.code(400).type('text/plain; charset=utf-8').send('Refused');
+    },
   });
 
   const db = openDatabase(settings.dbPath);
@@ -156,8 +162,26 @@ export async function buildApp(options: ServerOptions = {}): Promise<FastifyInst
   return app;
 }
 
+const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', '[::]']);
+
+/**
+ * Addresses a person can open: the listening one, or, when listening on every
+ * interface (which nobody can open), this machine's own addresses, the network
+ * ones first so a phone on the same network can reach them.
+ */
+export function addressesToOpen(host: string, port: number, nets: ReturnType<typeof os.networkInterfaces> = os.networkInterfaces()): string[] {
+  if (!WILDCARD_HOSTS.has(host)) return [`http://${host.includes(':') ? `[${host}]` : host}:${port}`];
+  const network = Object.values(nets)
+    .flatMap((list) => list ?? [])
+    .filter((n) => n.family === 'IPv4' && !n.internal)
+    .map((n) => `http://${n.address}:${port}`);
+  return [...new Set([...network, `http://127.0.0.1:${port}`])];
+}
+
 export interface RunningServer {
   url: string;
+  /** Every address to open (several when listening on all interfaces); `url` is the first. */
+  urls: string[];
   app: FastifyInstance;
   close(): Promise<void>;
 }
@@ -169,6 +193,6 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   const port = address && typeof address === 'object' ? address.port : settings.port;
-  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  return { url: `http://${host}:${port}`, app, close: () => app.close() };
+  const urls = addressesToOpen(settings.host, port);
+  return { url: urls[0], urls, app, close: () => app.close() };
 }

@@ -52,7 +52,9 @@ async function main(): Promise<void> {
     console.error('The client build failed; starting the server without it.', err);
   }
   const server = await startServer({ ...settings, logger: { level: 'info', stream: terminal } });
-  console.log(`\nQuventa is running. Open ${server.url}/front/#/pages/tabbar/indexs`);
+  const [first, ...others] = server.urls.map((u) => `${u}/front/#/pages/tabbar/indexs`);
+  console.log(`\nQuventa is running. Open ${first}`);
+  for (const other of others) console.log(`  or ${other}`);
   console.log(`Demo member: "${settings.demoUser}" (password: QUVENTA_DEMO_PASSWORD, see README). Database: ${settings.dbPath}\n`);
 
   let stopping = false;

@@ -5,7 +5,7 @@ import { APP_VERSION, ENTRY_PAGE, isTabPage } from './pages';
 import { preloadMemberPackage } from './pageViews';
 import { PageStack } from './platform/pageStack';
 import { PERMISSION_TEXTS, PermissionExplainer } from './platform/permissions';
-import { decodeHashTarget, syncHistory } from './platform/web/history';
+import { launchTarget, syncHistory } from './platform/web/history';
 import { tintStatusBar } from './platform/web/statusBar';
 import { createWebPlatform, quitApp } from './platform/web';
 import { createRouteGuard, createRouterErrorHandler, matchRoute, type RouteGuard } from './router';
@@ -43,7 +43,9 @@ const app = createApp(App, {
 });
 app.provide(APP_CONTEXT, ctx);
 
-const first = decodeHashTarget(window.location.hash) || `/${ENTRY_PAGE}`;
+const first = launchTarget(window.location.search, window.location.hash, ENTRY_PAGE);
+// the outer query has been read: the address keeps only the hash from here on
+if (window.location.search) window.history.replaceState(null, '', window.location.pathname + window.location.hash);
 void stack.relaunch(first).catch(() => stack.relaunch(`/${ENTRY_PAGE}`));
 syncHistory(stack);
 tintStatusBar(stack.currentRoute());

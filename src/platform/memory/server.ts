@@ -11,6 +11,9 @@ export interface RecordedRequest extends HttpTransportRequest {
 export type ScriptFn = (req: RecordedRequest) => unknown | Promise<unknown>;
 export type Script = ScriptFn | Record<string, unknown> | string | number | null;
 
+// as PHP reads a form: long lists stay lists, a repeated plain key keeps its last value
+const PHP_LIKE = { depth: 10, arrayLimit: 1000, duplicates: 'last' } as const;
+
 export class TransportFailure extends Error {
   constructor(message = 'network down') {
     super(message);
@@ -41,7 +44,7 @@ export class ScriptedServer implements HttpTransport {
   async request(req: HttpTransportRequest): Promise<HttpTransportReply> {
     const [address, query = ''] = req.url.split('?');
     const path = address.startsWith(this.apiBase) ? address.slice(this.apiBase.length) : address;
-    const form = parseForm(req.method === 'GET' ? query : (req.body ?? ''), { depth: 10 }) as Record<string, unknown>;
+    const form = parseForm(req.method === 'GET' ? query : (req.body ?? ''), PHP_LIKE) as Record<string, unknown>;
     const recorded: RecordedRequest = { ...req, header: { ...req.header }, path, form };
     this.requests.push(recorded);
     const queue = this.scripts.get(path);

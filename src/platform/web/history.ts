@@ -1,4 +1,5 @@
 import type { PageStack } from '../pageStack';
+import { formatTarget, parseQuery, parseTarget } from '../route';
 
 /**
  * Mirrors the page on top in the address bar ("#/<route path>?<query>") and
@@ -34,4 +35,17 @@ export function decodeHashTarget(hash: string): string {
   const text = hash.replace(/^#/, '');
   if (!text || text === '/') return '';
   return text.startsWith('/') ? text : `/${text}`;
+}
+
+/**
+ * The page a fresh start opens: the one the hash names (the entry page without one),
+ * with the keys of a query written before the hash ("/front/?invite_code=X") added,
+ * so a launch link works in either form; the hash's own keys win.
+ */
+export function launchTarget(search: string, hash: string, entry: string): string {
+  const named = decodeHashTarget(hash) || `/${entry}`;
+  const outer = parseQuery(search);
+  if (Object.keys(outer).length === 0) return named;
+  const target = parseTarget(named);
+  return formatTarget({ path: target.path, query: { ...outer, ...target.query } });
 }

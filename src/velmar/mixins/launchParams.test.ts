@@ -18,6 +18,7 @@ describe('launch parameters', () => {
     ['pages/index/about', '/pages/index/about'],
     ['%2Fpages%2Findex%2Fknow_det%3Fid%3D3', '/pages/index/know_det?id=3'],
     ['/pages/tabbar/indexs?page=pages/index/about', '/pages/tabbar/indexs'],
+    ['/pages/index/login/login?invite_code=INV5&spm=x', '/pages/index/login/login?invite_code=INV5'],
   ])('page %s redirects to %s', (page, expected) => {
     const w = createTestWorld();
     expect(handleLaunchParams(w.ctx, { page: decodeURIComponent(page) })).toBe(true);

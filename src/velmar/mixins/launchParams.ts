@@ -5,7 +5,8 @@ import type { AppContext } from '../context';
 import type { Query } from '../screen/ScreenModel';
 import { SESSION_KEYS } from '../store/SessionStore';
 
-const LAUNCH_KEYS = ['invite_code', 'page', 'custom_id', 'spm'];
+/** The keys that move the member on; an inviter code in a target is kept, so the target stores it too. */
+const REDIRECT_KEYS = ['page', 'custom_id', 'spm'];
 
 /**
  * Runs on every page's load, before the page's own onLoad. Returns true when it
@@ -21,8 +22,8 @@ export function handleLaunchParams(ctx: AppContext, query: Query): boolean {
       log.log('launch target ignored:', url);
       return;
     }
-    // launch keys are not passed on, or the target would redirect again
-    for (const key of LAUNCH_KEYS) delete target.query[key];
+    // keys that redirect are not passed on, or the target would redirect again
+    for (const key of REDIRECT_KEYS) delete target.query[key];
     redirected = true;
     void navigation.redirect(formatTarget(target)).catch((reason) => log.log('launch redirect failed:', reason));
   };

@@ -53,6 +53,21 @@ describe('HttpClient', () => {
     expect(new TransportFailure().message).toBe('network down');
   });
 
+  it('merges the given options, then the shared record, then what requestBefore returns', async () => {
+    const { server, http } = client();
+    http.setConfig((c) => {
+      c.header = { from: 'shared' };
+    });
+    http.interceptor.request((o) => ({ url: o.url, method: o.method, data: o.data }));
+    await http.request({ url: 'a', method: 'POST', data: 'x=1', header: { from: 'given' } });
+    http.interceptor.request(undefined);
+    await http.request({ url: 'b', method: 'POST', data: 'y=2', header: { from: 'given' } });
+    expect(server.requests.map((r) => [r.url, r.body, r.header])).toEqual([
+      [`${base}a`, 'x=1', { from: 'shared' }],
+      [`${base}b`, 'y=2', { from: 'given' }],
+    ]);
+  });
+
   it('setConfig hands over the shared record and returns what the change returns', () => {
     const { http } = client();
     expect(http.setConfig((c) => {

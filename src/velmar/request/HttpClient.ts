@@ -42,7 +42,8 @@ export class HttpClient {
   }
 
   async request(options: RequestOptions): Promise<unknown> {
-    const merged: HttpConfig = { ...this.config, ...options, ...this.requestBefore(options) } as HttpConfig;
+    // later wins: the caller's options, then the shared record, then what the request hook hands back
+    const merged: HttpConfig = { ...options, ...this.config, ...this.requestBefore(options) } as HttpConfig;
     merged.url = merged.url ?? '';
     let address = HttpClient.isUrl(merged.url) ? merged.url : merged.baseUrl + merged.url;
     if (merged.params && Object.keys(merged.params).length > 0) {

@@ -42,6 +42,13 @@ describe('apiRequest', () => {
     });
   });
 
+  it('sends nested records and long lists that the server reads back into the same structure', async () => {
+    const w = createTestWorld({ token: 't' });
+    const data = { ids: Array.from({ length: 30 }, (_, i) => String(i)), addr: { city: '杭州', tags: [{ k: 'a' }, { k: 'b' }] } };
+    await w.ctx.api('linshi.del_car', data);
+    expect(w.server.lastSent('cart.cart/del')?.form).toEqual(data);
+  });
+
   it('carries the stored token, and none after sign-out', async () => {
     const w = createTestWorld({ token: 'tok-1' });
     w.server.on('user.user/index', { code: 1, msg: '', data: { id: 1 } });
@@ -101,6 +108,17 @@ describe('apiRequest', () => {
     // the server was told once, quietly, and its 401 did not start another round
     expect(w.server.sent('user.account/logout')).toHaveLength(1);
     expect(w.feedback.toasts).toHaveLength(0);
+  });
+
+  it('opens the sheet and hands the 401 reply back without waiting for the server to hear of the sign-out', async () => {
+    const w = createTestWorld({ token: 'old' });
+    w.server.on('user.user/index', { code: 401, msg: '', data: null });
+    w.server.on('user.account/logout', () => new Promise(() => undefined));
+    const reply = await w.ctx.api('linshi.user');
+    expect(reply.code).toBe(401);
+    expect(w.ctx.session.isLogin).toBe(false);
+    expect(w.ctx.session.authType).not.toBe('');
+    expect(w.server.sent('user.account/logout')).toHaveLength(1);
   });
 
   it('logs and passes on a transport failure without a toast', async () => {

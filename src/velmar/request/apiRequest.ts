@@ -77,14 +77,15 @@ export function createApiRequester({ http, storage, feedback, log, session }: Ap
       header: token ? { ...http.config.header, token } : { ...http.config.header },
     };
     return http.request(requestOptions).then(
-      async (body) => {
+      (body) => {
         feedback.hideLoading();
         if (isApiResponse(body) && !quiet) {
           if (body.code === CODE.FAIL && showErrorToast) {
             feedback.toast({ title: body.msg || DEFAULT_ERROR_TEXT, icon: 'none', duration: 1000, mask: true });
           }
           if (body.code === CODE.UNAUTHORIZED) {
-            await session().logout();
+            // the local session ends at once; telling the server must not hold up the sheet or the reply
+            void session().logout().catch((reason) => log.log('logout failed:', reason));
             session().showAuthModal();
           }
         }

@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+import path from 'node:path';
+import { addressesToOpen } from './app';
+import { DEFAULT_SIGN_SECRET, readSettings, REPO_ROOT, SettingsError } from './settings';
+
+describe('server settings', () => {
+  it('defaults to the values the README documents', () => {
+    expect(readSettings({})).toEqual({
+      port: 8080,
+      host: '127.0.0.1',
+      dbPath: path.join(REPO_ROOT, 'data/quventa.db'),
+      uploadsDir: path.join(REPO_ROOT, 'data/uploads'),
+      demoUser: 'demo',
+      demoPassword: 'demo123456',
+      demoMobile: '13800000000',
+      signSecret: DEFAULT_SIGN_SECRET,
+    });
+    expect(DEFAULT_SIGN_SECRET).toMatch(/^[a-z]{12}$/);
+  });
+
+  it('reads every setting from the environment, a given path from the current folder', () => {
+    const s = readSettings({
+      PORT: '0', HOST: '0.0.0.0', QUVENTA_DB: 'tmp/q.db', QUVENTA_UPLOADS: '/srv/up', QUVENTA_DEMO_USER: 'alice',
+      QUVENTA_DEMO_PASSWORD: 'pass word', QUVENTA_DEMO_MOBILE: '13912345678', QUVENTA_SIGN_SECRET: 'abcdefghijkl',
+    });
+    expect(s).toEqual({
+      port: 0, host: '0.0.0.0', dbPath: path.resolve('tmp/q.db'), uploadsDir: '/srv/up', demoUser: 'alice',
+      demoPassword: 'pass word', demoMobile: '13912345678', signSecret: 'abcdefghijkl',
+    });
+  });
+
+  it.each([
+    [{ PORT: 'http' }, 'PORT'],
+    [{ PORT: '70000' }, 'PORT'],
+    [{ QUVENTA_DEMO_USER: 'a b' }, 'QUVENTA_DEMO_USER'],
+    [{ QUVENTA_DEMO_PASSWORD: '12345' }, 'QUVENTA_DEMO_PASSWORD'],
+    [{ QUVENTA_DEMO_MOBILE: '12345678901' }, 'QUVENTA_DEMO_MOBILE'],
+  ])('stops on a malformed %j', (env, name) => {
+    expect(() => readSettings(env)).toThrow(SettingsError);
+    expect(() => readSettings(env)).toThrow(name);
+  });
+});
+
+describe('the address to open', () => {
+  const nets = {
+    lo: [{ address: '127.0.0.1', family: 'IPv4', internal: true, netmask: '', mac: '', cidr: null }],
+    eth0: [
+      { address: '192.168.1.20', family: 'IPv4', internal: false, netmask: '', mac: '', cidr: null },
+      { address: 'fe80::1', family: 'IPv6', internal: false, netmask: '', mac: '', cidr: null, scopeid: 2 },
+    ],
+  } as unknown as Parameters<typeof addressesToOpen>[2];
+
+  it('is the listening address when there is one', () => {
+    expect(addressesToOpen('127.0.0.1', 8080, nets)).toEqual(['http://127.0.0.1:8080']);
+    expect(addressesToOpen('::1', 8080, nets)).toEqual(['http://[::1]:8080']);
+  });
+
+  it.each(['0.0.0.0', '::'])('lists this machine\'s network addresses, then the local one, when listening on %s', (host) => {
+    expect(addressesToOpen(host, 18080, nets)).toEqual(['http://192.168.1.20:18080', 'http://127.0.0.1:18080']);
+  });
+});

@@ -1,0 +1,21 @@
+import { describe, expect, it } from 'vitest';
+import { decodeHashTarget, launchTarget } from './history';
+
+const HOME = 'pages/tabbar/indexs';
+
+describe('start address', () => {
+  it.each([
+    ['', '', '/pages/tabbar/indexs'],
+    ['', '#/', '/pages/tabbar/indexs'],
+    ['', '#/pages/index/about?x=1', '/pages/index/about?x=1'],
+    ['?invite_code=INV9', '', '/pages/tabbar/indexs?invite_code=INV9'],
+    ['?invite_code=INV9&page=%2Fpages%2Findex%2Fabout', '#/pages/tabbar/newme', '/pages/tabbar/newme?invite_code=INV9&page=%2Fpages%2Findex%2Fabout'],
+    ['?invite_code=OUTER', '#/pages/tabbar/indexs?invite_code=INNER', '/pages/tabbar/indexs?invite_code=INNER'],
+  ])('search %j with hash %j opens %s', (search, hash, expected) => {
+    expect(launchTarget(search, hash, HOME)).toBe(expected);
+  });
+
+  it('reads a hash without its leading slash', () => {
+    expect(decodeHashTarget('#pages/index/about')).toBe('/pages/index/about');
+  });
+});

@@ -51,7 +51,7 @@ describe('checkout and orders', () => {
     await page.goto(app.url('pages/index/login/login'));
     await signInOnScreen(page, 'demo', 'demo123456');
     await waitForRoute(page, 'pages/tabbar/indexs');
-    token = JSON.parse((await page.evaluate(() => localStorage.getItem('token'))) ?? '""') as string;
+    token = (await page.evaluate(() => localStorage.getItem('token'))) ?? '';
     const before = await balance('yundou');
 
     // a delivery address

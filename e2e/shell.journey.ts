@@ -74,8 +74,8 @@ describe('app shell', () => {
     const page = await app.newPage();
     await page.goto(app.url('pages/tabbar/indexs?invite_code=INV777'));
     await waitForRoute(page, 'pages/tabbar/indexs');
-    await page.waitForFunction(() => localStorage.getItem('parentId') === '"INV777"');
-    assert.equal(await page.evaluate(() => localStorage.getItem('invite_code')), '"INV777"');
+    await page.waitForFunction(() => localStorage.getItem('parentId') === 'INV777');
+    assert.equal(await page.evaluate(() => localStorage.getItem('invite_code')), 'INV777');
 
     // the same link with its query before the hash
     const outer = await app.newPage();
@@ -83,7 +83,7 @@ describe('app shell', () => {
     address.search = '?invite_code=OUT555';
     await outer.goto(address.href);
     await waitForRoute(outer, 'pages/tabbar/indexs');
-    await outer.waitForFunction(() => localStorage.getItem('parentId') === '"OUT555"' && localStorage.getItem('invite_code') === '"OUT555"');
+    await outer.waitForFunction(() => localStorage.getItem('parentId') === 'OUT555' && localStorage.getItem('invite_code') === 'OUT555');
     assert.equal(new URL(outer.url()).search, '');
 
     // a launch link opens the app afresh

@@ -1,20 +1,20 @@
-import type { KeyValueStorage } from '../storage';
+import { decodeStored, encodeStored, type KeyValueStorage } from '../storage';
 
 export interface MemoryStorage extends KeyValueStorage {
   readonly data: Map<string, string>;
 }
 
-/** Keeps values as JSON text, like the browser's storage, so tests see the same round trip. */
+/** Keeps values as text the way the browser's storage does, so tests see the same round trip. */
 export function createMemoryStorage(initial: Record<string, unknown> = {}): MemoryStorage {
-  const data = new Map<string, string>(Object.entries(initial).map(([k, v]) => [k, JSON.stringify(v)]));
+  const data = new Map<string, string>(Object.entries(initial).map(([k, v]) => [k, encodeStored(v)]));
   return {
     data,
     get<T>(key: string) {
       const raw = data.get(key);
-      return raw === undefined ? undefined : (JSON.parse(raw) as T);
+      return raw === undefined ? undefined : (decodeStored(raw) as T);
     },
     set(key, value) {
-      data.set(key, JSON.stringify(value));
+      data.set(key, encodeStored(value));
     },
     remove(key) {
       data.delete(key);

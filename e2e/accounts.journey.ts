@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { signInOnScreen, topPage, useApp, waitForRoute } from './harness';
+import { signInOnScreen, topPage, useApp, waitForRoute, seeToast } from './harness';
 
 const app = useApp();
 
@@ -15,7 +15,7 @@ describe('accounts', () => {
     assert.equal(await screen.getByPlaceholder('请输入用户名').inputValue(), 'amy01');
     await screen.getByPlaceholder('请输入手机号').fill('13912345678');
     await screen.getByRole('button', { name: '获取验证码' }).click();
-    await page.getByText('发送成功').waitFor();
+    await seeToast(page, '发送成功');
     await screen.getByText(/^5\ds重新获取$/).waitFor();
     const code = app.smsCode('13912345678');
     assert.ok(code, 'the server sent a code');
@@ -24,7 +24,7 @@ describe('accounts', () => {
     await screen.getByPlaceholder('请确认密码').fill('secret123');
     await screen.getByRole('checkbox').click();
     await screen.getByRole('button', { name: '立即注册' }).click();
-    await page.getByText('注册成功').waitFor();
+    await seeToast(page, '注册成功');
 
     await screen.getByRole('tab', { name: '登录' }).waitFor();
     await signIn(page, 'amy01', 'secret123');
@@ -55,7 +55,7 @@ describe('accounts', () => {
     await page.goto(app.url('pages/tabbar/indexs'));
     await waitForRoute(page, 'pages/tabbar/indexs');
     await page.evaluate(() => (window.location.hash = '#/pages/my/setup/set_list/set_list'));
-    await page.getByText('请先登录~').waitFor();
+    await seeToast(page, '请先登录~');
     await waitForRoute(page, 'pages/index/login/login');
     await signIn(page, 'demo', 'demo123456');
     await waitForRoute(page, 'pages/tabbar/indexs');
@@ -76,7 +76,7 @@ describe('accounts', () => {
     await screen.getByPlaceholder('请输入用户名').fill('demo');
     await screen.getByPlaceholder('请输入密码').fill('demo123456');
     await screen.getByRole('button', { name: '登录', exact: true }).click();
-    await page.getByText('请先同意隐私协议和用户协议').waitFor();
+    await seeToast(page, '请先同意隐私协议和用户协议');
     assert.deepEqual(sent, []);
     await app.screenshot(page, 'accounts-login');
   });

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { signInOnScreen, topPage, useApp, waitForRoute } from './harness';
+import { signInOnScreen, topPage, useApp, waitForRoute, seeToast } from './harness';
 
 const app = useApp();
 const CUP = '304不锈钢保温杯';
@@ -54,7 +54,7 @@ describe('catalogue', () => {
     await waitForRoute(page, 'pages/index/home/home_info/home_info');
     // back where they were, the choice still open: now it goes into the cart
     await sheet.getByRole('button', { name: '加入购物车' }).click();
-    await page.getByText('加入购物车成功').waitFor();
+    await seeToast(page, '加入购物车成功');
     await sheet.waitFor({ state: 'hidden' });
 
     // the heart, then the favourites list

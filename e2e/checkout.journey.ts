@@ -3,7 +3,7 @@ import { execFile } from 'node:child_process';
 import { describe, it } from 'node:test';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
-import { openInApp, signInOnScreen, topPage, useApp, waitForRoute } from './harness';
+import { openInApp, signInOnScreen, topPage, useApp, waitForRoute, seeToast } from './harness';
 
 const app = useApp();
 const run = promisify(execFile);
@@ -36,7 +36,7 @@ async function openGoods(title: string): Promise<void> {
 }
 
 async function confirmDialog(): Promise<void> {
-  await page.locator('.van-dialog:visible .van-dialog__confirm').click();
+  await page.locator('.van-dialog:visible .van-dialog__confirm').last().click();
 }
 
 /** The staff's side, through the operator command on this run's database. */
@@ -77,7 +77,7 @@ describe('checkout and orders', () => {
     await confirm.getByText('云豆支付').waitFor();
     await app.screenshot(page, 'checkout-confirm');
     await confirm.getByRole('button', { name: '立即付款' }).dblclick();
-    await page.getByText('支付成功').waitFor();
+    await seeToast(page, '支付成功');
     await waitForRoute(page, 'pages/public/digitalOrder');
     assert.equal((await orders()).length, 1);
     assert.equal(await balance('yundou'), Math.round((before - 99) * 100) / 100);
@@ -86,7 +86,7 @@ describe('checkout and orders', () => {
     for (const title of ['西湖龙井 明前特级 250g', '云南普洱熟茶饼 357g']) {
       await openGoods(title);
       await page.getByRole('dialog', { name: '选择规格' }).getByRole('button', { name: '加入购物车' }).click();
-      await page.getByText('加入购物车成功').waitFor();
+      await seeToast(page, '加入购物车成功');
     }
     await openInApp(page, 'pages/tabbar/cart');
     const cart = topPage(page);
@@ -101,7 +101,7 @@ describe('checkout and orders', () => {
     // zone 2 offers WeChat too, which comes chosen; the member pays from 云豆
     await topPage(page).getByRole('radio', { name: /云豆支付/ }).click();
     await topPage(page).getByRole('button', { name: '立即付款' }).click();
-    await page.getByText('支付成功').waitFor();
+    await seeToast(page, '支付成功');
     await waitForRoute(page, 'pages/my/zizhu_order/zizhu_order');
     assert.equal((await orders()).length, 2);
     assert.equal(await balance('yundou'), Math.round((before - 99 - 496) * 100) / 100);
@@ -122,7 +122,7 @@ describe('checkout and orders', () => {
     const detail = topPage(page);
     await detail.getByRole('button', { name: '确定收货' }).click();
     await confirmDialog();
-    await page.getByText('收货成功').waitFor();
+    await seeToast(page, '收货成功');
     // the detail closes itself a moment later, back to the list
     await waitForRoute(page, 'pages/my/zizhu_order/zizhu_order');
     await list.getByRole('tab', { name: '已完成' }).click();

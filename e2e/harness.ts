@@ -135,3 +135,8 @@ export async function openInApp(page: Page, route: string): Promise<void> {
   await page.evaluate((r) => (window.location.hash = `#/${r}`), route);
   await waitForRoute(page, route.split('?')[0]);
 }
+
+/** Waits for a toast; a toast of the same text may still be fading out beside it. */
+export async function seeToast(page: Page, text: string): Promise<void> {
+  await page.locator('.van-toast__text').filter({ hasText: text }).last().waitFor();
+}

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { routeOf, topPage, useApp, waitForRoute } from './harness';
+import { routeOf, topPage, useApp, waitForRoute, seeToast } from './harness';
 
 const app = useApp();
 const TABS = ['首页', '云豆福运抽', '签到', '权益区', '个人中心'];
@@ -39,7 +39,7 @@ describe('app shell', () => {
   it('sends a signed-out visitor from a guarded page to the login page with a toast', async () => {
     const page = await app.newPage();
     await page.goto(app.url('pages/my/wallet/wallet'));
-    await page.getByText('请先登录~').waitFor();
+    await seeToast(page, '请先登录~');
     await waitForRoute(page, 'pages/index/login/login');
   });
 

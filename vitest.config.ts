@@ -8,5 +8,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'node',
+    // Vant's components import their styles; inlined, those imports resolve like the app's own
+    server: { deps: { inline: ['vant'] } },
   },
 });

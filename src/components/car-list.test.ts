@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createTestWorld } from '../platform/memory';
 import { CartScreen } from '../pages/tabbar/cart';
@@ -8,10 +8,6 @@ import { APP_CONTEXT } from '../velmar/screen/pageHost';
 import CarList from './car-list.vue';
 
 // the kit's style sheets mean nothing to a DOM without layout
-vi.mock('vant/es/button/style', () => ({}));
-vi.mock('vant/es/checkbox/style', () => ({}));
-vi.mock('vant/es/icon/style', () => ({}));
-vi.mock('vant/es/image/style', () => ({}));
 
 const cart = {
   code: 1,

@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import emptyPicture from '../static/img/empty.svg';
 import PagedList from './paged-list.vue';
 
-vi.mock('vant/es/loading/style', () => ({}));
 
 const rows = { default: '<ul class="rows"><li>one</li></ul>' };
 

@@ -12,8 +12,6 @@ import { createRouteGuard, matchRoute, type RouteGuard } from '../router';
 import { createAppContext } from '../velmar/context';
 import { APP_CONTEXT } from '../velmar/screen/pageHost';
 
-vi.mock('vant/es/tabbar/style', () => ({}));
-vi.mock('vant/es/tabbar-item/style', () => ({}));
 
 // every page is a probe that writes down the lifecycle calls it receives
 const seen = vi.hoisted(() => [] as string[]);

@@ -1,15 +1,11 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createTestWorld } from '../../../../platform/memory';
 import { APP_CONTEXT, PAGE_HOST, type PageHost } from '../../../../velmar/screen/pageHost';
 import type { ScreenModel } from '../../../../velmar/screen/ScreenModel';
 import SettingsView from './set_list.vue';
 
-vi.mock('vant/es/button/style', () => ({}));
-vi.mock('vant/es/cell/style', () => ({}));
-vi.mock('vant/es/cell-group/style', () => ({}));
-vi.mock('vant/es/dialog/style', () => ({}));
 
 let wrapper: VueWrapper | undefined;
 afterEach(() => wrapper?.unmount());

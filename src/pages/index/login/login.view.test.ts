@@ -47,7 +47,7 @@ describe('login view', () => {
     await flushPromises();
     await clock.advance(1000);
     await flushPromises();
-    expect(wrapper.find('.login__counting').text()).toBe('59s重新获取');
+    expect(wrapper.find('.sms-code__counting').text()).toBe('59s重新获取');
     expect(wrapper.findAll('button').some((b) => b.text() === '获取验证码')).toBe(false);
   });
 });

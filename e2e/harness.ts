@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startServer } from '../server/app';
-import { lookupEndpoint } from '../src/velmar/request/endpoints';
+import { lookupEndpoint } from '../contract/endpoints';
 import { formEncode } from '../src/velmar/request/formEncode';
 import { findChromium } from './browser';
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { listEndpoints } from '../src/velmar/request/endpoints';
+import { listEndpoints } from '../contract/endpoints';
 import { buildApp } from './app';
 import { ok, type Domain } from './domain';
 import { DOMAINS } from './domains';

@@ -5,7 +5,7 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Database } from 'better-sqlite3';
-import { listEndpoints, type HttpMethod } from '../src/velmar/request/endpoints';
+import { listEndpoints, type HttpMethod } from '../contract/endpoints';
 import { CODE, Refusal, Unauthorized } from './errors';
 import { fail, isRawReply, type Domain, type ExtraRoute, type Form, type Handler, type HandlerContext, type Reply } from './domain';
 import { parseForm } from './form';

@@ -9,7 +9,7 @@
  */
 import type { Database } from 'better-sqlite3';
 import { randomBytes, randomInt } from 'node:crypto';
-import { ZONE_CURRENCY, zoneTitle, type ZoneCurrency } from '../../src/velmar/zones';
+import { ZONE_CURRENCY, zoneTitle, type ZoneCurrency } from '../../contract/zones';
 import { runMigrations, sql } from '../db';
 import {
   fail, formatCents, idList, integer, ok, optionalText, raw, Refusal, requiredId, requiredText, type Domain, type HandlerContext,

@@ -5,7 +5,7 @@
  * off exchanges) is in `server/ops.ts` and uses the functions exported here.
  */
 import type { Database } from 'better-sqlite3';
-import { ZONE_CURRENCY } from '../../src/velmar/zones';
+import { ZONE_CURRENCY } from '../../contract/zones';
 import { runMigrations, sql } from '../db';
 import {
   fail, formatCents, idList, ok, optionalText, paging, raw, Refusal, requiredId, requiredText, type Domain, type Form, type HandlerContext,

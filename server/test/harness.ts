@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { lookupEndpoint } from '../../src/velmar/request/endpoints';
+import { lookupEndpoint } from '../../contract/endpoints';
 import { formEncode } from '../../src/velmar/request/formEncode';
 import { buildApp, type ServerOptions } from '../app';
 

@@ -1,4 +1,4 @@
-import type { HttpMethod } from '../velmar/request/endpoints';
+import type { HttpMethod } from '../../contract/endpoints';
 
 export interface HttpTransportRequest {
   url: string;

@@ -2,7 +2,7 @@ import { Pager, type FooterStatus } from '../../velmar/paging/Pager';
 import { list, rec, text, type Rec } from '../../velmar/read';
 import { CODE } from '../../velmar/request/types';
 import { ScreenModel, type Query } from '../../velmar/screen/ScreenModel';
-import { priceLine, pricePrefix, priceUnit, zoneNumber, zoneTitle } from '../../velmar/zones';
+import { priceLine, pricePrefix, priceUnit, zoneNumber, zoneTitle } from '../../../contract/zones';
 import { goodsDetailUrl } from '../index/home/home_info/home_info';
 
 /** The shared zone has no goods list of its own, only this picture. */

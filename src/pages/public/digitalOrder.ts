@@ -3,7 +3,7 @@ import { Pager } from '../../velmar/paging/Pager';
 import { CODE } from '../../velmar/request/types';
 import { list, num, rec, text, type Rec } from '../../velmar/read';
 import { ScreenModel, type Query } from '../../velmar/screen/ScreenModel';
-import { MONEY_ZONE, pricePrefix, priceUnit, zoneNumber } from '../../velmar/zones';
+import { MONEY_ZONE, pricePrefix, priceUnit, zoneNumber } from '../../../contract/zones';
 
 export const ORDER_DETAIL_PAGE = '/pages/order/info/info';
 /** Empty-state picture, from the server's image base. */

@@ -1,5 +1,5 @@
 import { NETWORK_TIMEOUT_MS, type HttpTransport } from '../../platform/http';
-import type { HttpMethod } from './endpoints';
+import type { HttpMethod } from '../../../contract/endpoints';
 
 export interface HttpConfig {
   baseUrl: string;

@@ -1,7 +1,7 @@
 import type { Feedback } from '../../platform/feedback';
 import type { Logger } from '../../platform/log';
 import type { KeyValueStorage } from '../../platform/storage';
-import { lookupEndpoint } from './endpoints';
+import { lookupEndpoint } from '../../../contract/endpoints';
 import { formEncode } from './formEncode';
 import type { HttpClient, RequestOptions } from './HttpClient';
 import { CODE, isApiResponse, type ApiResponse } from './types';

@@ -6,7 +6,7 @@ import type { ApiData } from '../../../../velmar/request/apiRequest';
 import { DEFAULT_ERROR_TEXT } from '../../../../velmar/request/apiRequest';
 import { CODE, type ApiResponse } from '../../../../velmar/request/types';
 import { ScreenModel, type Query } from '../../../../velmar/screen/ScreenModel';
-import { MONEY_ZONE, pricePrefix, priceUnit, zoneCurrency, zoneNumber, type ZoneCurrency } from '../../../../velmar/zones';
+import { MONEY_ZONE, pricePrefix, priceUnit, zoneCurrency, zoneNumber, type ZoneCurrency } from '../../../../../contract/zones';
 
 export interface PayOption {
   label: string;

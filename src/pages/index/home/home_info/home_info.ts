@@ -4,7 +4,7 @@ import { num, rec, text, type Rec } from '../../../../velmar/read';
 import type { ApiData } from '../../../../velmar/request/apiRequest';
 import { CODE, type ApiResponse } from '../../../../velmar/request/types';
 import { ScreenModel, type Query } from '../../../../velmar/screen/ScreenModel';
-import { pricePrefix, priceUnit, zoneNumber } from '../../../../velmar/zones';
+import { pricePrefix, priceUnit, zoneNumber } from '../../../../../contract/zones';
 
 export { getSpecId, getSpecTitle };
 

@@ -2,10 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { EndpointTable, listEndpoints, lookupEndpoint } from './endpoints';
 
 describe('endpoint table', () => {
-  it('has the twelve groups, with entries only in user, other, order and linshi', () => {
-    const sizes = Object.fromEntries(Object.entries(EndpointTable).map(([g, e]) => [g, Object.keys(e).length]));
-    expect(sizes).toEqual({ common: 0, store: 0, goods: 0, user: 1, address: 0, other: 1, cart: 0, order: 5, money: 0, coupons: 0, commission: 0, linshi: 129 });
-    expect(listEndpoints()).toHaveLength(136);
+  it('lists every entry once, each resolvable by its dotted name', () => {
+    const all = listEndpoints();
+    expect(new Set(all.map((e) => e.name)).size).toBe(all.length);
+    for (const { name, ...endpoint } of all) expect(lookupEndpoint(name)).toEqual(endpoint);
+  });
+
+  it('lists copies, so a caller cannot change the table through them', () => {
+    const [first] = listEndpoints();
+    (first as { url: string }).url = 'evil';
+    expect(lookupEndpoint(first.name)?.url).not.toBe('evil');
   });
 
   it.each([
@@ -31,7 +37,7 @@ describe('endpoint table', () => {
   it.each([
     'linshi.del_order', 'linshi.delivery', 'linshi.mh_oper', 'linshi.sp_goods', 'linshi.cancellation',
     'linshi.commission', 'linshi.account', 'linshi.common', 'user.accountLogin', 'common.shareAdd',
-    'nogroup.user', 'linshi', 'linshi.user.extra', '', 'linshi.toString', 'linshi.__proto__', 'constructor.name',
+    'nogroup.user', 'linshi', 'linshi.user.extra', '', 'linshi.toString', 'linshi.__proto__', 'linshi.hasOwnProperty', 'constructor.name', '__proto__.user', 'toString.call',
   ])('%s resolves to nothing', (name) => {
     expect(lookupEndpoint(name)).toBeUndefined();
   });

@@ -12,7 +12,10 @@ describe('zones', () => {
   it('reads zones as numbers and nothing else', () => {
     expect(zoneNumber('11')).toBe(11);
     expect(zoneNumber(7)).toBe(7);
+    expect(zoneNumber(' 9 ')).toBe(9);
     expect(zoneNumber('')).toBeUndefined();
+    expect(zoneNumber('  ')).toBeUndefined();
+    expect(zoneNumber(Infinity)).toBeUndefined();
     expect(zoneNumber(null)).toBeUndefined();
     expect(zoneNumber({})).toBeUndefined();
   });

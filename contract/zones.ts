@@ -1,5 +1,3 @@
-import { num } from './read';
-
 /**
  * Goods zones: the top-level categories every goods carries as `parentCid`
  * (`parent_cid` on cart lines). A zone decides its title, how a price is
@@ -18,8 +16,8 @@ export const ZONE_TITLES: Readonly<Record<number, string>> = {
 
 /** Zones are compared as numbers: 9, "9" and " 9 " are the same zone; anything else is no zone. */
 export function zoneNumber(zone: unknown): number | undefined {
-  const n = num(zone, Number.NaN);
-  return Number.isNaN(n) ? undefined : n;
+  const n = typeof zone === 'number' ? zone : typeof zone === 'string' && zone.trim() !== '' ? Number(zone) : Number.NaN;
+  return Number.isFinite(n) ? n : undefined;
 }
 
 export function zoneTitle(zone: unknown, fallback = '商品'): string {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ASSETS } from './members';
+import { ASSETS } from './core/members';
 import { DEMO, testServer, type TestServer } from './test/harness';
 
 type Rec = Record<string, unknown>;

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { listEndpoints } from '../contract/endpoints';
 import { buildApp } from './app';
-import { ok, type Domain } from './domain';
+import { ok, type Domain } from './core/domain';
 import { DOMAINS } from './domains';
 import { testServer, type TestServer } from './test/harness';
 

@@ -6,10 +6,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import { listEndpoints, type HttpMethod } from '../contract/endpoints';
-import { CODE, Refusal, Unauthorized } from './errors';
-import { fail, isRawReply, type Domain, type ExtraRoute, type Form, type Handler, type HandlerContext, type Reply } from './domain';
-import { parseForm } from './form';
-import { findMember, memberForToken } from './members';
+import { CODE, Refusal, Unauthorized } from './core/errors';
+import { fail, isRawReply, type Domain, type ExtraRoute, type Form, type Handler, type HandlerContext, type Reply } from './core/domain';
+import { parseForm } from './core/form';
+import { findMember, memberForToken } from './core/members';
 import type { Settings } from './settings';
 
 export interface ApiDeps {

@@ -2,7 +2,7 @@
  * A small multipart/form-data reader for the picture upload: the whole body is
  * already in memory (size-limited by the route), so parts are plain slices.
  */
-import { InputError } from './errors';
+import { InputError } from './core/errors';
 
 export interface Part {
   name: string;

@@ -8,7 +8,7 @@
  */
 import { pathToFileURL } from 'node:url';
 import type { Database } from 'better-sqlite3';
-import { openDatabase, prepareDatabase } from './db';
+import { openDatabase, prepareDatabase } from './core/db';
 import { DOMAINS } from './domains';
 import { decideRefund, OpsError, ORDER_TEXT, shipOrder, writeOffExchange, type RefundDecision } from './domains/orders';
 import { readSettings } from './settings';

@@ -6,10 +6,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { answer, contextFor, type ApiDeps } from './api';
-import { sql } from './db';
-import { fail, ok, type HandlerContext, type HandlerResult } from './domain';
+import { sql } from './core/db';
+import { fail, ok, type HandlerContext, type HandlerResult } from './core/domain';
 import { boundaryOf, parseMultipart, pictureType } from './multipart';
-import { randomName } from './security';
+import { randomName } from './core/security';
 
 export const UPLOAD_LIMIT = 2 * 1024 * 1024;
 export const UPLOAD_URL = '/api/common/upload';

@@ -86,7 +86,7 @@ describe('payment password', () => {
   it('stores the payment password as a slow salted hash, never in the clear', async () => {
     const { token, username } = await member();
     await server.api('linshi.paypass', { paypass: '654321', repaypass: '654321' }, token);
-    const { openDatabase } = await import('../db');
+    const { openDatabase } = await import('../core/db');
     const db = openDatabase(`${server.dir}/quventa.db`);
     try {
       const hash = db.prepare('SELECT pay_password_hash FROM members WHERE account = ?').pluck().get(username) as string;

@@ -3,12 +3,12 @@
  * password, the bound mobile number, the login password by the old one, and
  * cancelling the account.
  */
-import { sql } from '../db';
-import { fail, mobile, ok, optionalText, reply, requiredText, type Domain, type Form, type HandlerContext } from '../domain';
-import { CODE, InputError } from '../errors';
-import { memberRecord, revokeOtherSessions, type MemberRow } from '../members';
-import { hashSecret, verifySecret } from '../security';
-import { checkSmsCode, smsCodeField, spendSmsCode } from '../sms';
+import { sql } from '../core/db';
+import { fail, mobile, ok, optionalText, reply, requiredText, type Domain, type Form, type HandlerContext } from '../core/domain';
+import { CODE, InputError } from '../core/errors';
+import { memberRecord, revokeOtherSessions, type MemberRow } from '../core/members';
+import { hashSecret, verifySecret } from '../core/security';
+import { checkSmsCode, smsCodeField, spendSmsCode } from '../core/sms';
 
 const PASSWORD_MIN = 6;
 const PASSWORD_MAX = 20;

@@ -1,16 +1,16 @@
 /** Sign-in, registration, passwords, the profile and the member record. */
 import type { Database } from 'better-sqlite3';
-import { sql } from '../db';
+import { sql } from '../core/db';
 import {
   fail, mobile, ok, optionalText, requiredText, type Domain, type Form, type HandlerContext, type TextRule,
-} from '../domain';
-import { InputError } from '../errors';
+} from '../core/domain';
+import { InputError } from '../core/errors';
 import {
   ASSETS, createSession, memberRecord, migrateMembers, revokeOtherSessions, revokeSession, type Asset, type MemberRow,
-} from '../members';
-import { hashSecret, hashSecretSync, newInviteCode, newToken, randomName, verifySecret } from '../security';
+} from '../core/members';
+import { hashSecret, hashSecretSync, newInviteCode, newToken, randomName, verifySecret } from '../core/security';
 import type { Settings } from '../settings';
-import { checkSmsCode, migrateSms, sendSmsCode, smsCodeField, spendSmsCode } from '../sms';
+import { checkSmsCode, migrateSms, sendSmsCode, smsCodeField, spendSmsCode } from '../core/sms';
 
 const USERNAME: TextRule = {
   label: '用户名', min: 3, max: 20, pattern: /^[A-Za-z0-9_]+$/, invalid: '用户名只能包含字母、数字和下划线',

@@ -1,9 +1,9 @@
 /** The members' delivery addresses; at most one default per member. */
 import type { Database } from 'better-sqlite3';
-import { runMigrations, sql } from '../db';
+import { runMigrations, sql } from '../core/db';
 import {
   fail, InputError, MOBILE_PATTERN, ok, optionalText, raw, requiredId, requiredText, type Domain, type Form, type HandlerContext,
-} from '../domain';
+} from '../core/domain';
 import { isRegionPath } from '../seed/regions';
 
 function migrate(db: Database): void {

@@ -12,8 +12,8 @@
  * moment it is shown or ordered.
  */
 import type { Database } from 'better-sqlite3';
-import { runMigrations, sql } from '../db';
-import { fail, integer, ok, optionalText, requiredId, type Domain, type HandlerContext } from '../domain';
+import { runMigrations, sql } from '../core/db';
+import { fail, integer, ok, optionalText, requiredId, type Domain, type HandlerContext } from '../core/domain';
 import { findGoods, skusOf, type SkuRow } from './catalogue';
 
 /** The most of one option a single line may hold. */

@@ -1,9 +1,9 @@
 /** Zones, categories and goods with their options; the home page; favourites. */
 import type { Database } from 'better-sqlite3';
-import { runMigrations, sql } from '../db';
+import { runMigrations, sql } from '../core/db';
 import {
   fail, formatCents, idList, ok, optionalId, optionalText, paging, raw, requiredId, type Domain, type HandlerContext,
-} from '../domain';
+} from '../core/domain';
 import {
   CATEGORIES, GOODS, SLIDES_PER_GOODS, ZONES, goodsPicture, zoneIcon, type GoodsSeed,
 } from '../seed/catalogue';

@@ -10,13 +10,13 @@
 import type { Database } from 'better-sqlite3';
 import { randomBytes, randomInt } from 'node:crypto';
 import { ZONE_CURRENCY, zoneTitle, type ZoneCurrency } from '../../contract/zones';
-import { runMigrations, sql } from '../db';
+import { runMigrations, sql } from '../core/db';
 import {
   fail, formatCents, idList, integer, ok, optionalText, raw, Refusal, requiredId, requiredText, type Domain, type HandlerContext,
-} from '../domain';
-import { debit, migrateLedger } from '../ledger';
-import { isAsset, type Asset, type MemberRow } from '../members';
-import { sha256 } from '../security';
+} from '../core/domain';
+import { debit, migrateLedger } from '../core/ledger';
+import { isAsset, type Asset, type MemberRow } from '../core/members';
+import { sha256 } from '../core/security';
 import { addressRecord, findAddress } from './addresses';
 import { MAX_LINE_NUMBER, openCartLines, type OpenCartLine } from './cart';
 import { findGoods, skusOf } from './catalogue';

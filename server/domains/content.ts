@@ -1,7 +1,7 @@
 /** Server texts, common settings, banners, stores, regions, banks and the uploads register. */
 import type { Database } from 'better-sqlite3';
-import { runMigrations, sql } from '../db';
-import { fail, ok, optionalId, paging, requiredId, requiredText, type Domain, type HandlerContext } from '../domain';
+import { runMigrations, sql } from '../core/db';
+import { fail, ok, optionalId, paging, requiredId, requiredText, type Domain, type HandlerContext } from '../core/domain';
 import { ARTICLES, ARTICLE_CATEGORY, BANKS, BANNERS, COMMON_SETTINGS, STORES, bankLogo, type ArticleSeed } from '../seed/content';
 import { addressTree, codeTree } from '../seed/regions';
 

@@ -1,4 +1,4 @@
-import type { Domain } from '../domain';
+import type { Domain } from '../core/domain';
 import { accounts } from './accounts';
 import { accountSettings } from './accountSettings';
 import { addresses } from './addresses';

@@ -6,12 +6,12 @@
  */
 import type { Database } from 'better-sqlite3';
 import { ZONE_CURRENCY } from '../../contract/zones';
-import { runMigrations, sql } from '../db';
+import { runMigrations, sql } from '../core/db';
 import {
   fail, formatCents, idList, ok, optionalText, paging, raw, Refusal, requiredId, requiredText, type Domain, type Form, type HandlerContext,
-} from '../domain';
-import { credit } from '../ledger';
-import { isAsset } from '../members';
+} from '../core/domain';
+import { credit } from '../core/ledger';
+import { isAsset } from '../core/members';
 import { findOrder, ORDER_STATUS, orderRecord, STATUS_TEXT, type OrderRow } from './checkout';
 
 /** A refunded order: closed, its amount back with the member. */

@@ -9,7 +9,7 @@ import {
 } from './png';
 import { GOODS, SLIDES_PER_GOODS, ZONES, goodsPicture, zoneColor, zoneIcon, type Motif } from '../seed/catalogue';
 import { ARTICLES, BANKS, BANNERS, STORES, bankLogo } from '../seed/content';
-import { DEFAULT_AVATAR } from '../members';
+import { DEFAULT_AVATAR } from '../core/members';
 
 export interface Picture {
   /** Address under /uploads/, as the data names it. */

@@ -3,7 +3,7 @@ import type { Database } from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Domain } from './domain';
-import type { Settings } from './settings';
+import type { Settings } from '../settings';
 
 /** Opens (creating its folder) the database file with write-ahead logging and foreign keys on. */
 export function openDatabase(file: string): Database {

@@ -1,13 +1,13 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyBaseLogger } from 'fastify';
 import type { IncomingHttpHeaders } from 'node:http';
-import type { EndpointName } from '../contract/endpoints';
+import type { EndpointName } from '../../contract/endpoints';
 import type { MemberRow } from './members';
-import type { Settings } from './settings';
+import type { Settings } from '../settings';
 import { CODE } from './errors';
 
 export type { Database } from 'better-sqlite3';
-export type { EndpointName } from '../contract/endpoints';
+export type { EndpointName } from '../../contract/endpoints';
 export * from './input';
 export * from './errors';
 

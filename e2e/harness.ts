@@ -5,7 +5,7 @@ import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startServer } from '../server/app';
 import { lookupEndpoint } from '../contract/endpoints';
-import { formEncode } from '../src/velmar/request/formEncode';
+import { formEncode } from '../contract/formEncode';
 import { findChromium } from './browser';
 
 const ROOT = new URL('..', import.meta.url).pathname;

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { lookupEndpoint } from '../../contract/endpoints';
-import { formEncode } from '../../src/velmar/request/formEncode';
+import { formEncode } from '../../contract/formEncode';
 import { buildApp, type ServerOptions } from '../app';
 
 export const DEMO = { user: 'demo', password: 'demo123456', mobile: '13800000000' };

@@ -2,7 +2,7 @@ import type { Feedback } from '../../platform/feedback';
 import type { Logger } from '../../platform/log';
 import type { KeyValueStorage } from '../../platform/storage';
 import { lookupEndpoint } from '../../../contract/endpoints';
-import { formEncode } from './formEncode';
+import { formEncode } from '../../../contract/formEncode';
 import type { HttpClient, RequestOptions } from './HttpClient';
 import { CODE, isApiResponse, type ApiResponse } from './types';
 

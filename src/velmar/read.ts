@@ -25,3 +25,11 @@ export function num(value: unknown, fallback = 0): number {
   }
   return fallback;
 }
+
+/** One page of a paged reply: the data itself when it is the list, else its `data` or `list` array. */
+export function asPageItems(data: unknown): Rec[] {
+  if (Array.isArray(data)) return data as Rec[];
+  const record = rec(data);
+  if (Array.isArray(record.data)) return record.data as Rec[];
+  return list(record.list);
+}

@@ -1,13 +1,10 @@
-import type { Query } from '../../velmar/screen/ScreenModel';
-import { PagedScreen } from '../../velmar/paging/PagedScreen';
-import { Pager } from '../../velmar/paging/Pager';
-import { CODE } from '../../velmar/request/types';
+import { routes } from '../../routes';
 import { formatDay } from '../../velmar/format';
-import { list, rec, text, type Rec } from '../../velmar/read';
-import { imageUrl } from '../../config';
+import { PagedScreen } from '../../velmar/paging/PagedScreen';
+import { rec, text, type Rec } from '../../velmar/read';
+import type { Query } from '../../velmar/screen/ScreenModel';
 
 export const MATERIAL_CATEGORY = '20';
-export const KNOWLEDGE_DETAIL = '/pages/index/know_det';
 const PAGE_SIZE = 10;
 
 export interface KnowledgeItem {
@@ -20,9 +17,7 @@ export interface KnowledgeItem {
 
 export class KnowledgeScreen extends PagedScreen<Rec> {
   cid = '';
-  readonly pager = new Pager<Rec>({
-    load: (page) => this.fetch(page),
-    timers: this.timers,
+  readonly pager = this.pagedList('linshi.article', (page) => ({ cid: this.cid, page, limit: PAGE_SIZE }), {
     settle: { from: 'reply', delayMs: 2000 },
   });
 
@@ -33,7 +28,7 @@ export class KnowledgeScreen extends PagedScreen<Rec> {
         id: text(item.id),
         title: text(item.title),
         description: text(item.description),
-        image: imageUrl(this.ctx.config, item.image),
+        image: this.picture(item.image),
         date: formatDay(item.createtime),
       };
     });
@@ -45,12 +40,7 @@ export class KnowledgeScreen extends PagedScreen<Rec> {
     return this.pager.restart();
   }
 
-  open(id: string): void {
-    void this.ctx.navigation.open(`${KNOWLEDGE_DETAIL}?id=${encodeURIComponent(id)}`);
-  }
-
-  private async fetch(page: number): Promise<Rec[] | undefined> {
-    const reply = await this.ctx.api('linshi.article', { cid: this.cid, page, limit: PAGE_SIZE });
-    return reply.code === CODE.OK ? list<Rec>(reply.data) : undefined;
+  open(id: string): Promise<boolean> {
+    return this.go(routes.knowledgeDetail(id));
   }
 }

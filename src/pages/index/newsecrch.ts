@@ -109,10 +109,6 @@ export class RepurchaseScreen extends ScreenModel {
     void this.ctx.navigation.open(goodsDetailUrl(goods.id)).catch((reason) => this.ctx.log.log('repurchase zone: not opened', reason));
   }
 
-  picture(path: unknown): string {
-    const p = text(path);
-    return p ? this.ctx.config.IMG_URL + p : '';
-  }
 
   private async fetchPage(page: number): Promise<Rec[] | undefined> {
     const reply = await this.ctx.api('linshi.fgetList', { cid: this.shopcate_id, group_id: this.cid, page });

@@ -1,5 +1,5 @@
 import { Pager, type FooterStatus } from '../../velmar/paging/Pager';
-import { list, rec, text, type Rec } from '../../velmar/read';
+import { list, rec, type Rec } from '../../velmar/read';
 import { CODE } from '../../velmar/request/types';
 import { ScreenModel, type Query } from '../../velmar/screen/ScreenModel';
 import { priceLine, pricePrefix, priceUnit, zoneNumber, zoneTitle } from '../../../contract/zones';
@@ -94,10 +94,6 @@ export class ZoneListScreen extends ScreenModel {
     return priceLine(goods.price, this.cid, 'list');
   }
 
-  picture(path: unknown): string {
-    const p = text(path);
-    return p ? this.ctx.config.IMG_URL + p : '';
-  }
 
   private async open(url: string): Promise<void> {
     try {

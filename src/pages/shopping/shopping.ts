@@ -102,10 +102,6 @@ export class ShopScreen extends ScreenModel {
     void this.open(goodsDetailUrl(goods.id));
   }
 
-  picture(path: unknown): string {
-    const p = text(path);
-    return p ? this.ctx.config.IMG_URL + p : '';
-  }
 
   private async fetchPage(page: number): Promise<Rec[] | undefined> {
     const reply = await this.ctx.api('linshi.fgetList', { page, pagesize: SHOP_PAGE_SIZE, cid: this.cid, group_id: 1 });

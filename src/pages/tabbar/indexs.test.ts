@@ -59,7 +59,7 @@ describe('HomeScreen: loading', () => {
     const { screen } = await setup();
     expect(screen.backgroundPicture).toBe(`${TEST_ORIGIN}/uploads/new/7.png`);
     expect(screen.zoneBackdrop).toBe(`${TEST_ORIGIN}/uploads/new/3.png`);
-    expect(screen.picture('/g/1.png')).toBe(`${TEST_ORIGIN}/g/1.png`);
+    expect(screen.picture('/g/1.png', false)).toBe(`${TEST_ORIGIN}/g/1.png`);
   });
 
   it('keeps what it has when a request is refused', async () => {

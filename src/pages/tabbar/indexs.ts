@@ -73,17 +73,11 @@ export class HomeScreen extends ScreenModel {
   }
 
   get backgroundPicture(): string {
-    return this.imgurl + BACKGROUND_PICTURE;
+    return this.picture(BACKGROUND_PICTURE, false);
   }
 
   get zoneBackdrop(): string {
-    return this.imgurl + ZONE_BACKDROP;
-  }
-
-  /** A server picture path as an address. */
-  picture(path: unknown): string {
-    const p = text(path);
-    return p ? this.imgurl + p : '';
+    return this.picture(ZONE_BACKDROP, false);
   }
 
   backupdate(): void {

@@ -44,6 +44,8 @@ export class Pager<T> implements PagerState<T> {
   loading = false;
   /** The last request for a page failed; `retry()` asks for that same page again. */
   failed = false;
+  /** A page has arrived since the last restart: before that an empty list is still loading, not empty. */
+  loaded = false;
   private generation = 0;
 
   constructor(private readonly options: PagerOptions<T>) {}
@@ -56,6 +58,13 @@ export class Pager<T> implements PagerState<T> {
     return this.items.length === 0;
   }
 
+  /** What the list shows in place of its rows: nothing while it has rows, else loading, failed or empty. */
+  get placeholder(): 'none' | 'loading' | 'error' | 'empty' {
+    if (this.items.length > 0) return 'none';
+    if (this.failed) return 'error';
+    return this.loaded ? 'empty' : 'loading';
+  }
+
   /** Starts over from page 1; a reply still on its way for the old list is ignored. */
   restart(): Promise<void> {
     this.generation++;
@@ -65,6 +74,7 @@ export class Pager<T> implements PagerState<T> {
     this.footerShown = false;
     this.loading = false;
     this.failed = false;
+    this.loaded = false;
     return this.fetch();
   }
 
@@ -99,6 +109,7 @@ export class Pager<T> implements PagerState<T> {
     this.loading = false;
     this.failed = !batch;
     if (!batch) return;
+    this.loaded = true;
     this.lastBatch = batch;
     this.items = [...this.items, ...batch];
     const settle = this.options.settle ?? { from: 'reply', delayMs: 0 };

@@ -1,5 +1,9 @@
 import { markRaw, reactive } from 'vue';
 import type { AppContext } from '../context';
+import { endpointPager, type EndpointPagerOptions } from '../paging/endpointPager';
+import type { Pager } from '../paging/Pager';
+import type { ApiData } from '../request/apiRequest';
+import { AppModel } from './AppModel';
 import { ScreenTimers } from './ScreenTimers';
 
 export type Query = Record<string, string>;
@@ -13,14 +17,17 @@ export interface PageScroll {
  * fields and their operations as methods; `createScreen` makes the instance
  * reactive, so the view renders from it and tests read it directly.
  */
-export abstract class ScreenModel {
-  protected readonly ctx: AppContext;
+export abstract class ScreenModel extends AppModel {
   protected readonly timers: ScreenTimers;
 
   constructor(ctx: AppContext) {
-    // the services are not screen state: keep Vue from wrapping them
-    this.ctx = markRaw(ctx);
+    super(ctx);
     this.timers = markRaw(new ScreenTimers(ctx.clock));
+  }
+
+  /** A list paged through one endpoint: `fields(page)` is what each page sends. */
+  protected pagedList<T = Record<string, unknown>>(name: string, fields: (page: number) => ApiData, options: EndpointPagerOptions<T> = {}): Pager<T> {
+    return endpointPager<T>({ fetchData: (n, d) => this.fetchData(n, d), timers: this.timers }, name, fields, options);
   }
 
   onLoad(_query: Query): void | Promise<void> {}

@@ -1,4 +1,3 @@
-import type { ToastIcon } from '../../platform/feedback';
 import type { ApiData } from '../request/apiRequest';
 import type { ApiResponse } from '../request/types';
 import { ScreenModel } from '../screen/ScreenModel';
@@ -29,20 +28,13 @@ export abstract class SmsFormScreen extends ScreenModel {
    * Sends unless a request is already on its way. `undefined` when nothing was
    * sent or the server could not be reached: the form stays as it is.
    */
-  protected async request(name: string, data: ApiData): Promise<ApiResponse | undefined> {
+  protected override async request(name: string, data: ApiData): Promise<ApiResponse | undefined> {
     if (this.busy) return undefined;
     this.busy = true;
     try {
-      return await this.ctx.api(name, data);
-    } catch {
-      return undefined;
+      return await super.request(name, data);
     } finally {
       this.busy = false;
     }
-  }
-
-  /** A text toast; an empty text shows nothing. */
-  protected toast(title: string, icon: ToastIcon = 'none'): void {
-    if (title) this.ctx.feedback.toast({ title, icon });
   }
 }

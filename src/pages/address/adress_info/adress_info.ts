@@ -156,8 +156,4 @@ export class AddressFormScreen extends ScreenModel {
     }
     this.saving = false;
   }
-
-  private toast(title: string): void {
-    this.ctx.feedback.toast({ title, icon: 'none' });
-  }
 }

@@ -33,10 +33,6 @@ export class SearchScreen extends PagedScreen<Rec> {
     void this.ctx.navigation.open(goodsDetailUrl(id)).catch((reason) => this.ctx.log.log('search: not opened', reason));
   }
 
-  picture(path: unknown): string {
-    const p = text(path);
-    return p ? this.ctx.config.IMG_URL + p : '';
-  }
 
   private async fetchPage(page: number): Promise<Rec[] | undefined> {
     const reply = await this.ctx.api('linshi.fgetList', { title: this.title, page });

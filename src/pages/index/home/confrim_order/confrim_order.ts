@@ -342,7 +342,7 @@ export class OrderConfirmScreen extends ScreenModel {
     }
     if (!isEmptyPayload(reply.data)) {
       // a WeChat payment request: a browser cannot hand it to WeChat, so the order stays unpaid
-      this.toast(WECHAT_NEEDS_APP, 3000);
+      this.toast(WECHAT_NEEDS_APP, 'none', 3000);
       return false;
     }
     this.toast('支付成功');
@@ -373,9 +373,5 @@ export class OrderConfirmScreen extends ScreenModel {
     } catch {
       return undefined;
     }
-  }
-
-  private toast(title: string, duration?: number): void {
-    this.ctx.feedback.toast({ title, icon: 'none', ...(duration ? { duration } : {}) });
   }
 }

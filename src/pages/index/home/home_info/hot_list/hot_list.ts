@@ -58,7 +58,7 @@ export class RecommendScreen extends PagedScreen<Rec> {
   }
 
   /** These lists carry full picture addresses. */
-  picture(path: unknown): string {
+  override picture(path: unknown): string {
     return text(path);
   }
 

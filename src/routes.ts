@@ -1,0 +1,72 @@
+/**
+ * Every address one screen opens from another. Builders encode their query,
+ * so no screen writes a path or a query by hand.
+ */
+import { buildQuery } from './platform/route';
+
+type QueryValue = string | number | undefined | null;
+
+/** A registered page's address with its query encoded; empty values are left out. */
+export function pageUrl(path: string, query: Record<string, QueryValue> = {}): string {
+  const given = Object.fromEntries(Object.entries(query).filter(([, v]) => v !== undefined && v !== null && v !== ''));
+  const qs = buildQuery(given);
+  return `/${path}${qs ? `?${qs}` : ''}`;
+}
+
+const id = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+export const PATHS = {
+  home: 'pages/tabbar/indexs',
+  cart: 'pages/tabbar/cart',
+  login: 'pages/index/login/login',
+  notFound: 'pages/public/404',
+  goodsDetail: 'pages/index/home/home_info/home_info',
+  orderConfirm: 'pages/index/home/confrim_order/confrim_order',
+  addressList: 'pages/address/address',
+  addressForm: 'pages/address/adress_info/adress_info',
+  orderDetail: 'pages/order/info/info',
+  storeOrders: 'pages/my/zizhu_order/zizhu_order',
+  digitalOrders: 'pages/public/digitalOrder',
+  refundRecords: 'pages/my/refund/refund',
+  search: 'pages/index/search/search',
+  knowledgeDetail: 'pages/index/know_det',
+  agreement: 'pages/index/agreement/agreement',
+  privacy: 'pages/index/privacy/privacy',
+  profile: 'pages/my/setup/setup',
+  passwordChange: 'pages/my/login/modify/modify',
+  activeZone: 'pages/public/active',
+  repurchaseZone: 'pages/index/newsecrch',
+  zoneGoods: 'pages/public/digital',
+  articleView: 'pages/index/view',
+} as const;
+
+export const routes = {
+  home: () => pageUrl(PATHS.home),
+  cart: () => pageUrl(PATHS.cart),
+  login: () => pageUrl(PATHS.login),
+  notFound: () => pageUrl(PATHS.notFound),
+  goodsDetail: (goodsId: unknown) => pageUrl(PATHS.goodsDetail, { id: id(goodsId) }),
+  /** The order confirmation of a cart line selection ("1,2,3"). */
+  orderConfirm: (lineIds: unknown) => pageUrl(PATHS.orderConfirm, { id: id(lineIds) }),
+  addressList: (query: { jsid?: QueryValue; id?: QueryValue; order_id?: QueryValue } = {}) => pageUrl(PATHS.addressList, query),
+  addressAdd: () => pageUrl(PATHS.addressForm, { name: 'add' }),
+  addressEdit: (addressId: unknown) => pageUrl(PATHS.addressForm, { name: 'edit', xid: id(addressId) }),
+  orderDetail: (orderId: unknown) => pageUrl(PATHS.orderDetail, { order_id: id(orderId) }),
+  /** Store orders of a zone ("all" for every zone). */
+  storeOrders: (type: string | number) => pageUrl(PATHS.storeOrders, { type }),
+  digitalOrders: (type: string | number) => pageUrl(PATHS.digitalOrders, { type }),
+  refundRecords: (orderId: unknown) => pageUrl(PATHS.refundRecords, { order_id: id(orderId) }),
+  search: () => pageUrl(PATHS.search),
+  knowledgeDetail: (articleId: unknown) => pageUrl(PATHS.knowledgeDetail, { id: id(articleId) }),
+  agreement: () => pageUrl(PATHS.agreement),
+  privacy: () => pageUrl(PATHS.privacy),
+  profile: () => pageUrl(PATHS.profile),
+  /** `id` 1 changes the pay password, none the login password. */
+  passwordChange: (kind?: 1) => pageUrl(PATHS.passwordChange, { id: kind }),
+  activeZone: () => pageUrl(PATHS.activeZone),
+  repurchaseZone: (pid: string | number) => pageUrl(PATHS.repurchaseZone, { pid }),
+  zoneGoods: (cid: unknown) => pageUrl(PATHS.zoneGoods, { cid: id(cid) }),
+  articleView: (articleId: unknown) => pageUrl(PATHS.articleView, { id: id(articleId) }),
+};
+
+export type MoveKind = 'open' | 'redirect' | 'relaunch' | 'switchTab';

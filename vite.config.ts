@@ -1,7 +1,9 @@
+import { VantResolver } from '@vant/auto-import-resolver';
 import vue from '@vitejs/plugin-vue';
 import { cpSync, createReadStream, existsSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import Components from 'unplugin-vue-components/vite';
 import { defineConfig, type Plugin } from 'vite';
 
 const env = process.env;
@@ -10,7 +12,12 @@ const BUILD_ID = `1.0.0+${Date.now().toString(36)}`;
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), staticFolder()],
+  plugins: [
+    vue(),
+    // Vant's components (and their styles) are imported where a template uses them; the app's own are imported by hand
+    Components({ resolvers: [VantResolver()], dirs: [], dts: 'src/components.d.ts' }),
+    staticFolder(),
+  ],
   publicDir: false,
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {

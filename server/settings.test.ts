@@ -14,6 +14,11 @@ describe('server settings', () => {
       demoPassword: 'demo123456',
       demoMobile: '13800000000',
       signSecret: DEFAULT_SIGN_SECRET,
+      timeZone: 'Asia/Shanghai',
+      checkinRewardCents: 1000,
+      drawStakeCents: 10000,
+      drawWinShare: 0.3,
+      drawPrizeRate: 2,
     });
     expect(DEFAULT_SIGN_SECRET).toMatch(/^[a-z]{12}$/);
   });
@@ -22,10 +27,13 @@ describe('server settings', () => {
     const s = readSettings({
       PORT: '0', HOST: '0.0.0.0', QUVENTA_DB: 'tmp/q.db', QUVENTA_UPLOADS: '/srv/up', QUVENTA_DEMO_USER: 'alice',
       QUVENTA_DEMO_PASSWORD: 'pass word', QUVENTA_DEMO_MOBILE: '13912345678', QUVENTA_SIGN_SECRET: 'abcdefghijkl',
+      QUVENTA_TIME_ZONE: 'Europe/Paris', QUVENTA_CHECKIN_REWARD: '2.5', QUVENTA_DRAW_STAKE: '50', QUVENTA_DRAW_WIN_SHARE: '1',
+      QUVENTA_DRAW_PRIZE_RATE: '1.5',
     });
     expect(s).toEqual({
       port: 0, host: '0.0.0.0', dbPath: path.resolve('tmp/q.db'), uploadsDir: '/srv/up', demoUser: 'alice',
       demoPassword: 'pass word', demoMobile: '13912345678', signSecret: 'abcdefghijkl',
+      timeZone: 'Europe/Paris', checkinRewardCents: 250, drawStakeCents: 5000, drawWinShare: 1, drawPrizeRate: 1.5,
     });
   });
 
@@ -35,6 +43,11 @@ describe('server settings', () => {
     [{ QUVENTA_DEMO_USER: 'a b' }, 'QUVENTA_DEMO_USER'],
     [{ QUVENTA_DEMO_PASSWORD: '12345' }, 'QUVENTA_DEMO_PASSWORD'],
     [{ QUVENTA_DEMO_MOBILE: '12345678901' }, 'QUVENTA_DEMO_MOBILE'],
+    [{ QUVENTA_TIME_ZONE: 'Mars/Olympus' }, 'QUVENTA_TIME_ZONE'],
+    [{ QUVENTA_CHECKIN_REWARD: '0' }, 'QUVENTA_CHECKIN_REWARD'],
+    [{ QUVENTA_DRAW_STAKE: '1.005' }, 'QUVENTA_DRAW_STAKE'],
+    [{ QUVENTA_DRAW_WIN_SHARE: '1.2' }, 'QUVENTA_DRAW_WIN_SHARE'],
+    [{ QUVENTA_DRAW_PRIZE_RATE: '-1' }, 'QUVENTA_DRAW_PRIZE_RATE'],
   ])('stops on a malformed %j', (env, name) => {
     expect(() => readSettings(env)).toThrow(SettingsError);
     expect(() => readSettings(env)).toThrow(name);

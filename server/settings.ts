@@ -16,6 +16,16 @@ export interface Settings {
   demoMobile: string;
   /** Shared with the client build to sign transfer requests. */
   signSecret: string;
+  /** IANA zone of the service: decides the calendar day of a check-in and every date the server writes. */
+  timeZone: string;
+  /** 爱豆 credited for a check-in, in hundredths. */
+  checkinRewardCents: number;
+  /** 云豆 staked to join a new draw slot, in hundredths. */
+  drawStakeCents: number;
+  /** Share of a slot's bookings that win (0 < share ≤ 1, at least one winner). */
+  drawWinShare: number;
+  /** A winner's prize as a multiple of the stake. */
+  drawPrizeRate: number;
 }
 
 /** Same default as the client's build setting, so an unconfigured pair still agrees. */
@@ -51,7 +61,38 @@ export function readSettings(env: Env = process.env): Settings {
     demoPassword,
     demoMobile,
     signSecret: value(env.QUVENTA_SIGN_SECRET, DEFAULT_SIGN_SECRET),
+    timeZone: readTimeZone(env.QUVENTA_TIME_ZONE),
+    checkinRewardCents: readCents('QUVENTA_CHECKIN_REWARD', env.QUVENTA_CHECKIN_REWARD, '10'),
+    drawStakeCents: readCents('QUVENTA_DRAW_STAKE', env.QUVENTA_DRAW_STAKE, '100'),
+    drawWinShare: readRatio('QUVENTA_DRAW_WIN_SHARE', env.QUVENTA_DRAW_WIN_SHARE, '0.3', 1),
+    drawPrizeRate: readRatio('QUVENTA_DRAW_PRIZE_RATE', env.QUVENTA_DRAW_PRIZE_RATE, '2', 1000),
   };
+}
+
+function readTimeZone(raw: string | undefined): string {
+  const zone = value(raw, 'Asia/Shanghai');
+  try {
+    return new Intl.DateTimeFormat('en-US', { timeZone: zone }).resolvedOptions().timeZone;
+  } catch {
+    throw new SettingsError(`QUVENTA_TIME_ZONE: an IANA time zone such as Asia/Shanghai, not "${zone}"`);
+  }
+}
+
+/** A positive amount with at most two decimals, in hundredths. */
+function readCents(name: string, raw: string | undefined, fallback: string): number {
+  const text = value(raw, fallback);
+  const match = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text);
+  const cents = match ? Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0')) : 0;
+  if (cents <= 0) throw new SettingsError(`${name}: a positive amount with at most two decimals, not "${text}"`);
+  return cents;
+}
+
+/** A number above 0 and at most `max`. */
+function readRatio(name: string, raw: string | undefined, fallback: string, max: number): number {
+  const text = value(raw, fallback);
+  const n = /^\d+(\.\d+)?$/.test(text) ? Number(text) : NaN;
+  if (!(n > 0 && n <= max)) throw new SettingsError(`${name}: a number above 0 and at most ${max}, not "${text}"`);
+  return n;
 }
 
 function value(raw: string | undefined, fallback: string): string {

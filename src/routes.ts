@@ -6,10 +6,9 @@ import { buildQuery } from './platform/route';
 
 type QueryValue = string | number | undefined | null;
 
-/** A registered page's address with its query encoded; empty values are left out. */
+/** A registered page's address with its query encoded; absent (undefined or null) values are left out. */
 export function pageUrl(path: string, query: Record<string, QueryValue> = {}): string {
-  const given = Object.fromEntries(Object.entries(query).filter(([, v]) => v !== undefined && v !== null && v !== ''));
-  const qs = buildQuery(given);
+  const qs = buildQuery(query);
   return `/${path}${qs ? `?${qs}` : ''}`;
 }
 
@@ -46,8 +45,11 @@ export const routes = {
   login: () => pageUrl(PATHS.login),
   notFound: () => pageUrl(PATHS.notFound),
   goodsDetail: (goodsId: unknown) => pageUrl(PATHS.goodsDetail, { id: id(goodsId) }),
-  /** The order confirmation of a cart line selection ("1,2,3"). */
-  orderConfirm: (lineIds: unknown) => pageUrl(PATHS.orderConfirm, { id: id(lineIds) }),
+  /** The order confirmation of a cart line selection ("1,2,3"): each id escaped, the commas kept plain. */
+  orderConfirm: (lineIds: unknown) => `/${PATHS.orderConfirm}?id=${id(lineIds).split(',').map(encodeURIComponent).join(',')}`,
+  /** The order confirmation of one goods bought at once, without a cart line. */
+  orderConfirmNow: (order: { id: QueryValue; numbr: QueryValue; specs: QueryValue; title: QueryValue; market_price: QueryValue }) =>
+    pageUrl(PATHS.orderConfirm, { fl: 'zj', ...order }),
   addressList: (query: { jsid?: QueryValue; id?: QueryValue; order_id?: QueryValue } = {}) => pageUrl(PATHS.addressList, query),
   addressAdd: () => pageUrl(PATHS.addressForm, { name: 'add' }),
   addressEdit: (addressId: unknown) => pageUrl(PATHS.addressForm, { name: 'edit', xid: id(addressId) }),

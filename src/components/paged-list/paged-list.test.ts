@@ -49,6 +49,20 @@ describe('paged-list', () => {
     expect(wrapper.findAll('.row').map((r) => r.text())).toEqual(['c']);
   });
 
+  it('follows a footer rule of the screen, and offers a retry in the footer when a later page fails', async () => {
+    const pager = pagerOf([['a'], undefined, ['b']]);
+    await pager.restart();
+    const wrapper = mount(PagedList, { props: { pager, footer: 'none' }, slots });
+    expect(wrapper.find('[role="status"]').exists()).toBe(false);
+    await wrapper.setProps({ footer: 'loadmore' });
+    expect(wrapper.find('[role="status"]').text()).toBe('轻轻上拉');
+    await pager.reachBottom();
+    await wrapper.vm.$nextTick();
+    await wrapper.find('.paged-list__retry--footer').trigger('click');
+    await new Promise((r) => setTimeout(r));
+    expect(wrapper.findAll('.row').map((r) => r.text())).toEqual(['a', 'b']);
+  });
+
   it('renders the rows the screen maps, through its own slots', async () => {
     const pager = pagerOf([['a']]);
     await pager.restart();

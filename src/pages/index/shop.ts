@@ -1,8 +1,5 @@
 import { PagedScreen } from '../../velmar/paging/PagedScreen';
-import { Pager } from '../../velmar/paging/Pager';
-import { CODE } from '../../velmar/request/types';
-import { list, num, rec, text, type Rec } from '../../velmar/read';
-import { imageUrl } from '../../config';
+import { num, rec, text, type Rec } from '../../velmar/read';
 
 export interface StoreCard {
   title: string;
@@ -26,11 +23,7 @@ export function mapAddress(lat: number, lng: number, name: string): string {
 }
 
 export class StoresScreen extends PagedScreen<Rec> {
-  readonly pager = new Pager<Rec>({
-    load: (page) => this.fetch(page),
-    timers: this.timers,
-    settle: { from: 'reply', delayMs: 2000 },
-  });
+  readonly pager = this.pagedList('linshi.mendian', (page) => ({ page }), { settle: { from: 'reply', delayMs: 2000 } });
 
   get stores(): StoreCard[] {
     return this.listdata.map((entry) => {
@@ -38,7 +31,7 @@ export class StoresScreen extends PagedScreen<Rec> {
       return {
         title: text(item.title),
         address: text(item.address) || '暂无地址',
-        image: imageUrl(this.ctx.config, item.image),
+        image: this.picture(item.image),
         lat: num(item.lat, Number.NaN),
         lng: num(item.lng, Number.NaN),
       };
@@ -52,10 +45,5 @@ export class StoresScreen extends PagedScreen<Rec> {
   /** Opens the map at the store, its title as the place name. */
   navigate(store: Pick<StoreCard, 'lat' | 'lng' | 'title'>): void {
     this.ctx.device.openUrl(mapAddress(store.lat, store.lng, store.title), true);
-  }
-
-  private async fetch(page: number): Promise<Rec[] | undefined> {
-    const reply = await this.ctx.api('linshi.mendian', { page });
-    return reply.code === CODE.OK ? list<Rec>(reply.data) : undefined;
   }
 }

@@ -1,7 +1,5 @@
 import { PagedScreen } from '../../velmar/paging/PagedScreen';
-import { Pager } from '../../velmar/paging/Pager';
-import { CODE } from '../../velmar/request/types';
-import { list, rec, text, type Rec } from '../../velmar/read';
+import { rec, text, type Rec } from '../../velmar/read';
 
 export const SERVICE_CATEGORY = 15;
 const PAGE_SIZE = 10;
@@ -13,11 +11,11 @@ export interface ServiceArticle {
 }
 
 export class ServiceScreen extends PagedScreen<Rec> {
-  readonly pager = new Pager<Rec>({
-    load: (page) => this.fetch(page),
-    timers: this.timers,
+  readonly pager = this.pagedList('linshi.w_article', (page) => ({ cid: SERVICE_CATEGORY, page, limit: PAGE_SIZE }), {
     canAdvance: (state) => state.items.length > 0,
     settle: { from: 'bottom', delayMs: 1000 },
+    // this screen repeats the server's refusal itself, after the request layer's own toast
+    refused: (reply) => this.toast(reply.msg),
   });
   /** Names of the open items. */
   opened: string[] = [];
@@ -36,12 +34,5 @@ export class ServiceScreen extends PagedScreen<Rec> {
 
   override onLoad(): Promise<void> {
     return this.pager.restart();
-  }
-
-  private async fetch(page: number): Promise<Rec[] | undefined> {
-    const reply = await this.ctx.api('linshi.w_article', { cid: SERVICE_CATEGORY, page, limit: PAGE_SIZE });
-    if (reply.code === CODE.OK) return list<Rec>(reply.data);
-    if (reply.msg) this.ctx.feedback.toast({ title: reply.msg, icon: 'none' });
-    return undefined;
   }
 }

@@ -81,6 +81,15 @@ describe('Pager', () => {
     expect(asked).toEqual([1, 2, 3, 4]);
   });
 
+  it('is empty until first asked for, loading until a page arrives', async () => {
+    const { pager } = setup({ 1: [] });
+    expect(pager.placeholder).toBe('empty');
+    const first = pager.restart();
+    expect(pager.placeholder).toBe('loading');
+    await first;
+    expect(pager.placeholder).toBe('empty');
+  });
+
   it('asks for a failed page again on retry, and only after a failure', async () => {
     const pages: Record<number, string[] | undefined> = { 1: ['a'], 2: undefined };
     const { pager, asked } = setup(pages);

@@ -46,6 +46,8 @@ export class Pager<T> implements PagerState<T> {
   failed = false;
   /** A page has arrived since the last restart: before that an empty list is still loading, not empty. */
   loaded = false;
+  /** The list has been asked for at least once; before that it is empty, not loading. */
+  started = false;
   private generation = 0;
 
   constructor(private readonly options: PagerOptions<T>) {}
@@ -62,12 +64,13 @@ export class Pager<T> implements PagerState<T> {
   get placeholder(): 'none' | 'loading' | 'error' | 'empty' {
     if (this.items.length > 0) return 'none';
     if (this.failed) return 'error';
-    return this.loaded ? 'empty' : 'loading';
+    return this.loaded || !this.started ? 'empty' : 'loading';
   }
 
   /** Starts over from page 1; a reply still on its way for the old list is ignored. */
   restart(): Promise<void> {
     this.generation++;
+    this.started = true;
     this.page = 1;
     this.items = [];
     this.lastBatch = [];

@@ -3,6 +3,7 @@ import { imageUrl } from '../../config';
 import type { ToastIcon } from '../../platform/feedback';
 import type { MoveKind } from '../../routes';
 import type { AppContext } from '../context';
+import { navigate } from '../navigate';
 import type { ApiData } from '../request/apiRequest';
 import { CODE, type ApiResponse } from '../request/types';
 
@@ -56,14 +57,8 @@ export abstract class AppModel {
   }
 
   /** Moves to another page; a refused move is logged and reported as false. */
-  protected async go(url: string, kind: MoveKind = 'open'): Promise<boolean> {
-    try {
-      await this.ctx.navigation[kind](url);
-      return true;
-    } catch (reason) {
-      this.ctx.log.log(`${this.constructor.name}: ${kind} ${url} refused`, reason);
-      return false;
-    }
+  protected go(url: string, kind: MoveKind = 'open'): Promise<boolean> {
+    return navigate(this.ctx, url, kind, this.constructor.name);
   }
 
   protected goBack(delta = 1): Promise<void> {

@@ -27,7 +27,7 @@ export abstract class ScreenModel extends AppModel {
 
   /** A list paged through one endpoint: `fields(page)` is what each page sends. */
   protected pagedList<T = Record<string, unknown>>(name: string, fields: (page: number) => ApiData, options: EndpointPagerOptions<T> = {}): Pager<T> {
-    return endpointPager<T>({ fetchData: (n, d) => this.fetchData(n, d), timers: this.timers }, name, fields, options);
+    return endpointPager<T>({ request: (n, d) => this.request(n, d), timers: this.timers }, name, fields, options);
   }
 
   onLoad(_query: Query): void | Promise<void> {}

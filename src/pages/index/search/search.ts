@@ -1,8 +1,8 @@
+import type { GoodsTile } from '../../../components/goods-list/goods-list';
+import { routes } from '../../../routes';
+import type { FooterStatus } from '../../../velmar/paging/Pager';
 import { PagedScreen } from '../../../velmar/paging/PagedScreen';
-import { Pager } from '../../../velmar/paging/Pager';
-import { list, rec, text, type Rec } from '../../../velmar/read';
-import { CODE } from '../../../velmar/request/types';
-import { goodsDetailUrl } from '../home/home_info/home_info';
+import { rec, text, type Rec } from '../../../velmar/read';
 
 /** The footer settles this long after each page arrives. */
 export const SEARCH_SETTLE_MS = 2000;
@@ -12,11 +12,20 @@ export class SearchScreen extends PagedScreen<Rec> {
   /** Once the member has reached the bottom the footer stays, also across searches. */
   rsshow = false;
 
-  readonly pager = new Pager<Rec>({
-    load: (page) => this.fetchPage(page),
-    timers: this.timers,
+  readonly pager = this.pagedList('linshi.fgetList', (page) => ({ title: this.title, page }), {
+    from: 'msg',
     settle: { from: 'reply', delayMs: SEARCH_SETTLE_MS },
   });
+
+  get footer(): FooterStatus | 'none' {
+    return this.rsshow ? this.status : 'none';
+  }
+  get goods(): GoodsTile[] {
+    return this.listdata.map((entry) => {
+      const goods = rec(entry);
+      return { id: text(goods.id), picture: this.picture(goods.thumb, false), title: text(goods.title), price: ` ￥${text(goods.price)}` };
+    });
+  }
 
   /** A new search starts from page 1 with an empty list. */
   search(): Promise<void> {
@@ -30,12 +39,6 @@ export class SearchScreen extends PagedScreen<Rec> {
 
   gode(id: unknown): void {
     if (id === undefined || id === null || text(id) === '') return;
-    void this.ctx.navigation.open(goodsDetailUrl(id)).catch((reason) => this.ctx.log.log('search: not opened', reason));
-  }
-
-
-  private async fetchPage(page: number): Promise<Rec[] | undefined> {
-    const reply = await this.ctx.api('linshi.fgetList', { title: this.title, page });
-    return reply.code === CODE.OK ? list(reply.msg).map(rec) : undefined;
+    void this.go(routes.goodsDetail(id));
   }
 }

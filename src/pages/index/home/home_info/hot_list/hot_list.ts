@@ -1,9 +1,9 @@
+import type { GoodsTile } from '../../../../../components/goods-list/goods-list';
+import { routes } from '../../../../../routes';
+import type { FooterStatus } from '../../../../../velmar/paging/Pager';
 import { PagedScreen } from '../../../../../velmar/paging/PagedScreen';
-import { Pager } from '../../../../../velmar/paging/Pager';
-import { list, rec, text, type Rec } from '../../../../../velmar/read';
-import { CODE } from '../../../../../velmar/request/types';
+import { rec, text, type Rec } from '../../../../../velmar/read';
 import type { Query } from '../../../../../velmar/screen/ScreenModel';
-import { goodsDetailUrl } from '../home_info';
 
 type Flag = 'new' | 'hot' | 'remon';
 
@@ -25,9 +25,8 @@ export class RecommendScreen extends PagedScreen<Rec> {
   listed = false;
 
   // a page of up to ten ends the list for the footer, yet paging only stops while the list is empty
-  readonly pager = new Pager<Rec>({
-    load: (page) => this.fetchPage(page),
-    timers: this.timers,
+  readonly pager = this.pagedList('linshi.getList', (page) => ({ page, is_new: this.new, is_hot: this.hot, is_recommend: this.remon, type: 1 }), {
+    from: 'msg',
     canAdvance: (state) => state.items.length > 0,
     isLast: (batch) => batch.length <= RECOMMEND_PAGE_SIZE,
   });
@@ -38,6 +37,15 @@ export class RecommendScreen extends PagedScreen<Rec> {
   /** This list shows its footer from page 2 on. */
   override get footerShown(): boolean {
     return this.page !== 1;
+  }
+  get footer(): FooterStatus | 'none' {
+    return this.footerShown ? this.status : 'none';
+  }
+  get goods(): GoodsTile[] {
+    return this.tjj_list.map((entry) => {
+      const goods = rec(entry);
+      return { id: text(goods.id), picture: this.picture(goods.thumb), title: text(goods.title), price: `￥${text(goods.price)}` };
+    });
   }
 
   override onLoad(query: Query): void {
@@ -53,17 +61,7 @@ export class RecommendScreen extends PagedScreen<Rec> {
     return this.pager.restart();
   }
 
-  btn(id: unknown): void {
-    void this.ctx.navigation.open(goodsDetailUrl(id)).catch((reason) => this.ctx.log.log('recommendations: not opened', reason));
-  }
-
-  /** These lists carry full picture addresses. */
-  override picture(path: unknown): string {
-    return text(path);
-  }
-
-  private async fetchPage(page: number): Promise<Rec[] | undefined> {
-    const reply = await this.ctx.api('linshi.getList', { page, is_new: this.new, is_hot: this.hot, is_recommend: this.remon, type: 1 });
-    return reply.code === CODE.OK ? list(reply.msg).map(rec) : undefined;
+  btn(id: unknown): Promise<boolean> {
+    return this.go(routes.goodsDetail(id));
   }
 }

@@ -1,0 +1,35 @@
+// @vitest-environment happy-dom
+import { mount } from '@vue/test-utils';
+import { describe, expect, it } from 'vitest';
+import { reactive } from 'vue';
+import { FakeClock } from '../../platform/memory';
+import { Pager } from '../../velmar/paging/Pager';
+import { ScreenTimers } from '../../velmar/screen/ScreenTimers';
+import GoodsList from './goods-list.vue';
+
+const tiles = [
+  { id: '7', picture: 'http://test.local/7.png', title: '茶', price: '￥9.90' },
+  { id: '8', picture: '', title: '酒', price: '￥19.00' },
+];
+
+async function loaded() {
+  const pager = reactive(new Pager<unknown>({ load: async () => tiles, timers: new ScreenTimers(new FakeClock()) })) as Pager<unknown>;
+  await pager.restart();
+  return pager;
+}
+
+describe('goods-list', () => {
+  it('shows a card per goods in a grid of tiles and reports the tapped id', async () => {
+    const wrapper = mount(GoodsList, { props: { pager: await loaded(), goods: tiles } });
+    expect(wrapper.find('.paged-list__grid').exists()).toBe(true);
+    expect(wrapper.findAll('.goods-card').map((c) => c.text())).toEqual([expect.stringContaining('茶'), expect.stringContaining('酒')]);
+    await wrapper.findAll('.goods-card')[1].trigger('click');
+    expect(wrapper.emitted('open')).toEqual([['8']]);
+  });
+
+  it('lays other kinds out as rows', async () => {
+    const wrapper = mount(GoodsList, { props: { pager: await loaded(), goods: tiles, kind: 'line' } });
+    expect(wrapper.find('.paged-list__grid').exists()).toBe(false);
+    expect(wrapper.findAll('.goods-card--line')).toHaveLength(2);
+  });
+});

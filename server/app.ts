@@ -5,17 +5,19 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { registerApi, BUSY, type ApiDeps } from './api';
-import { openDatabase, prepareDatabase } from './core/db';
+import type { Services } from './core/context';
 import type { Domain } from './core/domain';
+import { FORM_BODY_LIMIT } from './core/form';
 import { DOMAINS } from './domains';
-import { Refusal } from './core/errors';
-import { FORM_BODY_LIMIT, parseForm } from './core/form';
 import { ensureDemoPictures } from './pictures/demo';
+import { api } from './plugins/api';
+import { database } from './plugins/database';
+import { answerFailure, failures } from './plugins/failures';
+import { forms } from './plugins/forms';
+import { uploads } from './plugins/uploads';
 import { readSettings, REPO_ROOT, type Settings } from './settings';
-import { registerUpload, TOO_BIG, UPLOAD_URL } from './upload';
 
 /** Any setting given here wins over the environment (see settings.ts). */
 export interface ServerOptions extends Partial<Settings> {
@@ -66,22 +68,10 @@ export async function buildApp(options: ServerOptions = {}): Promise<FastifyInst
     // One line per request drowns the lines that matter (SMS codes, errors).
     logController: new LogController({ disableRequestLogging: true }),
     // A path the router cannot even decode (a broken percent-escape) is answered like any other bad request.
-    frameworkErrors(_err, request, reply: FastifyReply) {
-      if (request.url.startsWith('/api/')) return reply.code(200).send({ code: 0, msg: '请求格式不正确', data: null });
-      return reply.code(400).type('text/plain; charset=utf-8').send('Refused');
-    },
+    frameworkErrors: answerFailure,
   });
 
-  const db = openDatabase(settings.dbPath);
-  try {
-    prepareDatabase(db, domains, settings);
-  } catch (err) {
-    db.close();
-    throw err;
-  }
-  app.addHook('onClose', async () => {
-    db.close();
-  });
+  await app.register(database, { settings, domains });
 
   fs.mkdirSync(settings.uploadsDir, { recursive: true });
   if (options.demoPictures !== false) {
@@ -89,10 +79,8 @@ export async function buildApp(options: ServerOptions = {}): Promise<FastifyInst
     if (drawn > 0) app.log.info(`drew ${drawn} demo pictures into ${settings.uploadsDir}`);
   }
 
-  const deps: ApiDeps = {
-    db,
+  const services: Services = {
     settings,
-    domains,
     now: options.now ?? Date.now,
     sendSms: options.sendSms ?? ((mobile, code) => {
       // No SMS gateway here: the code is written where the person running the server can read it.
@@ -102,38 +90,16 @@ export async function buildApp(options: ServerOptions = {}): Promise<FastifyInst
     }),
   };
 
-  // Only the client's form encoding (and, on the upload route, multipart) is read.
-  app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
-    try {
-      done(null, parseForm(body as string));
-    } catch (err) {
-      done(err as Error, undefined);
-    }
-  });
-
-  app.setErrorHandler((err: FastifyError, request, reply) => {
-    const clientFault = err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500;
-    if (!clientFault && !(err instanceof Refusal)) request.log.error({ err }, 'request failed');
-    if (!request.url.startsWith('/api/')) {
-      // Pictures and the client: a plain status, never a stack.
-      return reply.code(clientFault ? (err.statusCode as number) : 500).type('text/plain; charset=utf-8').send(clientFault ? (err.statusCode === 404 ? 'Not found' : 'Refused') : BUSY);
-    }
-    if (err instanceof Refusal) return reply.code(200).send({ code: err.code, msg: err.message, data: null });
-    let msg = BUSY;
-    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') msg = request.url.startsWith(UPLOAD_URL) ? TOO_BIG : '提交的内容过长';
-    else if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') msg = '不支持的提交格式';
-    else if (clientFault) msg = '请求格式不正确';
-    return reply.code(200).send({ code: 0, msg, data: null });
-  });
-
-  app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith('/api/')) return reply.code(404).send({ code: 0, msg: '接口不存在', data: null });
-    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-  });
-
-  registerApi(app, deps);
-  registerUpload(app, deps);
+  await app.register(failures);
+  await app.register(forms);
+  try {
+    await app.register(api, { domains, services });
+  } catch (err) {
+    // a domain list that cannot be routed: nothing may keep the database open
+    await app.close();
+    throw err;
+  }
+  await app.register(uploads, { services });
 
   await app.register(fastifyStatic, {
     root: settings.uploadsDir,

@@ -10,7 +10,8 @@ import { pathToFileURL } from 'node:url';
 import type { Database } from 'better-sqlite3';
 import { openDatabase, prepareDatabase } from './core/db';
 import { DOMAINS } from './domains';
-import { decideRefund, OpsError, ORDER_TEXT, shipOrder, writeOffExchange, type RefundDecision } from './domains/orders';
+import { decideRefund, OpsError, shipOrder, writeOffExchange, type RefundDecision } from './domains/orders/staff';
+import { ORDER_TEXT } from './domains/orders/storage';
 import { readSettings } from './settings';
 
 export const USAGE = [

@@ -50,8 +50,6 @@ describe('demo pictures', () => {
   afterAll(() => s.close());
 
   it('covers every picture path the seeded data and the screens name', () => {
-    const db = (s.app as unknown as { db?: unknown }).db;
-    expect(db).toBeUndefined();
     const drawn = new Set(demoPictures().map((p) => p.path));
     const named = new Set<string>(['/uploads/new/7.png', '/uploads/new/3.png', '/uploads/new/9.png', '/uploads/new/11.png', '/uploads/new/13.png']);
     return (async () => {

@@ -1,0 +1,65 @@
+/** What a handler is given for one request: the form, the database, the clock, the signed-in member. */
+import type { FastifyRequest } from 'fastify';
+import { Unauthorized } from './errors';
+import type { Form, HandlerContext } from './domain';
+import { findMember, memberForToken } from './members';
+import type { Settings } from '../settings';
+
+/** The services every request shares; tests replace the clock and the SMS gateway. */
+export interface Services {
+  settings: Settings;
+  now: () => number;
+  sendSms: (mobile: string, code: string) => void;
+}
+
+const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+function originOf(request: FastifyRequest, settings: Settings): string {
+  const host = request.headers.host;
+  if (typeof host === 'string' && HOST_HEADER.test(host)) return `${request.protocol}://${host}`;
+  return `http://${settings.host}:${settings.port}`;
+}
+
+export function contextFor(request: FastifyRequest, name: string, form: Form, services: Services): HandlerContext {
+  const db = request.server.db;
+  let resolved = false;
+  let memberId: number | undefined;
+  let token: string | undefined;
+  const resolve = () => {
+    if (resolved) return;
+    resolved = true;
+    const sent = request.headers.token;
+    if (typeof sent !== 'string' || sent === '') return;
+    const member = memberForToken(db, sent, services.now());
+    if (member) {
+      memberId = member.id;
+      token = sent;
+    }
+  };
+  // The row is read afresh on each call, so a handler sees its own balance changes.
+  const current = () => {
+    resolve();
+    return memberId === undefined ? undefined : findMember(db, memberId);
+  };
+  return {
+    db,
+    form,
+    settings: services.settings,
+    log: request.log,
+    headers: request.headers,
+    endpoint: name,
+    origin: originOf(request, services.settings),
+    now: services.now,
+    member() {
+      const member = current();
+      if (!member) throw new Unauthorized();
+      return member;
+    },
+    optionalMember: current,
+    sessionToken() {
+      resolve();
+      return token;
+    },
+    sendSms: services.sendSms,
+  };
+}

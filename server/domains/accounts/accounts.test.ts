@@ -1,0 +1,303 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ASSETS } from '../../core/members';
+import { DEMO, testServer, type TestServer } from '../../test/harness';
+
+type Rec = Record<string, unknown>;
+
+let s: TestServer;
+beforeAll(async () => {
+  s = await testServer();
+});
+afterAll(() => s.close());
+
+let serial = 0;
+/** A fresh mobile number and user name per test, so tests stay independent on the shared database. */
+function fresh() {
+  serial++;
+  return { username: `user_${serial}`, mobile: `1591234${String(serial).padStart(4, '0')}` };
+}
+
+async function codeFor(mobile: string): Promise<string> {
+  const r = await s.api('linshi.send', { mobile });
+  expect(r).toMatchObject({ code: 1 });
+  return s.lastCode(mobile);
+}
+
+describe('registration, sign-in and the member record', () => {
+  it('registers, signs in with the new name and shows every field of the member record', async () => {
+    const { username, mobile } = fresh();
+    const code = await codeFor(mobile);
+    const reg = await s.api('linshi.register', { username, password: 'secret123', repassword: 'secret123', mobile, code });
+    expect(reg).toEqual({ code: 1, msg: '注册成功', data: null });
+
+    const login = await s.api('linshi.login', { account: username, password: 'secret123' });
+    expect(login).toMatchObject({ code: 1, msg: '登录成功' });
+    const userinfo = (login.data as { userinfo: Rec }).userinfo;
+    expect(userinfo.token).toMatch(/^[0-9a-f]{64}$/);
+    expect(userinfo).toMatchObject({ username, mobile });
+
+    const me = await s.api('linshi.user', {}, String(userinfo.token));
+    expect(me.code).toBe(1);
+    const record = me.data as Rec;
+    for (const field of ['id', 'username', 'nickname', 'mobile', 'avatar', 'invite_code', 'level_name', 'group_name']) {
+      expect(record, field).toHaveProperty(field);
+    }
+    for (const asset of ASSETS) expect(record[asset], asset).toBe('0.00');
+    expect(record.invite_code).toMatch(/^[2-9A-HJ-NP-Z]{6}$/);
+    expect(String(record.avatar)).toMatch(/^\/uploads\/.+\.png$/);
+    expect(JSON.stringify(record)).not.toContain('secret123');
+    expect(record).not.toHaveProperty('password_hash');
+  });
+
+  it('signs the demo member of the settings in, with non-zero balances and an inviter', async () => {
+    const token = await s.login(DEMO.user, DEMO.password);
+    const me = (await s.api('linshi.user', {}, token)).data as Rec;
+    expect(me).toMatchObject({ username: DEMO.user, mobile: DEMO.mobile, yundou: '8888.00', brokerage: '356.80', level_name: '黄金' });
+    expect(me.parent_id).not.toBe(0);
+  });
+
+  it('signs in with the mobile number too', async () => {
+    const token = await s.login(DEMO.mobile, DEMO.password);
+    expect(token).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it.each([
+    ['a wrong password', { account: DEMO.user, password: 'wrong-pass' }, '用户名或密码错误'],
+    ['an unknown name', { account: 'nobody_here', password: DEMO.password }, '用户名或密码错误'],
+    ['no password', { account: DEMO.user }, '请输入密码'],
+    ['no name', { password: DEMO.password }, '请输入用户名'],
+  ])('refuses sign-in with %s', async (_case, form, msg) => {
+    expect(await s.api('linshi.login', form)).toEqual({ code: 0, msg, data: null });
+  });
+
+  it('links a member to the inviter whose code was given, and refuses an unknown code', async () => {
+    const demo = await s.login();
+    const inviter = (await s.api('linshi.user', {}, demo)).data as Rec;
+    const a = fresh();
+    const token = await s.signUp(a.username, a.mobile, { invite_code: String(inviter.invite_code).toLowerCase() });
+    const me = (await s.api('linshi.user', {}, token)).data as Rec;
+    expect(me.parent_id).toBe(inviter.id);
+    expect(me.invite_code).not.toBe(inviter.invite_code);
+
+    const b = fresh();
+    const code = await codeFor(b.mobile);
+    const r = await s.api('linshi.register', { username: b.username, password: 'secret123', repassword: 'secret123', mobile: b.mobile, code, invite_code: 'ZZZZZZ' });
+    expect(r).toEqual({ code: 0, msg: '邀请码不存在', data: null });
+  });
+
+  it.each([
+    ['a short user name', { username: 'ab' }, '用户名不能少于3个字符'],
+    ['a long user name', { username: 'a'.repeat(21) }, '用户名不能超过20个字符'],
+    ['a user name with other characters', { username: '张三abc' }, '用户名只能包含字母、数字和下划线'],
+    ['a short password', { password: '12345', repassword: '12345' }, '密码不能少于6个字符'],
+    ['a long password', { password: 'p'.repeat(21), repassword: 'p'.repeat(21) }, '密码不能超过20个字符'],
+    ['different passwords', { repassword: 'other123' }, '两次密码不一致'],
+    ['a malformed mobile number', { mobile: '12345' }, '手机号格式不正确'],
+    ['no SMS code', { code: '' }, '请输入验证码'],
+    ['a wrong SMS code', { code: '000000' }, '验证码错误'],
+    ['a taken user name', { username: DEMO.user.toUpperCase() }, '用户名已被注册'],
+    ['a registered mobile number', { mobile: DEMO.mobile }, '该手机号已注册'],
+  ])('refuses registration with %s', async (_case, change, msg) => {
+    const { username, mobile } = fresh();
+    const code = await codeFor(mobile);
+    const form = { username, password: 'secret123', repassword: 'secret123', mobile, code, ...change };
+    if (form.code === '000000' && code === '000000') form.code = '111111';
+    expect(await s.api('linshi.register', form)).toEqual({ code: 0, msg, data: null });
+  });
+});
+
+describe('SMS codes', () => {
+  it('sends at most one code per number a minute', async () => {
+    const { mobile } = fresh();
+    expect(await s.api('linshi.send', { mobile })).toEqual({ code: 1, msg: '发送成功', data: null });
+    s.advance(20_000);
+    expect(await s.api('linshi.send', { mobile })).toEqual({ code: 0, msg: '验证码发送过于频繁，请40秒后再试', data: null });
+    s.advance(40_000);
+    expect((await s.api('linshi.send', { mobile })).code).toBe(1);
+    expect(s.sms.filter((x) => x.mobile === mobile)).toHaveLength(2);
+  });
+
+  it('refuses a code after five minutes and accepts it just before', async () => {
+    const early = fresh();
+    const code1 = await codeFor(early.mobile);
+    s.advance(5 * 60_000 - 1000);
+    const ok = await s.api('linshi.register', { username: early.username, password: 'secret123', repassword: 'secret123', mobile: early.mobile, code: code1 });
+    expect(ok.code).toBe(1);
+
+    const late = fresh();
+    const code2 = await codeFor(late.mobile);
+    s.advance(5 * 60_000);
+    const r = await s.api('linshi.register', { username: late.username, password: 'secret123', repassword: 'secret123', mobile: late.mobile, code: code2 });
+    expect(r).toEqual({ code: 0, msg: '验证码已过期，请重新获取', data: null });
+  });
+
+  it('spends a code on its first use and drops it after five wrong guesses', async () => {
+    const a = fresh();
+    const code = await codeFor(a.mobile);
+    expect((await s.api('linshi.register', { username: a.username, password: 'secret123', repassword: 'secret123', mobile: a.mobile, code })).code).toBe(1);
+    const again = await s.api('linshi.resetpwd', { mobile: a.mobile, newpassword: 'another1', checkpassword: 'another1', code });
+    expect(again).toEqual({ code: 0, msg: '请先获取验证码', data: null });
+
+    const b = fresh();
+    const right = await codeFor(b.mobile);
+    const wrong = right === '123456' ? '654321' : '123456';
+    const form = { username: b.username, password: 'secret123', repassword: 'secret123', mobile: b.mobile };
+    for (let i = 0; i < 5; i++) expect((await s.api('linshi.register', { ...form, code: wrong })).msg).toBe('验证码错误');
+    expect(await s.api('linshi.register', { ...form, code: right })).toMatchObject({ code: 0, msg: '验证码错误次数过多，请重新获取' });
+  });
+
+  it.each([
+    [{}, '请输入手机号'],
+    [{ mobile: '2380000000' }, '手机号格式不正确'],
+    [{ mobile: ['13800000000', '13900000000'] }, '手机号格式不正确'],
+  ])('refuses to send to %j', async (form, msg) => {
+    expect(await s.api('linshi.send', form)).toEqual({ code: 0, msg, data: null });
+  });
+});
+
+describe('passwords', () => {
+  it('resets a forgotten password by SMS, ends every session, and the new password signs in', async () => {
+    const { username, mobile } = fresh();
+    const old = await s.signUp(username, mobile);
+    const code = await codeFor(mobile);
+    const r = await s.api('linshi.resetpwd', { username, mobile, newpassword: 'newpass1', checkpassword: 'newpass1', code });
+    expect(r).toEqual({ code: 1, msg: '密码重置成功', data: null });
+    expect((await s.api('linshi.user', {}, old)).code).toBe(401);
+    expect((await s.api('linshi.login', { account: username, password: 'secret123' })).code).toBe(0);
+    expect(await s.login(username, 'newpass1')).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it('resets by mobile number alone, and refuses a name that does not own the number', async () => {
+    const a = fresh();
+    await s.signUp(a.username, a.mobile);
+    s.advance(61_000);
+    let code = await codeFor(a.mobile);
+    expect((await s.api('linshi.resetpwd', { mobile: a.mobile, newpassword: 'newpass2', checkpassword: 'newpass2', code })).code).toBe(1);
+    s.advance(61_000);
+    code = await codeFor(a.mobile);
+    const r = await s.api('linshi.resetpwd', { username: DEMO.user, mobile: a.mobile, newpassword: 'newpass3', checkpassword: 'newpass3', code });
+    expect(r).toEqual({ code: 0, msg: '用户名与手机号不匹配', data: null });
+  });
+
+  it.each([
+    ['a wrong code', (code: string) => ({ code: code === '000000' ? '000001' : '000000' }), 0, '验证码错误'],
+    ['an expired code', () => ({}), 5 * 60_000, '验证码已过期，请重新获取'],
+    ['a code sent to another number', () => ({ mobile: DEMO.mobile }), 0, '请先获取验证码'],
+    ['different passwords', () => ({ checkpassword: 'other123' }), 0, '两次密码不一致'],
+    ['a short password', () => ({ newpassword: 'abc12', checkpassword: 'abc12' }), 0, '新密码不能少于6个字符'],
+    ['a long password', () => ({ newpassword: 'p'.repeat(21), checkpassword: 'p'.repeat(21) }), 0, '新密码不能超过20个字符'],
+    ['an unknown number', () => ({ mobile: '13599990000' }), 0, '该手机号未注册'],
+    ['an unknown user name', () => ({ username: 'nobody_here' }), 0, '用户名与手机号不匹配'],
+  ])('refuses a reset with %s and keeps the password', async (_case, change, wait, msg) => {
+    const { username, mobile } = fresh();
+    await s.signUp(username, mobile);
+    s.advance(61_000);
+    const code = await codeFor(mobile);
+    const form: Record<string, string> = { username, mobile, newpassword: 'newpass9', checkpassword: 'newpass9', code, ...change(code) };
+    // the unknown number gets a code of its own, so only the missing account is at fault
+    if (form.mobile === '13599990000') {
+      s.advance(61_000);
+      form.code = await codeFor(form.mobile);
+      delete form.username;
+    }
+    s.advance(wait);
+    expect(await s.api('linshi.resetpwd', form)).toEqual({ code: 0, msg, data: null });
+    expect(await s.login(username, 'secret123')).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it('changes the password of the signed-in member, keeping this session and ending the others', async () => {
+    const { username, mobile } = fresh();
+    const first = await s.signUp(username, mobile);
+    const second = await s.login(username, 'secret123');
+    const code = await codeFor(mobile);
+    const r = await s.api('linshi.updatepwd', { mobile, newpassword: 'changed1', checkpassword: 'changed1', code }, second);
+    expect(r).toEqual({ code: 1, msg: '密码修改成功', data: null });
+    expect((await s.api('linshi.user', {}, second)).code).toBe(1);
+    expect((await s.api('linshi.user', {}, first)).code).toBe(401);
+    expect(await s.login(username, 'changed1')).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it.each([
+    ['another number', { mobile: '13912345678' }, '手机号与当前账号绑定的手机号不一致'],
+    ['different passwords', { checkpassword: 'other123' }, '两次密码不一致'],
+    ['no new password', { newpassword: '' }, '请输入新密码'],
+  ])('refuses a change with %s', async (_case, change, msg) => {
+    const { username, mobile } = fresh();
+    const token = await s.signUp(username, mobile);
+    const code = await codeFor(mobile);
+    const form = { mobile, newpassword: 'changed1', checkpassword: 'changed1', code, ...change };
+    expect(await s.api('linshi.updatepwd', form, token)).toEqual({ code: 0, msg, data: null });
+  });
+
+  it('changes a password only for a signed-in member', async () => {
+    expect(await s.api('linshi.updatepwd', { mobile: DEMO.mobile, newpassword: 'x12345', checkpassword: 'x12345', code: '123456' })).toEqual({ code: 401, msg: '请先登录', data: null });
+  });
+});
+
+describe('sessions and the profile', () => {
+  it('revokes the token on sign-out', async () => {
+    const token = await s.login();
+    expect((await s.api('linshi.user', {}, token)).code).toBe(1);
+    expect(await s.api('linshi.logout', {}, token)).toEqual({ code: 1, msg: '退出成功', data: null });
+    expect(await s.api('linshi.user', {}, token)).toEqual({ code: 401, msg: '请先登录', data: null });
+    expect((await s.api('linshi.logout', {}, token)).code).toBe(1);
+  });
+
+  it('ends a session after thirty days', async () => {
+    const token = await s.login();
+    s.advance(30 * 86_400_000 + 1);
+    expect((await s.api('linshi.user', {}, token)).code).toBe(401);
+  });
+
+  it('renames the member with the field the rename dialog sends; the sign-in name stays', async () => {
+    const { username, mobile } = fresh();
+    const token = await s.signUp(username, mobile);
+    const r = await s.api('linshi.profile', { username: '新的昵称' }, token);
+    expect(r).toMatchObject({ code: 1, msg: '修改成功', data: { username: '新的昵称', nickname: '新的昵称', account: username } });
+    expect((await s.api('linshi.user', {}, token)).data).toMatchObject({ username: '新的昵称' });
+    expect(await s.login(username, 'secret123')).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it.each([
+    [{ username: '' }, '请输入新昵称'],
+    [{ username: '名'.repeat(21) }, '昵称不能超过20个字符'],
+    [{ username: 'ok', avatar: '/uploads/../../etc/passwd' }, '头像地址不正确'],
+    [{ username: 'ok', avatar: 'https://elsewhere.example/a.png' }, '头像地址不正确'],
+  ])('refuses the profile change %j', async (form, msg) => {
+    const token = await s.login();
+    expect(await s.api('linshi.profile', form, token)).toEqual({ code: 0, msg, data: null });
+  });
+});
+
+describe('hostile input in the account fields', () => {
+  const attacks = [`' OR 1=1 --`, `"; DROP TABLE members; --`, `admin'--`, `%' OR '%'='`];
+
+  it.each(attacks)('stays plain text in every field of sign-in, registration, reset and rename: %s', async (attack) => {
+    const before = (await s.api('linshi.user', {}, await s.login())).data as Rec;
+    const answers = [
+      await s.api('linshi.login', { account: attack, password: attack }),
+      await s.api('linshi.login', { account: DEMO.user, password: attack }),
+      await s.api('linshi.send', { mobile: attack }),
+      await s.api('linshi.register', { username: attack, password: attack, repassword: attack, mobile: attack, code: attack, invite_code: attack }),
+      await s.api('linshi.resetpwd', { username: attack, mobile: attack, newpassword: attack, checkpassword: attack, code: attack }),
+    ];
+    for (const r of answers) expect(r.code, JSON.stringify(r)).toBe(0);
+
+    // A hostile nickname is stored as typed, and nothing else changed.
+    const token = await s.login();
+    const nickname = attack.slice(0, 20);
+    expect((await s.api('linshi.profile', { username: nickname }, token)).code).toBe(1);
+    const after = (await s.api('linshi.user', {}, token)).data as Rec;
+    expect(after.username).toBe(nickname);
+    expect({ ...after, username: before.username, nickname: before.nickname }).toEqual(before);
+    expect((await s.api('linshi.login', { account: DEMO.user, password: DEMO.password })).code).toBe(1);
+    await s.api('linshi.profile', { username: DEMO.user }, token);
+  });
+
+  it('stores a hostile inviter code as nothing more than an unknown code', async () => {
+    const { username, mobile } = fresh();
+    const code = await codeFor(mobile);
+    const r = await s.api('linshi.register', { username, password: 'secret123', repassword: 'secret123', mobile, code, invite_code: `' OR '1'='1` });
+    expect(r).toEqual({ code: 0, msg: '邀请码不存在', data: null });
+  });
+});

@@ -1,0 +1,141 @@
+/** Sign-in, registration, passwords, the profile and the member record. */
+import {
+  fail, mobile, ok, optionalText, requiredText, type Domain, type Form, type HandlerContext, type TextRule,
+} from '../../core/domain';
+import { InputError } from '../../core/errors';
+import { createSession, memberRecord, revokeOtherSessions, revokeSession } from '../../core/members';
+import { hashSecret, newToken, verifySecret } from '../../core/security';
+import { checkSmsCode, sendSmsCode, smsCodeField, spendSmsCode } from '../../core/sms';
+import { accountTaken, byAccount, byMobile, insertMember, inviterId, mobileTaken, setPasswordHash, setProfile } from './storage';
+
+const USERNAME: TextRule = {
+  label: '用户名', min: 3, max: 20, pattern: /^[A-Za-z0-9_]+$/, invalid: '用户名只能包含字母、数字和下划线',
+};
+const PASSWORD_MIN = 6;
+const PASSWORD_MAX = 20;
+
+function password(form: Form, key: string, label: string, missing?: string): string {
+  return requiredText(form, key, { label, min: PASSWORD_MIN, max: PASSWORD_MAX, keepSpaces: true, missing });
+}
+
+/** A new password and its repetition, which must agree. */
+function newPasswordPair(form: Form, key: string, againKey: string): string {
+  const first = password(form, key, '新密码');
+  const again = requiredText(form, againKey, { label: '确认密码', max: PASSWORD_MAX, keepSpaces: true, missing: '请再次输入密码' });
+  if (first !== again) throw new InputError('两次密码不一致');
+  return first;
+}
+
+async function register(c: HandlerContext) {
+  const { db, form } = c;
+  const account = requiredText(form, 'username', USERNAME);
+  const secret = password(form, 'password', '密码');
+  const again = requiredText(form, 'repassword', { label: '确认密码', max: PASSWORD_MAX, keepSpaces: true, missing: '请再次输入密码' });
+  if (secret !== again) return fail('两次密码不一致');
+  const number = mobile(form);
+  const code = smsCodeField(form);
+  const invite = optionalText(form, 'invite_code', { label: '邀请码', max: 16, pattern: /^[A-Za-z0-9]+$/, invalid: '邀请码不存在' }).toUpperCase();
+  const inviter = invite ? inviterId(db, invite) : undefined;
+  if (invite && inviter === undefined) return fail('邀请码不存在');
+  if (accountTaken(db, account)) return fail('用户名已被注册');
+  if (mobileTaken(db, number)) return fail('该手机号已注册');
+  const codeId = checkSmsCode(c, number, code);
+  const hash = await hashSecret(secret);
+  db.transaction(() => {
+    // Checked again: another registration may have finished while the hash was computed.
+    if (accountTaken(db, account)) throw new InputError('用户名已被注册');
+    if (mobileTaken(db, number)) throw new InputError('该手机号已注册');
+    spendSmsCode(c, codeId);
+    insertMember(db, { account, mobile: number, passwordHash: hash, parentId: inviter ?? null, now: c.now() });
+  })();
+  return ok(null, '注册成功');
+}
+
+async function login(c: HandlerContext) {
+  const { db, form } = c;
+  const account = requiredText(c.form, 'account', { label: '用户名', max: 32 });
+  const secret = requiredText(form, 'password', { label: '密码', max: 64, keepSpaces: true });
+  // The sign-in name first, so a name that looks like a number still signs in its owner.
+  const member = byAccount(db, account) ?? byMobile(db, account);
+  const valid = await verifySecret(secret, member?.password_hash);
+  if (!member || !valid) return fail('用户名或密码错误');
+  const token = newToken();
+  createSession(db, member.id, token, c.now());
+  return ok({ userinfo: { ...memberRecord(db, member), token } }, '登录成功');
+}
+
+function logout(c: HandlerContext) {
+  const token = c.sessionToken();
+  if (token) revokeSession(c.db, token, c.now());
+  return ok(null, '退出成功');
+}
+
+async function resetpwd(c: HandlerContext) {
+  const { db, form } = c;
+  const account = optionalText(form, 'username', { label: '用户名', max: 20 });
+  const number = mobile(form);
+  const secret = newPasswordPair(form, 'newpassword', 'checkpassword');
+  const code = smsCodeField(form);
+  const codeId = checkSmsCode(c, number, code);
+  const member = byMobile(db, number);
+  if (!member) return fail('该手机号未注册');
+  if (account && account.toLowerCase() !== member.account.toLowerCase()) return fail('用户名与手机号不匹配');
+  const hash = await hashSecret(secret);
+  db.transaction(() => {
+    spendSmsCode(c, codeId);
+    setPasswordHash(db, member.id, hash);
+    // A forgotten password may be a stolen one: every device signs in again.
+    revokeOtherSessions(db, member.id, c.now());
+  })();
+  return ok(null, '密码重置成功');
+}
+
+async function updatepwd(c: HandlerContext) {
+  const { db, form } = c;
+  const member = c.member();
+  const number = mobile(form);
+  if (number !== member.mobile) return fail('手机号与当前账号绑定的手机号不一致');
+  const secret = newPasswordPair(form, 'newpassword', 'checkpassword');
+  const code = smsCodeField(form);
+  const codeId = checkSmsCode(c, number, code);
+  const hash = await hashSecret(secret);
+  db.transaction(() => {
+    spendSmsCode(c, codeId);
+    setPasswordHash(db, member.id, hash);
+    revokeOtherSessions(db, member.id, c.now(), c.sessionToken());
+  })();
+  return ok(null, '密码修改成功');
+}
+
+const PICTURE_PATH = /^\/uploads\/(?:[A-Za-z0-9_-]+\/)*[A-Za-z0-9_-]+\.(?:png|jpe?g|gif|webp)$/;
+
+function profile(c: HandlerContext) {
+  const { db, form } = c;
+  const member = c.member();
+  // The rename dialog sends the new name as `username`; `nickname` is read too.
+  const key = form.username !== undefined ? 'username' : 'nickname';
+  const nickname = requiredText(form, key, { label: '昵称', max: 20, missing: '请输入新昵称' });
+  const avatar = optionalText(form, 'avatar', { label: '头像', max: 200, pattern: PICTURE_PATH, invalid: '头像地址不正确' });
+  setProfile(db, member.id, nickname, avatar);
+  return ok(memberRecord(db, c.member()), '修改成功');
+}
+
+function user(c: HandlerContext) {
+  return ok(memberRecord(c.db, c.member()));
+}
+
+function send(c: HandlerContext) {
+  sendSmsCode(c, mobile(c.form));
+  return ok(null, '发送成功');
+}
+
+export const accountHandlers: Domain['handlers'] = {
+  'linshi.send': send,
+  'linshi.register': register,
+  'linshi.login': login,
+  'linshi.logout': logout,
+  'linshi.resetpwd': resetpwd,
+  'linshi.updatepwd': updatepwd,
+  'linshi.profile': profile,
+  'linshi.user': user,
+};

@@ -1,0 +1,9 @@
+import type { Domain } from '../../core/domain';
+import { cartHandlers } from './routes';
+import { migrateCart } from './storage';
+
+export const cart: Domain = {
+  name: 'cart',
+  migrate: migrateCart,
+  handlers: cartHandlers,
+};

@@ -1,0 +1,128 @@
+/** The catalogue endpoints: the home page, goods lists and detail, option prices, favourites. */
+import {
+  fail, formatCents, idList, ok, optionalId, optionalText, paging, raw, requiredId, type Domain, type HandlerContext,
+} from '../../core/domain';
+import { bannersOf } from '../content/storage';
+import { goodsListRecord, propertyOf } from './records';
+import {
+  addFavourite, childrenOf, favouritesPage, findGoods, isFavourite, queryGoods, removeFavouriteGoods, removeFavouritesById, skusOf,
+} from './storage';
+
+/**
+ * The goods lists of the home page, shop, search, repurchase zone and zone list.
+ * The shop (which names `pagesize`) and the search (which names no `cid`) read
+ * the list from `msg`; the others from `data`.
+ */
+function storeGoodsList(c: HandlerContext) {
+  const { form } = c;
+  const category = optionalId(form, 'cid', '商品分类');
+  const zone = category === undefined ? optionalId(form, 'group_id', '专区') : undefined;
+  const title = optionalText(form, 'title', { label: '搜索内容', max: 50 });
+  const { page, size, offset } = paging(form);
+  const list = queryGoods(c.db, { category, zone, title, size, offset }).map((g) => goodsListRecord(g));
+  if (form.pagesize !== undefined || form.cid === undefined) return raw({ code: 1, msg: list, data: { page, pagesize: size } });
+  return ok(list);
+}
+
+function goodsDetail(c: HandlerContext) {
+  const id = requiredId(c.form, 'id', '商品编号');
+  const g = findGoods(c.db, id);
+  if (!g) return fail('商品不存在或已下架');
+  const member = c.optionalMember();
+  const collected = member ? isFavourite(c.db, member.id, g.id) : false;
+  return ok({
+    ...goodsListRecord(g),
+    slides: g.slides,
+    content: g.content,
+    give_tz: g.give_tz,
+    is_collect: collected ? 1 : 0,
+    property: propertyOf(c.db, g),
+  });
+}
+
+/** Categories under `pid` (the zones when none is given), each with its own sub-categories. */
+function categoryList(c: HandlerContext) {
+  const pid = optionalId(c.form, 'pid', '上级分类') ?? 0;
+  return ok(childrenOf(c.db, pid).map((cat) => ({ ...cat, children: childrenOf(c.db, cat.id) })));
+}
+
+function home(c: HandlerContext) {
+  const zones = childrenOf(c.db, 0).map((z) => ({
+    id: z.id,
+    title: z.title,
+    thumb: z.thumb,
+    children: childrenOf(c.db, z.id).map((s) => ({ id: s.id, title: s.title, thumb: s.thumb })),
+  }));
+  return ok({ banner: { index: bannersOf(c.db, 'index', c.origin) }, cate: zones });
+}
+
+/** New arrivals, hot sellers or recommendations, in `msg`, with full picture addresses. */
+function recommendations(c: HandlerContext) {
+  const { form } = c;
+  const { page, size, offset } = paging(form);
+  const on = (key: string) => form[key] === '1';
+  const type = optionalText(form, 'type', { label: '类型', max: 8 });
+  const list =
+    type === '' || type === '1'
+      ? queryGoods(c.db, { flags: { is_new: on('is_new'), is_hot: on('is_hot'), is_recommend: on('is_recommend') }, size, offset })
+        .map((g) => goodsListRecord(g, c.origin))
+      : [];
+  return raw({ code: 1, msg: list, data: { page, pagesize: size } });
+}
+
+function collect(c: HandlerContext) {
+  const member = c.member();
+  const goodsId = requiredId(c.form, 'goods_id', '商品编号');
+  if (!findGoods(c.db, goodsId)) return fail('商品不存在或已下架');
+  addFavourite(c.db, member.id, goodsId, c.now());
+  return ok(null, '收藏成功');
+}
+
+function uncollect(c: HandlerContext) {
+  const member = c.member();
+  const goodsId = requiredId(c.form, 'goods_id', '商品编号');
+  removeFavouriteGoods(c.db, member.id, goodsId);
+  return ok(null, '已取消收藏');
+}
+
+function favouriteList(c: HandlerContext) {
+  const member = c.member();
+  const { size, offset } = paging(c.form);
+  return ok(favouritesPage(c.db, member.id, size, offset).map((r) => ({
+    id: r.favorite_id,
+    goods_id: r.id,
+    createtime: Math.floor(r.favorite_time / 1000),
+    goods: { ...goodsListRecord(r, c.origin), on_sale: r.status === 1 ? 1 : 0 },
+  })));
+}
+
+function uncollectMany(c: HandlerContext) {
+  const member = c.member();
+  const removed = removeFavouritesById(c.db, member.id, idList(c.form, 'ids', '收藏编号'));
+  if (removed === 0) return fail('收藏不存在');
+  return ok(null, '已取消收藏');
+}
+
+
+/** The price of one option of a goods, in `msg`. */
+function optionPrice(c: HandlerContext) {
+  const goodsId = requiredId(c.form, 'goodsid', '商品编号');
+  const optionId = requiredId(c.form, 'op_id', '商品规格');
+  if (!findGoods(c.db, goodsId)) return fail('商品不存在或已下架');
+  const option = skusOf(c.db, goodsId).find((s) => s.id === optionId);
+  if (!option) return fail('商品规格不存在');
+  return raw({ code: 1, msg: { price: formatCents(option.price) }, data: null });
+}
+
+export const catalogueHandlers: Domain['handlers'] = {
+  'linshi.index_home': home,
+  'linshi.fgetList': storeGoodsList,
+  'linshi.fdetail': goodsDetail,
+  'linshi.cate_getCategory': categoryList,
+  'linshi.getList': recommendations,
+  'linshi.optionPrice': optionPrice,
+  'linshi.add_collect': collect,
+  'linshi.cancel_collect': uncollect,
+  'linshi.favorite_list': favouriteList,
+  'linshi.del_collect': uncollectMany,
+};

@@ -1,0 +1,174 @@
+/** Zones, categories, goods with their options, and favourites. */
+import type { Database } from 'better-sqlite3';
+import { runMigrations, sql } from '../../core/db';
+
+export function migrateCatalogue(db: Database): void {
+  runMigrations(db, 'catalogue', [
+    {
+      id: '001-catalogue',
+      up(d) {
+        d.exec(`
+          CREATE TABLE categories (
+            id INTEGER PRIMARY KEY,
+            pid INTEGER NOT NULL DEFAULT 0,
+            title TEXT NOT NULL,
+            thumb TEXT NOT NULL DEFAULT '',
+            sort INTEGER NOT NULL DEFAULT 0
+          );
+          CREATE INDEX categories_pid ON categories(pid, sort, id);
+          CREATE TABLE goods (
+            id INTEGER PRIMARY KEY AUTOINCREMENT,
+            title TEXT NOT NULL,
+            descript TEXT NOT NULL DEFAULT '',
+            zone_id INTEGER NOT NULL REFERENCES categories(id),
+            category_id INTEGER NOT NULL REFERENCES categories(id),
+            price INTEGER NOT NULL CHECK (price >= 0),
+            market_price INTEGER NOT NULL CHECK (market_price >= 0),
+            sales INTEGER NOT NULL DEFAULT 0,
+            thumb TEXT NOT NULL DEFAULT '',
+            slides TEXT NOT NULL DEFAULT '',
+            content TEXT NOT NULL DEFAULT '',
+            specs TEXT NOT NULL DEFAULT '[]',
+            is_new INTEGER NOT NULL DEFAULT 0,
+            is_hot INTEGER NOT NULL DEFAULT 0,
+            is_recommend INTEGER NOT NULL DEFAULT 0,
+            give_tz INTEGER NOT NULL DEFAULT 0,
+            status INTEGER NOT NULL DEFAULT 1,
+            sort INTEGER NOT NULL DEFAULT 0,
+            created_at INTEGER NOT NULL
+          );
+          CREATE INDEX goods_zone ON goods(zone_id, status, sort, id);
+          CREATE INDEX goods_category ON goods(category_id, status, sort, id);
+          CREATE TABLE goods_skus (
+            id INTEGER PRIMARY KEY AUTOINCREMENT,
+            goods_id INTEGER NOT NULL REFERENCES goods(id) ON DELETE CASCADE,
+            names TEXT NOT NULL,
+            price INTEGER NOT NULL CHECK (price >= 0),
+            stock INTEGER NOT NULL CHECK (stock >= 0),
+            sort INTEGER NOT NULL DEFAULT 0
+          );
+          CREATE INDEX goods_skus_goods ON goods_skus(goods_id, sort, id);
+          CREATE TABLE favorites (
+            id INTEGER PRIMARY KEY AUTOINCREMENT,
+            member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+            goods_id INTEGER NOT NULL REFERENCES goods(id) ON DELETE CASCADE,
+            created_at INTEGER NOT NULL,
+            UNIQUE (member_id, goods_id)
+          );
+        `);
+      },
+    },
+  ]);
+}
+
+export interface GoodsRow {
+  id: number;
+  title: string;
+  descript: string;
+  zone_id: number;
+  category_id: number;
+  price: number;
+  market_price: number;
+  sales: number;
+  thumb: string;
+  slides: string;
+  content: string;
+  specs: string;
+  is_new: number;
+  is_hot: number;
+  is_recommend: number;
+  give_tz: number;
+  status: number;
+  total: number;
+}
+
+const GOODS_COLUMNS = 'g.*, (SELECT COALESCE(SUM(s.stock), 0) FROM goods_skus s WHERE s.goods_id = g.id) AS total';
+
+/** A goods on sale, with its stock summed over its options. */
+export function findGoods(db: Database, id: number): GoodsRow | undefined {
+  return sql(db, `SELECT ${GOODS_COLUMNS} FROM goods g WHERE g.id = ? AND g.status = 1`).get(id) as GoodsRow | undefined;
+}
+
+export interface SkuRow {
+  id: number;
+  goods_id: number;
+  names: string;
+  price: number;
+  stock: number;
+}
+
+export function skusOf(db: Database, goodsId: number): SkuRow[] {
+  return sql(db, 'SELECT * FROM goods_skus WHERE goods_id = ? ORDER BY sort, id').all(goodsId) as SkuRow[];
+}
+
+function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
+}
+
+export interface GoodsQuery {
+  category?: number;
+  zone?: number;
+  title?: string;
+  flags?: { is_new: boolean; is_hot: boolean; is_recommend: boolean };
+  size: number;
+  offset: number;
+}
+
+export function queryGoods(db: Database, q: GoodsQuery): GoodsRow[] {
+  const f = q.flags ?? { is_new: false, is_hot: false, is_recommend: false };
+  return sql(
+    db,
+    `WITH RECURSIVE tree(id) AS (SELECT ? UNION SELECT c.id FROM categories c JOIN tree t ON c.pid = t.id)
+     SELECT ${GOODS_COLUMNS} FROM goods g
+     WHERE g.status = 1
+       AND (? IS NULL OR g.category_id IN (SELECT id FROM tree))
+       AND (? IS NULL OR g.zone_id = ?)
+       AND (? = '' OR g.title LIKE ? ESCAPE '\\')
+       AND (? = 0 OR g.is_new = 1) AND (? = 0 OR g.is_hot = 1) AND (? = 0 OR g.is_recommend = 1)
+     ORDER BY g.sort, g.id
+     LIMIT ? OFFSET ?`,
+  ).all(
+    q.category ?? null, q.category ?? null, q.zone ?? null, q.zone ?? null, q.title ?? '', likePattern(q.title ?? ''),
+    f.is_new ? 1 : 0, f.is_hot ? 1 : 0, f.is_recommend ? 1 : 0, q.size, q.offset,
+  ) as GoodsRow[];
+}
+
+export interface CategoryRow {
+  id: number;
+  pid: number;
+  title: string;
+  thumb: string;
+}
+
+export function childrenOf(db: Database, pid: number): CategoryRow[] {
+  return sql(db, 'SELECT id, pid, title, thumb FROM categories WHERE pid = ? ORDER BY sort, id').all(pid) as CategoryRow[];
+}
+
+export function isFavourite(db: Database, memberId: number, goodsId: number): boolean {
+  return !!sql(db, 'SELECT 1 FROM favorites WHERE member_id = ? AND goods_id = ?').pluck().get(memberId, goodsId);
+}
+
+export function addFavourite(db: Database, memberId: number, goodsId: number, now: number): void {
+  sql(db, 'INSERT OR IGNORE INTO favorites (member_id, goods_id, created_at) VALUES (?, ?, ?)').run(memberId, goodsId, now);
+}
+
+export function removeFavouriteGoods(db: Database, memberId: number, goodsId: number): void {
+  sql(db, 'DELETE FROM favorites WHERE member_id = ? AND goods_id = ?').run(memberId, goodsId);
+}
+
+export type FavouriteRow = GoodsRow & { favorite_id: number; favorite_time: number };
+
+export function favouritesPage(db: Database, memberId: number, size: number, offset: number): FavouriteRow[] {
+  return sql(
+    db,
+    `SELECT f.id AS favorite_id, f.created_at AS favorite_time, ${GOODS_COLUMNS}
+     FROM favorites f JOIN goods g ON g.id = f.goods_id
+     WHERE f.member_id = ? ORDER BY f.id DESC LIMIT ? OFFSET ?`,
+  ).all(memberId, size, offset) as FavouriteRow[];
+}
+
+/** Removes the member's own favourites among `ids`; answers how many went. */
+export function removeFavouritesById(db: Database, memberId: number, ids: readonly number[]): number {
+  const remove = sql(db, 'DELETE FROM favorites WHERE id = ? AND member_id = ?');
+  return db.transaction(() => ids.reduce((n, id) => n + remove.run(id, memberId).changes, 0))();
+}

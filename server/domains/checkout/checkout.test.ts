@@ -1,0 +1,367 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type BetterSqlite3 from 'better-sqlite3';
+import { testServer, type TestServer } from '../../test/harness';
+import { fetchCatalogue, withDb as withServerDb, type CatalogueGoods as Goods, type CatalogueSku as Sku } from '../../test/fixtures';
+
+type Rec = Record<string, unknown>;
+
+let server: TestServer;
+const byZone = new Map<number, Goods[]>();
+
+beforeAll(async () => {
+  server = await testServer();
+  for (const g of await fetchCatalogue(server, 80)) byZone.set(g.parentCid, [...(byZone.get(g.parentCid) ?? []), g]);
+});
+afterAll(() => server.close());
+
+/** A goods of the zone with an option in stock (the first unless told otherwise). */
+function goodsOf(zone: number, nth = 0): { goods: Goods; sku: Sku } {
+  const goods = (byZone.get(zone) ?? []).filter((g) => g.property.sku_list.some((s) => s.stock >= 5))[nth];
+  if (!goods) throw new Error(`no goods in zone ${zone}`);
+  return { goods, sku: goods.property.sku_list.find((s) => s.stock >= 5)! };
+}
+
+/** The test's own handle on the server's database file, for arranging balances and prices and reading the ledger. */
+const withDb = <T>(fn: (db: BetterSqlite3.Database) => T): T => withServerDb(server, fn);
+
+let serial = 0;
+interface Member {
+  token: string;
+  id: number;
+  addressId: number;
+}
+/** A fresh member with one address and the given balances (in hundredths). */
+async function member(balances: Record<string, number> = {}): Promise<Member> {
+  serial += 1;
+  const token = await server.signUp(`buyer_${serial}`, `1590099${String(serial).padStart(4, '0')}`);
+  const id = Number(((await server.api('linshi.user', {}, token)).data as Rec).id);
+  withDb((db) => {
+    for (const [asset, cents] of Object.entries(balances)) db.prepare(`UPDATE members SET ${asset} = ? WHERE id = ?`).run(cents, id);
+  });
+  const added = await server.api('linshi.address', {
+    realname: '张三', sex: '保密', mobile: '13800000000', address: '', province: '北京', city: '北京市', area: '东城区', number: '东直门1号', is_default: '1',
+  }, token);
+  return { token, id, addressId: (added.data as { id: number }).id };
+}
+
+const balance = (m: Member, asset: string) => withDb((db) => db.prepare(`SELECT ${asset} FROM members WHERE id = ?`).pluck().get(m.id) as number);
+const stockOf = (sku: Sku) => withDb((db) => db.prepare('SELECT stock FROM goods_skus WHERE id = ?').pluck().get(Number(sku._id)) as number);
+const ledgerOf = (m: Member) =>
+  withDb((db) => db.prepare('SELECT asset, direction, amount, balance_after, ref_id FROM asset_ledger WHERE member_id = ? ORDER BY id').all(m.id) as Rec[]);
+
+async function addLine(m: Member, goods: Goods, sku: Sku, number = 1, direct = 0): Promise<number> {
+  const r = await server.api('linshi.add_car', { goods_id: goods.id, number, specs: sku._id, is_direct: direct }, m.token);
+  expect([r.code, r.msg]).toEqual([1, '加入购物车成功']);
+  return (r.data as { id: number }).id;
+}
+
+async function confirm(m: Member, cartIds: string, payType: string, extra: Rec = {}) {
+  return server.api('linshi.order_confirm', { cartIds, addressId: m.addressId, remark: '', isDiscount: 0, isYue: 0, payType, ...extra }, m.token);
+}
+
+async function confirmed(m: Member, cartIds: string, payType: string): Promise<string> {
+  const r = await confirm(m, cartIds, payType);
+  expect([r.code, r.msg]).toEqual([1, '下单成功']);
+  return (r.data as { orderSn: string }).orderSn;
+}
+
+const pay = (m: Member, orderSn: string, type: string) => server.api('linshi.order_pay', { order_sn: orderSn, type }, m.token);
+const cartOf = async (m: Member, form: Rec = {}) => {
+  const r = await server.api('linshi.car_list', form, m.token);
+  return r;
+};
+
+describe('the cart screen', () => {
+  it('lists every open line as one group with its worth, or the lines named, in the order named', async () => {
+    const m = await member();
+    const a = goodsOf(2, 0);
+    const b = goodsOf(2, 1);
+    const first = await addLine(m, a.goods, a.sku, 2);
+    const second = await addLine(m, b.goods, b.sku, 1, 1);
+    const all = await cartOf(m);
+    expect(all.code).toBe(1);
+    const [group] = all.data as Array<{ amount: string; info: Rec[] }>;
+    expect(group.info.map((l) => l.id)).toEqual([first, second]);
+    expect(group.info[0]).toMatchObject({
+      goods_id: a.goods.id, goods_title: a.goods.title, title: a.goods.title, specs: a.sku._id, price: a.sku.price, number: 2, stock: a.sku.stock, parent_cid: 2,
+    });
+    const cents = (t: string) => Math.round(Number(t) * 100);
+    expect(cents(group.amount)).toBe(2 * cents(a.sku.price) + cents(b.sku.price));
+    const named = (await cartOf(m, { cartIds: `${second},${first}`, is_direct: 1 })).data as Array<{ info: Rec[] }>;
+    expect(named[0].info.map((l) => l.id)).toEqual([second, first]);
+  });
+
+  it('an empty cart is one group without lines', async () => {
+    const m = await member();
+    expect((await cartOf(m)).data).toEqual([{ amount: '0.00', info: [] }]);
+  });
+
+  it('changes a quantity within the stock only', async () => {
+    const m = await member();
+    const { goods, sku } = goodsOf(1);
+    const line = await addLine(m, goods, sku, 1);
+    expect((await server.api('linshi.car_num', { id: line, num: 3 }, m.token)).code).toBe(1);
+    expect(((await cartOf(m)).data as Array<{ info: Rec[] }>)[0].info[0].number).toBe(3);
+    for (const num of [sku.stock + 1, 0, 'x']) {
+      const r = await server.api('linshi.car_num', { id: line, num }, m.token);
+      expect(r.code).toBe(0);
+    }
+    expect((await server.api('linshi.car_num', { id: line, num: sku.stock + 1 }, m.token)).msg).toBe('库存不足');
+    expect(((await cartOf(m)).data as Array<{ info: Rec[] }>)[0].info[0].number).toBe(3);
+  });
+
+  it("another member's cart line can be neither listed, changed, deleted nor ordered", async () => {
+    const owner = await member();
+    const other = await member({ yundou: 1_000_000 });
+    const { goods, sku } = goodsOf(2);
+    const line = await addLine(owner, goods, sku, 1);
+    const mine = await addLine(other, goods, sku, 1);
+    expect((await cartOf(other, { cartIds: String(line) })).code).toBe(0);
+    expect((await server.api('linshi.car_num', { id: line, num: 2 }, other.token)).code).toBe(0);
+    const del = await server.api('linshi.del_car', { ids: `${mine},${line}` }, other.token);
+    expect([del.code, del.msg]).toEqual([0, '购物车商品不存在或已下单']);
+    expect((await confirm(other, String(line), 'yundou')).code).toBe(0);
+    expect(((await cartOf(owner)).data as Array<{ info: Rec[] }>)[0].info.map((l) => [l.id, l.number])).toEqual([[line, 1]]);
+    expect(((await cartOf(other)).data as Array<{ info: Rec[] }>)[0].info.map((l) => l.id)).toEqual([mine]);
+  });
+
+  it('deletes own lines', async () => {
+    const m = await member();
+    const a = goodsOf(2, 0);
+    const b = goodsOf(2, 1);
+    const one = await addLine(m, a.goods, a.sku);
+    const two = await addLine(m, b.goods, b.sku);
+    const r = await server.api('linshi.del_car', { ids: `${one},${two}` }, m.token);
+    expect([r.code, r.msg]).toEqual([1, '删除成功']);
+    expect((await cartOf(m)).data).toEqual([{ amount: '0.00', info: [] }]);
+  });
+
+  it('gives the price of an option in msg', async () => {
+    const { goods, sku } = goodsOf(2);
+    const r = await server.api('linshi.optionPrice', { goodsid: goods.id, op_id: sku._id });
+    expect([r.code, r.msg]).toEqual([1, { price: sku.price }]);
+    expect((await server.api('linshi.optionPrice', { goodsid: goods.id, op_id: 999_999 })).code).toBe(0);
+  });
+});
+
+describe('confirming an order', () => {
+  it('keeps the lines, zone, amount, remark and a copy of the address; the lines stay in the cart until paid', async () => {
+    const m = await member();
+    const { goods, sku } = goodsOf(9);
+    const line = await addLine(m, goods, sku, 2, 1);
+    const r = await confirm(m, String(line), 'yundou', { remark: '放门口' });
+    expect(r.code).toBe(1);
+    const data = r.data as { orderSn: string; amount: string; zone: number };
+    expect(data.orderSn).toMatch(/^\d{20}$/);
+    expect([data.zone, data.amount]).toEqual([9, (Number(sku.price) * 2).toFixed(2)]);
+    const order = withDb((db) => db.prepare('SELECT * FROM orders WHERE order_sn = ?').get(data.orderSn) as Rec);
+    expect(order).toMatchObject({
+      member_id: m.id, zone_id: 9, paid: 0, status: 0, pay_type: 'yundou', remark: '放门口',
+      user_name: '张三', user_phone: '13800000000', user_address: '北京北京市东城区东直门1号',
+    });
+    const lines = withDb((db) => db.prepare('SELECT cart_line_id, goods_id, number, title FROM order_lines WHERE order_id = ?').all(order.id) as Rec[]);
+    expect(lines).toEqual([{ cart_line_id: line, goods_id: goods.id, number: 2, title: goods.title }]);
+    expect(((await cartOf(m)).data as Array<{ info: Rec[] }>)[0].info.map((l) => l.id)).toEqual([line]);
+  });
+
+  it.each([
+    ['another member\'s address', 'address'],
+    ['no address', 'none'],
+    ['lines of two zones', 'zones'],
+    ['an asset the zone is not paid with', 'asset'],
+    ['WeChat in a zone without it', 'wechat'],
+    ['the money balance', 'yue'],
+  ])('refuses %s', async (_case, kind) => {
+    const m = await member();
+    const stranger = await member();
+    const { goods, sku } = goodsOf(9);
+    const line = await addLine(m, goods, sku, 1);
+    let r;
+    if (kind === 'address') r = await confirm(m, String(line), 'yundou', { addressId: stranger.addressId });
+    else if (kind === 'none') r = await confirm(m, String(line), 'yundou', { addressId: '' });
+    else if (kind === 'zones') {
+      const other = goodsOf(7);
+      const second = await addLine(m, other.goods, other.sku, 1);
+      r = await confirm(m, `${line},${second}`, 'yundou');
+    } else if (kind === 'asset') r = await confirm(m, String(line), 'fudou');
+    else if (kind === 'wechat') r = await confirm(m, String(line), 'miniProgram');
+    else r = await confirm(m, String(line), 'yundou', { isYue: 1 });
+    expect(r.code).toBe(0);
+    expect(withDb((db) => db.prepare('SELECT COUNT(*) FROM orders WHERE member_id = ?').pluck().get(m.id))).toBe(0);
+  });
+});
+
+describe('paying an order', () => {
+  it('debits the zone asset by the amount in one go, writes the ledger, takes the lines and the stock', async () => {
+    const m = await member({ yundou: 888_800 });
+    const { goods, sku } = goodsOf(9);
+    const stock = stockOf(sku);
+    const line = await addLine(m, goods, sku, 3, 1);
+    const sn = await confirmed(m, String(line), 'yundou');
+    const r = await pay(m, sn, 'yundou');
+    expect([r.code, r.msg, r.data]).toEqual([1, '支付成功', null]);
+    const amount = Math.round(Number(sku.price) * 100) * 3;
+    expect(balance(m, 'yundou')).toBe(888_800 - amount);
+    expect(ledgerOf(m)).toEqual([{ asset: 'yundou', direction: 0, amount, balance_after: 888_800 - amount, ref_id: sn }]);
+    expect(stockOf(sku)).toBe(stock - 3);
+    expect((await cartOf(m)).data).toEqual([{ amount: '0.00', info: [] }]);
+    const order = withDb((db) => db.prepare('SELECT paid, status, pay_type FROM orders WHERE order_sn = ?').get(sn));
+    expect(order).toEqual({ paid: 1, status: 1, pay_type: 'yundou' });
+    const user = (await server.api('linshi.user', {}, m.token)).data as Rec;
+    expect(user.yundou).toBe(((888_800 - amount) / 100).toFixed(2));
+  });
+
+  it.each([
+    [1, 'fudou'],
+    [2, 'yundou'],
+    [7, 'liyu'],
+    [8, 'yundou'],
+  ])('zone %i is paid with %s', async (zone, asset) => {
+    const m = await member({ [asset]: 10_000_000 });
+    const { goods, sku } = goodsOf(zone);
+    const sn = await confirmed(m, String(await addLine(m, goods, sku, 1)), asset);
+    expect((await pay(m, sn, asset)).code).toBe(1);
+    expect(balance(m, asset)).toBe(10_000_000 - Math.round(Number(sku.price) * 100));
+  });
+
+  it('sums in hundredths: 2 × 9.90 + 1 × 0.10 costs exactly 19.90', async () => {
+    const m = await member({ yundou: 10_000 });
+    const a = goodsOf(9, 0);
+    const b = goodsOf(9, 1);
+    const prices = withDb((db) => {
+      const was = [a, b].map(({ sku }) => db.prepare('SELECT price FROM goods_skus WHERE id = ?').pluck().get(Number(sku._id)) as number);
+      db.prepare('UPDATE goods_skus SET price = 990 WHERE id = ?').run(Number(a.sku._id));
+      db.prepare('UPDATE goods_skus SET price = 10 WHERE id = ?').run(Number(b.sku._id));
+      return was;
+    });
+    try {
+      const ids = [await addLine(m, a.goods, a.sku, 2), await addLine(m, b.goods, b.sku, 1)].join(',');
+      expect(((await cartOf(m, { cartIds: ids })).data as Array<{ amount: string }>)[0].amount).toBe('19.90');
+      const r = await confirm(m, ids, 'yundou');
+      expect((r.data as { amount: string }).amount).toBe('19.90');
+      expect((await pay(m, (r.data as { orderSn: string }).orderSn, 'yundou')).code).toBe(1);
+      expect(balance(m, 'yundou')).toBe(10_000 - 1990);
+      expect(((await server.api('linshi.user', {}, m.token)).data as Rec).yundou).toBe('80.10');
+    } finally {
+      withDb((db) => {
+        db.prepare('UPDATE goods_skus SET price = ? WHERE id = ?').run(prices[0], Number(a.sku._id));
+        db.prepare('UPDATE goods_skus SET price = ? WHERE id = ?').run(prices[1], Number(b.sku._id));
+      });
+    }
+  });
+
+  it('refuses an insufficient balance and changes nothing', async () => {
+    const { goods, sku } = goodsOf(9);
+    const price = Math.round(Number(sku.price) * 100);
+    const m = await member({ yundou: price - 1 });
+    const stock = stockOf(sku);
+    const line = await addLine(m, goods, sku, 1);
+    const sn = await confirmed(m, String(line), 'yundou');
+    const r = await pay(m, sn, 'yundou');
+    expect([r.code, r.msg]).toEqual([0, '云豆余额不足']);
+    expect([balance(m, 'yundou'), ledgerOf(m), stockOf(sku)]).toEqual([price - 1, [], stock]);
+    expect(((await cartOf(m)).data as Array<{ info: Rec[] }>)[0].info.map((l) => l.id)).toEqual([line]);
+    expect(withDb((db) => db.prepare('SELECT paid FROM orders WHERE order_sn = ?').pluck().get(sn))).toBe(0);
+  });
+
+  it('refuses paying an order twice', async () => {
+    const m = await member({ yundou: 10_000_000 });
+    const { goods, sku } = goodsOf(9);
+    const sn = await confirmed(m, String(await addLine(m, goods, sku, 1)), 'yundou');
+    expect((await pay(m, sn, 'yundou')).code).toBe(1);
+    const after = balance(m, 'yundou');
+    const again = await pay(m, sn, 'yundou');
+    expect([again.code, again.msg]).toEqual([0, '订单已支付，请勿重复支付']);
+    expect(balance(m, 'yundou')).toBe(after);
+    expect(ledgerOf(m)).toHaveLength(1);
+  });
+
+  it('refuses a second order of lines another paid order has taken', async () => {
+    const m = await member({ yundou: 10_000_000 });
+    const { goods, sku } = goodsOf(9);
+    const line = String(await addLine(m, goods, sku, 1));
+    const first = await confirmed(m, line, 'yundou');
+    const second = await confirmed(m, line, 'yundou');
+    expect((await pay(m, first, 'yundou')).code).toBe(1);
+    const after = balance(m, 'yundou');
+    const r = await pay(m, second, 'yundou');
+    expect([r.code, r.msg]).toEqual([0, '订单商品已变更，请重新下单']);
+    expect(balance(m, 'yundou')).toBe(after);
+  });
+
+  it("refuses another member's order", async () => {
+    const owner = await member({ yundou: 10_000_000 });
+    const thief = await member({ yundou: 10_000_000 });
+    const { goods, sku } = goodsOf(9);
+    const sn = await confirmed(owner, String(await addLine(owner, goods, sku, 1)), 'yundou');
+    const r = await pay(thief, sn, 'yundou');
+    expect([r.code, r.msg]).toEqual([0, '订单不存在']);
+    expect([balance(owner, 'yundou'), balance(thief, 'yundou')]).toEqual([10_000_000, 10_000_000]);
+    expect(withDb((db) => db.prepare('SELECT paid FROM orders WHERE order_sn = ?').pluck().get(sn))).toBe(0);
+  });
+
+  it('WeChat answers with a payment request and leaves the order unpaid', async () => {
+    const m = await member({ yundou: 10_000_000 });
+    const { goods, sku } = goodsOf(2);
+    const sn = await confirmed(m, String(await addLine(m, goods, sku, 1)), 'miniProgram');
+    const r = await pay(m, sn, 'miniProgram');
+    expect(r.code).toBe(1);
+    expect(Object.keys(r.data as Rec).sort()).toEqual(['appId', 'nonceStr', 'package', 'paySign', 'signType', 'timeStamp']);
+    expect(withDb((db) => db.prepare('SELECT paid, status FROM orders WHERE order_sn = ?').get(sn))).toEqual({ paid: 0, status: 0 });
+    expect(balance(m, 'yundou')).toBe(10_000_000);
+    expect((await pay(m, sn, 'yundou')).code).toBe(1);
+  });
+
+  it.each([
+    ['WeChat where it is not offered', 9, 'miniProgram'],
+    ['another asset', 9, 'fudou'],
+    ['an unknown type', 2, 'alipay'],
+  ])('refuses %s', async (_case, zone, type) => {
+    const m = await member({ yundou: 10_000_000, fudou: 10_000_000 });
+    const { goods, sku } = goodsOf(zone);
+    const sn = await confirmed(m, String(await addLine(m, goods, sku, 1)), '');
+    const r = await pay(m, sn, type);
+    expect([r.code, r.msg]).toEqual([0, '该订单不支持此支付方式']);
+    expect([balance(m, 'yundou'), balance(m, 'fudou')]).toEqual([10_000_000, 10_000_000]);
+  });
+
+  it('many concurrent payments of one order debit it once', async () => {
+    const m = await member({ yundou: 10_000_000 });
+    const { goods, sku } = goodsOf(9);
+    const sn = await confirmed(m, String(await addLine(m, goods, sku, 1)), 'yundou');
+    const answers = await Promise.all(Array.from({ length: 20 }, () => pay(m, sn, 'yundou')));
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(1);
+    expect(balance(m, 'yundou')).toBe(10_000_000 - Math.round(Number(sku.price) * 100));
+    expect(ledgerOf(m)).toHaveLength(1);
+  });
+
+  it('concurrent payments of many orders never drive the balance below zero', async () => {
+    const { goods, sku } = goodsOf(9);
+    const price = Math.round(Number(sku.price) * 100);
+    const m = await member({ yundou: price * 3 + 50 });
+    const orders: string[] = [];
+    for (let i = 0; i < 8; i++) orders.push(await confirmed(m, String(await addLine(m, goods, sku, 1, 1)), 'yundou'));
+    const answers = await Promise.all(orders.map((sn) => pay(m, sn, 'yundou')));
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(3);
+    expect(answers.filter((a) => a.code === 0).map((a) => a.msg)).toEqual(Array(5).fill('云豆余额不足'));
+    expect(balance(m, 'yundou')).toBe(50);
+    expect(ledgerOf(m).map((l) => l.balance_after)).toEqual([price * 2 + 50, price + 50, 50]);
+  });
+
+  it('needs a session', async () => {
+    expect((await server.api('linshi.order_pay', { order_sn: 'x', type: 'yundou' })).code).toBe(401);
+    expect((await server.api('linshi.order_confirm', { cartIds: '1', addressId: 1 })).code).toBe(401);
+  });
+});
+
+describe('buying at once as the app does', () => {
+  it('setcart with is_direct, the confirmation lines, confirm and pay', async () => {
+    const m = await member({ yundou: 10_000_000 });
+    const { goods, sku } = goodsOf(9);
+    const line = await addLine(m, goods, sku, 2, 1);
+    const lines = await cartOf(m, { cartIds: String(line), is_direct: 1 });
+    expect(((lines.data as Array<{ info: Rec[] }>)[0].info[0]).parent_cid).toBe(9);
+    const sn = await confirmed(m, String(line), 'yundou');
+    expect((await pay(m, sn, 'yundou')).code).toBe(1);
+  });
+});

@@ -1,0 +1,124 @@
+/** The checkout endpoints: confirming an order from cart lines, and paying it. */
+import { randomBytes, randomInt } from 'node:crypto';
+import { ZONE_CURRENCY, type ZoneCurrency } from '../../../contract/zones';
+import {
+  fail, formatCents, idList, integer, ok, optionalText, requiredId, requiredText, type Domain, type HandlerContext,
+} from '../../core/domain';
+import { debit } from '../../core/ledger';
+import { isAsset } from '../../core/members';
+import { sha256 } from '../../core/security';
+import { addressRecord } from '../addresses/records';
+import { findAddress } from '../addresses/storage';
+import { optionTitle, worthOf } from '../cart/records';
+import { namedLines } from '../cart/storage';
+import { findGoods } from '../catalogue/storage';
+import { findOrder, insertOrder, markPaid, ORDER_STATUS, orderSnTaken, setPayType, settleOrder, type OrderRow } from './storage';
+
+/** The pay type of a WeChat payment, which only the app can complete. */
+const WECHAT_PAY = 'miniProgram';
+
+/** The pay types the goods of a zone may be paid with. */
+function payTypesOf(zone: number): string[] {
+  const currency: ZoneCurrency | undefined = ZONE_CURRENCY[zone];
+  if (!currency) return [WECHAT_PAY];
+  return currency.wechat ? [currency.payType, WECHAT_PAY] : [currency.payType];
+}
+
+function newOrderSn(now: number): string {
+  const d = new Date(now + 8 * 3_600_000);
+  const p = (n: number, w = 2) => String(n).padStart(w, '0');
+  const stamp = `${d.getUTCFullYear()}${p(d.getUTCMonth() + 1)}${p(d.getUTCDate())}${p(d.getUTCHours())}${p(d.getUTCMinutes())}${p(d.getUTCSeconds())}`;
+  return `${stamp}${p(randomInt(0, 1_000_000), 6)}`;
+}
+
+function confirmOrder(c: HandlerContext) {
+  const member = c.member();
+  const ids = idList(c.form, 'cartIds', '购物车商品');
+  const addressId = requiredId(c.form, 'addressId', '收货地址', '请先添加地址');
+  const remark = optionalText(c.form, 'remark', { label: '备注', max: 200 });
+  const payType = optionalText(c.form, 'payType', { label: '支付方式', max: 20 });
+  const isDiscount = integer(c.form, 'isDiscount', { label: '优惠', min: 0, max: 1, fallback: 0 });
+  const isYue = integer(c.form, 'isYue', { label: '余额支付', min: 0, max: 1, fallback: 0 });
+  return c.db.transaction(() => {
+    const address = findAddress(c.db, member.id, addressId);
+    if (!address) return fail('收货地址不存在');
+    const lines = namedLines(c.db, member.id, ids);
+    const zones = new Set(lines.map((l) => l.zone_id));
+    // one order is paid from one asset
+    if (zones.size > 1) return fail('不同专区的商品请分开结算');
+    const zone = lines[0].zone_id;
+    for (const l of lines) {
+      if (!findGoods(c.db, l.goods_id)) return fail(`${l.title}已下架`);
+      if (l.number > l.stock) return fail(`${l.title}库存不足`);
+    }
+    if (isYue === 1 || (payType !== '' && !payTypesOf(zone).includes(payType))) return fail('该商品不支持此支付方式');
+    const amount = worthOf(lines);
+    const now = c.now();
+    const shown = addressRecord(address);
+    let orderSn = newOrderSn(now);
+    while (orderSnTaken(c.db, orderSn)) orderSn = newOrderSn(now);
+    const orderId = insertOrder(
+      c.db,
+      {
+        orderSn, memberId: member.id, zone, amount, payType, remark, addressId: address.id,
+        userName: shown.realname, userPhone: shown.mobile, userAddress: `${shown.address}${shown.number}`, isDiscount, isYue, now,
+      },
+      lines.map((l) => ({
+        cartLineId: l.id, goodsId: l.goods_id, skuId: l.sku_id, title: l.title, thumb: l.thumb,
+        optionTitle: optionTitle(l.names) || null, goodsPrice: l.price, number: l.number,
+      })),
+    );
+    return ok({ orderSn, order_id: orderId, amount: formatCents(amount), zone }, '下单成功');
+  }).immediate();
+}
+
+/** Payment parameters for the WeChat client; a browser cannot hand them on, so the order stays unpaid. */
+function wechatRequest(c: HandlerContext, o: OrderRow) {
+  const timeStamp = String(Math.floor(c.now() / 1000));
+  const nonceStr = randomBytes(16).toString('hex');
+  const pkg = `prepay_id=wx${o.order_sn}`;
+  return {
+    appId: 'wxquventademo',
+    timeStamp,
+    nonceStr,
+    package: pkg,
+    signType: 'HMAC-SHA256',
+    paySign: sha256(`${c.settings.signSecret}|${timeStamp}|${nonceStr}|${pkg}`).toUpperCase(),
+  };
+}
+
+function payOrder(c: HandlerContext) {
+  const member = c.member();
+  const orderSn = requiredText(c.form, 'order_sn', { label: '订单号', max: 40, missing: '缺少订单号' });
+  const type = requiredText(c.form, 'type', { label: '支付方式', max: 20, missing: '请选择支付方式' });
+  return c.db.transaction(() => {
+    const order = findOrder(c.db, member.id, orderSn);
+    if (!order) return fail('订单不存在');
+    if (order.paid) return fail('订单已支付，请勿重复支付');
+    if (order.status !== ORDER_STATUS.UNPAID) return fail('订单已关闭');
+    if (!payTypesOf(order.zone_id).includes(type)) return fail('该订单不支持此支付方式');
+    const now = c.now();
+    if (type === WECHAT_PAY) {
+      setPayType(c.db, order.id, type, now);
+      return ok(wechatRequest(c, order));
+    }
+    const currency = ZONE_CURRENCY[order.zone_id];
+    const asset = currency.balanceField;
+    if (!isAsset(asset)) return fail('该订单不支持此支付方式');
+    const short = `${currency.unit}余额不足`;
+    if (c.member()[asset] < order.amount) return fail(short);
+
+    // a refusal below rolls back everything done before it
+    settleOrder(c.db, order, now);
+    if (order.amount > 0) {
+      debit(c.db, { memberId: member.id, asset, amount: order.amount, memo: `购买商品（订单${order.order_sn}）`, refType: 'order', refId: order.order_sn, now }, short);
+    }
+    markPaid(c.db, order, type, now);
+    return ok(null, '支付成功');
+  }).immediate();
+}
+
+export const checkoutHandlers: Domain['handlers'] = {
+  'linshi.order_confirm': confirmOrder,
+  'linshi.order_pay': payOrder,
+};

@@ -1,0 +1,9 @@
+import type { Domain } from '../../core/domain';
+import { orderHandlers } from './routes';
+import { migrateOrders } from './storage';
+
+export const orders: Domain = {
+  name: 'orders',
+  migrate: migrateOrders,
+  handlers: orderHandlers,
+};

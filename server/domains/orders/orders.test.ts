@@ -1,0 +1,434 @@
+import BetterSqlite3 from 'better-sqlite3';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { main, runCommand, UsageError } from '../../ops';
+import { testServer, type TestServer } from '../../test/harness';
+import { decideRefund, OpsError, shipOrder, writeOffExchange } from './staff';
+
+type Rec = Record<string, unknown>;
+
+let server: TestServer;
+let alice: Member;
+let bob: Member;
+
+interface Member {
+  token: string;
+  id: number;
+}
+
+/** The test's own handle on the server's database file, for arranging orders and calling the staff's commands. */
+function withDb<T>(fn: (db: BetterSqlite3.Database) => T): T {
+  const db = new BetterSqlite3(path.join(server.dir, 'quventa.db'));
+  db.pragma('busy_timeout = 5000');
+  try {
+    return fn(db);
+  } finally {
+    db.close();
+  }
+}
+
+let serial = 0;
+async function member(): Promise<Member> {
+  serial += 1;
+  const token = await server.signUp(`orders_${serial}`, `1570088${String(serial).padStart(4, '0')}`);
+  const id = Number(((await server.api('linshi.user', {}, token)).data as Rec).id);
+  return { token, id };
+}
+
+interface Arranged {
+  zone?: number;
+  status?: number;
+  paid?: number;
+  is_dui?: number;
+  amount?: number;
+  pay_type?: string;
+}
+
+/** An order as checkout leaves it, arranged straight in the database. */
+function arrange(m: Member, o: Arranged = {}): { id: number; sn: string } {
+  serial += 1;
+  const sn = `T${String(serial).padStart(10, '0')}`;
+  const { zone = 2, status = 1, paid = status === 0 ? 0 : 1, is_dui = 0, amount = 16800, pay_type = 'yundou' } = o;
+  return withDb((db) => {
+    const now = Date.UTC(2025, 0, 15, 2, 0, 0) + serial * 1000;
+    const id = Number(
+      db.prepare(
+        `INSERT INTO orders (order_sn, member_id, zone_id, amount, pay_type, paid, paid_at, status, is_dui, remark, user_name, user_phone, user_address, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, '', '张三', '13800000000', '北京市东城区东直门1号', ?, ?)`,
+      ).run(sn, m.id, zone, amount, pay_type, paid, paid ? now : null, status, is_dui, now, now).lastInsertRowid,
+    );
+    db.prepare(
+      `INSERT INTO order_lines (order_id, cart_line_id, goods_id, sku_id, title, thumb, option_title, goods_price, number)
+       VALUES (?, 0, 1, 1, '云南普洱熟茶饼 357g', '/uploads/goods/1-1.png', NULL, ?, 1)`,
+    ).run(id, amount);
+    return { id, sn };
+  });
+}
+
+const orderRow = (id: number) => withDb((db) => db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as Rec);
+const list = async (m: Member, form: Rec) => {
+  const r = await server.api('linshi.order_list', form, m.token);
+  expect(r.code).toBe(1);
+  return r.data as Rec[];
+};
+
+beforeAll(async () => {
+  server = await testServer();
+  alice = await member();
+  bob = await member();
+});
+afterAll(() => server.close());
+
+describe('linshi.order_list', () => {
+  let m: Member;
+  const ids: Record<string, number> = {};
+  beforeAll(async () => {
+    m = await member();
+    ids.unpaid = arrange(m, { status: 0 }).id;
+    ids.toShip = arrange(m, { status: 1 }).id;
+    ids.toReceive = arrange(m, { status: 2 }).id;
+    ids.done = arrange(m, { status: 3 }).id;
+    ids.digital = arrange(m, { zone: 9, status: 1 }).id;
+    arrange(bob, { status: 1 });
+  });
+
+  it.each([
+    ['all', ['digital', 'done', 'toReceive', 'toShip', 'unpaid']],
+    ['0', ['unpaid']],
+    ['1', ['digital', 'toShip']],
+    ['2', ['toReceive']],
+    ['3', ['done']],
+  ])('status %s gives only the member\'s own orders of that state, newest first', async (status, names) => {
+    const rows = await list(m, { status, page: 1, limit: 10, type: 'all' });
+    expect(rows.map((r) => r.id)).toEqual(names.map((n) => ids[n]));
+  });
+
+  it('filters by zone', async () => {
+    expect((await list(m, { status: 'all', page: 1, limit: 10, type: '9' })).map((r) => r.id)).toEqual([ids.digital]);
+    expect(await list(m, { status: 'all', page: 1, limit: 10, type: '11' })).toEqual([]);
+  });
+
+  it('pages, and an empty page follows the last one', async () => {
+    const pages = [];
+    for (const page of [1, 2, 3, 4]) pages.push((await list(m, { status: 'all', page, limit: 2, type: 'all' })).map((r) => r.id));
+    expect(pages).toEqual([[ids.digital, ids.done], [ids.toReceive, ids.toShip], [ids.unpaid], []]);
+  });
+
+  it('draws each card with its state text, zone name, amount, goods and the time written out', async () => {
+    const [row] = await list(m, { status: '2', page: 1, limit: 10, type: 'all' });
+    expect(row).toMatchObject({ status: 2, status_text: '待收货', group_name: '好物区', amount: '168.00', pay_type: 'yundou', is_dui: 0 });
+    expect(row.create_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    expect(row.goods).toEqual([expect.objectContaining({ title: '云南普洱熟茶饼 357g', thumb: '/uploads/goods/1-1.png', number: 1, option_title: null, goods_price: '168.00' })]);
+  });
+
+  it.each([[{ status: 'x' }], [{ status: '1 OR 1=1' }], [{ type: '9;' }], [{ limit: '500' }]])('refuses the filter %j', async (form) => {
+    const r = await server.api('linshi.order_list', { status: 'all', page: 1, limit: 10, type: 'all', ...form }, m.token);
+    expect(r.code).toBe(0);
+  });
+
+  it('needs a signed-in member', async () => {
+    expect((await server.api('linshi.order_list', { status: 'all' })).code).toBe(401);
+  });
+});
+
+describe('linshi.detail', () => {
+  it('gives the member\'s own order with the recipient under both names', async () => {
+    const { id, sn } = arrange(alice, { status: 2 });
+    const r = await server.api('linshi.detail', { order_id: id }, alice.token);
+    expect(r.code).toBe(1);
+    expect(r.data).toMatchObject({
+      id, order_sn: sn, status: 2, group_id: 2, refund_status: 0, paid: 1, shipnum: null, shipname: null, amount: '168.00',
+      user_name: '张三', username: '张三', user_phone: '13800000000', mobile: '13800000000', user_address: '北京市东城区东直门1号', address: '北京市东城区东直门1号',
+    });
+    expect(typeof (r.data as Rec).create_time).toBe('number');
+  });
+
+  it('knows no other member\'s order', async () => {
+    const { id } = arrange(alice);
+    expect(await server.api('linshi.detail', { order_id: id }, bob.token)).toMatchObject({ code: 0, msg: '订单不存在' });
+  });
+});
+
+describe('linshi.receive', () => {
+  it('completes the member\'s own shipped order once', async () => {
+    const { id } = arrange(alice, { status: 2 });
+    expect(await server.api('linshi.receive', { order_id: id }, alice.token)).toMatchObject({ code: 1, msg: '收货成功' });
+    expect(orderRow(id)).toMatchObject({ status: 3 });
+    expect(orderRow(id).received_at).not.toBeNull();
+    expect(await server.api('linshi.receive', { order_id: id }, alice.token)).toMatchObject({ code: 0, msg: '订单已确认收货' });
+  });
+
+  it.each([[0], [1], [4]])('refuses an order of status %s', async (status) => {
+    const { id } = arrange(alice, { status });
+    expect(await server.api('linshi.receive', { order_id: id }, alice.token)).toMatchObject({ code: 0 });
+    expect(orderRow(id).status).toBe(status);
+  });
+
+  it('refuses another member\'s shipped order', async () => {
+    const { id } = arrange(alice, { status: 2 });
+    expect(await server.api('linshi.receive', { order_id: id }, bob.token)).toMatchObject({ code: 0, msg: '订单不存在' });
+    expect(orderRow(id).status).toBe(2);
+  });
+});
+
+describe('refunds', () => {
+  const request = (m: Member, sn: string, note = '不想要了') => server.api('linshi.refundOrder', { orderSn: sn, note }, m.token);
+  const record = (m: Member, id: number) => server.api('linshi.refundOrderDetail', { orderId: id }, m.token);
+
+  it('takes a request for a paid group-2 order once, with its first step', async () => {
+    const { id, sn } = arrange(alice, { status: 1 });
+    expect(await request(alice, sn)).toMatchObject({ code: 1, msg: '退款申请已提交' });
+    expect(await request(alice, sn, '再试一次')).toMatchObject({ code: 0, msg: '该订单已申请过退款' });
+    expect(((await server.api('linshi.detail', { order_id: id }, alice.token)).data as Rec).refund_status).toBe(1);
+
+    const r = await record(alice, id);
+    expect(r.code).toBe(1);
+    const data = r.data as Rec;
+    expect(data).toMatchObject({ status: 0, reason: '不想要了', money: '168.00', detail: { amount: '168.00' } });
+    expect(data.record).toEqual([expect.objectContaining({ title: '提交退款申请', role: 'user', handle_name: 'orders_1' })]);
+    expect((data.detail as Rec).goods).toHaveLength(1);
+  });
+
+  it('takes an empty reason', async () => {
+    const { id, sn } = arrange(alice, { status: 2 });
+    expect((await request(alice, sn, '')).code).toBe(1);
+    expect(((await record(alice, id)).data as Rec).reason).toBe('');
+  });
+
+  it.each([
+    [{ zone: 9 }, '该订单不支持退款'],
+    [{ zone: 1, pay_type: 'fudou' }, '该订单不支持退款'],
+    [{ status: 0 }, '该订单当前不可退款'],
+    [{ status: 4 }, '该订单当前不可退款'],
+  ])('refuses the order %j: %s', async (arranged, msg) => {
+    const { id, sn } = arrange(alice, arranged);
+    expect(await request(alice, sn)).toMatchObject({ code: 0, msg });
+    expect(orderRow(id).refund_status).toBe(0);
+  });
+
+  it('refuses another member\'s order and hides its record', async () => {
+    const { id, sn } = arrange(alice);
+    expect(await request(bob, sn)).toMatchObject({ code: 0, msg: '订单不存在' });
+    expect((await request(alice, sn)).code).toBe(1);
+    expect(await record(bob, id)).toMatchObject({ code: 0, msg: '订单不存在' });
+  });
+
+  it('has no record for an order without a refund', async () => {
+    const { id } = arrange(alice);
+    expect(await record(alice, id)).toMatchObject({ code: 0, msg: '该订单暂无退款记录' });
+  });
+
+  it('agreeing pays the amount back to the asset paid with and closes the order', async () => {
+    const { id, sn } = arrange(alice, { status: 1, amount: 5000 });
+    await request(alice, sn);
+    const before = withDb((db) => db.prepare('SELECT yundou FROM members WHERE id = ?').pluck().get(alice.id) as number);
+    withDb((db) => decideRefund(db, sn, 'agree', Date.UTC(2025, 0, 16)));
+    const after = withDb((db) => db.prepare('SELECT yundou FROM members WHERE id = ?').pluck().get(alice.id) as number);
+    expect(after - before).toBe(5000);
+    expect(withDb((db) => db.prepare("SELECT direction, amount FROM asset_ledger WHERE ref_type = 'refund' AND ref_id = ?").all(sn))).toEqual([{ direction: 1, amount: 5000 }]);
+    expect(orderRow(id)).toMatchObject({ status: 4, refund_status: 2 });
+
+    const data = (await record(alice, id)).data as Rec;
+    expect(data.status).toBe(1);
+    expect((data.record as Rec[]).map((s) => [s.title, s.role])).toEqual([
+      ['提交退款申请', 'user'],
+      ['平台已同意退款', 'platform'],
+      ['退款成功，已退回原支付账户', 'platform'],
+    ]);
+    expect(() => withDb((db) => decideRefund(db, sn, 'agree'))).toThrow(OpsError);
+    expect(withDb((db) => db.prepare("SELECT COUNT(*) FROM asset_ledger WHERE ref_type = 'refund' AND ref_id = ?").pluck().get(sn))).toBe(1);
+    const [row] = (await list(alice, { status: '4', page: 1, limit: 10, type: 'all' })).filter((o) => o.id === id);
+    expect(row.status_text).toBe('已退款');
+  });
+
+  it('refusing records the step and keeps the order and the balance', async () => {
+    const { id, sn } = arrange(alice, { status: 2 });
+    await request(alice, sn);
+    const before = withDb((db) => db.prepare('SELECT yundou FROM members WHERE id = ?').pluck().get(alice.id));
+    withDb((db) => decideRefund(db, sn, 'refuse'));
+    expect(withDb((db) => db.prepare('SELECT yundou FROM members WHERE id = ?').pluck().get(alice.id))).toBe(before);
+    expect(orderRow(id)).toMatchObject({ status: 2, refund_status: 3 });
+    const data = (await record(alice, id)).data as Rec;
+    expect(data.status).toBe(3);
+    expect((data.record as Rec[]).at(-1)).toMatchObject({ title: '平台拒绝退款', role: 'platform' });
+    // once per order, whatever the outcome
+    expect(await request(alice, sn)).toMatchObject({ code: 0, msg: '该订单已申请过退款' });
+  });
+
+  it('there is nothing to decide without a request', () => {
+    const { sn } = arrange(alice);
+    expect(() => withDb((db) => decideRefund(db, sn, 'agree'))).toThrow('没有退款申请');
+  });
+});
+
+describe('shipping and tracking', () => {
+  const logs = async (m: Member, sn: string) => {
+    const res = await server.app.inject({
+      method: 'POST', url: '/api/ship.ship/logs', headers: { 'content-type': 'application/x-www-form-urlencoded', token: m.token }, payload: `order_sn=${sn}`,
+    });
+    return res.json() as Rec;
+  };
+
+  it('answers in the courier envelope: nothing before shipping, the steps newest first after', async () => {
+    const { id, sn } = arrange(alice, { status: 1 });
+    expect(await logs(alice, sn)).toEqual({ status: 400, message: '订单尚未发货，暂无物流信息', data: [] });
+
+    const shipped = withDb((db) => shipOrder(db, sn, Date.UTC(2025, 0, 15, 6, 0, 0)));
+    expect(shipped).toMatchObject({ status: 2 });
+    expect(shipped.shipnum).toMatch(/^[A-Z]{2}\d+$/);
+    expect(orderRow(id)).toMatchObject({ status: 2, shipnum: shipped.shipnum, shipname: shipped.shipname });
+
+    const answer = await logs(alice, sn);
+    expect(answer).toMatchObject({ status: 200, shipnum: shipped.shipnum });
+    const steps = answer.data as Rec[];
+    expect(steps.map((s) => s.status)).toEqual(['派件', '在途', '揽收']);
+    expect(steps[0].time).toBe('2025-01-15 14:00:00');
+    expect(String(steps[0].context)).toMatch(/\d{11}/);
+
+    expect((await server.api('linshi.receive', { order_id: id }, alice.token)).code).toBe(1);
+    expect(((await logs(alice, sn)).data as Rec[])[0]).toMatchObject({ status: '签收' });
+  });
+
+  it('never dates a tracking step before the order was paid', () => {
+    const { id, sn } = arrange(alice, { status: 1 });
+    const paidAt = Number(orderRow(id).paid_at);
+    withDb((db) => shipOrder(db, sn, paidAt + 10 * 60_000));
+    const times = withDb((db) => db.prepare('SELECT created_at FROM order_tracking WHERE order_id = ? ORDER BY id').pluck().all(id) as number[]);
+    expect(times).toHaveLength(3);
+    expect(times.every((t) => t >= paidAt && t <= paidAt + 10 * 60_000)).toBe(true);
+    expect([...times].sort((a, b) => a - b)).toEqual(times);
+  });
+
+  it('shows no other member\'s tracking', async () => {
+    const { sn } = arrange(alice, { status: 1 });
+    withDb((db) => shipOrder(db, sn));
+    expect(await logs(bob, sn)).toEqual({ status: 404, message: '订单不存在', data: [] });
+  });
+
+  it('asks a signed-out caller to sign in', async () => {
+    const res = await server.app.inject({ method: 'POST', url: '/api/ship.ship/logs', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'order_sn=x' });
+    expect(res.json()).toMatchObject({ code: 401 });
+  });
+
+  it.each([[0], [2], [3]])('ships only orders awaiting shipment, not status %s', (status) => {
+    const { id, sn } = arrange(alice, { status });
+    expect(() => withDb((db) => shipOrder(db, sn))).toThrow(OpsError);
+    expect(orderRow(id)).toMatchObject({ status, shipnum: null });
+  });
+});
+
+describe('linshi.shuziduihuan', () => {
+  const exchange = (m: Member, ids: unknown) => server.api('linshi.shuziduihuan', { order_id: ids }, m.token);
+  const dui = (id: number) => orderRow(id).is_dui;
+
+  it('moves the member\'s own exchangeable orders from 0 to 1, sent as a bracketed list', async () => {
+    const a = arrange(alice, { zone: 9 });
+    const b = arrange(alice, { zone: 11, pay_type: 'miniProgram' });
+    expect(await exchange(alice, [String(a.id), String(b.id)])).toMatchObject({ code: 1, msg: '兑换申请已提交' });
+    expect([dui(a.id), dui(b.id)]).toEqual([1, 1]);
+    const rows = await list(alice, { status: 'all', page: 1, limit: 50, type: '9' });
+    expect(rows.find((r) => r.id === a.id)?.is_dui).toBe(1);
+    expect(await exchange(alice, [String(a.id)])).toMatchObject({ code: 0 });
+  });
+
+  it('changes nothing when one of the orders is another member\'s', async () => {
+    const mine = arrange(alice, { zone: 9 });
+    const theirs = arrange(bob, { zone: 9 });
+    expect(await exchange(alice, [String(mine.id), String(theirs.id)])).toMatchObject({ code: 0, msg: '订单不存在' });
+    expect([dui(mine.id), dui(theirs.id)]).toEqual([0, 0]);
+  });
+
+  it.each<[Arranged]>([
+    [{ zone: 2 }],
+    [{ zone: 9, status: 0 }],
+    [{ zone: 9, is_dui: 2 }],
+    [{ zone: 9, status: 4 }],
+  ])('refuses the order %j', async (arranged) => {
+    const o = arrange(alice, arranged);
+    expect((await exchange(alice, [String(o.id)])).code).toBe(0);
+    expect(dui(o.id)).toBe(arranged.is_dui ?? 0);
+  });
+
+  it('refuses an empty choice', async () => {
+    expect(await exchange(alice, [])).toMatchObject({ code: 0, msg: '缺少订单' });
+  });
+
+  it('staff write off a requested exchange once', async () => {
+    const o = arrange(alice, { zone: 9 });
+    expect(() => withDb((db) => writeOffExchange(db, o.sn))).toThrow(OpsError);
+    await exchange(alice, [String(o.id)]);
+    withDb((db) => writeOffExchange(db, o.sn));
+    expect(dui(o.id)).toBe(2);
+    expect(() => withDb((db) => writeOffExchange(db, o.sn))).toThrow(OpsError);
+  });
+});
+
+describe('operator command', () => {
+  it('ships and decides refunds by order number', async () => {
+    const { id, sn } = arrange(alice, { status: 1 });
+    expect(withDb((db) => runCommand(db, ['ship', sn]))).toMatch(new RegExp(`^订单 ${sn} 已发货：`));
+    expect(orderRow(id).status).toBe(2);
+    await server.api('linshi.refundOrder', { orderSn: sn, note: '' }, alice.token);
+    expect(withDb((db) => runCommand(db, ['refund', sn, 'refuse']))).toBe(`订单 ${sn} 的退款：已拒绝`);
+  });
+
+  it.each([[[]], [['ship']], [['refund', 'X']], [['refund', 'X', 'maybe']], [['ship', 'X', 'extra']], [['cancel', 'X']]])('explains its use for %j', (args) => {
+    expect(() => withDb((db) => runCommand(db, args))).toThrow(UsageError);
+  });
+
+  it('runs on the database the server settings name, and says what went wrong', () => {
+    const { id, sn } = arrange(alice, { status: 1 });
+    const saved = process.env.QUVENTA_DB;
+    process.env.QUVENTA_DB = path.join(server.dir, 'quventa.db');
+    const out: string[] = [];
+    const err: string[] = [];
+    try {
+      expect(main(['ship', sn], (l) => out.push(l), (l) => err.push(l))).toBe(0);
+      expect(main(['ship', sn], (l) => out.push(l), (l) => err.push(l))).toBe(1);
+      expect(main(['refund', sn], (l) => out.push(l), (l) => err.push(l))).toBe(2);
+    } finally {
+      if (saved === undefined) delete process.env.QUVENTA_DB;
+      else process.env.QUVENTA_DB = saved;
+    }
+    expect(orderRow(id).status).toBe(2);
+    expect(out).toHaveLength(1);
+    expect(err[0]).toContain('不是待发货订单');
+    expect(err[1]).toContain('用法');
+  });
+
+  it('names an unknown order', () => {
+    expect(() => withDb((db) => runCommand(db, ['ship', 'NO_SUCH']))).toThrow('没有订单 NO_SUCH');
+  });
+});
+
+describe('an order from payment to receipt', () => {
+  it('is listed under each state it passes through', async () => {
+    let goods: { id: number; sku: string } | undefined;
+    for (let id = 1; id <= 80 && !goods; id++) {
+      const r = await server.api('linshi.fdetail', { id });
+      const g = r.data as { parentCid?: number; property?: { sku_list: Array<{ _id: string; stock: number }> } } | null;
+      const sku = g?.property?.sku_list.find((s) => s.stock > 0);
+      if (r.code === 1 && g?.parentCid === 2 && sku) goods = { id, sku: sku._id };
+    }
+    if (!goods) throw new Error('no goods in zone 2');
+    const m = await member();
+    withDb((db) => db.prepare('UPDATE members SET yundou = ? WHERE id = ?').run(10_000_000, m.id));
+    const address = await server.api('linshi.address', {
+      realname: '李四', sex: '保密', mobile: '13900000000', address: '', province: '北京', city: '北京市', area: '东城区', number: '东直门2号', is_default: '1',
+    }, m.token);
+    const line = await server.api('linshi.add_car', { goods_id: goods.id, number: 1, specs: goods.sku, is_direct: 1 }, m.token);
+    const confirmed = await server.api('linshi.order_confirm', {
+      cartIds: (line.data as Rec).id, addressId: (address.data as Rec).id, remark: '', isDiscount: 0, isYue: 0, payType: 'yundou',
+    }, m.token);
+    const sn = String((confirmed.data as Rec).orderSn);
+    expect(await server.api('linshi.order_pay', { order_sn: sn, type: 'yundou' }, m.token)).toMatchObject({ code: 1 });
+
+    const snsOf = async (status: string) => (await list(m, { status, page: 1, limit: 10, type: 'all' })).map((r) => r.order_sn);
+    expect(await snsOf('1')).toEqual([sn]);
+    withDb((db) => shipOrder(db, sn));
+    expect([await snsOf('1'), await snsOf('2')]).toEqual([[], [sn]]);
+    const [order] = await list(m, { status: '2', page: 1, limit: 10, type: 'all' });
+    expect((await server.api('linshi.receive', { order_id: order.id }, m.token)).code).toBe(1);
+    expect([await snsOf('2'), await snsOf('3')]).toEqual([[], [sn]]);
+  });
+});

@@ -1,0 +1,88 @@
+/**
+ * Picture upload (POST /api/common/upload, multipart): pictures only, recognised
+ * by their bytes, at most 2 MB, stored under a random name in the uploads folder.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { finished } from 'node:stream/promises';
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import multipart from '@fastify/multipart';
+import { contextFor, type Services } from '../core/context';
+import { fail, ok, type HandlerContext, type HandlerResult } from '../core/domain';
+import { InputError, Refusal } from '../core/errors';
+import { randomName } from '../core/security';
+import { recordUpload } from '../domains/content/storage';
+import { pictureType } from '../pictures/pictureType';
+import { answerFailure } from './failures';
+
+export const UPLOAD_LIMIT = 2 * 1024 * 1024;
+export const UPLOAD_URL = '/api/common/upload';
+export const TOO_BIG = '图片不能超过2MB';
+const NO_PICTURE = '请选择要上传的图片';
+const MAX_PARTS = 20;
+/** Text fields are not read; a long one is cut rather than held. */
+const FIELD_LIMIT = 16 * 1024;
+
+export interface UploadsOptions {
+  services: Services;
+}
+
+const TOO_BIG_CODES = new Set(['FST_REQ_FILE_TOO_LARGE', 'FST_ERR_CTP_BODY_TOO_LARGE']);
+const TOO_MANY_CODES = new Set(['FST_PARTS_LIMIT', 'FST_FILES_LIMIT', 'FST_FIELDS_LIMIT']);
+
+/** A failure while the body is read, in the words of the upload screen; anything else is the sender's broken form. */
+function readingFailure(err: FastifyError): Refusal {
+  if (TOO_BIG_CODES.has(err.code)) return new Refusal(TOO_BIG);
+  if (TOO_MANY_CODES.has(err.code)) return new InputError('上传的内容过多');
+  return new InputError('上传格式不正确');
+}
+
+/** The file sent as `file`, else the first file of the form; the other parts are read past. */
+async function sentPicture(request: FastifyRequest): Promise<Buffer | undefined> {
+  let chosen: { name: string; data: Buffer } | undefined;
+  try {
+    for await (const part of request.parts({ limits: { fileSize: UPLOAD_LIMIT, parts: MAX_PARTS, fieldSize: FIELD_LIMIT } })) {
+      if (part.type !== 'file') continue;
+      if (!chosen || (chosen.name !== 'file' && part.fieldname === 'file')) {
+        chosen = { name: part.fieldname, data: await part.toBuffer() };
+      } else {
+        part.file.resume();
+        await finished(part.file);
+      }
+    }
+  } catch (err) {
+    throw readingFailure(err as FastifyError);
+  }
+  return chosen?.data;
+}
+
+function day(ms: number): string {
+  const d = new Date(ms + 8 * 3_600_000);
+  return `${d.getUTCFullYear()}${String(d.getUTCMonth() + 1).padStart(2, '0')}${String(d.getUTCDate()).padStart(2, '0')}`;
+}
+
+function storePicture(c: HandlerContext, data: Buffer | undefined, uploadsDir: string): HandlerResult {
+  if (!data || data.length === 0) return fail(NO_PICTURE);
+  const kind = pictureType(data);
+  if (!kind) return fail('只能上传 png、jpg、gif、webp 格式的图片');
+  const folder = day(c.now());
+  const name = `${randomName()}.${kind.ext}`;
+  fs.mkdirSync(path.join(uploadsDir, 'file', folder), { recursive: true });
+  fs.writeFileSync(path.join(uploadsDir, 'file', folder, name), data, { flag: 'wx' });
+  const url = `/uploads/file/${folder}/${name}`;
+  recordUpload(c.db, { url, mime: kind.mime, size: data.length, memberId: c.optionalMember()?.id ?? null, now: c.now() });
+  return ok({ url, fullurl: c.origin + url }, '上传成功');
+}
+
+export async function uploads(app: FastifyInstance, { services }: UploadsOptions): Promise<void> {
+  await app.register(multipart);
+  // A form body too long for the form parser is still a picture too big.
+  app.setErrorHandler((err: FastifyError, request, reply) =>
+    answerFailure(err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? new Refusal(TOO_BIG) : err, request, reply),
+  );
+  app.post(UPLOAD_URL, { config: { endpoint: 'common.upload' } }, async (request) => {
+    const c = contextFor(request, 'common.upload', {}, services);
+    if (!request.isMultipart()) return fail(NO_PICTURE);
+    return storePicture(c, await sentPicture(request), services.settings.uploadsDir);
+  });
+}

@@ -45,7 +45,9 @@ export interface Movement {
   now: number;
 }
 
-function checkMovement(m: Movement): void {
+function checkMovement(db: Database, m: Movement): void {
+  // a balance and its ledger row are written together or not at all
+  if (!db.inTransaction) throw new Error('ledger: a movement needs a transaction');
   // the column name is spliced into the statement: only the fixed asset list may reach it
   if (!isAsset(m.asset)) throw new Error(`ledger: unknown asset ${String(m.asset)}`);
   if (!Number.isSafeInteger(m.amount) || m.amount <= 0) throw new Error(`ledger: bad amount ${m.amount}`);
@@ -53,11 +55,11 @@ function checkMovement(m: Movement): void {
 
 /**
  * Takes `amount` from the balance, refusing with `short` when it does not
- * cover it. Call inside a transaction: the check and the debit are one
+ * cover it. Only inside a transaction: the check and the debit are one
  * statement, so no other writer can slip between them.
  */
 export function debit(db: Database, m: Movement, short: string): number {
-  checkMovement(m);
+  checkMovement(db, m);
   const changed = sql(db, `UPDATE members SET ${m.asset} = ${m.asset} - ? WHERE id = ? AND ${m.asset} >= ?`).run(m.amount, m.memberId, m.amount).changes;
   if (changed !== 1) throw new Refusal(short);
   const after = sql(db, `SELECT ${m.asset} FROM members WHERE id = ?`).pluck().get(m.memberId) as number;
@@ -69,9 +71,9 @@ export function debit(db: Database, m: Movement, short: string): number {
   return after;
 }
 
-/** Adds `amount` to the balance with its ledger row. Call inside a transaction. */
+/** Adds `amount` to the balance with its ledger row; only inside a transaction. */
 export function credit(db: Database, m: Movement): number {
-  checkMovement(m);
+  checkMovement(db, m);
   sql(db, `UPDATE members SET ${m.asset} = ${m.asset} + ? WHERE id = ?`).run(m.amount, m.memberId);
   const after = sql(db, `SELECT ${m.asset} FROM members WHERE id = ?`).pluck().get(m.memberId) as number;
   sql(

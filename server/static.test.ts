@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { demoPictures, ensureDemoPictures } from './pictures/demo';
-import { testServer, type TestServer } from './test/harness';
+import { testServer } from './test/harness';
 
 describe('static files', () => {
   it('serves the demo pictures under /uploads/ and nothing outside that folder', async () => {

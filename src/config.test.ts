@@ -27,7 +27,7 @@ describe('settings', () => {
   it('fetches an article with a bare GET and survives a transport failure', async () => {
     const config = createConfig({}, 'http://test.local');
     const server = new ScriptedServer('http://test.local/api/');
-    server.on('content/detail/id/33', { code: 1, msg: '', data: { content: '<p>协议</p>' } }).fail('content/detail/id/49');
+    server.on('linshi.con_detail', { code: 1, msg: '', data: { content: '<p>协议</p>' } }).fail('linshi.con_detail');
     expect(articleAddress(config, 33)).toBe('http://test.local/api/content/detail/id/33');
     await expect(fetchArticle(server, config, 33)).resolves.toMatchObject({ data: { content: '<p>协议</p>' } });
     expect(server.requests[0]).toMatchObject({ method: 'GET', header: {} });

@@ -24,7 +24,7 @@ const cart = {
 
 async function mounted() {
   const world = createTestWorld({ token: 'tok' });
-  world.server.on('cart.cart/lst', cart);
+  world.server.on('linshi.car_list', cart);
   const screen = createScreen(CartScreen, world.ctx);
   await screen.onShow();
   await world.clock.advance(30);
@@ -65,8 +65,8 @@ describe('car-list element', () => {
 
   it('shows a quantity the server accepted and drops deleted lines at once', async () => {
     const { wrapper, server } = await mounted();
-    server.on('cart.cart/num', { code: 1, msg: '', data: null });
-    server.on('cart.cart/del', { code: 1, msg: '', data: null });
+    server.on('linshi.car_num', { code: 1, msg: '', data: null });
+    server.on('linshi.del_car', { code: 1, msg: '', data: null });
     await wrapper.findAll('[aria-label="增加数量"]')[1].trigger('click');
     await flushPromises();
     expect(wrapper.findAll('.car-line__number').map((n) => n.text())).toEqual(['2', '2']);

@@ -5,7 +5,7 @@ import { AuthModalModel } from './velmarAuthModal';
 describe('authorization sheet', () => {
   it('opens after a 401 reply and hides the tab bar; closing clears the type and brings the bar back', async () => {
     const w = createTestWorld({ token: 't' });
-    w.server.on('user.user/index', { code: 401, msg: '' });
+    w.server.on('linshi.user', { code: 401, msg: '' });
     const sheet = new AuthModalModel(w.ctx);
     await w.ctx.api('linshi.user');
     expect(sheet.shown).toBe(true);
@@ -20,7 +20,7 @@ describe('authorization sheet', () => {
 
   it('completes a sign-in: member fetched, inviter cleared, host told 800 ms later', async () => {
     const w = createTestWorld({ storage: { parentId: 'INV' } });
-    w.server.on('user.user/index', { code: 1, msg: '', data: { id: 3 } });
+    w.server.on('linshi.user', { code: 1, msg: '', data: { id: 3 } });
     w.ctx.session.showAuthModal();
     const sheet = new AuthModalModel(w.ctx);
     let told = 0;

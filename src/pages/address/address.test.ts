@@ -4,7 +4,7 @@ import type { Script } from '../../platform/memory/server';
 import { createScreen } from '../../velmar/screen/ScreenModel';
 import { AddressListScreen } from './address';
 
-const LIST = 'user.address/getList';
+const LIST = 'linshi.adress_list';
 const home = { id: 3, realname: '张三', mobile: '13800000000', address: '北京北京市东城区', number: '东直门1号', is_default: 1 };
 const office = { id: 8, realname: '李四', mobile: '13900000000', address: '上海上海市黄浦区', number: '南京路2号', is_default: 0 };
 

@@ -6,7 +6,7 @@ import { createTestWorld } from '../../platform/memory';
 import { createScreen } from '../../velmar/screen/ScreenModel';
 import { ExpressScreen } from './express';
 
-const LOGS = 'ship.ship/logs';
+const LOGS = 'linshi.logs';
 
 async function open(answer: unknown) {
   const world = createTestWorld({ token: 'tok' });

@@ -4,7 +4,7 @@ import { createScreen } from '../../velmar/screen/ScreenModel';
 import { AboutScreen } from './about';
 import { KnowledgeDetailScreen } from './know_det';
 
-const DETAIL = 'content/detail';
+const DETAIL = 'linshi.con_detail';
 
 describe('AboutScreen', () => {
   it('asks for article 56 and shows its title and content', async () => {

@@ -3,7 +3,7 @@ import { createTestWorld } from '../../platform/memory';
 import { createScreen } from '../../velmar/screen/ScreenModel';
 import { KnowledgeScreen } from './knowledge';
 
-const ARTICLE = 'content/article';
+const ARTICLE = 'linshi.w_article';
 const items = (...ids: number[]) => ids.map((id) => ({ id, title: `t${id}`, description: `d${id}`, image: `/uploads/${id}.png`, createtime: 1767268800 }));
 const page = (data: unknown) => ({ code: 1, msg: '', data });
 

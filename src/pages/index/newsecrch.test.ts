@@ -4,8 +4,8 @@ import type { RecordedRequest } from '../../platform/memory/server';
 import { createScreen } from '../../velmar/screen/ScreenModel';
 import { centredOffset, RepurchaseScreen } from './newsecrch';
 
-const CATEGORIES = 'goods.storegoods/getCategory';
-const LIST = 'goods.storegoods/getList';
+const CATEGORIES = 'linshi.cate_getCategory';
+const LIST = 'linshi.fgetList';
 
 const ok = (data: unknown) => ({ code: 1, msg: '', data });
 const goods = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => ({ id: `${prefix}${i + 1}`, title: `${prefix}${i + 1}`, thumb: '/g.png', price: '5' }));

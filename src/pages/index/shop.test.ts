@@ -3,7 +3,7 @@ import { createTestWorld } from '../../platform/memory';
 import { createScreen } from '../../velmar/screen/ScreenModel';
 import { mapAddress, StoresScreen } from './shop';
 
-const MENDIAN = 'content/mendian';
+const MENDIAN = 'linshi.mendian';
 const page = (data: unknown) => ({ code: 1, msg: '', data });
 
 function setup() {

@@ -4,7 +4,7 @@ import type { RecordedRequest } from '../../platform/memory/server';
 import { createScreen } from '../../velmar/screen/ScreenModel';
 import { ZoneListScreen } from './digital';
 
-const LIST = 'goods.storegoods/getList';
+const LIST = 'linshi.fgetList';
 const ok = (data: unknown) => ({ code: 1, msg: '', data });
 const goods = (page: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: page * 100 + i, name: `商品${i}`, thumb: '/g.png', price: '12' }));
 

@@ -3,8 +3,8 @@ import { createTestWorld, TEST_ORIGIN } from '../../platform/memory';
 import { createScreen } from '../../velmar/screen/ScreenModel';
 import { DigitalOrderScreen } from './digitalOrder';
 
-const LIST = 'order.storeOrder/lst';
-const EXCHANGE = 'order.storeorder/shuziduihuan';
+const LIST = 'linshi.order_list';
+const EXCHANGE = 'linshi.shuziduihuan';
 const ok = (data: unknown, msg = '') => ({ code: 1, msg, data });
 
 const order = (id: number, is_dui: unknown = 0, fields: Record<string, unknown> = {}) => ({

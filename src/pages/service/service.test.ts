@@ -3,7 +3,7 @@ import { createTestWorld } from '../../platform/memory';
 import { createScreen } from '../../velmar/screen/ScreenModel';
 import { ServiceScreen } from './service';
 
-const ARTICLE = 'content/article';
+const ARTICLE = 'linshi.w_article';
 const page = (data: unknown) => ({ code: 1, msg: '', data });
 const items = (...ids: number[]) => ids.map((id) => ({ id, title: `问${id}`, content: `<p>答${id}</p>` }));
 

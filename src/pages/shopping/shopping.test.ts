@@ -4,8 +4,8 @@ import type { RecordedRequest } from '../../platform/memory/server';
 import { createScreen } from '../../velmar/screen/ScreenModel';
 import { ShopScreen } from './shopping';
 
-const HOME = 'index/home';
-const LIST = 'goods.storegoods/getList';
+const HOME = 'linshi.index_home';
+const LIST = 'linshi.fgetList';
 
 /** The shop's goods come in `msg`. */
 const page = (list: unknown) => ({ code: 1, msg: list, data: null });

@@ -4,9 +4,9 @@ import type { Script } from '../../platform/memory/server';
 import { createScreen } from '../../velmar/screen/ScreenModel';
 import { CartScreen } from './cart';
 
-const LIST = 'cart.cart/lst';
-const DEL = 'cart.cart/del';
-const NUM = 'cart.cart/num';
+const LIST = 'linshi.car_list';
+const DEL = 'linshi.del_car';
+const NUM = 'linshi.car_num';
 
 const line = (id: number, price: number | string, number: number, stock = 10, extra: Record<string, unknown> = {}) => ({
   id,
@@ -225,7 +225,7 @@ describe('CartScreen delete', () => {
     const { car, server, feedback } = await shown(cart(line(31, 5, 1)));
     feedback.answer(false);
     await car.changeNum(0, 0, -1);
-    expect(server.requests.map((r) => r.path)).toEqual([LIST]);
+    expect(server.requests.map((r) => r.endpoint)).toEqual([LIST]);
   });
 });
 

@@ -4,9 +4,9 @@ import type { RecordedRequest } from '../../platform/memory/server';
 import { createScreen } from '../../velmar/screen/ScreenModel';
 import { HomeScreen, isWebAddress, splitWaterfall } from './indexs';
 
-const NOTICE = 'content/detail';
-const HOME = 'index/home';
-const LIST = 'goods.storegoods/getList';
+const NOTICE = 'linshi.con_detail';
+const HOME = 'linshi.index_home';
+const LIST = 'linshi.fgetList';
 
 const ok = (data: unknown) => ({ code: 1, msg: '', data });
 const goods = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, title: `商品${i + 1}`, thumb: `/g/${i + 1}.png`, price: '9.90' }));
@@ -33,7 +33,7 @@ async function setup(list: (req: RecordedRequest) => unknown = () => ok(goods(3)
 describe('HomeScreen: loading', () => {
   it('asks for the notice, then the home data, then the main-zone goods', async () => {
     const { server, screen } = await setup();
-    expect(server.requests.map((r) => r.path)).toEqual([NOTICE, HOME, LIST]);
+    expect(server.requests.map((r) => r.endpoint)).toEqual([NOTICE, HOME, LIST]);
     expect(server.lastSent(NOTICE)?.form).toEqual({ id: '33' });
     expect(server.lastSent(HOME)?.form).toEqual({});
     expect(server.lastSent(LIST)?.form).toEqual({ cid: '2', page: '1', title: '' });
@@ -51,7 +51,7 @@ describe('HomeScreen: loading', () => {
     const screen = createScreen(HomeScreen, world.ctx);
     screen.onLoad();
     await flushPromises();
-    expect(world.server.requests.map((r) => r.path)).toEqual([NOTICE, HOME, LIST]);
+    expect(world.server.requests.map((r) => r.endpoint)).toEqual([NOTICE, HOME, LIST]);
     expect(screen.leftList).toHaveLength(1);
   });
 
@@ -78,7 +78,7 @@ describe('HomeScreen: loading', () => {
     const { screen, server } = await setup();
     screen.backupdate();
     await flushPromises();
-    expect(server.requests.map((r) => r.path)).toEqual([NOTICE, HOME, LIST, NOTICE, HOME, LIST]);
+    expect(server.requests.map((r) => r.endpoint)).toEqual([NOTICE, HOME, LIST, NOTICE, HOME, LIST]);
   });
 });
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestWorld } from '../../platform/memory';
 import { createScreen, ScreenModel } from '../screen/ScreenModel';
 
-const ARTICLE = 'content/article';
+const ARTICLE = 'linshi.w_article';
 
 class ArticlesScreen extends ScreenModel {
   cid = '3';

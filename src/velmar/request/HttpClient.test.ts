@@ -44,11 +44,11 @@ describe('HttpClient', () => {
 
   it('runs the hooks: request options from requestBefore win, replies and failures pass requestAfter', async () => {
     const { server, http } = client();
-    server.on('a', { code: 1 }).fail('b');
+    server.on('linshi.user', { code: 1 }).fail('linshi.check');
     http.interceptor.request((o) => ({ ...o, header: { ...http.config.header, token: 't' } }));
     http.interceptor.response((r, failed) => (failed ? `failed: ${(r as Error).message}` : { wrapped: r }));
-    await expect(http.post('a')).resolves.toEqual({ wrapped: { code: 1 } });
-    await expect(http.post('b')).rejects.toBe('failed: network down');
+    await expect(http.post('user.user/index')).resolves.toEqual({ wrapped: { code: 1 } });
+    await expect(http.post('user.user/check')).rejects.toBe('failed: network down');
     expect(server.requests[0].header).toEqual({ from: 'wap', token: 't' });
     expect(new TransportFailure().message).toBe('network down');
   });

@@ -27,7 +27,7 @@ describe('apiRequest', () => {
 
   it('sends an unguarded endpoint without a token header, form-encoded to API_URL + path', async () => {
     const w = createTestWorld({ storage: { locInfo: { lat: '30.2', cityName: '杭州', province: '浙江' } }, platformName: 'wxMiniProgram' });
-    w.server.on('user.account/login', { code: 1, msg: 'ok', data: {} });
+    w.server.on('linshi.login', { code: 1, msg: 'ok', data: {} });
     await w.ctx.api('linshi.login', { account: 'amy', password: 'p&w', keep: true });
     const req = w.server.requests[0];
     expect(req.url).toBe(`${API}user.account/login`);
@@ -46,17 +46,17 @@ describe('apiRequest', () => {
     const w = createTestWorld({ token: 't' });
     const data = { ids: Array.from({ length: 30 }, (_, i) => String(i)), addr: { city: '杭州', tags: [{ k: 'a' }, { k: 'b' }] } };
     await w.ctx.api('linshi.del_car', data);
-    expect(w.server.lastSent('cart.cart/del')?.form).toEqual(data);
+    expect(w.server.lastSent('linshi.del_car')?.form).toEqual(data);
   });
 
   it('carries the stored token, and none after sign-out', async () => {
     const w = createTestWorld({ token: 'tok-1' });
-    w.server.on('user.user/index', { code: 1, msg: '', data: { id: 1 } });
+    w.server.on('linshi.user', { code: 1, msg: '', data: { id: 1 } });
     await w.ctx.api('linshi.user');
     await w.ctx.session.logout();
     await w.ctx.api('linshi.w_common');
-    expect(w.server.lastSent('user.user/index')?.header.token).toBe('tok-1');
-    expect(w.server.lastSent('common/common')?.header).not.toHaveProperty('token');
+    expect(w.server.lastSent('linshi.user')?.header.token).toBe('tok-1');
+    expect(w.server.lastSent('linshi.w_common')?.header).not.toHaveProperty('token');
   });
 
   it('sends linshi.region as a GET with nothing appended, and GET data in the address', async () => {
@@ -78,7 +78,7 @@ describe('apiRequest', () => {
     [{ msg: 'no code' }, true, []],
   ])('reply %j with showErrorToast %s toasts %j and is handed back unchanged', async (reply, showErrorToast, toasts) => {
     const w = createTestWorld();
-    w.server.on('common/common', reply);
+    w.server.on('linshi.w_common', reply);
     await expect(w.ctx.api('linshi.w_common', {}, '', showErrorToast)).resolves.toEqual(reply);
     expect(w.feedback.toastTitles).toEqual(toasts);
     if (toasts.length) expect(w.feedback.lastToast).toEqual({ title: toasts[0], icon: 'none', duration: 1000, mask: true });
@@ -87,7 +87,7 @@ describe('apiRequest', () => {
   it('shows the loading indicator only with a title, and any reply hides it', async () => {
     const w = createTestWorld();
     let release!: () => void;
-    w.server.on('common/common', () => new Promise((r) => (release = () => r({ code: 1 }))));
+    w.server.on('linshi.w_common', () => new Promise((r) => (release = () => r({ code: 1 }))));
     const call = w.ctx.api('linshi.w_common', {}, '加载中...');
     await flushPromises();
     expect(w.feedback.loading).toBe('加载中...');
@@ -98,33 +98,33 @@ describe('apiRequest', () => {
 
   it('ends the session on 401 and asks for the authorization sheet, still handing the reply back', async () => {
     const w = createTestWorld({ token: 'old' });
-    w.server.on('user.user/index', { code: 401, msg: '请登录', data: null });
-    w.server.on('user.account/logout', { code: 401, msg: '' });
+    w.server.on('linshi.user', { code: 401, msg: '请登录', data: null });
+    w.server.on('linshi.logout', { code: 401, msg: '' });
     const reply = await w.ctx.api('linshi.user');
     expect(reply).toEqual({ code: 401, msg: '请登录', data: null });
     expect(w.storage.get('token')).toBeUndefined();
     expect(w.ctx.session.isLogin).toBe(false);
     expect(w.ctx.session.authType).not.toBe('');
     // the server was told once, quietly, and its 401 did not start another round
-    expect(w.server.sent('user.account/logout')).toHaveLength(1);
+    expect(w.server.sent('linshi.logout')).toHaveLength(1);
     expect(w.feedback.toasts).toHaveLength(0);
   });
 
   it('opens the sheet and hands the 401 reply back without waiting for the server to hear of the sign-out', async () => {
     const w = createTestWorld({ token: 'old' });
-    w.server.on('user.user/index', { code: 401, msg: '', data: null });
-    w.server.on('user.account/logout', () => new Promise(() => undefined));
+    w.server.on('linshi.user', { code: 401, msg: '', data: null });
+    w.server.on('linshi.logout', () => new Promise(() => undefined));
     const reply = await w.ctx.api('linshi.user');
     expect(reply.code).toBe(401);
     expect(w.ctx.session.isLogin).toBe(false);
     expect(w.ctx.session.authType).not.toBe('');
-    expect(w.server.sent('user.account/logout')).toHaveLength(1);
+    expect(w.server.sent('linshi.logout')).toHaveLength(1);
   });
 
   it('logs and passes on a transport failure without a toast', async () => {
     const w = createTestWorld();
     const failure = new TransportFailure('timeout');
-    w.server.fail('common/common', failure);
+    w.server.fail('linshi.w_common', failure);
     await expect(w.ctx.api('linshi.w_common', {}, 'x')).rejects.toBe(failure);
     expect(w.feedback.loading).toBeNull();
     expect(w.feedback.toasts).toHaveLength(0);
@@ -134,8 +134,8 @@ describe('apiRequest', () => {
   it('checks each reply with the toast setting of its own call, whatever order they arrive in', async () => {
     const w = createTestWorld();
     const releases: Array<() => void> = [];
-    w.server.on('common/common', () => new Promise((r) => releases.push(() => r({ code: 0, msg: 'first' }))));
-    w.server.on('common/common', () => new Promise((r) => releases.push(() => r({ code: 0, msg: 'second' }))));
+    w.server.on('linshi.w_common', () => new Promise((r) => releases.push(() => r({ code: 0, msg: 'first' }))));
+    w.server.on('linshi.w_common', () => new Promise((r) => releases.push(() => r({ code: 0, msg: 'second' }))));
     const a = w.ctx.api('linshi.w_common', {}, '', false);
     const b = w.ctx.api('linshi.w_common', {}, '', true);
     await flushPromises();

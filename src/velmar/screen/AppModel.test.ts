@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestWorld } from '../../platform/memory';
 import { createScreen, ScreenModel } from './ScreenModel';
 
-const ARTICLE = 'content/article';
+const ARTICLE = 'linshi.w_article';
 
 class GlueScreen extends ScreenModel {
   ask() {

@@ -29,11 +29,11 @@ class CountdownScreen extends ScreenModel {
 describe('ScreenModel', () => {
   it('keeps reactive state, runs operations against the context and advances with the fake clock', async () => {
     const w = createTestWorld();
-    w.server.on('sms/send', { code: 1, msg: '', data: null });
+    w.server.on('linshi.send', { code: 1, msg: '', data: null });
     const screen = createScreen(CountdownScreen, w.ctx);
     screen.onLoad({ title: '验证' });
     await screen.start();
-    expect(w.server.lastSent('sms/send')?.form).toEqual({ mobile: '13800000000' });
+    expect(w.server.lastSent('linshi.send')?.form).toEqual({ mobile: '13800000000' });
     expect(screen).toMatchObject({ title: '验证', counting: true, times: 3 });
     await w.clock.advance(2000);
     expect(screen.times).toBe(1);
@@ -44,7 +44,7 @@ describe('ScreenModel', () => {
 
   it('stops its timers when it unloads', async () => {
     const w = createTestWorld();
-    w.server.on('sms/send', { code: 1 });
+    w.server.on('linshi.send', { code: 1 });
     const screen = createScreen(CountdownScreen, w.ctx);
     await screen.start();
     screen.onUnload();

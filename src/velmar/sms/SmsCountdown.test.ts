@@ -4,7 +4,7 @@ import { createTestWorld, flushPromises } from '../../platform/memory';
 import { ScreenTimers } from '../screen/ScreenTimers';
 import { SmsCountdown, type SmsCountdownOptions } from './SmsCountdown';
 
-const SEND = 'sms/send';
+const SEND = 'linshi.send';
 
 function setup(options: Partial<SmsCountdownOptions> = {}) {
   const world = createTestWorld();

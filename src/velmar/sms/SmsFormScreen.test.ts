@@ -5,8 +5,8 @@ import { createScreen } from '../screen/ScreenModel';
 import { SmsCountdown } from './SmsCountdown';
 import { SmsFormScreen } from './SmsFormScreen';
 
-const RESET = 'user.account/resetpwd';
-const SEND = 'sms/send';
+const RESET = 'linshi.resetpwd';
+const SEND = 'linshi.send';
 
 class ResetForm extends SmsFormScreen {
   readonly sms = new SmsCountdown({ api: this.ctx.api, feedback: this.ctx.feedback, timers: this.timers });

@@ -17,7 +17,7 @@ describe('SessionStore', () => {
 
   it('getUserInfo fetches linshi.user with the given token and keeps the record', async () => {
     const w = createTestWorld({ token: 'stored' });
-    w.server.on('user.user/index', (req) => ({ code: 1, msg: '', data: { id: 7, used: req.header.token } }));
+    w.server.on('linshi.user', (req) => ({ code: 1, msg: '', data: { id: 7, used: req.header.token } }));
     await expect(w.ctx.session.getUserInfo('fresh')).resolves.toEqual({ id: 7, used: 'fresh' });
     await w.ctx.session.getUserInfo();
     expect(w.ctx.session.userInfo).toEqual({ id: 7, used: 'stored' });
@@ -26,18 +26,18 @@ describe('SessionStore', () => {
   it('getUserInfo keeps the previous record when the server refuses', async () => {
     const w = createTestWorld({ token: 't' });
     w.ctx.session.commit('userInfo', { id: 1 });
-    w.server.on('user.user/index', { code: 0, msg: 'x' });
+    w.server.on('linshi.user', { code: 0, msg: 'x' });
     await expect(w.ctx.session.getUserInfo()).resolves.toEqual({ id: 1 });
   });
 
   it('logout ends the local session even when the server cannot be reached', async () => {
     const w = createTestWorld({ token: 't' });
-    w.server.fail('user.account/logout', new TransportFailure());
+    w.server.fail('linshi.logout', new TransportFailure());
     await w.ctx.session.logout();
     expect(w.storage.data.has('token')).toBe(false);
     expect(w.storage.data.has('isLogin')).toBe(false);
     expect(w.ctx.session.isLogin).toBe(false);
-    expect(w.server.lastSent('user.account/logout')?.header.token).toBe('t');
+    expect(w.server.lastSent('linshi.logout')?.header.token).toBe('t');
   });
 
   it('toLogin toasts and opens the login page 100 ms later', async () => {

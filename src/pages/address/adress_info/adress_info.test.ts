@@ -4,10 +4,10 @@ import type { Script } from '../../../platform/memory/server';
 import { createScreen } from '../../../velmar/screen/ScreenModel';
 import { AddressFormScreen } from './adress_info';
 
-const REGION = 'common/region';
-const DETAIL = 'user.address/getDetail';
-const ADD = 'user.address/add';
-const EDIT = 'user.address/edit';
+const REGION = 'linshi.region';
+const DETAIL = 'linshi.adress_info';
+const ADD = 'linshi.address';
+const EDIT = 'linshi.add_edit';
 
 const tree = [
   {
@@ -34,7 +34,7 @@ describe('AddressFormScreen loading', () => {
   it('add: titled 添加地址, loads the region tree, starts empty with the default region parts', async () => {
     const { screen, nav, server } = await opened({ name: 'add' });
     expect(nav.titles).toEqual(['添加地址']);
-    expect(server.requests.map((r) => [r.path, r.method])).toEqual([[REGION, 'GET']]);
+    expect(server.requests.map((r) => [r.endpoint, r.method])).toEqual([[REGION, 'GET']]);
     expect(screen.regionColumns[0].children?.[0].children?.map((d) => d.label)).toEqual(['南山区', '福田区']);
     expect([screen.name, screen.phone, screen.adress, screen.mph, screen.province, screen.city, screen.area, screen.checked, screen.checki]).toEqual([
       '', '', '', '', '北京', '北京市', '东城区', false, '',

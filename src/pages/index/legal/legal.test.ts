@@ -19,10 +19,10 @@ describe('article pages', () => {
     ['purchase agreement', PurchaseAgreementScreen, 49],
   ] as const)('%s sends a bare GET for article %i and shows its content', async (_name, Screen, id) => {
     const { ctx, server } = createTestWorld({ token: 'tok' });
-    server.on(`content/detail/id/${id}`, article('<p>text</p>'));
+    server.on('linshi.con_detail', article('<p>text</p>'));
     const screen = createScreen(Screen as ScreenClass<AgreementScreen>, ctx);
     await screen.onLoad({});
-    const sent = server.lastSent(`content/detail/id/${id}`)!;
+    const sent = server.lastSent('linshi.con_detail')!;
     expect([sent.method, sent.url, sent.header]).toEqual(['GET', `http://test.local/api/content/detail/id/${id}`, {}]);
     expect(screen.content).toBe('<p>text</p>');
   });
@@ -38,7 +38,7 @@ describe('article pages', () => {
     ['toString', 54, '用户协议'],
   ])('legal texts of type %j: article %i under "%s"', async (type, id, title) => {
     const { ctx, server, nav } = createTestWorld();
-    server.on(`content/detail/id/${id}`, article('<p>x</p>'));
+    server.on('linshi.con_detail', article('<p>x</p>'));
     const screen = createScreen(LegalScreen, ctx);
     await screen.onLoad(type === undefined ? {} : { type });
     expect(nav.titles).toEqual([title]);
@@ -51,7 +51,7 @@ describe('article pages', () => {
     ['a body that is not an envelope', () => '<html>oops</html>', ''],
   ])('looks at no code: %s', async (_case, reply, shown) => {
     const { ctx, server, feedback } = createTestWorld();
-    server.on('content/detail/id/54', reply());
+    server.on('linshi.con_detail', reply());
     const screen = createScreen(AgreementScreen, ctx);
     await screen.onLoad({});
     expect(screen.content).toBe(shown);
@@ -60,7 +60,7 @@ describe('article pages', () => {
 
   it('stays blank when the server cannot be reached', async () => {
     const { ctx, server } = createTestWorld();
-    server.fail('content/detail/id/54');
+    server.fail('linshi.con_detail');
     const screen = createScreen(AgreementScreen, ctx);
     await expect(screen.onLoad({})).resolves.toBeUndefined();
     expect(screen.content).toBe('');
@@ -73,7 +73,7 @@ describe('article pages', () => {
       '<img src="/uploads/a.png" onerror="window.__pwned = 2">' +
       '<a href="javascript:window.__pwned = 3">点我</a><a href="https://ok.example/">正文</a>' +
       '<div onclick="window.__pwned = 4">块</div>';
-    world.server.on('content/detail/id/54', article(hostile));
+    world.server.on('linshi.con_detail', article(hostile));
     let screen: ScreenModel | undefined;
     const host: PageHost = { route: 'pages/index/agreement/agreement', query: {}, attach: (s) => (screen = s as ScreenModel) };
     const wrapper = mount(AgreementView, { global: { provide: { [APP_CONTEXT as symbol]: world.ctx, [PAGE_HOST as symbol]: host } } });

@@ -3,12 +3,12 @@ import { createTestWorld, flushPromises, type TestWorldOptions } from '../../../
 import { createScreen } from '../../../velmar/screen/ScreenModel';
 import { LoginScreen } from './login';
 
-const LOGIN = 'user.account/login';
-const REGISTER = 'user.account/register';
-const RESET = 'user.account/resetpwd';
-const UPDATE = 'user.account/updatepwd';
-const SEND = 'sms/send';
-const USER = 'user.user/index';
+const LOGIN = 'linshi.login';
+const REGISTER = 'linshi.register';
+const RESET = 'linshi.resetpwd';
+const UPDATE = 'linshi.updatepwd';
+const SEND = 'linshi.send';
+const USER = 'linshi.user';
 
 function setup(query: Record<string, string> = {}, options: TestWorldOptions = {}) {
   const world = createTestWorld({ route: 'pages/tabbar/newme', ...options });

@@ -41,7 +41,7 @@ describe('login view', () => {
 
   it('replaces the code button by the seconds left, 59 after one second', async () => {
     const { wrapper, server, clock } = await open({ ent: '1' });
-    server.on('sms/send', { code: 1, msg: '', data: null });
+    server.on('linshi.send', { code: 1, msg: '', data: null });
     await wrapper.find('input[placeholder="请输入手机号"]').setValue('13800138000');
     await wrapper.findAll('button').find((b) => b.text() === '获取验证码')!.trigger('click');
     await flushPromises();

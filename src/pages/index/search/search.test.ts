@@ -4,7 +4,7 @@ import type { RecordedRequest } from '../../../platform/memory/server';
 import { createScreen } from '../../../velmar/screen/ScreenModel';
 import { SearchScreen } from './search';
 
-const LIST = 'goods.storegoods/getList';
+const LIST = 'linshi.fgetList';
 const page = (list: unknown) => ({ code: 1, msg: list, data: null });
 const goods = (word: string, n: number) => Array.from({ length: n }, (_, i) => ({ id: `${word}${i + 1}`, title: word, thumb: '/g.png', price: '1' }));
 

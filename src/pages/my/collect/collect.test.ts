@@ -4,8 +4,8 @@ import type { RecordedRequest } from '../../../platform/memory/server';
 import { createScreen } from '../../../velmar/screen/ScreenModel';
 import { CollectScreen } from './collect';
 
-const LIST = 'user.favorite/getList';
-const DEL = 'user.favorite/del';
+const LIST = 'linshi.favorite_list';
+const DEL = 'linshi.del_collect';
 
 const ok = (data: unknown, msg = '') => ({ code: 1, msg, data });
 const favourites = (from: number, n: number) =>

@@ -3,11 +3,11 @@ import { createTestWorld, flushPromises } from '../../../platform/memory';
 import { createScreen } from '../../../velmar/screen/ScreenModel';
 import { ChangeFormScreen } from './modify';
 
-const BIND = 'user.user/bindMobile';
-const UPDATEPASS = 'user.user/updatepass';
-const PAYPASS = 'user.user/paypass';
-const SEND = 'sms/send';
-const USER = 'user.user/index';
+const BIND = 'linshi.bindMobile';
+const UPDATEPASS = 'linshi.updatepass';
+const PAYPASS = 'linshi.paypass';
+const SEND = 'linshi.send';
+const USER = 'linshi.user';
 
 function setup(fl?: string) {
   const world = createTestWorld({ token: 'tok', route: 'pages/my/setup/set_list/set_list' });
@@ -76,12 +76,12 @@ describe('ChangeFormScreen', () => {
     ['phone', { phone: '13800138000', code: '1234', jphone: '13900139000' }, BIND, { mobile: '13800138000', code: '1234', newmobile: '13900139000' }, '修改成功'],
     ['mima', { mima: 'old123', xmima: 'new456' }, UPDATEPASS, { oldpassword: 'old123', newpassword: 'new456' }, '修改成功'],
     ['zhifu', { zmima: '123456', zzmima: '123456' }, PAYPASS, { paypass: '123456', repaypass: '123456' }, '设置成功'],
-  ])('form %s submits to its endpoint and goes back a second later', async (fl, fields, path, form, done) => {
+  ] as const)('form %s submits to its endpoint and goes back a second later', async (fl, fields, endpoint, form, done) => {
     const { screen, server, feedback, clock, nav } = setup(fl);
-    server.on(path, { code: 1, msg: '', data: null }).on(USER, { code: 1, msg: '', data: { mobile: '13900139000' } });
+    server.on(endpoint, { code: 1, msg: '', data: null }).on(USER, { code: 1, msg: '', data: { mobile: '13900139000' } });
     Object.assign(screen, fields);
     await screen.submit();
-    expect(server.lastSent(path)?.form).toEqual(form);
+    expect(server.lastSent(endpoint)?.form).toEqual(form);
     expect(feedback.toasts).toEqual([{ title: done, icon: 'success' }]);
     await clock.advance(1000);
     expect(nav.last).toMatchObject({ kind: 'back', delta: 1 });

@@ -3,7 +3,7 @@ import { createTestWorld, TEST_ORIGIN } from '../../../platform/memory';
 import { createScreen } from '../../../velmar/screen/ScreenModel';
 import { RefundScreen } from './refund';
 
-const DETAIL = 'order.storeOrder/refundOrderDetail';
+const DETAIL = 'linshi.refundOrderDetail';
 const t = (d: number, h: number) => new Date(2024, 4, d, h, 5, 9).getTime() / 1000;
 
 async function open(reply: unknown) {

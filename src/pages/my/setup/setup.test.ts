@@ -3,8 +3,8 @@ import { createTestWorld } from '../../../platform/memory';
 import { createScreen } from '../../../velmar/screen/ScreenModel';
 import { ProfileScreen } from './setup';
 
-const USER = 'user.user/index';
-const PROFILE = 'user.account/profile';
+const USER = 'linshi.user';
+const PROFILE = 'linshi.profile';
 const member = (fields: Record<string, unknown> = {}) => ({
   code: 1,
   msg: '',

@@ -4,8 +4,8 @@ import type { RecordedRequest } from '../../../platform/memory/server';
 import { createScreen } from '../../../velmar/screen/ScreenModel';
 import { StoreOrdersScreen } from './zizhu_order';
 
-const LIST = 'order.storeOrder/lst';
-const RECEIVE = 'order.storeOrder/receive';
+const LIST = 'linshi.order_list';
+const RECEIVE = 'linshi.receive';
 
 const orders = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ id: from + i, order_sn: `SN${from + i}`, status: 2, goods: [] }));
 const ok = (data: unknown) => ({ code: 1, msg: '', data });

@@ -3,11 +3,11 @@ import { createTestWorld, TEST_ORIGIN } from '../../../platform/memory';
 import { createScreen } from '../../../velmar/screen/ScreenModel';
 import { OrderDetailScreen } from './info';
 
-const DETAIL = 'order.storeOrder/detail';
-const POINTS_DETAIL = 'score.scoreorder/detail';
-const RECEIVE = 'order.storeOrder/receive';
-const POINTS_RECEIVE = 'score.scoreorder/receive';
-const REFUND = 'order.storeOrder/refundOrder';
+const DETAIL = 'linshi.detail';
+const POINTS_DETAIL = 'linshi.score_order_detil';
+const RECEIVE = 'linshi.receive';
+const POINTS_RECEIVE = 'linshi.score_receice';
+const REFUND = 'linshi.refundOrder';
 
 // a local time, so the expected text holds in every time zone
 const CREATED = new Date(2024, 2, 5, 8, 9, 1).getTime() / 1000;

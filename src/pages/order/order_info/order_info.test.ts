@@ -3,8 +3,8 @@ import { createTestWorld, TEST_ORIGIN } from '../../../platform/memory';
 import { createScreen } from '../../../velmar/screen/ScreenModel';
 import { OrderSummaryScreen } from './order_info';
 
-const DETAIL = 'order.storeOrder/detail';
-const RECEIVE = 'order.storeOrder/receive';
+const DETAIL = 'linshi.detail';
+const RECEIVE = 'linshi.receive';
 const CREATED = new Date(2023, 10, 9, 17, 4, 3).getTime() / 1000;
 const ok = (data: unknown) => ({ code: 1, msg: '', data });
 

@@ -4,14 +4,14 @@ import type { Script } from '../../../../platform/memory/server';
 import { createScreen } from '../../../../velmar/screen/ScreenModel';
 import { getOrderListUrl, OrderConfirmScreen, safeDecodeQuery, WECHAT_NEEDS_APP } from './confrim_order';
 
-const USER = 'user.user/index';
-const DETAIL = 'goods.storegoods/detail';
-const OPTION_PRICE = 'score.goods/optionPrice';
-const LINES = 'cart.cart/lst';
-const ADDRESSES = 'user.address/getList';
-const ADD_CAR = 'cart.cart/setcart';
-const CONFIRM = 'order.storeOrder/confirm';
-const PAY = 'order.storeOrder/pay';
+const USER = 'linshi.user';
+const DETAIL = 'linshi.fdetail';
+const OPTION_PRICE = 'linshi.optionPrice';
+const LINES = 'linshi.car_list';
+const ADDRESSES = 'linshi.adress_list';
+const ADD_CAR = 'linshi.add_car';
+const CONFIRM = 'linshi.order_confirm';
+const PAY = 'linshi.order_pay';
 
 const HOME = { id: 3, realname: '张三', mobile: '13800000000', address: '北京北京市东城区', number: '东直门1号', is_default: 1 };
 const OFFICE = { id: 8, realname: '李四', mobile: '13900000000', address: '上海上海市黄浦区', number: '南京路2号', is_default: 0 };

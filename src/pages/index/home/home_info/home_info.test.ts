@@ -3,11 +3,11 @@ import { createTestWorld, flushPromises, TEST_ORIGIN } from '../../../../platfor
 import { createScreen } from '../../../../velmar/screen/ScreenModel';
 import { GoodsDetailScreen, goodsDetailUrl } from './home_info';
 
-const DETAIL = 'goods.storegoods/detail';
-const COMMON = 'common/common';
-const ADD_CAR = 'cart.cart/setcart';
-const ADD_COLLECT = 'user.favorite/add';
-const CANCEL_COLLECT = 'user.favorite/cancel';
+const DETAIL = 'linshi.fdetail';
+const COMMON = 'linshi.w_common';
+const ADD_CAR = 'linshi.add_car';
+const ADD_COLLECT = 'linshi.add_collect';
+const CANCEL_COLLECT = 'linshi.cancel_collect';
 
 const ok = (data: unknown, msg = '') => ({ code: 1, msg, data });
 
@@ -44,7 +44,7 @@ async function setup(record: Record<string, unknown> = goods(), common: Record<s
 describe('GoodsDetailScreen: loading', () => {
   it('loads the settings and the goods, and shows its pictures, stock and body', async () => {
     const { screen, server } = await setup();
-    expect(server.requests.map((r) => r.path)).toEqual([COMMON, DETAIL]);
+    expect(server.requests.map((r) => r.endpoint)).toEqual([COMMON, DETAIL]);
     expect(server.lastSent(DETAIL)?.form).toEqual({ id: '42' });
     expect(screen.list).toEqual([`${TEST_ORIGIN}/uploads/a.png`, `${TEST_ORIGIN}/uploads/b.png`]);
     expect(screen.muy).toBe(30);
@@ -105,8 +105,7 @@ describe('GoodsDetailScreen: the heart', () => {
     expect(screen.isCollected).toBe(true);
     await screen.collect();
     expect(screen.isCollected).toBe(false);
-    const paths = server.requests.map((r) => r.path).slice(2);
-    expect(paths).toEqual([ADD_COLLECT, DETAIL, CANCEL_COLLECT, DETAIL]);
+    expect(server.requests.map((r) => r.endpoint).slice(2)).toEqual([ADD_COLLECT, DETAIL, CANCEL_COLLECT, DETAIL]);
     expect(server.lastSent(ADD_COLLECT)?.form).toEqual({ goods_id: '42' });
     expect(server.lastSent(CANCEL_COLLECT)?.form).toEqual({ goods_id: '42' });
   });

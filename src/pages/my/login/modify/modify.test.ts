@@ -3,10 +3,10 @@ import { createTestWorld } from '../../../../platform/memory';
 import { createScreen } from '../../../../velmar/screen/ScreenModel';
 import { PasswordScreen } from './modify';
 
-const USER = 'user.user/index';
-const RESET = 'user.account/resetpwd';
-const PAYPASS = 'user.user/paypass';
-const SEND = 'sms/send';
+const USER = 'linshi.user';
+const RESET = 'linshi.resetpwd';
+const PAYPASS = 'linshi.paypass';
+const SEND = 'linshi.send';
 
 async function setup(query: Record<string, string> = {}, prepare?: (w: ReturnType<typeof createTestWorld>) => void) {
   const world = createTestWorld({ token: 'tok', route: 'pages/my/setup/set_list/set_list' });
@@ -81,9 +81,9 @@ describe('PasswordScreen: submitting', () => {
   it.each([
     [{}, RESET],
     [{ id: '1' }, PAYPASS],
-  ])('with %j toasts a refusal and stays', async (query, path) => {
+  ] as const)('with %j toasts a refusal and stays', async (query, endpoint) => {
     const { screen, server, feedback, clock, nav } = await setup(query, (w) => w.server.on(USER, { code: 1, msg: '', data: {} }));
-    server.on(path, { code: 0, msg: '验证码错误', data: null });
+    server.on(endpoint, { code: 0, msg: '验证码错误', data: null });
     fill(screen);
     await screen.submit();
     expect(feedback.toastTitles).toEqual(['验证码错误', '验证码错误']);

@@ -3,9 +3,9 @@ import { createTestWorld } from '../../../../platform/memory';
 import { createScreen } from '../../../../velmar/screen/ScreenModel';
 import { SettingsScreen } from './set_list';
 
-const COMMON = 'common/common';
-const LOGOUT = 'user.account/logout';
-const CANCEL = 'user.user/cancelAccount';
+const COMMON = 'linshi.w_common';
+const LOGOUT = 'linshi.logout';
+const CANCEL = 'linshi.cancelAccount';
 
 function setup() {
   const world = createTestWorld({ token: 'tok', route: 'pages/tabbar/newme' });

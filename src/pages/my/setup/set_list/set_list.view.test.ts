@@ -12,7 +12,7 @@ afterEach(() => wrapper?.unmount());
 
 async function open(common: Record<string, unknown>) {
   const world = createTestWorld({ token: 'tok' });
-  world.server.on('common/common', { code: 1, msg: '', data: { shop: { customer_mobile: '4008201688' }, ...common } });
+  world.server.on('linshi.w_common', { code: 1, msg: '', data: { shop: { customer_mobile: '4008201688' }, ...common } });
   let screen: ScreenModel | undefined;
   const host: PageHost = { route: 'pages/my/setup/set_list/set_list', query: {}, attach: (s) => (screen = s as ScreenModel) };
   wrapper = mount(SettingsView, { global: { provide: { [APP_CONTEXT as symbol]: world.ctx, [PAGE_HOST as symbol]: host } } });

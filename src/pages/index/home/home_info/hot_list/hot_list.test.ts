@@ -4,7 +4,7 @@ import type { RecordedRequest } from '../../../../../platform/memory/server';
 import { createScreen } from '../../../../../velmar/screen/ScreenModel';
 import { RecommendScreen } from './hot_list';
 
-const LIST = 'score.goods/getList';
+const LIST = 'linshi.getList';
 const page = (list: unknown) => ({ code: 1, msg: list, data: null });
 const goods = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i, title: `酒${from + i}`, thumb: `https://cdn.example.com/${i}.png`, price: '88' }));
 

@@ -43,7 +43,10 @@ const NO_CLIENT_PAGE = `<!doctype html>
 <p>The client has not been built yet. Run <code>npm run build</code> (or <code>npm start</code>, which builds it when needed), then reload this page.</p>
 </body></html>`;
 
-const SETTING_KEYS = ['port', 'host', 'dbPath', 'uploadsDir', 'demoUser', 'demoPassword', 'demoMobile', 'signSecret'] as const;
+const SETTING_KEYS = [
+  'port', 'host', 'dbPath', 'uploadsDir', 'demoUser', 'demoPassword', 'demoMobile', 'signSecret',
+  'timeZone', 'checkinRewardCents', 'drawStakeCents', 'drawWinShare', 'drawPrizeRate',
+] as const;
 
 /** The environment's settings with the ones given in the options laid over them. */
 export function settingsOf(options: ServerOptions): Settings {

@@ -35,6 +35,10 @@ export type MemberRow = {
   group_name: string;
   status: number;
   created_at: number;
+  /** 1 = the member may check in. */
+  is_open_sign: number;
+  /** Check-ins so far, counted in the check-in's own transaction. */
+  sign_days: number;
 } & Record<Asset, number>;
 
 export const DEFAULT_AVATAR = '/uploads/avatar/default.png';
@@ -82,6 +86,15 @@ export function migrateMembers(db: Database): void {
           );
           CREATE INDEX sessions_member ON sessions(member_id);
           INSERT INTO levels (id, name, sort) VALUES (1, '普通', 1), (2, '白银', 2), (3, '黄金', 3), (4, '钻石', 4);
+        `);
+      },
+    },
+    {
+      id: '002-check-in',
+      up(d) {
+        d.exec(`
+          ALTER TABLE members ADD COLUMN is_open_sign INTEGER NOT NULL DEFAULT 1;
+          ALTER TABLE members ADD COLUMN sign_days INTEGER NOT NULL DEFAULT 0 CHECK (sign_days >= 0);
         `);
       },
     },
@@ -151,6 +164,8 @@ export function memberRecord(db: Database, m: MemberRow): Record<string, unknown
     group_id: m.group_id,
     group_name: m.group_name,
     is_paypass: m.pay_password_hash ? 1 : 0,
+    is_open_sign: m.is_open_sign,
+    signDay: m.sign_days,
     createtime: Math.floor(m.created_at / 1000),
     create_time: dateTime(m.created_at),
   };

@@ -46,7 +46,7 @@ export const PAGES: ArticleSeed[] = [
   },
   {
     id: 60, cid: 0, title: '签到规则', description: '', image: '',
-    content: p('1. 每日可签到一次，签到即得福豆奖励。', '2. 连续签到天数越多，奖励越丰厚；中断后重新计算。', '3. 漏签的日期可在当月补签。'),
+    content: p('1. 每日可签到一次，签到即得爱豆奖励。', '2. 签到记录与累计天数可在签到页查看。', '3. 漏签的日期不能补签，请每天记得来签到。'),
   },
   {
     id: 61, cid: 0, title: '权益说明', description: '', image: '',
@@ -154,6 +154,9 @@ export const COMMON_SETTINGS = {
   is_openxianxia: '1',
   aidouToQuanyiRate: '10',
   aidouToYundouRate: '1',
+  // 爱豆 → 活跃值 at 1:5; 爱豆 → 云豆 and 礼遇值 converts every whole 爱豆 at both rates
+  aidouToHuoyueRate: '5',
+  aidouToLiyuRate: '1',
   customer_mobile: '4008201688',
   shop: { name: 'Quventa', logo: '/uploads/new/logo.png', customer_mobile: '4008201688', work_time: '工作日 9:00-18:00' },
   bankinfo: { account: '6222 0212 3456 7890 123', username: 'Quventa（上海）电子商务有限公司', bankname: '中国工商银行上海徐汇支行' },

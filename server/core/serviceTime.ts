@@ -1,0 +1,54 @@
+/**
+ * Calendar dates and clock times in the service's time zone: a check-in's
+ * day and every date text the server writes follow the service, not the
+ * machine it happens to run on.
+ */
+export interface ZonedParts {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+}
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatterFor(timeZone: string): Intl.DateTimeFormat {
+  let f = formatters.get(timeZone);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-US', {
+      timeZone, hourCycle: 'h23', year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', second: 'numeric',
+    });
+    formatters.set(timeZone, f);
+  }
+  return f;
+}
+
+export function zonedParts(ms: number, timeZone: string): ZonedParts {
+  const parts = Object.fromEntries(formatterFor(timeZone).formatToParts(new Date(ms)).map((p) => [p.type, p.value]));
+  return {
+    year: Number(parts.year), month: Number(parts.month), day: Number(parts.day),
+    hour: Number(parts.hour), minute: Number(parts.minute), second: Number(parts.second),
+  };
+}
+
+const p2 = (n: number) => String(n).padStart(2, '0');
+
+/** "2025-01-15" */
+export function serviceDay(ms: number, timeZone: string): string {
+  const t = zonedParts(ms, timeZone);
+  return `${t.year}-${p2(t.month)}-${p2(t.day)}`;
+}
+
+/** "08:05" */
+export function serviceClock(ms: number, timeZone: string): string {
+  const t = zonedParts(ms, timeZone);
+  return `${p2(t.hour)}:${p2(t.minute)}`;
+}
+
+/** "2025-01-15 08:05:09" */
+export function serviceDateTime(ms: number, timeZone: string): string {
+  const t = zonedParts(ms, timeZone);
+  return `${serviceDay(ms, timeZone)} ${p2(t.hour)}:${p2(t.minute)}:${p2(t.second)}`;
+}

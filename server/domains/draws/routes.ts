@@ -1,0 +1,76 @@
+/** The draw endpoints: the slots, booking a slot and the member's booking records. */
+import { ok, paging, raw, requiredId, type Domain, type HandlerContext } from '../../core/domain';
+import { formatCents } from '../../core/input';
+import { serviceClock, serviceDateTime, serviceDay } from '../../core/serviceTime';
+import type { Settings } from '../../settings';
+import { book, bookDemoMember, bookingsOf, layOutSlots, settleEnded, slotState, slotsAround, type BookingRow, type SlotRow, type SlotState } from './storage';
+
+const rulesOf = (s: Settings) => ({ stakeCents: s.drawStakeCents, winShare: s.drawWinShare, prizeRate: s.drawPrizeRate });
+
+/** Brings the schedule up to `now` and draws what has ended: every draw endpoint starts here. */
+export function bringDrawsUpToDate(c: Pick<HandlerContext, 'db' | 'settings'>, now: number): void {
+  if (layOutSlots(c.db, now, rulesOf(c.settings))) bookDemoMember(c.db, c.settings.demoUser);
+  settleEnded(c.db, now);
+}
+
+const STATE_TEXT: Record<SlotState, string> = { upcoming: '待开始', running: '进行中', drawn: '已开奖', ended: '已结束' };
+// the records read their slot's state as a number
+const STATE_CODE: Record<SlotState, number> = { upcoming: 0, running: 0, drawn: 1, ended: 2 };
+
+function slotTimes(slot: Pick<SlotRow, 'start_at' | 'end_at'>, zone: string) {
+  return {
+    start_time: serviceDateTime(slot.start_at, zone),
+    end_time: serviceDateTime(slot.end_at, zone),
+    session_time: `${serviceClock(slot.start_at, zone)}-${serviceClock(slot.end_at, zone)}`,
+    session_date: serviceDay(slot.start_at, zone),
+  };
+}
+
+function snapList(c: HandlerContext) {
+  c.member();
+  const now = c.now();
+  bringDrawsUpToDate(c, now);
+  const data = slotsAround(c.db, now).map((slot) => ({
+    id: slot.id,
+    ...slotTimes(slot, c.settings.timeZone),
+    status: STATE_TEXT[slotState(slot, now)],
+    yundou: formatCents(slot.stake),
+  }));
+  // the client sets its countdowns by the server's clock
+  return raw({ code: 1, msg: '', data, time: Math.floor(now / 1000) });
+}
+
+function yuyue(c: HandlerContext) {
+  const member = c.member();
+  const slotId = requiredId(c.form, 'snap_id', '场次');
+  const now = c.now();
+  bringDrawsUpToDate(c, now);
+  book(c.db, slotId, member.id, now);
+  return ok(null, '参与成功');
+}
+
+function recordOf(b: BookingRow, now: number, zone: string) {
+  const state = slotState(b, now);
+  return {
+    id: b.id,
+    group: { id: b.slot_id, status: STATE_CODE[state], ...slotTimes(b, zone) },
+    amount: formatCents(b.stake),
+    create_time: Math.floor(b.created_at / 1000),
+    is_win: b.is_win,
+    win_amount: formatCents(b.win_amount),
+  };
+}
+
+function snapRecordList(c: HandlerContext) {
+  const member = c.member();
+  const now = c.now();
+  bringDrawsUpToDate(c, now);
+  const { size, offset } = paging(c.form, 15);
+  return ok(bookingsOf(c.db, member.id, size, offset).map((b) => recordOf(b, now, c.settings.timeZone)));
+}
+
+export const drawHandlers: Domain['handlers'] = {
+  'linshi.snap_list': snapList,
+  'linshi.yuyue': yuyue,
+  'linshi.snap_record_list': snapRecordList,
+};

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { listEndpoints } from '../contract/endpoints';
+import { listEndpoints, type EndpointName } from '../contract/endpoints';
 import { buildApp } from './app';
 import { ok, type Domain } from './core/domain';
 import { DOMAINS } from './domains';
@@ -15,6 +15,15 @@ beforeAll(async () => {
 afterAll(() => s.close());
 
 const CODES = [0, 1, 301, 401];
+
+/** An endpoint of the table no domain handles (yet), taken from the table so new domains never break these tests. */
+function unhandled(auth: boolean) {
+  const handled = new Set(DOMAINS.flatMap((d) => Object.keys(d.handlers)));
+  const sharedPaths = new Set(listEndpoints().filter((e) => handled.has(e.name)).map((e) => e.url));
+  const found = listEndpoints().find((e) => e.auth === auth && e.method === 'POST' && !handled.has(e.name) && !sharedPaths.has(e.url));
+  if (!found) throw new Error(`every ${auth ? 'member-only' : 'open'} endpoint is handled`);
+  return found;
+}
 /** Endpoints whose answers (but a sign-in refusal) come in their own envelope. */
 const OWN_ENVELOPE: Readonly<Record<string, readonly string[]>> = { 'linshi.logs': ['status', 'message', 'data'] };
 
@@ -40,12 +49,13 @@ describe('the envelope', () => {
   });
 
   it('answers an endpoint no domain handles yet as not open', async () => {
-    expect(await s.api('linshi.dataLogs', { type: 'yundou' })).toEqual({ code: 0, msg: '该功能暂未开放', data: null });
+    expect(await s.api(unhandled(false).name, { type: 'yundou' })).toEqual({ code: 0, msg: '该功能暂未开放', data: null });
   });
 
   it('asks for a sign-in before saying a member-only endpoint is not open', async () => {
-    expect(await s.api('linshi.levelInfo')).toEqual({ code: 401, msg: '请先登录', data: null });
-    expect(await s.api('linshi.levelInfo', {}, await s.login())).toEqual({ code: 0, msg: '该功能暂未开放', data: null });
+    const { name } = unhandled(true);
+    expect(await s.api(name)).toEqual({ code: 401, msg: '请先登录', data: null });
+    expect(await s.api(name, {}, await s.login())).toEqual({ code: 0, msg: '该功能暂未开放', data: null });
   });
 
   it('answers an unknown path and a wrong method with a 404 envelope', async () => {
@@ -152,18 +162,19 @@ describe('bad requests', () => {
 
 describe('faults inside a handler', () => {
   it('answers "busy" without a stack when a handler throws', async () => {
+    const target = unhandled(false);
     const boom: Domain = {
       name: 'boom',
       migrate() {},
       handlers: {
-        'linshi.dataLogs': () => {
+        [target.name as EndpointName]: () => {
           throw new Error('disk on fire at /secret/path');
         },
       },
     };
     const t = await testServer({ domains: [...DOMAINS, boom] });
     try {
-      const r = await t.app.inject({ method: 'POST', url: '/api/user.user/logs' });
+      const r = await t.app.inject({ method: 'POST', url: `/api/${target.url}` });
       expect(r.statusCode).toBe(200);
       expect(r.json()).toEqual({ code: 0, msg: '服务繁忙，请稍后再试', data: null });
       expect(r.body).not.toContain('secret');

@@ -10,6 +10,7 @@ import { Refusal } from '../../core/errors';
 import { credit, debit, migrateLedger } from '../../core/ledger';
 
 export const SLOT_MS = 3_600_000;
+const ALIGN_MS = 5 * 60_000;
 /** Slots laid out ahead of the running one. */
 const AHEAD = 3;
 
@@ -78,7 +79,7 @@ function insertSlot(db: Database, anchor: number, slotNo: number, rules: DrawRul
 
 /**
  * Lays out the slots around `now`: on first use one slot that has already
- * been drawn, one running with half an hour to go and the ones to come; later,
+ * been drawn, one running with about half an hour to go and the ones to come; later,
  * whatever the hours since have added. Hours the service did not run are skipped.
  * Returns true when the schedule was created by this call.
  */
@@ -87,7 +88,8 @@ export function layOutSlots(db: Database, now: number, rules: DrawRules): boolea
     let anchor = sql(db, 'SELECT anchor FROM draw_schedule WHERE id = 1').pluck().get() as number | undefined;
     const created = anchor === undefined;
     if (anchor === undefined) {
-      anchor = now - SLOT_MS / 2;
+      // slots start on whole five minutes, the running one with half an hour or a little more to go
+      anchor = Math.floor((now - SLOT_MS / 2) / ALIGN_MS) * ALIGN_MS;
       sql(db, 'INSERT INTO draw_schedule (id, anchor) VALUES (1, ?)').run(anchor);
       insertSlot(db, anchor, -1, rules);
     }

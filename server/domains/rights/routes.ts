@@ -14,7 +14,7 @@ function wholeAidou(form: Form): number {
   const raw = form.aidou;
   const text = typeof raw === 'string' ? raw.trim() : '';
   if (/^\d+\.\d+$/.test(text) && Number(text) > 0) throw new InputError('兑换数量须为整数');
-  const n = /^\d{1,9}$/.test(text) ? Number(text) : 0;
+  const n = /^\d{1,15}$/.test(text) ? Number(text) : 0;
   if (n <= 0) throw new InputError('请输入正确的兑换数量');
   if (n > MAX_AIDOU) throw new InputError(SHORT_OF_AIDOU);
   return n;

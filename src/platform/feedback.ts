@@ -12,6 +12,8 @@ export interface ConfirmOptions {
   title?: string;
   content: string;
   confirmText?: string;
+  /** Colour of the confirm button (a CSS colour); the kit's own when absent. */
+  confirmColor?: string;
   cancelText?: string;
   showCancel?: boolean;
 }

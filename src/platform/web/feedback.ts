@@ -29,9 +29,12 @@ export function createVantFeedback(): Feedback {
       loading?.close();
       loading = undefined;
     },
-    async confirm({ title, content, confirmText = '确定', cancelText = '取消', showCancel = true }) {
+    async confirm({ title, content, confirmText = '确定', confirmColor, cancelText = '取消', showCancel = true }) {
       try {
-        await showConfirmDialog({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, showCancelButton: showCancel });
+        await showConfirmDialog({
+          title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, showCancelButton: showCancel,
+          ...(confirmColor ? { confirmButtonColor: confirmColor } : {}),
+        });
         return true;
       } catch {
         return false;

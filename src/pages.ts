@@ -55,6 +55,8 @@ export const PAGES: readonly PageRecord[] = Object.freeze([
   { path: 'pages/tabbar/rightZone', title: '权益区', bar: 'own', pkg: 'main' },
   { path: 'pages/tabbar/newme', title: '个人中心', bar: 'own', pkg: 'main' },
   { path: 'pages/tabbar/cloud', title: '云豆', bar: 'own', pkg: 'main' },
+  // where an invitation poster's QR code leads: on to the registration with the inviter's code
+  { path: 'pages/index/indexs', title: '', bar: 'own', pkg: 'main' },
   { path: 'pages/my/invite/invite', title: '邀请码', bar: 'own', pkg: 'pages/my', lightStatus: true },
   { path: 'pages/my/team/team', title: '团队管理', bar: 'blue', pkg: 'pages/my' },
   { path: 'pages/my/setup/setup', title: '个人信息', bar: 'blue', pkg: 'pages/my' },

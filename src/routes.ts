@@ -37,6 +37,7 @@ export const PATHS = {
   repurchaseZone: 'pages/index/newsecrch',
   zoneGoods: 'pages/public/digital',
   articleView: 'pages/index/view',
+  teamList: 'pages/my/team/team_list/team_list',
 } as const;
 
 export const routes = {
@@ -69,6 +70,10 @@ export const routes = {
   repurchaseZone: (pid: string | number) => pageUrl(PATHS.repurchaseZone, { pid }),
   zoneGoods: (cid: unknown) => pageUrl(PATHS.zoneGoods, { cid: id(cid) }),
   articleView: (articleId: unknown) => pageUrl(PATHS.articleView, { id: id(articleId) }),
+  /** The registration tab of the login screen, with an inviter's code filled in. */
+  registration: (inviteCode: string) => pageUrl(PATHS.login, { ent: 1, cid: inviteCode }),
+  /** "zt": the member's team with its two tabs; "xf": the directly served consumers. */
+  teamList: (fl: 'zt' | 'xf') => pageUrl(PATHS.teamList, { fl }),
 };
 
 export type MoveKind = 'open' | 'redirect' | 'relaunch' | 'switchTab';

@@ -1,3 +1,4 @@
+import type { Canvas } from './canvas';
 import type { Clock } from './clock';
 import type { PlatformDetector } from './detector';
 import type { Device } from './device';
@@ -9,6 +10,7 @@ import type { Navigation } from './navigation';
 import type { KeyValueStorage } from './storage';
 import type { AppUpdates } from './updates';
 
+export type { Box, Canvas, DrawStep, Viewport } from './canvas';
 export type { Clock, TimerHandle } from './clock';
 export type { PlatformDetector } from './detector';
 export type { Device } from './device';
@@ -31,6 +33,7 @@ export interface Platform {
   detector: PlatformDetector;
   navigation: Navigation;
   device: Device;
+  canvas: Canvas;
   /** The app-update check; absent where the app cannot tell which build is served. */
   updates?: AppUpdates;
   /** Origin the page was loaded from, e.g. "http://127.0.0.1:8080". */

@@ -5,7 +5,7 @@ import App from '../App.vue';
 import { createConfig } from '../config';
 import { isTabPage } from '../pages';
 import { createEventChannel } from '../platform/events';
-import { createMemoryStorage, FakeClock, RecordedDevice, RecordedFeedback, RecordedLog, ScriptedServer, TEST_ORIGIN, MemoryUpdates } from '../platform/memory';
+import { createMemoryStorage, FakeClock, RecordedCanvas, RecordedDevice, RecordedFeedback, RecordedLog, ScriptedServer, TEST_ORIGIN, MemoryUpdates } from '../platform/memory';
 import { PageStack } from '../platform/pageStack';
 import { PermissionExplainer } from '../platform/permissions';
 import { createRouteGuard, matchRoute, type RouteGuard } from '../router';
@@ -68,6 +68,7 @@ async function startShell(first: string) {
       detector: { name: () => 'h5' },
       navigation: stack,
       device: new RecordedDevice(),
+      canvas: new RecordedCanvas(),
       updates: new MemoryUpdates(),
       origin: TEST_ORIGIN,
     },

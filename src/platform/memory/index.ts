@@ -2,6 +2,7 @@ import { createConfig } from '../../config';
 import { createAppContext, type AppContext } from '../../velmar/context';
 import type { PlatformDetector } from '../detector';
 import { createEventChannel } from '../events';
+import { RecordedCanvas } from './canvas';
 import { FakeClock } from './clock';
 import { RecordedDevice } from './device';
 import { RecordedFeedback } from './feedback';
@@ -11,6 +12,7 @@ import { ScriptedServer } from './server';
 import { createMemoryStorage, type MemoryStorage } from './storage';
 import { MemoryUpdates } from './updates';
 
+export { RecordedCanvas } from './canvas';
 export { FakeClock, flushPromises } from './clock';
 export { RecordedDevice } from './device';
 export { RecordedFeedback } from './feedback';
@@ -31,6 +33,7 @@ export interface TestWorld {
   storage: MemoryStorage;
   log: RecordedLog;
   device: RecordedDevice;
+  canvas: RecordedCanvas;
   updates: MemoryUpdates;
 }
 
@@ -52,11 +55,12 @@ export function createTestWorld(options: TestWorldOptions = {}): TestWorld {
   const nav = new RecordedNavigation(options.route);
   const log = new RecordedLog();
   const device = new RecordedDevice();
+  const canvas = new RecordedCanvas();
   const updates = new MemoryUpdates();
   const detector: PlatformDetector = { name: () => options.platformName ?? 'h5' };
   const ctx = createAppContext(
-    { storage, http: server, feedback, clock, events: createEventChannel(), log, detector, navigation: nav, device, updates, origin: TEST_ORIGIN },
+    { storage, http: server, feedback, clock, events: createEventChannel(), log, detector, navigation: nav, device, canvas, updates, origin: TEST_ORIGIN },
     createConfig({}, TEST_ORIGIN),
   );
-  return { ctx, server, clock, feedback, nav, storage, log, device, updates };
+  return { ctx, server, clock, feedback, nav, storage, log, device, canvas, updates };
 }

@@ -2,6 +2,7 @@ import type { Platform } from '..';
 import { createEventChannel } from '../events';
 import type { Navigation } from '../navigation';
 import type { PermissionExplainer } from '../permissions';
+import { createWebCanvas } from './canvas';
 import { createWebClock } from './clock';
 import { createWebDetector } from './detector';
 import { createWebDevice } from './device';
@@ -22,6 +23,7 @@ export function createWebPlatform(navigation: Navigation, permissions: Permissio
     log: consoleLogger,
     detector: createWebDetector(),
     device: createWebDevice(window, permissions),
+    canvas: createWebCanvas(window),
     navigation,
     updates: createWebUpdates({ currentVersion: buildVersion }),
     origin: window.location.origin,

@@ -28,13 +28,7 @@ export function handleLaunchParams(ctx: AppContext, query: Query): boolean {
     void navigation.redirect(formatTarget(target)).catch((reason) => log.log('launch redirect failed:', reason));
   };
 
-  const inviteCode = query.invite_code;
-  if (inviteCode) {
-    session.commit('parentId', inviteCode);
-    storage.set(SESSION_KEYS.parentId, inviteCode);
-    storage.set(SESSION_KEYS.inviteCode, inviteCode);
-    log.log('保存邀请码参数:', inviteCode);
-  }
+  if (query.invite_code) rememberInviter(ctx, query.invite_code);
 
   if (query.page) redirectTo(query.page);
 
@@ -58,6 +52,14 @@ export function handleLaunchParams(ctx: AppContext, query: Query): boolean {
     }
   }
   return redirected;
+}
+
+/** Keeps an inviter's code for the registration: in the session store and under both storage keys. */
+export function rememberInviter(ctx: AppContext, code: string): void {
+  ctx.session.commit('parentId', code);
+  ctx.storage.set(SESSION_KEYS.parentId, code);
+  ctx.storage.set(SESSION_KEYS.inviteCode, code);
+  ctx.log.log('保存邀请码参数:', code);
 }
 
 /** Custom pages are not part of this app: the address leads to the not-found page. */

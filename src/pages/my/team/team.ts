@@ -1,0 +1,59 @@
+import { routes } from '../../../routes';
+import { CODE } from '../../../velmar/request/types';
+import { num, rec, text, type Rec } from '../../../velmar/read';
+import { ScreenModel } from '../../../velmar/screen/ScreenModel';
+
+/** The team overview: the member, the team's sales and order counts, and the way to the served consumers. */
+export class TeamScreen extends ScreenModel {
+  me_data: Rec = {};
+  date: Rec = {};
+  ifo: Rec = {};
+  readonly imgurl = this.ctx.config.IMG_URL;
+
+  get avatar(): string {
+    return this.picture(this.me_data.avatar);
+  }
+  get username(): string {
+    return text(this.me_data.username);
+  }
+  get inviteCode(): string {
+    return text(this.me_data.invite_code);
+  }
+  get orderAmount(): string {
+    return text(this.ifo.orderAmount) || '0';
+  }
+  get direct(): number {
+    return num(this.date.direct);
+  }
+  get count(): number {
+    return num(this.date.count);
+  }
+  get baodanCount(): number {
+    return num(this.date.baodanCount);
+  }
+
+  override async onLoad(): Promise<void> {
+    await Promise.all([this.census(), this.yj_tongji(), this.me()]);
+  }
+
+  async census(): Promise<void> {
+    const data = await this.fetchData('linshi.census');
+    if (data !== undefined) this.date = rec(data);
+  }
+
+  /** This endpoint carries its figures in `msg`. */
+  async yj_tongji(): Promise<void> {
+    const reply = await this.request('linshi.yjs_index');
+    if (reply?.code === CODE.OK) this.ifo = rec(reply.msg);
+  }
+
+  async me(): Promise<void> {
+    const data = await this.fetchData('linshi.user');
+    if (data !== undefined) this.me_data = rec(data);
+  }
+
+  /** 1: the directly served consumers; 2: the whole team. */
+  nav_list(which: 1 | 2): Promise<boolean> {
+    return this.go(routes.teamList(which === 1 ? 'xf' : 'zt'));
+  }
+}

@@ -34,7 +34,7 @@ export function isAwaitingShipmentTab(add: unknown): boolean {
 
 function goodsLine(line: unknown, variant: OrderListVariant, config: AppConfig): OrderGoodsLine {
   const g = rec(line);
-  const thumb = variant === 'jf' ? text(g.thumb) : text(g.thumb) === '' ? '' : imageUrl(config, g.thumb, false);
+  const thumb = variant === 'jf' ? text(g.thumb) : imageUrl(config, g.thumb, false);
   let note = '';
   if (variant === 'jf') note = `积分：${text(g.goods_price)}`;
   else if (g.option_title !== null && g.option_title !== undefined) note = `规格：${text(g.option_title)}`;

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { createTestWorld, flushPromises } from '../../platform/memory';
 import type { RecordedRequest } from '../../platform/memory/server';
 import { createScreen } from '../../velmar/screen/ScreenModel';
-import { centredOffset, RepurchaseScreen } from './newsecrch';
+import { centredOffset } from '../../velmar/columnScroll';
+import { RepurchaseScreen } from './newsecrch';
 
 const CATEGORIES = 'linshi.cate_getCategory';
 const LIST = 'linshi.fgetList';
@@ -67,7 +68,7 @@ describe('RepurchaseScreen: opening', () => {
     await flushPromises();
     expect(screen.cid).toBe('');
     expect(world.server.sent(LIST)).toHaveLength(0);
-    expect(world.log.has('repurchase zone: categories not loaded')).toBe(true);
+    expect(world.log.lines.some((line) => line.message.includes('linshi.cate_getCategory failed'))).toBe(true);
   });
 });
 

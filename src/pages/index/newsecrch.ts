@@ -1,35 +1,9 @@
-import { Pager } from '../../velmar/paging/Pager';
+import type { GoodsTile } from '../../components/goods-list/goods-list';
+import { routes } from '../../routes';
+import { centreEntry, type MenuHeights } from '../../velmar/columnScroll';
+import { PagedScreen } from '../../velmar/paging/PagedScreen';
 import { list, rec, text, type Rec } from '../../velmar/read';
-import { CODE } from '../../velmar/request/types';
-import { ScreenModel, type Query } from '../../velmar/screen/ScreenModel';
-import { goodsDetailUrl } from './home/home_info/home_info';
-
-export interface MenuHeights {
-  menuHeight: number;
-  menuItemHeight: number;
-}
-
-/** The scroll offset that brings entry `index` of a category column to its middle (negative: the top). */
-export function centredOffset(index: number, { menuHeight, menuItemHeight }: MenuHeights): number {
-  return index * menuItemHeight + menuItemHeight / 2 - menuHeight / 2;
-}
-
-/** A category column's state: its heights once measured, and the offset it is scrolled to. */
-export interface ColumnScroll extends MenuHeights {
-  scrollTop: number;
-}
-
-/** Brings entry `index` of a column to its middle; `measure` reads the heights from the view the first time they are needed. */
-export function centreEntry(column: ColumnScroll, index: number, measure?: () => MenuHeights | undefined): void {
-  if ((!column.menuHeight || !column.menuItemHeight) && measure) {
-    const heights = measure();
-    if (heights) {
-      column.menuHeight = heights.menuHeight;
-      column.menuItemHeight = heights.menuItemHeight;
-    }
-  }
-  if (column.menuHeight && column.menuItemHeight) column.scrollTop = centredOffset(index, column);
-}
+import type { Query } from '../../velmar/screen/ScreenModel';
 
 /** A category lists its first sub-category's goods when it has sub-categories, else its own. */
 export function listedCategory(category: unknown): string {
@@ -38,7 +12,7 @@ export function listedCategory(category: unknown): string {
   return text(children.length > 0 ? rec(children[0]).id : c.id);
 }
 
-export class RepurchaseScreen extends ScreenModel {
+export class RepurchaseScreen extends PagedScreen<Rec> {
   cid = '';
   tabbar: Rec[] = [];
   current = 0;
@@ -48,23 +22,19 @@ export class RepurchaseScreen extends ScreenModel {
   menuItemHeight = 0;
 
   // a new category starts over and drops any page still on its way for the old one
-  readonly pager = new Pager<Rec>({
-    load: (page) => this.fetchPage(page),
-    timers: this.timers,
-    canAdvance: () => true,
-  });
+  readonly pager = this.pagedList('linshi.fgetList', (page) => ({ cid: this.shopcate_id, group_id: this.cid, page }), { canAdvance: () => true });
 
-  get page(): number {
-    return this.pager.page;
-  }
   get listarr(): Rec[] {
     return this.pager.items;
   }
   get loading(): boolean {
     return this.pager.loading;
   }
-  get status(): 'loadmore' | 'nomore' {
+  override get status(): 'loadmore' | 'nomore' {
     return this.pager.status === 'nomore' ? 'nomore' : 'loadmore';
+  }
+  get goods(): GoodsTile[] {
+    return this.listarr.map((goods) => ({ id: text(goods.id), picture: this.picture(goods.thumb, false), title: text(goods.title), price: ` ￥${text(goods.price)}` }));
   }
 
   override onLoad(query: Query): void {
@@ -74,17 +44,12 @@ export class RepurchaseScreen extends ScreenModel {
   }
 
   async getCategoryList(): Promise<void> {
-    try {
-      const reply = await this.ctx.api('linshi.cate_getCategory', { pid: this.cid });
-      const categories = list(reply.data).map(rec);
-      if (reply.code !== CODE.OK || categories.length === 0) return;
-      this.tabbar = categories;
-      this.current = 0;
-      this.shopcate_id = listedCategory(categories[0]);
-      await this.getGoodsList();
-    } catch (reason) {
-      this.ctx.log.log('repurchase zone: categories not loaded', reason);
-    }
+    const categories = list(await this.fetchData('linshi.cate_getCategory', { pid: this.cid })).map(rec);
+    if (categories.length === 0) return;
+    this.tabbar = categories;
+    this.current = 0;
+    this.shopcate_id = listedCategory(categories[0]);
+    await this.getGoodsList();
   }
 
   /** Lists the chosen category from page 1. */
@@ -105,13 +70,11 @@ export class RepurchaseScreen extends ScreenModel {
     centreEntry(this, index, measure);
   }
 
-  optclick(goods: Rec): void {
-    void this.ctx.navigation.open(goodsDetailUrl(goods.id)).catch((reason) => this.ctx.log.log('repurchase zone: not opened', reason));
+  override onReachBottom(): Promise<void> {
+    return this.lower();
   }
 
-
-  private async fetchPage(page: number): Promise<Rec[] | undefined> {
-    const reply = await this.ctx.api('linshi.fgetList', { cid: this.shopcate_id, group_id: this.cid, page });
-    return reply.code === CODE.OK ? list(reply.data).map(rec) : undefined;
+  optclick(goods: Rec): Promise<boolean> {
+    return this.go(routes.goodsDetail(goods.id));
   }
 }

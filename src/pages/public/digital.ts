@@ -1,24 +1,25 @@
-import { Pager, type FooterStatus } from '../../velmar/paging/Pager';
-import { list, rec, type Rec } from '../../velmar/read';
-import { CODE } from '../../velmar/request/types';
-import { ScreenModel, type Query } from '../../velmar/screen/ScreenModel';
+import type { GoodsTile } from '../../components/goods-list/goods-list';
+import { routes } from '../../routes';
+import type { FooterStatus } from '../../velmar/paging/Pager';
+import { PagedScreen } from '../../velmar/paging/PagedScreen';
+import { text, type Rec } from '../../velmar/read';
+import type { Query } from '../../velmar/screen/ScreenModel';
 import { priceLine, pricePrefix, priceUnit, zoneNumber, zoneTitle } from '../../../contract/zones';
-import { goodsDetailUrl } from '../index/home/home_info/home_info';
 
 /** The shared zone has no goods list of its own, only this picture. */
 export const SHARED_ZONE = 12;
 export const SHARED_ZONE_PICTURE = '/uploads/new/13.png';
 
 /** Zones whose list opens with a card leading to the member's orders of that zone. */
-const ORDER_LISTS: Readonly<Record<number, string>> = {
-  9: '/pages/public/digitalOrder?type=9',
-  11: '/pages/my/zizhu_order/zizhu_order?type=11',
+const ORDER_LISTS: Readonly<Record<number, () => string>> = {
+  9: () => routes.digitalOrders(9),
+  11: () => routes.storeOrders(11),
 };
 
-export class ZoneListScreen extends ScreenModel {
+export class ZoneListScreen extends PagedScreen<Rec> {
   cid = '';
 
-  readonly pager = new Pager<Rec>({ load: (page) => this.queryList(page), timers: this.timers });
+  readonly pager = this.pagedList('linshi.fgetList', (page) => ({ cid: this.cid, page }));
 
   get goodsList(): Rec[] {
     return this.pager.items;
@@ -38,7 +39,11 @@ export class ZoneListScreen extends ScreenModel {
   }
 
   get sharedZonePicture(): string {
-    return this.ctx.config.IMG_URL + SHARED_ZONE_PICTURE;
+    return this.picture(SHARED_ZONE_PICTURE, false);
+  }
+
+  get goods(): GoodsTile[] {
+    return this.goodsList.map((goods) => ({ id: text(goods.id), picture: this.picture(goods.thumb, false), title: text(goods.name), price: this.priceOf(goods) }));
   }
 
   /** The list's own footer: failure offers a retry, otherwise loading / more to come / the end. */
@@ -48,7 +53,13 @@ export class ZoneListScreen extends ScreenModel {
     return this.pager.status === 'nomore' ? 'nomore' : 'loadmore';
   }
 
-  get isEmpty(): boolean {
+  /** The footer below the goods; a failed page offers its retry there instead. */
+  get footer(): FooterStatus | 'none' {
+    const status = this.footerStatus;
+    return this.goodsList.length === 0 || status === 'failed' ? 'none' : status;
+  }
+
+  override get isEmpty(): boolean {
     return this.goodsList.length === 0 && !this.pager.loading && !this.pager.failed;
   }
 
@@ -58,15 +69,9 @@ export class ZoneListScreen extends ScreenModel {
     if (!this.isSharedZone) void this.pager.restart();
   }
 
-  override onReachBottom(): Promise<void> | void {
-    if (this.isSharedZone || this.pager.loading || this.pager.failed) return;
+  override onReachBottom(): Promise<void> {
+    if (this.isSharedZone || this.pager.loading || this.pager.failed) return Promise.resolve();
     return this.pager.reachBottom();
-  }
-
-  /** One page for the list control; undefined tells it the page failed. */
-  async queryList(page: number): Promise<Rec[] | undefined> {
-    const reply = await this.ctx.api('linshi.fgetList', { cid: this.cid, page });
-    return reply.code === CODE.OK ? list(reply.data).map(rec) : undefined;
   }
 
   retry(): Promise<void> {
@@ -74,12 +79,12 @@ export class ZoneListScreen extends ScreenModel {
   }
 
   goToOrderList(): void {
-    const url = this.zone === undefined ? undefined : ORDER_LISTS[this.zone];
-    if (url) void this.open(url);
+    const orders = this.zone === undefined ? undefined : ORDER_LISTS[this.zone];
+    if (orders) void this.go(orders());
   }
 
   goToDetail(id: unknown): void {
-    void this.open(goodsDetailUrl(id));
+    void this.go(routes.goodsDetail(id));
   }
 
   getPricePrefix(zone: unknown): string {
@@ -94,12 +99,4 @@ export class ZoneListScreen extends ScreenModel {
     return priceLine(goods.price, this.cid, 'list');
   }
 
-
-  private async open(url: string): Promise<void> {
-    try {
-      await this.ctx.navigation.open(url);
-    } catch (reason) {
-      this.ctx.log.log('zone list: not opened', url, reason);
-    }
-  }
 }

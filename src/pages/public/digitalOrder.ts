@@ -1,11 +1,10 @@
-import { imageUrl } from '../../config';
-import { Pager } from '../../velmar/paging/Pager';
+import { routes } from '../../routes';
+import { PagedScreen } from '../../velmar/paging/PagedScreen';
 import { CODE } from '../../velmar/request/types';
-import { list, num, rec, text, type Rec } from '../../velmar/read';
-import { ScreenModel, type Query } from '../../velmar/screen/ScreenModel';
+import { asPageItems, list, num, rec, text, type Rec } from '../../velmar/read';
+import type { Query } from '../../velmar/screen/ScreenModel';
 import { MONEY_ZONE, pricePrefix, priceUnit, zoneNumber } from '../../../contract/zones';
 
-export const ORDER_DETAIL_PAGE = '/pages/order/info/info';
 /** Empty-state picture, from the server's image base. */
 export const EMPTY_PICTURE_PATH = '/uploads/new/13.png';
 
@@ -25,21 +24,19 @@ export interface ExchangeCard {
   raw: Rec;
 }
 
-export class DigitalOrderScreen extends ScreenModel {
+export class DigitalOrderScreen extends PagedScreen<ExchangeCard> {
   type = '9';
   readonly art = 'all';
   readonly pagesize = 20;
-  exchanging = false;
 
-  readonly pager = new Pager<ExchangeCard>({
-    load: (page) => this.list(page),
-    timers: this.timers,
+  readonly pager = this.pagedList<ExchangeCard>('linshi.order_list', (page) => ({ status: this.art, page, limit: this.pagesize, type: this.type }), {
+    pick: (data) => asPageItems(data).map((order) => this.card(order)),
     // an empty page does not end the list: every bottom asks again
     canAdvance: () => true,
   });
 
-  get page(): number {
-    return this.pager.page;
+  get exchanging(): boolean {
+    return this.isUnderWay('exchange');
   }
   get goodsList(): ExchangeCard[] {
     return this.pager.items;
@@ -60,7 +57,7 @@ export class DigitalOrderScreen extends ScreenModel {
     return priceUnit(this.type, 'list');
   }
   get emptyPicture(): string {
-    return imageUrl(this.ctx.config, EMPTY_PICTURE_PATH, false);
+    return this.picture(EMPTY_PICTURE_PATH, false);
   }
 
   priceText(card: ExchangeCard): string {
@@ -82,16 +79,6 @@ export class DigitalOrderScreen extends ScreenModel {
     return this.pager.restart();
   }
 
-  override onReachBottom(): Promise<void> {
-    return this.pager.reachBottom();
-  }
-
-  private async list(page: number): Promise<ExchangeCard[] | undefined> {
-    const reply = await this.ctx.api('linshi.order_list', { status: this.art, page, limit: this.pagesize, type: this.type });
-    if (reply.code !== CODE.OK) return undefined;
-    return list(reply.data).map((order) => this.card(order));
-  }
-
   private card(order: unknown): ExchangeCard {
     const o = rec(order);
     const first = rec(list(o.goods)[0]);
@@ -101,7 +88,7 @@ export class DigitalOrderScreen extends ScreenModel {
       orderSn: sn,
       no: sn,
       name: text(first.title),
-      img: text(first.thumb) === '' ? '' : imageUrl(this.ctx.config, first.thumb, false),
+      img: this.picture(first.thumb, false),
       price: text(first.goods_price) || text(o.amount),
       is_dui: num(o.is_dui),
       selected: false,
@@ -115,32 +102,28 @@ export class DigitalOrderScreen extends ScreenModel {
   }
 
   dets(card: ExchangeCard): void {
-    void this.ctx.navigation.open(`${ORDER_DETAIL_PAGE}?order_id=${encodeURIComponent(text(card.id))}`);
+    void this.go(routes.orderDetail(card.id));
   }
 
   async handleExchange(): Promise<void> {
     if (this.exchanging) return;
     const chosen = this.chosen;
     if (chosen.length === 0) {
-      this.ctx.feedback.toast({ title: '请选择要兑换的商品', icon: 'none' });
+      this.toast('请选择要兑换的商品');
       return;
     }
     const agreed = await this.ctx.feedback.confirm({ title: '确认兑换', content: `确定兑换已选的 ${chosen.length} 件商品吗？` });
     if (!agreed) return;
-    this.exchanging = true;
-    try {
+    await this.exclusive('exchange', async () => {
       // this screen words the failure itself
-      const reply = await this.ctx.api('linshi.shuziduihuan', { order_id: chosen.map((card) => text(card.id)) }, '', false);
+      const reply = await this.request('linshi.shuziduihuan', { order_id: chosen.map((card) => text(card.id)) }, { errorToast: false });
+      if (!reply) return;
       if (reply.code === CODE.OK) {
-        this.ctx.feedback.toast({ title: text(reply.msg) || '兑换成功', icon: 'success' });
+        this.toast(text(reply.msg) || '兑换成功', 'success');
         this.timers.after(800, () => void this.pager.restart());
       } else {
-        this.ctx.feedback.toast({ title: text(reply.msg) || '兑换失败', icon: 'none' });
+        this.toast(text(reply.msg) || '兑换失败');
       }
-    } catch {
-      // the selection stays for another try
-    } finally {
-      this.exchanging = false;
-    }
+    });
   }
 }

@@ -1,11 +1,9 @@
-import { Pager } from '../../velmar/paging/Pager';
+import type { GoodsTile } from '../../components/goods-list/goods-list';
+import { routes } from '../../routes';
+import { centreEntry, type MenuHeights } from '../../velmar/columnScroll';
+import { PagedScreen } from '../../velmar/paging/PagedScreen';
 import { list, rec, text, type Rec } from '../../velmar/read';
-import { CODE } from '../../velmar/request/types';
-import { ScreenModel } from '../../velmar/screen/ScreenModel';
-import { goodsDetailUrl } from '../index/home/home_info/home_info';
-import { centreEntry, type MenuHeights } from '../index/newsecrch';
 
-export const SEARCH_PAGE = '/pages/index/search/search';
 export const SHOP_PAGE_SIZE = 10;
 /** Height of one sub-category row of an open panel, in CSS pixels (94 layout units on a 375 px screen). */
 export const SUB_ROW_HEIGHT = 47;
@@ -18,7 +16,7 @@ export interface ShopCategory extends Rec {
   show: boolean;
 }
 
-export class ShopScreen extends ScreenModel {
+export class ShopScreen extends PagedScreen<Rec> {
   tabbar: ShopCategory[] = [];
   current = 0;
   cutId = '';
@@ -29,36 +27,30 @@ export class ShopScreen extends ScreenModel {
   menuItemHeight = 0;
 
   // every page is asked for, even past the last one; a new category drops pages still on their way for the old one
-  readonly pager = new Pager<Rec>({ load: (page) => this.fetchPage(page), timers: this.timers, canAdvance: () => true });
+  readonly pager = this.pagedList('linshi.fgetList', (page) => ({ page, pagesize: SHOP_PAGE_SIZE, cid: this.cid, group_id: 1 }), {
+    from: 'msg',
+    canAdvance: () => true,
+  });
 
-  get page(): number {
-    return this.pager.page;
-  }
   get sala_data(): Rec[] {
     return this.pager.items;
   }
-  get date_info(): Rec[] {
-    return this.pager.lastBatch;
+  get goods(): GoodsTile[] {
+    return this.sala_data.map((goods) => ({ id: text(goods.id), picture: this.picture(goods.thumb, false), title: text(goods.title), price: `￥${text(goods.price)}` }));
   }
 
   override onLoad(): void {
     void this.score_cate();
   }
 
-  override onReachBottom(): Promise<void> | void {
-    if (this.date_info.length > 0) return this.pager.reachBottom();
+  override onReachBottom(): Promise<void> {
+    return this.date_info.length > 0 ? this.pager.reachBottom() : Promise.resolve();
   }
 
   async score_cate(): Promise<void> {
-    let reply;
-    try {
-      reply = await this.ctx.api('linshi.index_home');
-    } catch (reason) {
-      this.ctx.log.log('shop: categories not loaded', reason);
-      return;
-    }
-    if (reply.code !== CODE.OK) return;
-    this.tabbar = list(rec(reply.data).cate).map((c, i) => {
+    const home = await this.fetchData('linshi.index_home');
+    if (home === undefined) return;
+    this.tabbar = list(rec(home).cate).map((c, i) => {
       const children = list(rec(c).children).map(rec);
       return { ...rec(c), children, show: i === 0 && children.length > 0 };
     });
@@ -95,24 +87,10 @@ export class ShopScreen extends ScreenModel {
   }
 
   clicks(): void {
-    void this.open(SEARCH_PAGE);
+    void this.go(routes.search());
   }
 
   navto(goods: Rec): void {
-    void this.open(goodsDetailUrl(goods.id));
-  }
-
-
-  private async fetchPage(page: number): Promise<Rec[] | undefined> {
-    const reply = await this.ctx.api('linshi.fgetList', { page, pagesize: SHOP_PAGE_SIZE, cid: this.cid, group_id: 1 });
-    return reply.code === CODE.OK ? list(reply.msg).map(rec) : undefined;
-  }
-
-  private async open(url: string): Promise<void> {
-    try {
-      await this.ctx.navigation.open(url);
-    } catch (reason) {
-      this.ctx.log.log('shop: not opened', url, reason);
-    }
+    void this.go(routes.goodsDetail(goods.id));
   }
 }

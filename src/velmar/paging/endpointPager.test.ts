@@ -8,6 +8,8 @@ class ArticlesScreen extends ScreenModel {
   cid = '3';
   readonly pager = this.pagedList('linshi.article', (page) => ({ cid: this.cid, page }));
   readonly picked = this.pagedList('linshi.article', (page) => ({ page }), { pick: (data) => (data as { rows: number[] }).rows });
+  refusals: string[] = [];
+  readonly inMsg = this.pagedList('linshi.article', (page) => ({ page }), { from: 'msg', refused: (reply) => this.refusals.push(reply.msg) });
 }
 
 function setup() {
@@ -35,6 +37,14 @@ describe('endpoint pager', () => {
     server.on(ARTICLE, { code: 1, msg: '', data: { rows: [7, 8] } });
     await screen.picked.restart();
     expect(screen.picked.items).toEqual([7, 8]);
+  });
+
+  it('reads a page carried in msg, and hands a refusal to the screen', async () => {
+    const { screen, server } = setup();
+    server.on(ARTICLE, { code: 1, msg: [{ id: 5 }], data: null }).on(ARTICLE, { code: 0, msg: '繁忙', data: [{ id: 6 }] });
+    await screen.inMsg.restart();
+    await screen.inMsg.reachBottom();
+    expect([screen.inMsg.items, screen.refusals, screen.inMsg.failed]).toEqual([[{ id: 5 }], ['繁忙'], true]);
   });
 
   it.each([

@@ -1,8 +1,7 @@
+import { routes } from '../../../routes';
 import { PagedScreen } from '../../../velmar/paging/PagedScreen';
-import { Pager } from '../../../velmar/paging/Pager';
-import { list, rec, text, type Rec } from '../../../velmar/read';
+import { asPageItems, rec, text, type Rec } from '../../../velmar/read';
 import { CODE } from '../../../velmar/request/types';
-import { goodsDetailUrl } from '../../index/home/home_info/home_info';
 
 /** The footer settles this long after the member reaches the bottom. */
 export const COLLECT_SETTLE_MS = 1000;
@@ -20,9 +19,8 @@ export class CollectScreen extends PagedScreen<Favourite> {
   current = 0;
   readonly buttons = [{ text: UNCOLLECT_BUTTON }];
 
-  readonly pager = new Pager<Favourite>({
-    load: (page) => this.fetchPage(page),
-    timers: this.timers,
+  readonly pager = this.pagedList<Favourite>('linshi.favorite_list', (page) => ({ page, type: 1 }), {
+    pick: (data) => asPageItems(data).map((e) => ({ ...e, goods: rec(e.goods), show: false })),
     settle: { from: 'bottom', delayMs: COLLECT_SETTLE_MS },
   });
 
@@ -70,29 +68,17 @@ export class CollectScreen extends PagedScreen<Favourite> {
   }
 
   async quxiao(entry: Favourite): Promise<void> {
-    let reply;
-    try {
-      // the screen shows the server's answer itself, success or not
-      reply = await this.ctx.api('linshi.del_collect', { ids: entry.id }, '', false);
-    } catch (reason) {
-      this.ctx.log.log('favourites: not removed', reason);
-      return;
-    }
-    const msg = text(reply.msg);
-    if (msg) this.ctx.feedback.toast({ title: msg, icon: 'none' });
+    // the screen shows the server's answer itself, success or not
+    const reply = await this.request('linshi.del_collect', { ids: entry.id }, { errorToast: false });
+    if (!reply) return;
+    this.toast(text(reply.msg));
     if (reply.code !== CODE.OK) return;
     // by identity, not by position: another removal may have shifted the list meanwhile
     const at = this.checkboxData.findIndex((e) => e.id === entry.id);
     if (at >= 0) this.checkboxData.splice(at, 1);
   }
 
-  info(entry: Favourite): void {
-    void this.ctx.navigation.open(goodsDetailUrl(entry.goods_id)).catch((reason) => this.ctx.log.log('favourites: not opened', reason));
-  }
-
-  private async fetchPage(page: number): Promise<Favourite[] | undefined> {
-    const reply = await this.ctx.api('linshi.favorite_list', { page, type: 1 });
-    if (reply.code !== CODE.OK) return undefined;
-    return list(reply.data).map((e) => ({ ...rec(e), goods: rec(rec(e).goods), show: false }));
+  info(entry: Favourite): Promise<boolean> {
+    return this.go(routes.goodsDetail(entry.goods_id));
   }
 }

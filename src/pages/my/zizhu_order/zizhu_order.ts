@@ -1,11 +1,10 @@
 import type { OrderListVariant } from '../../../components/orderlist';
+import { routes } from '../../../routes';
 import { PagedScreen } from '../../../velmar/paging/PagedScreen';
-import { FOOTER_TEXT, Pager } from '../../../velmar/paging/Pager';
-import { CODE } from '../../../velmar/request/types';
-import { list, num, text, type Rec } from '../../../velmar/read';
+import { FOOTER_TEXT } from '../../../velmar/paging/Pager';
+import { num, text, type Rec } from '../../../velmar/read';
 import type { Query } from '../../../velmar/screen/ScreenModel';
 
-export const ORDER_DETAIL_PAGE = '/pages/order/info/info';
 export const EMPTY_ORDERS_PICTURE = '/static/image/order_que.png';
 
 export type OrderTab = 'all' | 1 | 2 | 3;
@@ -35,12 +34,8 @@ export class StoreOrdersScreen extends PagedScreen<Rec> {
   model_show = false;
   readonly content = '是否确认收货！';
   succ_info: Rec = {};
-  /** A receipt confirmation is on its way. */
-  confirming = false;
 
-  readonly pager = new Pager<Rec>({
-    load: (page) => this.list(page),
-    timers: this.timers,
+  readonly pager = this.pagedList('linshi.order_list', (page) => ({ status: this.art, page, limit: this.pagesize, type: this.type }), {
     settle: { from: 'bottom', delayMs: 1000 },
   });
 
@@ -69,11 +64,6 @@ export class StoreOrdersScreen extends PagedScreen<Rec> {
     return this.pager.restart();
   }
 
-  private async list(page: number): Promise<Rec[] | undefined> {
-    const reply = await this.ctx.api('linshi.order_list', { status: this.art, page, limit: this.pagesize, type: this.type });
-    return reply.code === CODE.OK ? list<Rec>(reply.data) : undefined;
-  }
-
   yizhifu(value: OrderTab): Promise<void> {
     this.art = value;
     return this.pager.restart();
@@ -96,25 +86,22 @@ export class StoreOrdersScreen extends PagedScreen<Rec> {
     this.model_show = false;
   }
 
+  get confirming(): boolean {
+    return this.isUnderWay('confirm');
+  }
+
   async confirm(): Promise<void> {
     this.model_show = false;
-    if (this.confirming) return;
-    this.confirming = true;
-    try {
-      const reply = await this.ctx.api('linshi.receive', { order_id: this.succ_info.id });
-      if (reply.code !== CODE.OK) return;
-      this.ctx.feedback.toast({ title: '收货成功', icon: 'none' });
+    await this.exclusive('confirm', async () => {
+      if ((await this.fetchData('linshi.receive', { order_id: this.succ_info.id })) === undefined) return;
+      this.toast('收货成功');
       this.timers.after(500, () => void this.pager.restart());
-    } catch {
-      // the order keeps its button; the member may try again
-    } finally {
-      this.confirming = false;
-    }
+    });
   }
 
   info(order: Rec): void {
     // status 4 has no screen of its own here: its detail is the order detail
     if (!DETAIL_STATUSES.includes(num(order.status, Number.NaN))) return;
-    void this.ctx.navigation.open(`${ORDER_DETAIL_PAGE}?order_id=${encodeURIComponent(text(order.id))}`);
+    void this.go(routes.orderDetail(order.id));
   }
 }

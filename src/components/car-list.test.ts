@@ -1,13 +1,11 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 import { createTestWorld } from '../platform/memory';
+import { mountView } from '../platform/memory/mountView';
 import { CartScreen } from '../pages/tabbar/cart';
 import { createScreen } from '../velmar/screen/ScreenModel';
-import { APP_CONTEXT } from '../velmar/screen/pageHost';
 import CarList from './car-list.vue';
-
-// the kit's style sheets mean nothing to a DOM without layout
 
 const cart = {
   code: 1,
@@ -28,10 +26,7 @@ async function mounted() {
   const screen = createScreen(CartScreen, world.ctx);
   await screen.onShow();
   await world.clock.advance(30);
-  const wrapper = mount(CarList, {
-    props: { carList: screen.carLists, model: screen.carModel },
-    global: { provide: { [APP_CONTEXT as symbol]: world.ctx } },
-  });
+  const { wrapper } = mountView(CarList, world, { props: { carList: screen.carLists, model: screen.carModel } });
   await flushPromises();
   const marks = () => wrapper.findAll('[role="checkbox"]').map((m) => m.attributes('aria-checked'));
   return { ...world, screen, wrapper, marks };
@@ -78,9 +73,8 @@ describe('car-list element', () => {
 
   it('shows 购物车为空 for a group without lines', async () => {
     const world = createTestWorld({ token: 'tok' });
-    const wrapper = mount(CarList, {
+    const { wrapper } = mountView(CarList, world, {
       props: { carList: [{ shopId: '', selected: false, glist: [] }], model: createScreen(CartScreen, world.ctx).carModel },
-      global: { provide: { [APP_CONTEXT as symbol]: world.ctx } },
     });
     expect(wrapper.text()).toContain('购物车为空');
   });

@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { h } from 'vue';
@@ -26,7 +26,7 @@ describe('category column', () => {
     await entries(wrapper)[2].trigger('click');
     const [item, index, measure] = wrapper.emitted('choose')![0] as [unknown, number, () => unknown];
     expect([item, index]).toEqual([items[2], 2]);
-    // happy-dom lays nothing out: the heights read are those of the column and its first entry
+    // jsdom lays nothing out: the heights read are those of the column and its first entry
     expect(measure()).toEqual({ menuHeight: 0, menuItemHeight: 0 });
   });
 

@@ -1,12 +1,12 @@
-// @vitest-environment happy-dom
-import { mount } from '@vue/test-utils';
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { createTestWorld, TEST_ORIGIN } from '../platform/memory';
-import { APP_CONTEXT } from '../velmar/screen/pageHost';
+import { mountView } from '../platform/memory/mountView';
 import { orderCard } from './orderlist';
 import OrderList from './orderlist.vue';
 
-const { ctx } = createTestWorld();
+const world = createTestWorld();
+const { ctx } = world;
 
 const order = (fields: Record<string, unknown> = {}) => ({
   id: 7,
@@ -67,7 +67,7 @@ describe('orderCard', () => {
 
 describe('orderlist element', () => {
   const mountList = (list: unknown[], add: string | number = 'all') =>
-    mount(OrderList, { props: { list, fl: 'ziz', add }, global: { provide: { [APP_CONTEXT as symbol]: ctx } } });
+    mountView(OrderList, world, { props: { list, fl: 'ziz', add } }).wrapper;
 
   it('shows the buttons in order and raises each event with its order', async () => {
     const shipped = order({ id: 9, status: 2 });

@@ -3,7 +3,7 @@ import type { EndpointName } from '../../../contract/endpoints';
 import { ScriptedServer } from './server';
 
 const API = 'http://test.local/api/';
-const post = (server: ScriptedServer, path: string, body = '') => server.request({ url: `${API}${path}`, method: 'POST', header: {}, body });
+const post = (server: ScriptedServer, path: string, body = '') => server.request({ url: `${API}${path}`, method: 'POST', header: {}, body, timeout: 1000 });
 
 describe('scripted server', () => {
   it('answers and records by endpoint name, queueing one-shot replies before the last', async () => {

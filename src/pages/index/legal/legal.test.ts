@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { mount, flushPromises as flushDom } from '@vue/test-utils';
+import { flushPromises as flushDom } from '@vue/test-utils';
 import { createTestWorld } from '../../../platform/memory';
-import { createScreen, type ScreenClass, type ScreenModel } from '../../../velmar/screen/ScreenModel';
-import { APP_CONTEXT, PAGE_HOST, type PageHost } from '../../../velmar/screen/pageHost';
+import { mountView } from '../../../platform/memory/mountView';
+import { createScreen, type ScreenClass } from '../../../velmar/screen/ScreenModel';
 import { AgreementScreen } from '../agreement/agreement';
 import { PrivacyScreen } from '../privacy/privacy';
 import { PurchaseAgreementScreen } from '../gmxy';
@@ -74,9 +74,7 @@ describe('article pages', () => {
       '<a href="javascript:window.__pwned = 3">点我</a><a href="https://ok.example/">正文</a>' +
       '<div onclick="window.__pwned = 4">块</div>';
     world.server.on('linshi.con_detail', article(hostile));
-    let screen: ScreenModel | undefined;
-    const host: PageHost = { route: 'pages/index/agreement/agreement', query: {}, attach: (s) => (screen = s as ScreenModel) };
-    const wrapper = mount(AgreementView, { global: { provide: { [APP_CONTEXT as symbol]: world.ctx, [PAGE_HOST as symbol]: host } } });
+    const { wrapper, screen } = mountView(AgreementView, world, { route: 'pages/index/agreement/agreement' });
     await screen!.onLoad({});
     await flushDom();
 
@@ -89,6 +87,5 @@ describe('article pages', () => {
     await wrapper.find('div.rich-text div').trigger('click');
     wrapper.find('img').element.dispatchEvent(new Event('error'));
     expect((window as unknown as { __pwned?: number }).__pwned).toBeUndefined();
-    wrapper.unmount();
   });
 });

@@ -1,20 +1,13 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { describe, expect, it } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
 import { createTestWorld } from '../../../platform/memory';
-import { APP_CONTEXT, PAGE_HOST, type PageHost } from '../../../velmar/screen/pageHost';
-import type { ScreenModel } from '../../../velmar/screen/ScreenModel';
+import { mountView } from '../../../platform/memory/mountView';
 import LoginView from './login.vue';
-
-
-let wrapper: VueWrapper | undefined;
-afterEach(() => wrapper?.unmount());
 
 async function open(query: Record<string, string> = {}) {
   const world = createTestWorld();
-  let screen: ScreenModel | undefined;
-  const host: PageHost = { route: 'pages/index/login/login', query, attach: (s) => (screen = s as ScreenModel) };
-  wrapper = mount(LoginView, { global: { provide: { [APP_CONTEXT as symbol]: world.ctx, [PAGE_HOST as symbol]: host } } });
+  const { wrapper, screen } = mountView(LoginView, world, { route: 'pages/index/login/login', query });
   await screen!.onLoad(query);
   await flushPromises();
   return { ...world, wrapper };

@@ -1,21 +1,14 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { describe, expect, it } from 'vitest';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { createTestWorld } from '../../../platform/memory';
-import { APP_CONTEXT, PAGE_HOST, type PageHost } from '../../../velmar/screen/pageHost';
-import type { ScreenModel } from '../../../velmar/screen/ScreenModel';
+import { mountView } from '../../../platform/memory/mountView';
 import ChangeFormView from './modify.vue';
-
-
-let wrapper: VueWrapper | undefined;
-afterEach(() => wrapper?.unmount());
 
 async function open(fl: string) {
   const world = createTestWorld({ token: 'tok' });
-  let screen: ScreenModel | undefined;
   const query = { fl };
-  const host: PageHost = { route: 'pages/my/modify/modify', query, attach: (s) => (screen = s as ScreenModel) };
-  wrapper = mount(ChangeFormView, { global: { provide: { [APP_CONTEXT as symbol]: world.ctx, [PAGE_HOST as symbol]: host } } });
+  const { wrapper, screen } = mountView(ChangeFormView, world, { route: 'pages/my/modify/modify', query });
   screen!.onLoad(query);
   await flushPromises();
   return wrapper;

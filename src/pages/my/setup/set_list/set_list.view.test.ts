@@ -1,21 +1,14 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { describe, expect, it } from 'vitest';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { createTestWorld } from '../../../../platform/memory';
-import { APP_CONTEXT, PAGE_HOST, type PageHost } from '../../../../velmar/screen/pageHost';
-import type { ScreenModel } from '../../../../velmar/screen/ScreenModel';
+import { mountView } from '../../../../platform/memory/mountView';
 import SettingsView from './set_list.vue';
-
-
-let wrapper: VueWrapper | undefined;
-afterEach(() => wrapper?.unmount());
 
 async function open(common: Record<string, unknown>) {
   const world = createTestWorld({ token: 'tok' });
   world.server.on('linshi.w_common', { code: 1, msg: '', data: { shop: { customer_mobile: '4008201688' }, ...common } });
-  let screen: ScreenModel | undefined;
-  const host: PageHost = { route: 'pages/my/setup/set_list/set_list', query: {}, attach: (s) => (screen = s as ScreenModel) };
-  wrapper = mount(SettingsView, { global: { provide: { [APP_CONTEXT as symbol]: world.ctx, [PAGE_HOST as symbol]: host } } });
+  const { wrapper, screen } = mountView(SettingsView, world, { route: 'pages/my/setup/set_list/set_list' });
   await screen!.onShow();
   await flushPromises();
   return wrapper;

@@ -19,6 +19,7 @@ describe('server settings', () => {
       drawStakeCents: 10000,
       drawWinShare: 0.3,
       drawPrizeRate: 2,
+      levelThresholdsCents: [0, 10_000, 30_000, 100_000],
     });
     expect(DEFAULT_SIGN_SECRET).toMatch(/^[a-z]{12}$/);
   });
@@ -29,11 +30,13 @@ describe('server settings', () => {
       QUVENTA_DEMO_PASSWORD: 'pass word', QUVENTA_DEMO_MOBILE: '13912345678', QUVENTA_SIGN_SECRET: 'abcdefghijkl',
       QUVENTA_TIME_ZONE: 'Europe/Paris', QUVENTA_CHECKIN_REWARD: '2.5', QUVENTA_DRAW_STAKE: '50', QUVENTA_DRAW_WIN_SHARE: '1',
       QUVENTA_DRAW_PRIZE_RATE: '1.5',
+      QUVENTA_LEVEL_THRESHOLDS: '0,20',
     });
     expect(s).toEqual({
       port: 0, host: '0.0.0.0', dbPath: path.resolve('tmp/q.db'), uploadsDir: '/srv/up', demoUser: 'alice',
       demoPassword: 'pass word', demoMobile: '13912345678', signSecret: 'abcdefghijkl',
       timeZone: 'Europe/Paris', checkinRewardCents: 250, drawStakeCents: 5000, drawWinShare: 1, drawPrizeRate: 1.5,
+      levelThresholdsCents: [0, 2000],
     });
   });
 
@@ -48,6 +51,7 @@ describe('server settings', () => {
     [{ QUVENTA_DRAW_STAKE: '1.005' }, 'QUVENTA_DRAW_STAKE'],
     [{ QUVENTA_DRAW_WIN_SHARE: '1.2' }, 'QUVENTA_DRAW_WIN_SHARE'],
     [{ QUVENTA_DRAW_PRIZE_RATE: '-1' }, 'QUVENTA_DRAW_PRIZE_RATE'],
+    [{ QUVENTA_LEVEL_THRESHOLDS: '0,100,50' }, 'QUVENTA_LEVEL_THRESHOLDS'],
   ])('stops on a malformed %j', (env, name) => {
     expect(() => readSettings(env)).toThrow(SettingsError);
     expect(() => readSettings(env)).toThrow(name);

@@ -26,6 +26,8 @@ export interface Settings {
   drawWinShare: number;
   /** A winner's prize as a multiple of the stake. */
   drawPrizeRate: number;
+  /** 贡献值 each member level asks for, in hundredths, in the levels' order (the first level's is usually 0). */
+  levelThresholdsCents: number[];
 }
 
 /** Same default as the client's build setting, so an unconfigured pair still agrees. */
@@ -66,6 +68,7 @@ export function readSettings(env: Env = process.env): Settings {
     drawStakeCents: readCents('QUVENTA_DRAW_STAKE', env.QUVENTA_DRAW_STAKE, '100'),
     drawWinShare: readRatio('QUVENTA_DRAW_WIN_SHARE', env.QUVENTA_DRAW_WIN_SHARE, '0.3', 1),
     drawPrizeRate: readRatio('QUVENTA_DRAW_PRIZE_RATE', env.QUVENTA_DRAW_PRIZE_RATE, '2', 1000),
+    levelThresholdsCents: readThresholds(env.QUVENTA_LEVEL_THRESHOLDS),
   };
 }
 
@@ -93,6 +96,19 @@ function readRatio(name: string, raw: string | undefined, fallback: string, max:
   const n = /^\d+(\.\d+)?$/.test(text) ? Number(text) : NaN;
   if (!(n > 0 && n <= max)) throw new SettingsError(`${name}: a number above 0 and at most ${max}, not "${text}"`);
   return n;
+}
+
+/** Amounts joined by commas that never go down from one level to the next. */
+function readThresholds(raw: string | undefined): number[] {
+  const text = value(raw, '0,100,300,1000');
+  const cents = text.split(',').map((part) => {
+    const match = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(part.trim());
+    return match ? Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0')) : NaN;
+  });
+  if (cents.some((c, i) => Number.isNaN(c) || (i > 0 && c < cents[i - 1]))) {
+    throw new SettingsError(`QUVENTA_LEVEL_THRESHOLDS: amounts joined by commas, never lower than the one before, not "${text}"`);
+  }
+  return cents;
 }
 
 function value(raw: string | undefined, fallback: string): string {

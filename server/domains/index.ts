@@ -8,16 +8,22 @@ import { checkin } from './checkin';
 import { checkout } from './checkout';
 import { content } from './content';
 import { draws } from './draws';
+import { ledgers } from './ledgers';
+import { memberLevel } from './memberLevel';
 import { orders } from './orders';
 import { payouts } from './payouts';
 import { recharges } from './recharges';
+import { redPackets } from './redPackets';
 import { transfers } from './transfers';
 import { withdrawals } from './withdrawals';
 import { rights } from './rights';
+import { videoSign } from './videoSign';
 
 /** Every domain of the server, in migration order (a domain after the ones whose tables it uses). Add yours here. */
 export const DOMAINS: readonly Domain[] = [
   accounts,
+  // right after the members: it books their seeded balances before any other seed moves them
+  ledgers,
   accountSettings,
   content,
   catalogue,
@@ -25,6 +31,9 @@ export const DOMAINS: readonly Domain[] = [
   addresses,
   checkout,
   orders,
+  redPackets,
+  videoSign,
+  memberLevel,
   checkin,
   draws,
   rights,

@@ -62,7 +62,7 @@ export function seedAccounts(db: Database, s: Settings): void {
     parent: hasLeader ? leader.account : undefined,
     balances: {
       money: 1288, brokerage: 356.8, gouwujifen: 520, yundou: 8888, aidou: 1000, quanyi: 12, fudou: 666, huoyue: 320,
-      gongxian: 150, liyu: 2000, tuandui: 4500, jindou: 88, jinbi: 66, lockPacket: 200, unlockPacket: 50,
+      gongxian: 150, liyu: 2000, tuandui: 4500, jindou: 88, jinbi: 66,
     },
   }, now);
   for (const m of team) if (free(m)) insertSeedMember(db, m, now);

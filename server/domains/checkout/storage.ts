@@ -8,6 +8,7 @@
  */
 import type { Database } from 'better-sqlite3';
 import { runMigrations, sql } from '../../core/db';
+import { grantOrderPacket } from '../redPackets/storage';
 import { Refusal } from '../../core/errors';
 import { migrateLedger } from '../../core/ledger';
 
@@ -196,4 +197,5 @@ export function markPaid(db: Database, order: OrderRow, payType: string, now: nu
   const marked = sql(db, 'UPDATE orders SET paid = 1, status = ?, pay_type = ?, paid_at = ?, updated_at = ? WHERE id = ? AND paid = 0')
     .run(ORDER_STATUS.TO_SHIP, payType, now, now, order.id).changes;
   if (marked !== 1) throw new Refusal('订单已支付，请勿重复支付');
+  grantOrderPacket(db, order, now);
 }

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import TrackNode from '../../components/trackNode.vue';
+import TrackNode from '../../components/track-node/track-node.vue';
 import { createTestWorld } from '../../platform/memory';
 import { createScreen } from '../../velmar/screen/ScreenModel';
 import { ExpressScreen } from './express';

@@ -1,4 +1,4 @@
-import { CarListModel, CLEAR_ALL, DEL_TYPE, type CarListHost, type CartGroup, type CartLine, type QuantityChange } from '../../components/car-list';
+import { CarListModel, CLEAR_ALL, DEL_TYPE, type CarListHost, type CartGroup, type CartLine, type QuantityChange } from '../../components/car-list/car-list';
 import { ORDER_CONFIRM } from '../index/home/home_info/home_info';
 import type { AppContext } from '../../velmar/context';
 import { list, rec, text } from '../../velmar/read';

@@ -1,4 +1,4 @@
-import type { OrderListVariant } from '../../../components/orderlist';
+import type { OrderListVariant } from '../../../components/orderlist/orderlist';
 import { routes } from '../../../routes';
 import { PagedScreen } from '../../../velmar/paging/PagedScreen';
 import { FOOTER_TEXT } from '../../../velmar/paging/Pager';

@@ -1,4 +1,4 @@
-import { text, type Rec } from '../velmar/read';
+import { text, type Rec } from '../../velmar/read';
 
 /** Coloured (newest step) and grey icons by the courier's state word. */
 const ICONS: Readonly<Record<string, readonly [string, string]>> = {

@@ -1,5 +1,5 @@
-import { imageUrl, type AppConfig } from '../config';
-import { list, num, rec, text, type Rec } from '../velmar/read';
+import { imageUrl, type AppConfig } from '../../config';
+import { list, num, rec, text, type Rec } from '../../velmar/read';
 
 /** Store orders ("ziz") or points-mall orders ("jf"). */
 export type OrderListVariant = 'ziz' | 'jf';

@@ -1,4 +1,4 @@
-import type { AppContext } from '../velmar/context';
+import type { AppContext } from '../../velmar/context';
 
 /**
  * The authorization sheet's behaviour, apart from its view: open exactly while

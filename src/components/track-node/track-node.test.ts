@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { acceptStationFixed, nodeIconUrl, nodeTime } from './trackNode';
+import { acceptStationFixed, nodeIconUrl, nodeTime } from './track-node';
 
 describe('trackNode', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createTestWorld } from '../platform/memory';
-import { AuthModalModel } from './velmarAuthModal';
+import { createTestWorld } from '../../platform/memory';
+import { AuthModalModel } from './velmar-auth-modal';
 
 describe('authorization sheet', () => {
   it('opens after a 401 reply and hides the tab bar; closing clears the type and brings the bar back', async () => {

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { h } from 'vue';
-import type { Rec } from '../velmar/read';
+import type { Rec } from '../../velmar/read';
 import CategoryColumn from './category-column.vue';
 
 const items: Rec[] = [

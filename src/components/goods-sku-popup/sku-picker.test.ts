@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { getSpecId, getSpecTitle } from './selection';
-import { readProperty, SkuPicker } from './SkuPicker';
+import { readProperty, SkuPicker } from './sku-picker';
 
 const shirt = {
   spec_list: [

@@ -1,8 +1,8 @@
 import { markRaw } from 'vue';
-import type { AppContext } from '../velmar/context';
-import { addDecimals, formatAmount, multiplyDecimals } from '../velmar/format';
-import { num, text, type Rec } from '../velmar/read';
-import { CODE } from '../velmar/request/types';
+import type { AppContext } from '../../velmar/context';
+import { addDecimals, formatAmount, multiplyDecimals } from '../../velmar/format';
+import { num, text, type Rec } from '../../velmar/read';
+import { CODE } from '../../velmar/request/types';
 
 /** One cart line as the list shows it; `selected` is ours, the rest is the server's. */
 export interface CartLine extends Rec {

@@ -5,6 +5,9 @@
  *   npm run ops -- ship <order_sn>                 hand a paid order to the courier
  *   npm run ops -- refund <order_sn> agree|refuse  answer a refund request
  *   npm run ops -- writeoff <order_sn>             settle a digital-zone exchange
+ *   npm run ops -- withdrawal <id> approve|refuse  pay out or refuse a withdrawal
+ *   npm run ops -- recharge <id> approve|refuse    credit or refuse an offline recharge
+ *   npm run ops -- pending                         list the withdrawals and recharges waiting for an answer
  */
 import { pathToFileURL } from 'node:url';
 import type { Database } from 'better-sqlite3';
@@ -12,6 +15,12 @@ import { openDatabase, prepareDatabase } from './core/db';
 import { DOMAINS } from './domains';
 import { decideRefund, OpsError, shipOrder, writeOffExchange, type RefundDecision } from './domains/orders/staff';
 import { ORDER_TEXT } from './domains/orders/storage';
+import { decideRecharge } from './domains/recharges';
+import { pendingRecharges, RECHARGE_TEXT } from './domains/recharges/storage';
+import { decideWithdrawal } from './domains/withdrawals';
+import { pendingWithdrawals, PAYOUT_METHODS, WITHDRAWAL_TEXT } from './domains/withdrawals/storage';
+import { formatCents } from './core/input';
+import { Refusal } from './core/errors';
 import { readSettings } from './settings';
 
 export const USAGE = [
@@ -19,6 +28,9 @@ export const USAGE = [
   '  npm run ops -- ship <订单号>                  发货（生成快递单号和物流轨迹）',
   '  npm run ops -- refund <订单号> agree|refuse   同意或拒绝退款申请',
   '  npm run ops -- writeoff <订单号>              核销数字区兑换申请',
+  '  npm run ops -- withdrawal <编号> approve|refuse 通过（打款）或拒绝（退回）提现申请',
+  '  npm run ops -- recharge <编号> approve|refuse   通过（入账）或拒绝线下充值申请',
+  '  npm run ops -- pending                         列出待处理的提现和充值申请',
 ].join('\n');
 
 export class UsageError extends Error {
@@ -29,6 +41,7 @@ const REFUND_TEXT: Readonly<Record<number, string>> = { 0: '退款申请中', 1:
 
 /** Runs one command on the database; returns what to tell the operator. */
 export function runCommand(db: Database, args: readonly string[], now = Date.now()): string {
+  if (args.length === 1 && args[0] === 'pending') return pendingRequests(db);
   const [command, orderSn, decision, ...rest] = args;
   if (!orderSn || rest.length > 0) throw new UsageError(USAGE);
   switch (command) {
@@ -47,9 +60,27 @@ export function runCommand(db: Database, args: readonly string[], now = Date.now
       writeOffExchange(db, orderSn, now);
       return `订单 ${orderSn} 的兑换已核销`;
     }
+    case 'withdrawal':
+    case 'recharge': {
+      if ((decision !== 'approve' && decision !== 'refuse') || !/^\d{1,10}$/.test(orderSn)) throw new UsageError(USAGE);
+      if (command === 'withdrawal') {
+        const w = decideWithdrawal(db, Number(orderSn), decision, now);
+        return `提现申请 ${w.id}：${WITHDRAWAL_TEXT[w.status]}`;
+      }
+      const r = decideRecharge(db, Number(orderSn), decision, now);
+      return `充值申请 ${r.id}：${RECHARGE_TEXT[r.status]}`;
+    }
     default:
       throw new UsageError(USAGE);
   }
+}
+
+function pendingRequests(db: Database): string {
+  const lines = [
+    ...pendingWithdrawals(db).map((w) => `withdrawal ${w.id}  ${w.mobile}  ${formatCents(w.amount)} 云豆（手续费 ${formatCents(w.fee)}）到${PAYOUT_METHODS[w.method]} ${w.payee} ${w.account}`.trimEnd()),
+    ...pendingRecharges(db).map((r) => `recharge ${r.id}  ${r.mobile}  ${formatCents(r.amount)} 元  凭证 ${r.voucher ?? ''}`.trimEnd()),
+  ];
+  return lines.length > 0 ? lines.join('\n') : '没有待处理的申请';
 }
 
 /** Opens the server's database (migrated like a server start) and runs the command; returns the exit code. */
@@ -65,7 +96,7 @@ export function main(args: readonly string[], out: (line: string) => void = cons
     out(runCommand(db, args));
     return 0;
   } catch (e) {
-    if (e instanceof UsageError || e instanceof OpsError) {
+    if (e instanceof UsageError || e instanceof OpsError || e instanceof Refusal) {
       err(e.message);
       return e instanceof UsageError ? 2 : 1;
     }

@@ -19,6 +19,7 @@ describe('server settings', () => {
       drawStakeCents: 10000,
       drawWinShare: 0.3,
       drawPrizeRate: 2,
+      withdrawalMinCents: 10000,
       levelThresholdsCents: [0, 10_000, 30_000, 100_000],
     });
     expect(DEFAULT_SIGN_SECRET).toMatch(/^[a-z]{12}$/);
@@ -29,14 +30,14 @@ describe('server settings', () => {
       PORT: '0', HOST: '0.0.0.0', QUVENTA_DB: 'tmp/q.db', QUVENTA_UPLOADS: '/srv/up', QUVENTA_DEMO_USER: 'alice',
       QUVENTA_DEMO_PASSWORD: 'pass word', QUVENTA_DEMO_MOBILE: '13912345678', QUVENTA_SIGN_SECRET: 'abcdefghijkl',
       QUVENTA_TIME_ZONE: 'Europe/Paris', QUVENTA_CHECKIN_REWARD: '2.5', QUVENTA_DRAW_STAKE: '50', QUVENTA_DRAW_WIN_SHARE: '1',
-      QUVENTA_DRAW_PRIZE_RATE: '1.5',
+      QUVENTA_DRAW_PRIZE_RATE: '1.5', QUVENTA_WITHDRAWAL_MIN: '0.5',
       QUVENTA_LEVEL_THRESHOLDS: '0,20',
     });
     expect(s).toEqual({
       port: 0, host: '0.0.0.0', dbPath: path.resolve('tmp/q.db'), uploadsDir: '/srv/up', demoUser: 'alice',
       demoPassword: 'pass word', demoMobile: '13912345678', signSecret: 'abcdefghijkl',
       timeZone: 'Europe/Paris', checkinRewardCents: 250, drawStakeCents: 5000, drawWinShare: 1, drawPrizeRate: 1.5,
-      levelThresholdsCents: [0, 2000],
+      withdrawalMinCents: 50, levelThresholdsCents: [0, 2000],
     });
   });
 
@@ -46,6 +47,7 @@ describe('server settings', () => {
     [{ QUVENTA_DEMO_USER: 'a b' }, 'QUVENTA_DEMO_USER'],
     [{ QUVENTA_DEMO_PASSWORD: '12345' }, 'QUVENTA_DEMO_PASSWORD'],
     [{ QUVENTA_DEMO_MOBILE: '12345678901' }, 'QUVENTA_DEMO_MOBILE'],
+    [{ QUVENTA_WITHDRAWAL_MIN: '1.005' }, 'QUVENTA_WITHDRAWAL_MIN'],
     [{ QUVENTA_TIME_ZONE: 'Mars/Olympus' }, 'QUVENTA_TIME_ZONE'],
     [{ QUVENTA_CHECKIN_REWARD: '0' }, 'QUVENTA_CHECKIN_REWARD'],
     [{ QUVENTA_DRAW_STAKE: '1.005' }, 'QUVENTA_DRAW_STAKE'],

@@ -26,6 +26,8 @@ export interface Settings {
   drawWinShare: number;
   /** A winner's prize as a multiple of the stake. */
   drawPrizeRate: number;
+  /** The smallest 云豆 withdrawal the service accepts, in hundredths. */
+  withdrawalMinCents: number;
   /** 贡献值 each member level asks for, in hundredths, in the levels' order (the first level's is usually 0). */
   levelThresholdsCents: number[];
 }
@@ -68,6 +70,7 @@ export function readSettings(env: Env = process.env): Settings {
     drawStakeCents: readCents('QUVENTA_DRAW_STAKE', env.QUVENTA_DRAW_STAKE, '100'),
     drawWinShare: readRatio('QUVENTA_DRAW_WIN_SHARE', env.QUVENTA_DRAW_WIN_SHARE, '0.3', 1),
     drawPrizeRate: readRatio('QUVENTA_DRAW_PRIZE_RATE', env.QUVENTA_DRAW_PRIZE_RATE, '2', 1000),
+    withdrawalMinCents: readCents('QUVENTA_WITHDRAWAL_MIN', env.QUVENTA_WITHDRAWAL_MIN, '100'),
     levelThresholdsCents: readThresholds(env.QUVENTA_LEVEL_THRESHOLDS),
   };
 }

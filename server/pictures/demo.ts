@@ -10,6 +10,7 @@ import {
 import { GOODS, SLIDES_PER_GOODS, ZONES, goodsPicture, zoneColor, zoneIcon, type Motif } from '../seed/catalogue';
 import { ARTICLES, BANKS, BANNERS, STORES, bankLogo } from '../seed/content';
 import { DEFAULT_AVATAR } from '../core/members';
+import { paymentCodePictures } from '../domains/recharges/pictures';
 
 export interface Picture {
   /** Address under /uploads/, as the data names it. */
@@ -379,6 +380,7 @@ export function demoPictures(): Picture[] {
     pictures.push({ path: image, paint: () => articleImage(i, wide ? 750 : 300, wide ? 400 : 200) });
   });
   for (const [, code, color] of BANKS) pictures.push({ path: bankLogo(code), paint: () => bankIcon(color) });
+  pictures.push(...paymentCodePictures());
   return pictures;
 }
 

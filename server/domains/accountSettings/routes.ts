@@ -9,6 +9,7 @@ import { memberRecord, revokeOtherSessions, type MemberRow } from '../../core/me
 import { hashSecret, verifySecret } from '../../core/security';
 import { checkSmsCode, smsCodeField, spendSmsCode } from '../../core/sms';
 import { setPasswordHash } from '../accounts/storage';
+import { md5, storePayPasswordDigest } from '../transfers';
 import { cancelMember, mobileTakenByOther, setMobile, setPayPasswordHash } from './storage';
 
 const PASSWORD_MIN = 6;
@@ -37,6 +38,8 @@ async function paypass(c: HandlerContext) {
   db.transaction(() => {
     if (codeId !== undefined) spendSmsCode(c, codeId);
     setPayPasswordHash(db, member.id, hash);
+    // signed transfers prove the pay password through its MD5
+    storePayPasswordDigest(db, member.id, md5(secret), c.now());
   })();
   return ok(null, '设置成功');
 }

@@ -3,7 +3,7 @@ import App from './App.vue';
 import { buildSettings, createConfig } from './config';
 import { APP_VERSION, ENTRY_PAGE, isTabPage } from './pages';
 import { preloadMemberPackage } from './pageViews';
-import { PageStack } from './platform/pageStack';
+import { PageStack, type RouterError } from './platform/pageStack';
 import { PERMISSION_TEXTS, PermissionExplainer } from './platform/permissions';
 import { launchTarget, syncHistory } from './platform/web/history';
 import { tintStatusBar } from './platform/web/statusBar';
@@ -14,7 +14,7 @@ import { APP_CONTEXT } from './velmar/screen/pageHost';
 
 // 1. services: the page stack behind the router guard, the request layer, the session store
 let guard: RouteGuard = () => ({ kind: 'proceed' });
-let onRouterError: (e: { type: number; msg: string }) => void = () => undefined;
+let onRouterError: (e: RouterError) => void = () => undefined;
 const stack = new PageStack({
   isTab: isTabPage,
   resolve: (path) => matchRoute(path).path.replace(/^\//, ''),

@@ -1,7 +1,9 @@
 import { APP_NAME, PAGES } from './pages';
 import type { Feedback } from './platform/feedback';
+import type { GuardDecision, RouterError } from './platform/pageStack';
 import type { RouteTarget } from './platform/route';
-import type { SessionStore } from './velmar/store/SessionStore';
+import { PATHS, routes } from './routes';
+import { SIGN_IN_FIRST, type SessionStore } from './velmar/store/SessionStore';
 
 export interface RouteMeta {
   auth: boolean;
@@ -18,8 +20,6 @@ export interface Route {
   redirect?: { name: string };
 }
 
-export const LOGIN_PATH = '/pages/index/login/login';
-export const NOT_FOUND_PATH = '/pages/public/404';
 
 const GUARDED_MAIN = [
   'pages/cashier/cashier', 'pages/address/address', 'pages/address/adress_info/adress_info', 'pages/order/order',
@@ -42,7 +42,7 @@ function routeFor(path: string, title: string): Route {
     route.meta = { auth: false, async: false, title: APP_NAME, group: APP_NAME };
   } else if (path === 'pages/index/newsecrch') {
     route.meta = { auth: false, async: true, title: '复购区', group: '复购区' };
-  } else if (path === 'pages/public/404') {
+  } else if (path === PATHS.notFound) {
     route.name = '404';
   } else if (isGuarded(path)) {
     const shown = path.startsWith('pages/public/') ? '' : (TITLE_OVERRIDES[path] ?? title);
@@ -67,30 +67,23 @@ export function matchRoute(path: string): Route {
   const wanted = path.startsWith('/') ? path : `/${path}`;
   const route = byPath.get(wanted);
   if (route && route.path !== '*') return route;
-  return byPath.get(NOT_FOUND_PATH)!;
+  return byPath.get(routes.notFound())!;
 }
 
-export type GuardDecision = { kind: 'proceed' } | { kind: 'redirect'; to: string } | { kind: 'cancel' };
 export type RouteGuard = (to: RouteTarget, from: RouteTarget | undefined) => GuardDecision;
 
 export function createRouteGuard(session: SessionStore, feedback: Feedback): RouteGuard {
   return (to) => {
     const route = matchRoute(to.path);
     if (route.meta?.auth && !session.isLogin) {
-      feedback.toast({ title: '请先登录~', icon: 'none' });
-      return { kind: 'redirect', to: LOGIN_PATH };
+      feedback.toast({ title: SIGN_IN_FIRST, icon: 'none' });
+      return { kind: 'redirect', to: routes.login() };
     }
     if (`/${to.path}` === '/pages/user/wallet/top-up' && session.initRecharge.enable !== '1') {
       return { kind: 'cancel' };
     }
     return { kind: 'proceed' };
   };
-}
-
-/** Numbered router errors: 0 cancelled by the guard, 2 refused while locked, 3 back with no earlier page. */
-export interface RouterError {
-  type: number;
-  msg: string;
 }
 
 export interface ErrorHandlerDeps {

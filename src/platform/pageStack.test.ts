@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { isTabPage } from '../pages';
 import { matchRoute } from '../router';
-import { PageStack, type StackGuardDecision } from './pageStack';
+import { PageStack, type GuardDecision } from './pageStack';
 
-function makeStack(guard: (path: string) => StackGuardDecision = () => ({ kind: 'proceed' })) {
+function makeStack(guard: (path: string) => GuardDecision = () => ({ kind: 'proceed' })) {
   const errors: number[] = [];
   const stack = new PageStack({
     isTab: isTabPage,

@@ -13,14 +13,21 @@ export interface StackEntry {
   title?: string;
 }
 
-export type StackGuardDecision = { kind: 'proceed' } | { kind: 'redirect'; to: string } | { kind: 'cancel' };
+/** What the route guard decides about a move. */
+export type GuardDecision = { kind: 'proceed' } | { kind: 'redirect'; to: string } | { kind: 'cancel' };
+
+/** Numbered router errors: 0 cancelled by the guard, 2 refused while locked, 3 back with no earlier page. */
+export interface RouterError {
+  type: number;
+  msg: string;
+}
 
 export interface PageStackOptions {
   isTab(path: string): boolean;
   /** The route path that serves `path` (unknown paths map to the not-found page). */
   resolve(path: string): string;
-  guard(to: RouteTarget, from: RouteTarget | undefined): StackGuardDecision;
-  onError(error: { type: number; msg: string }): void;
+  guard(to: RouteTarget, from: RouteTarget | undefined): GuardDecision;
+  onError(error: RouterError): void;
   quit(): void;
 }
 

@@ -1,7 +1,8 @@
-import { ArticleScreen } from './legal/legal';
+import { ARTICLES } from '../../velmar/articles';
+import { RawArticleScreen } from '../../velmar/screen/RawArticleScreen';
 
-export class PurchaseAgreementScreen extends ArticleScreen {
+export class PurchaseAgreementScreen extends RawArticleScreen {
   protected override articleFor(): number {
-    return 49;
+    return ARTICLES.purchaseAgreement;
   }
 }

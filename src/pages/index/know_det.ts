@@ -1,9 +1,9 @@
 import type { Query } from '../../velmar/screen/ScreenModel';
 import { formatDay } from '../../velmar/format';
 import { rec } from '../../velmar/read';
-import { ArticleDetailScreen } from './about';
+import { ArticleScreen } from '../../velmar/screen/ArticleScreen';
 
-export class KnowledgeDetailScreen extends ArticleDetailScreen {
+export class KnowledgeDetailScreen extends ArticleScreen {
   get date(): string {
     return formatDay(rec(this.info).createtime);
   }

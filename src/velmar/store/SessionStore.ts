@@ -8,8 +8,10 @@ import type { ApiRequester } from '../request/apiRequest';
 import { TOKEN_KEY } from '../request/apiRequest';
 import { CODE } from '../request/types';
 import type { Rec } from '../read';
+import { PATHS, routes } from '../../routes';
 
-export const LOGIN_ROUTE = 'pages/index/login/login';
+/** Said when a signed-in member is needed and none is. */
+export const SIGN_IN_FIRST = '请先登录~';
 export const SESSION_KEYS = {
   token: TOKEN_KEY,
   isLogin: 'isLogin',
@@ -115,12 +117,13 @@ export class SessionStore {
 
   toLogin(): void {
     const { navigation, feedback, clock, log } = this.deps;
-    if (navigation.currentRoute() === LOGIN_ROUTE) return;
-    feedback.toast({ title: '请先登录~', icon: 'none' });
+    if (navigation.currentRoute() === PATHS.login) return;
+    feedback.toast({ title: SIGN_IN_FIRST, icon: 'none' });
     clock.setTimeout(() => {
-      navigation.open(`/${LOGIN_ROUTE}`).catch((reason) => {
+      // unlike other moves, a refused one is not the end: the login page replaces the whole stack
+      navigation.open(routes.login()).catch((reason) => {
         log.log('navigateTo login fail:', reason);
-        void navigation.relaunch(`/${LOGIN_ROUTE}`);
+        void navigation.relaunch(routes.login());
       });
     }, 100);
   }

@@ -1,7 +1,8 @@
-import { ArticleScreen } from '../legal/legal';
+import { ARTICLES } from '../../../velmar/articles';
+import { RawArticleScreen } from '../../../velmar/screen/RawArticleScreen';
 
-export class AgreementScreen extends ArticleScreen {
+export class AgreementScreen extends RawArticleScreen {
   protected override articleFor(): number {
-    return 54;
+    return ARTICLES.agreement;
   }
 }

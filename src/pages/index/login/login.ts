@@ -4,7 +4,7 @@ import { CODE } from '../../../velmar/request/types';
 import type { ApiData } from '../../../velmar/request/apiRequest';
 import { rec, text } from '../../../velmar/read';
 import { SmsCountdown } from '../../../velmar/sms/SmsCountdown';
-import { SmsFormScreen } from '../../../velmar/sms/SmsFormScreen';
+import { SmsFormScreen } from '../../../velmar/screen/SmsFormScreen';
 
 export const HOME_TAB = '/pages/tabbar/indexs';
 export const AGREEMENT_PAGE = '/pages/index/agreement/agreement';

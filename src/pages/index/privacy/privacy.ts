@@ -1,7 +1,8 @@
-import { ArticleScreen } from '../legal/legal';
+import { ARTICLES } from '../../../velmar/articles';
+import { RawArticleScreen } from '../../../velmar/screen/RawArticleScreen';
 
-export class PrivacyScreen extends ArticleScreen {
+export class PrivacyScreen extends RawArticleScreen {
   protected override articleFor(): number {
-    return 53;
+    return ARTICLES.privacy;
   }
 }

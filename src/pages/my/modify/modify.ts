@@ -2,7 +2,7 @@ import type { Query } from '../../../velmar/screen/ScreenModel';
 import { CODE } from '../../../velmar/request/types';
 import type { ApiData } from '../../../velmar/request/apiRequest';
 import { SmsCountdown } from '../../../velmar/sms/SmsCountdown';
-import { SmsFormScreen } from '../../../velmar/sms/SmsFormScreen';
+import { SmsFormScreen } from '../../../velmar/screen/SmsFormScreen';
 
 export type ChangeForm = 'phone' | 'mima' | 'zhifu';
 const FORMS: readonly ChangeForm[] = ['phone', 'mima', 'zhifu'];

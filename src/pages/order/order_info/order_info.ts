@@ -1,65 +1,59 @@
 import { detailTime } from '../../../velmar/format';
-import { CODE } from '../../../velmar/request/types';
+import { routes } from '../../../routes';
 import { list, num, rec, text, type Rec } from '../../../velmar/read';
+import { OrderReceiptScreen, SHIPPED } from '../../../velmar/screen/OrderReceiptScreen';
 import type { Query } from '../../../velmar/screen/ScreenModel';
-import { copyText, linePicture, OrderReceiptScreen, SHIPPED } from '../info/info';
-
-export const ADDRESS_LIST_PAGE = '/pages/address/address';
 
 export class OrderSummaryScreen extends OrderReceiptScreen {
   order_id = '';
   /** The order detail; "" until it arrives. */
   date: Rec | '' = '';
 
-  private get d(): Rec {
+  private get order(): Rec {
     return rec(this.date);
   }
   get loaded(): boolean {
     return this.date !== '';
   }
   get address(): string {
-    return text(this.d.address);
+    return text(this.order.address);
   }
   get username(): string {
-    return text(this.d.username);
+    return text(this.order.username);
   }
   get mobile(): string {
-    return text(this.d.mobile);
+    return text(this.order.mobile);
   }
   get goodsRows() {
-    return list(this.d.goods).map((line) => {
+    return list(this.order.goods).map((line) => {
       const g = rec(line);
       return {
-        thumb: linePicture(this.ctx.config, g.thumb),
+        thumb: this.picture(g.thumb, false),
         title: text(g.title),
         price: `￥${text(g.goods_price)}`,
       };
     });
   }
   get orderSn(): string {
-    return text(this.d.order_sn);
+    return text(this.order.order_sn);
   }
   get createTime(): string {
-    return detailTime(this.d.create_time);
+    return detailTime(this.order.create_time);
   }
   get shipped(): boolean {
-    return num(this.d.status, Number.NaN) === SHIPPED;
+    return num(this.order.status, Number.NaN) === SHIPPED;
   }
   get shipname(): string {
-    return text(this.d.shipname);
+    return text(this.order.shipname);
   }
   get shipnum(): string {
-    return text(this.d.shipnum);
+    return text(this.order.shipnum);
   }
 
   override async onLoad(query: Query): Promise<void> {
     this.order_id = query.order_id ?? '';
-    try {
-      const reply = await this.ctx.api('linshi.detail', { order_id: this.order_id });
-      if (reply.code === CODE.OK) this.date = rec(reply.data);
-    } catch {
-      // the labels stay without values
-    }
+    const order = await this.fetchData('linshi.detail', { order_id: this.order_id });
+    if (order !== undefined) this.date = rec(order);
   }
 
   shouhuo(): Promise<void> {
@@ -67,15 +61,14 @@ export class OrderSummaryScreen extends OrderReceiptScreen {
   }
 
   fanhui(): void {
-    void this.ctx.navigation.back(1);
+    void this.goBack();
   }
 
   adress(): void {
-    const id = encodeURIComponent(this.order_id);
-    void this.ctx.navigation.open(`${ADDRESS_LIST_PAGE}?id=${id}&order_id=${id}`);
+    void this.go(routes.addressList({ id: this.order_id, order_id: this.order_id }));
   }
 
   copy(value: unknown): Promise<void> {
-    return copyText(this.ctx, value, { title: '单号复制成功', icon: 'none' });
+    return this.copyText(value, { title: '单号复制成功', icon: 'none' });
   }
 }

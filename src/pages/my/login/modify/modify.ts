@@ -2,7 +2,7 @@ import type { Query } from '../../../../velmar/screen/ScreenModel';
 import { CODE, type ApiResponse } from '../../../../velmar/request/types';
 import { rec, text } from '../../../../velmar/read';
 import { SmsCountdown } from '../../../../velmar/sms/SmsCountdown';
-import { SmsFormScreen } from '../../../../velmar/sms/SmsFormScreen';
+import { SmsFormScreen } from '../../../../velmar/screen/SmsFormScreen';
 
 export const LOGIN_PASSWORD = '登录密码';
 export const PAY_PASSWORD = '支付密码';

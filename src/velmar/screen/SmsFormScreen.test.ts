@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createTestWorld } from '../../platform/memory';
 import type { ToastIcon } from '../../platform/feedback';
-import { createScreen } from '../screen/ScreenModel';
-import { SmsCountdown } from './SmsCountdown';
+import { createScreen } from './ScreenModel';
+import { SmsCountdown } from '../sms/SmsCountdown';
 import { SmsFormScreen } from './SmsFormScreen';
 
 const RESET = 'linshi.resetpwd';

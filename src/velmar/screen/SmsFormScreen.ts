@@ -1,7 +1,7 @@
 import type { ApiData } from '../request/apiRequest';
 import type { ApiResponse } from '../request/types';
-import { ScreenModel } from '../screen/ScreenModel';
-import type { SmsCountdown } from './SmsCountdown';
+import type { SmsCountdown } from '../sms/SmsCountdown';
+import { ScreenModel } from './ScreenModel';
 
 /**
  * A form with an SMS code button that sends one request at a time: the
@@ -9,11 +9,12 @@ import type { SmsCountdown } from './SmsCountdown';
  * request is on its way.
  */
 export abstract class SmsFormScreen extends ScreenModel {
-  /** A request of this screen is on its way; its button waits. */
-  busy = false;
-
   abstract readonly sms: SmsCountdown;
 
+  /** A request of this screen is on its way; its button waits. */
+  get busy(): boolean {
+    return this.isUnderWay('form');
+  }
   get show(): boolean {
     return this.sms.show;
   }
@@ -28,13 +29,7 @@ export abstract class SmsFormScreen extends ScreenModel {
    * Sends unless a request is already on its way. `undefined` when nothing was
    * sent or the server could not be reached: the form stays as it is.
    */
-  protected override async request(name: string, data: ApiData): Promise<ApiResponse | undefined> {
-    if (this.busy) return undefined;
-    this.busy = true;
-    try {
-      return await super.request(name, data);
-    } finally {
-      this.busy = false;
-    }
+  protected override request(name: string, data: ApiData): Promise<ApiResponse | undefined> {
+    return this.exclusive('form', () => super.request(name, data));
   }
 }

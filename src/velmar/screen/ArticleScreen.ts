@@ -1,0 +1,20 @@
+import { rec, text, type Rec } from '../read';
+import { ScreenModel } from './ScreenModel';
+
+/** Shows one article read through the request layer (`linshi.con_detail`): only an accepted reply fills it. */
+export abstract class ArticleScreen extends ScreenModel {
+  /** The article; "" until it arrives. */
+  info: Rec | '' = '';
+
+  get title(): string {
+    return text(rec(this.info).title);
+  }
+  get content(): string {
+    return text(rec(this.info).content);
+  }
+
+  protected async loadArticle(id: string | number): Promise<void> {
+    const article = await this.fetchData('linshi.con_detail', { id });
+    if (article !== undefined) this.info = rec(article);
+  }
+}

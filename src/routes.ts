@@ -38,6 +38,11 @@ export const PATHS = {
   zoneGoods: 'pages/public/digital',
   articleView: 'pages/index/view',
   teamList: 'pages/my/team/team_list/team_list',
+  purchaseRules: 'pages/rule/rule',
+  cashier: 'pages/cashier/cashier',
+  consumption: 'pages/order/consumption/consumption',
+  pointsOrders: 'pages/order/order',
+  externalPayment: 'pages/index/ali/ali',
 } as const;
 
 export const routes = {
@@ -74,6 +79,16 @@ export const routes = {
   registration: (inviteCode: string) => pageUrl(PATHS.login, { ent: 1, cid: inviteCode }),
   /** "zt": the member's team with its two tabs; "xf": the directly served consumers. */
   teamList: (fl: 'zt' | 'xf') => pageUrl(PATHS.teamList, { fl }),
+  purchaseRules: () => pageUrl(PATHS.purchaseRules),
+  /** Pays `amount` of support for a spot goods in the time slot `slotId`. */
+  cashier: (goodsId: unknown, amount: unknown, slotId: unknown) => pageUrl(PATHS.cashier, { id: id(goodsId), number: id(amount), timeid: id(slotId) }),
+  consumption: () => pageUrl(PATHS.consumption),
+  /** A points-mall order: its detail in the points variant. */
+  pointsOrderDetail: (orderId: unknown) => pageUrl(PATHS.orderDetail, { order_id: id(orderId), fl: 'jf' }),
+  pointsOrders: () => pageUrl(PATHS.pointsOrders),
+  /** The points goods in the order confirmation's points mode. */
+  pointsOrderConfirm: (goodsId: unknown) => pageUrl(PATHS.orderConfirm, { fl: 'jf', id: id(goodsId) }),
+  externalPayment: () => pageUrl(PATHS.externalPayment),
 };
 
 export type MoveKind = 'open' | 'redirect' | 'relaunch' | 'switchTab';

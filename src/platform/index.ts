@@ -7,6 +7,7 @@ import type { Feedback } from './feedback';
 import type { HttpTransport } from './http';
 import type { Logger } from './log';
 import type { Navigation } from './navigation';
+import type { PaymentForms } from './paymentForms';
 import type { KeyValueStorage } from './storage';
 import type { AppUpdates } from './updates';
 
@@ -19,6 +20,7 @@ export type { ConfirmOptions, Feedback, ToastIcon, ToastOptions } from './feedba
 export type { HttpTransport, HttpTransportReply, HttpTransportRequest } from './http';
 export type { Logger } from './log';
 export type { Navigation } from './navigation';
+export type { MarkupElement, PaymentForms, PlainForm } from './paymentForms';
 export type { KeyValueStorage } from './storage';
 export type { AppUpdates } from './updates';
 
@@ -33,6 +35,8 @@ export interface Platform {
   detector: PlatformDetector;
   navigation: Navigation;
   device: Device;
+  /** Hands a payment provider's form to the browser. */
+  paymentForms: PaymentForms;
   canvas: Canvas;
   /** The app-update check; absent where the app cannot tell which build is served. */
   updates?: AppUpdates;

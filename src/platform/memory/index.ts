@@ -8,6 +8,7 @@ import { RecordedDevice } from './device';
 import { RecordedFeedback } from './feedback';
 import { RecordedLog } from './log';
 import { RecordedNavigation } from './navigation';
+import { RecordedPaymentForms } from './paymentForms';
 import { ScriptedServer } from './server';
 import { createMemoryStorage, type MemoryStorage } from './storage';
 import { MemoryUpdates } from './updates';
@@ -18,6 +19,7 @@ export { RecordedDevice } from './device';
 export { RecordedFeedback } from './feedback';
 export { RecordedLog } from './log';
 export { RecordedNavigation } from './navigation';
+export { RecordedPaymentForms } from './paymentForms';
 export { ScriptedServer, TransportFailure } from './server';
 export { createMemoryStorage } from './storage';
 export { MemoryUpdates } from './updates';
@@ -33,6 +35,7 @@ export interface TestWorld {
   storage: MemoryStorage;
   log: RecordedLog;
   device: RecordedDevice;
+  paymentForms: RecordedPaymentForms;
   canvas: RecordedCanvas;
   updates: MemoryUpdates;
 }
@@ -55,12 +58,13 @@ export function createTestWorld(options: TestWorldOptions = {}): TestWorld {
   const nav = new RecordedNavigation(options.route);
   const log = new RecordedLog();
   const device = new RecordedDevice();
+  const paymentForms = new RecordedPaymentForms();
   const canvas = new RecordedCanvas();
   const updates = new MemoryUpdates();
   const detector: PlatformDetector = { name: () => options.platformName ?? 'h5' };
   const ctx = createAppContext(
-    { storage, http: server, feedback, clock, events: createEventChannel(), log, detector, navigation: nav, device, canvas, updates, origin: TEST_ORIGIN },
+    { storage, http: server, feedback, clock, events: createEventChannel(), log, detector, navigation: nav, device, paymentForms, canvas, updates, origin: TEST_ORIGIN },
     createConfig({}, TEST_ORIGIN),
   );
-  return { ctx, server, clock, feedback, nav, storage, log, device, canvas, updates };
+  return { ctx, server, clock, feedback, nav, storage, log, device, paymentForms, canvas, updates };
 }

@@ -9,6 +9,7 @@ import { createWebDevice } from './device';
 import { createVantFeedback } from './feedback';
 import { createFetchTransport } from './http';
 import { consoleLogger } from './log';
+import { createWebPaymentForms } from './paymentForms';
 import { createWebStorage } from './storage';
 import { createWebUpdates } from './updates';
 
@@ -23,6 +24,7 @@ export function createWebPlatform(navigation: Navigation, permissions: Permissio
     log: consoleLogger,
     detector: createWebDetector(),
     device: createWebDevice(window, permissions),
+    paymentForms: createWebPaymentForms(window),
     canvas: createWebCanvas(window),
     navigation,
     updates: createWebUpdates({ currentVersion: buildVersion }),

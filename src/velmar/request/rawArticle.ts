@@ -18,3 +18,6 @@ export async function fetchArticle(transport: HttpTransport, config: AppConfig, 
     return undefined;
   }
 }
+
+/** The purchase agreement of spot trading, shown before its first use and on the rules page. */
+export const PURCHASE_AGREEMENT = 49;

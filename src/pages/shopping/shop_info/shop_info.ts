@@ -1,0 +1,30 @@
+import { routes } from '../../../routes';
+import { CODE } from '../../../velmar/request/types';
+import { rec, text } from '../../../velmar/read';
+import { ScreenModel, type Query } from '../../../velmar/screen/ScreenModel';
+
+export interface PointsGoods {
+  thumb: string;
+  price: string;
+  title: string;
+  /** Rich text, sanitized when rendered. */
+  content: string;
+}
+
+/** One points goods, priced in points, bought through the order confirmation's points mode. */
+export class PointsGoodsScreen extends ScreenModel {
+  id = '';
+  goods: PointsGoods | undefined = undefined;
+
+  override async onLoad(query: Query): Promise<void> {
+    this.id = query.id ?? '';
+    const reply = await this.request('linshi.score_detil', { id: this.id });
+    if (reply?.code !== CODE.OK) return;
+    const g = rec(reply.msg);
+    this.goods = { thumb: this.picture(g.thumb), price: text(g.price), title: text(g.title), content: text(g.content) };
+  }
+
+  nav_for(): Promise<boolean | undefined> {
+    return this.exclusive('open', () => this.go(routes.pointsOrderConfirm(this.id)));
+  }
+}

@@ -1,0 +1,64 @@
+import type { MarkupElement, PlainForm } from '../../platform/paymentForms';
+
+export type FormCheck = { form: PlainForm } | { refused: string };
+
+const FORM_ATTRIBUTES = new Set(['action', 'method', 'name', 'id', 'accept-charset']);
+const INPUT_ATTRIBUTES = new Set(['type', 'name', 'value']);
+const INPUT_TYPES = new Set(['hidden', 'text']);
+
+const attribute = (el: MarkupElement, name: string): string | undefined => el.attributes.find(([n]) => n === name)?.[1];
+
+function foreignAttribute(el: MarkupElement, allowed: ReadonlySet<string>): string | undefined {
+  return el.attributes.map(([n]) => n).find((n) => !allowed.has(n));
+}
+
+/** The form's target, absolute, when it is an https address or one on the app's own server. */
+function target(action: string | undefined, serverOrigin: string): string | undefined {
+  if (!action || action.trim() === '') return undefined;
+  let url: URL;
+  try {
+    url = new URL(action, `${serverOrigin}/`);
+  } catch {
+    return undefined;
+  }
+  return url.protocol === 'https:' || url.origin === serverOrigin ? url.href : undefined;
+}
+
+/**
+ * The one form a stored payment markup may hold, as plain values: the whole
+ * document is exactly one form (GET or POST, to an https address or the app's
+ * own server) of named plain inputs. Anything else refuses the whole markup.
+ */
+export function plainPaymentForm(root: MarkupElement, serverOrigin: string): FormCheck {
+  const [head, body, ...extra] = root.children;
+  if (root.tag !== 'html' || root.attributes.length || root.text || extra.length || head?.tag !== 'head' || body?.tag !== 'body') {
+    return { refused: 'markup outside the form' };
+  }
+  if (head.attributes.length || head.children.length || head.text) return { refused: 'markup outside the form' };
+  if (body.attributes.length || body.text) return { refused: 'markup outside the form' };
+  const forms = body.children.filter((c) => c.tag === 'form');
+  if (forms.length !== 1) return { refused: `${forms.length} forms` };
+  if (body.children.length !== 1) return { refused: `element <${body.children.find((c) => c.tag !== 'form')?.tag}> beside the form` };
+
+  const [form] = forms;
+  const odd = foreignAttribute(form, FORM_ATTRIBUTES);
+  if (odd) return { refused: `form attribute ${odd}` };
+  const method = (attribute(form, 'method') ?? 'get').trim().toUpperCase();
+  if (method !== 'GET' && method !== 'POST') return { refused: `method ${method}` };
+  const action = target(attribute(form, 'action'), serverOrigin);
+  if (!action) return { refused: `action ${attribute(form, 'action') ?? '(none)'}` };
+  if (form.text) return { refused: 'text inside the form' };
+
+  const fields: Array<[string, string]> = [];
+  for (const input of form.children) {
+    if (input.tag !== 'input') return { refused: `element <${input.tag}> inside the form` };
+    const oddInput = foreignAttribute(input, INPUT_ATTRIBUTES);
+    if (oddInput) return { refused: `input attribute ${oddInput}` };
+    const type = (attribute(input, 'type') ?? 'text').trim().toLowerCase();
+    const name = attribute(input, 'name') ?? '';
+    if (!INPUT_TYPES.has(type)) return { refused: `input type ${type}` };
+    if (name === '') return { refused: 'an input without a name' };
+    fields.push([name, attribute(input, 'value') ?? '']);
+  }
+  return { form: { method, action, fields } };
+}

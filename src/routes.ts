@@ -43,6 +43,10 @@ export const PATHS = {
   consumption: 'pages/order/consumption/consumption',
   pointsOrders: 'pages/order/order',
   externalPayment: 'pages/index/ali/ali',
+  legal: 'pages/index/legal/legal',
+  snapRecord: 'pages/public/snapRecord',
+  assetLedger: 'pages/public/idol',
+  withdrawal: 'pages/my/withdrawal/withdrawal',
 } as const;
 
 export const routes = {
@@ -89,6 +93,12 @@ export const routes = {
   /** The points goods in the order confirmation's points mode. */
   pointsOrderConfirm: (goodsId: unknown) => pageUrl(PATHS.orderConfirm, { fl: 'jf', id: id(goodsId) }),
   externalPayment: () => pageUrl(PATHS.externalPayment),
+  /** A server text by its kind: "checkIn", "rules", "rights", ... */
+  legal: (type: string) => pageUrl(PATHS.legal, { type }),
+  snapRecord: () => pageUrl(PATHS.snapRecord),
+  /** One asset's balance and ledger, by its code. */
+  assetLedger: (type: string) => pageUrl(PATHS.assetLedger, { type }),
+  withdrawal: () => pageUrl(PATHS.withdrawal),
 };
 
 export type MoveKind = 'open' | 'redirect' | 'relaunch' | 'switchTab';

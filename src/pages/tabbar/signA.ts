@@ -1,0 +1,192 @@
+import { routes } from '../../routes';
+import { dayState, dayText, daysInMonth, firstWeekday, monthKey, readMonthRecords, recordsFromList, WEEK_LABELS, withDay, type DayState, type MonthRecords } from '../../velmar/checkin/calendar';
+import { decimalText } from '../../velmar/format';
+import { list, num, rec, text, type Rec } from '../../velmar/read';
+import type { AppContext } from '../../velmar/context';
+import { CODE } from '../../velmar/request/types';
+import { ScreenModel } from '../../velmar/screen/ScreenModel';
+
+export const CHECKIN_KEY = 'checkinRecords';
+export const MAKE_UP_KEY = 'makeUpRecords';
+const DEFAULT_TITLE = '每日签到';
+const DEFAULT_REWARD = '10';
+
+export interface DayCell {
+  day: number;
+  state: DayState;
+  text: string;
+}
+
+export interface CheckinRow {
+  title: string;
+  day: string;
+  reward: string;
+}
+
+/**
+ * The check-in tab. It is created once and kept, so "today" is the day it was
+ * created; the server decides every check-in, the device keeps a copy of the
+ * month's days so the calendar is drawn before the server answers.
+ */
+export class SignAScreen extends ScreenModel {
+  userinfo: Rec = {};
+  readonly selectedDate: Date;
+  readonly currentSystemDate: Date;
+  checkinRecords: MonthRecords = {};
+  makeUpRecords: MonthRecords = {};
+  daysClass: DayState[] = [];
+  listdata: Rec[] = [];
+  readonly weekLabels = WEEK_LABELS;
+  /** The missed day last tapped; making it up is not offered (no server operation charges for it). */
+  makeUpDay: number | null = null;
+
+  constructor(ctx: AppContext) {
+    super(ctx);
+    const now = ctx.clock.now();
+    this.selectedDate = new Date(now);
+    this.currentSystemDate = new Date(now);
+  }
+
+  get currentYear(): number {
+    return this.selectedDate.getFullYear();
+  }
+  get currentMonth(): number {
+    return this.selectedDate.getMonth() + 1;
+  }
+  get daysInMonth(): number {
+    return daysInMonth(this.currentYear, this.currentMonth);
+  }
+  get firstDayOfMonth(): number {
+    return firstWeekday(this.currentYear, this.currentMonth);
+  }
+  get leadingEmptyDays(): number {
+    return this.firstDayOfMonth - 1;
+  }
+  get today(): number {
+    return this.currentSystemDate.getDate();
+  }
+  get isCurrentMonth(): boolean {
+    return this.currentYear === this.currentSystemDate.getFullYear() && this.currentMonth === this.currentSystemDate.getMonth() + 1;
+  }
+  private get shownKey(): string {
+    return monthKey(this.currentYear, this.currentMonth);
+  }
+  get currentMonthCheckins(): number[] {
+    return this.checkinRecords[this.shownKey] ?? [];
+  }
+  get currentMonthMakeUps(): number[] {
+    return this.makeUpRecords[this.shownKey] ?? [];
+  }
+  get hasCheckedToday(): boolean {
+    return this.isCurrentMonth && this.currentMonthCheckins.includes(this.today);
+  }
+
+  get cells(): DayCell[] {
+    return this.daysClass.map((state, i) => ({ day: i + 1, state, text: dayText(state, i + 1) }));
+  }
+  get avatar(): string {
+    return this.picture(this.userinfo.avatar);
+  }
+  get greeting(): string {
+    return `HI，${text(this.userinfo.username) || '暂未登录'}`;
+  }
+  get totalText(): string {
+    return `你已累计签到${num(this.userinfo.signDay)}天`;
+  }
+  get maySign(): boolean {
+    return num(this.userinfo.is_open_sign) === 1;
+  }
+  get buttonText(): string {
+    if (!this.maySign) return '暂无签到权限';
+    return this.hasCheckedToday ? '今日已签到' : '立即签到';
+  }
+  get buttonDisabled(): boolean {
+    return !this.maySign || this.hasCheckedToday;
+  }
+  get rows(): CheckinRow[] {
+    return this.listdata.map((entry) => ({
+      title: text(entry.title) || DEFAULT_TITLE,
+      day: text(entry.day),
+      reward: `+${num(entry.aidou) === 0 ? DEFAULT_REWARD : decimalText(entry.aidou) || text(entry.aidou)}`,
+    }));
+  }
+
+  override onShow(): void {
+    this.initData();
+    if (this.ctx.session.isLogin) {
+      void this.signLog();
+      void this.infouser();
+    } else {
+      // a member who signed out elsewhere leaves nothing of theirs on screen but the device's copy of the calendar
+      this.userinfo = {};
+      this.listdata = [];
+    }
+  }
+
+  /** The authorization sheet signed the member in. */
+  backupdate(): void {
+    this.initData();
+    void this.signLog();
+    void this.infouser();
+  }
+
+  initData(): void {
+    this.checkinRecords = readMonthRecords(this.ctx.storage.get(CHECKIN_KEY));
+    this.makeUpRecords = readMonthRecords(this.ctx.storage.get(MAKE_UP_KEY));
+    this.updateDaysClass();
+  }
+
+  async infouser(): Promise<void> {
+    const data = await this.fetchData('linshi.user');
+    if (data !== undefined) this.userinfo = rec(data);
+  }
+
+  async signLog(): Promise<void> {
+    const reply = await this.request('linshi.signList', { month: this.currentSystemDate.getMonth() + 1 }, { errorToast: false });
+    if (!reply) return;
+    if (reply.code !== CODE.OK) {
+      this.toast(text(reply.msg) || '获取签到记录失败', 'fail');
+      return;
+    }
+    this.listdata = list<unknown>(reply.data).map(rec);
+    this.checkinRecords = recordsFromList(this.listdata);
+    this.ctx.storage.set(CHECKIN_KEY, this.checkinRecords);
+    this.updateDaysClass();
+  }
+
+  sign(): Promise<void> {
+    return this.exclusive('sign', async () => {
+      const reply = await this.request('linshi.qiandao', {}, { errorToast: false });
+      if (!reply) return;
+      if (reply.code !== CODE.OK) {
+        this.toast(text(reply.msg) || '签到失败', 'fail');
+        return;
+      }
+      const current = monthKey(this.currentSystemDate.getFullYear(), this.currentSystemDate.getMonth() + 1);
+      this.checkinRecords = withDay(this.checkinRecords, current, this.today);
+      this.ctx.storage.set(CHECKIN_KEY, this.checkinRecords);
+      this.updateDaysClass();
+      this.toast('签到成功!', 'success', 2000);
+      await this.signLog();
+    }).then(() => undefined);
+  }
+
+  updateDaysClass(): void {
+    const checkins = this.currentMonthCheckins;
+    const makeUps = this.currentMonthMakeUps;
+    this.daysClass = Array.from({ length: this.daysInMonth }, (_, i) => dayState(i + 1, this.today, checkins, makeUps));
+  }
+
+  handleDayClick(day: number): void {
+    if (day > this.today) return;
+    if (day === this.today) {
+      if (!this.hasCheckedToday) void this.sign();
+      return;
+    }
+    if (!this.currentMonthCheckins.includes(day) && !this.currentMonthMakeUps.includes(day)) this.makeUpDay = day;
+  }
+
+  checkIn(): Promise<boolean> {
+    return this.go(routes.legal('checkIn'));
+  }
+}

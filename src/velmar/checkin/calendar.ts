@@ -1,0 +1,70 @@
+/**
+ * The check-in calendar's rules: month keys, the month grid (Monday first)
+ * and the state of each day, from the days recorded per month.
+ */
+import { list, rec, text } from '../read';
+
+/** Day numbers by month key ("2026-05"), ascending and without repeats. */
+export type MonthRecords = Record<string, number[]>;
+
+export type DayState = 'checked' | 'made-up' | 'current' | 'future' | 'missed';
+
+export const WEEK_LABELS = ['一', '二', '三', '四', '五', '六', '日'] as const;
+
+export function monthKey(year: number, month: number): string {
+  return `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}`;
+}
+
+/** `month` from 1 to 12. */
+export function daysInMonth(year: number, month: number): number {
+  return new Date(year, month, 0).getDate();
+}
+
+/** Weekday of the month's first day, Monday = 1 … Sunday = 7. */
+export function firstWeekday(year: number, month: number): number {
+  return new Date(year, month - 1, 1).getDay() || 7;
+}
+
+const isDay = (n: unknown): n is number => typeof n === 'number' && Number.isInteger(n) && n >= 1 && n <= 31;
+
+/** The same records with `day` added under `key`, kept ascending without repeats. */
+export function withDay(records: MonthRecords, key: string, day: number): MonthRecords {
+  const days = new Set([...(records[key] ?? []), day]);
+  return { ...records, [key]: [...days].sort((a, b) => a - b) };
+}
+
+/** The month map rebuilt from the server's records ("2026-5-3" in `day`); records without a day are skipped. */
+export function recordsFromList(records: unknown): MonthRecords {
+  let built: MonthRecords = {};
+  for (const entry of list(records)) {
+    const parts = text(rec(entry).day).trim().split('-').map(Number);
+    if (parts.length !== 3 || !parts.every(Number.isInteger)) continue;
+    const [year, month, day] = parts;
+    if (month < 1 || month > 12 || !isDay(day)) continue;
+    built = withDay(built, monthKey(year, month), day);
+  }
+  return built;
+}
+
+/** A month map read back from storage; anything malformed is left out. */
+export function readMonthRecords(stored: unknown): MonthRecords {
+  const read: MonthRecords = {};
+  for (const [key, days] of Object.entries(rec(stored))) {
+    if (!/^\d{4}-\d{2}$/.test(key)) continue;
+    read[key] = [...new Set(list<unknown>(days).filter(isDay))].sort((a, b) => a - b);
+  }
+  return read;
+}
+
+export function dayState(day: number, today: number, checkins: readonly number[], makeUps: readonly number[]): DayState {
+  if (checkins.includes(day)) return 'checked';
+  if (makeUps.includes(day)) return 'made-up';
+  if (day === today) return 'current';
+  return day > today ? 'future' : 'missed';
+}
+
+const STATE_TEXT: Partial<Record<DayState, string>> = { checked: '已签', 'made-up': '补签', missed: '漏签' };
+
+export function dayText(state: DayState, day: number): string {
+  return STATE_TEXT[state] ?? String(day);
+}

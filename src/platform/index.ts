@@ -10,6 +10,7 @@ import type { Navigation } from './navigation';
 import type { PaymentForms } from './paymentForms';
 import type { KeyValueStorage } from './storage';
 import type { AppUpdates } from './updates';
+import type { PictureUploads } from './uploads';
 
 export type { Box, Canvas, DrawStep, Viewport } from './canvas';
 export type { Clock, TimerHandle } from './clock';
@@ -23,6 +24,7 @@ export type { Navigation } from './navigation';
 export type { MarkupElement, PaymentForms, PlainForm } from './paymentForms';
 export type { KeyValueStorage } from './storage';
 export type { AppUpdates } from './updates';
+export type { PictureUploads } from './uploads';
 
 /** Everything the app needs from the device, in one bundle the start-up hands down. */
 export interface Platform {
@@ -38,6 +40,8 @@ export interface Platform {
   /** Hands a payment provider's form to the browser. */
   paymentForms: PaymentForms;
   canvas: Canvas;
+  /** Sends pictures the member picked to the server's upload address. */
+  uploads: PictureUploads;
   /** The app-update check; absent where the app cannot tell which build is served. */
   updates?: AppUpdates;
   /** Origin the page was loaded from, e.g. "http://127.0.0.1:8080". */

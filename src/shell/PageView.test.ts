@@ -5,7 +5,7 @@ import App from '../App.vue';
 import { createConfig } from '../config';
 import { isTabPage } from '../pages';
 import { createEventChannel } from '../platform/events';
-import { createMemoryStorage, FakeClock, RecordedCanvas, RecordedDevice, RecordedFeedback, RecordedLog, RecordedPaymentForms, ScriptedServer, TEST_ORIGIN, MemoryUpdates } from '../platform/memory';
+import { createMemoryStorage, FakeClock, RecordedCanvas, RecordedDevice, RecordedFeedback, RecordedLog, RecordedPaymentForms, RecordedUploads, ScriptedServer, TEST_ORIGIN, MemoryUpdates } from '../platform/memory';
 import { PageStack } from '../platform/pageStack';
 import { PermissionExplainer } from '../platform/permissions';
 import { createRouteGuard, matchRoute, type RouteGuard } from '../router';
@@ -70,6 +70,7 @@ async function startShell(first: string) {
       device: new RecordedDevice(),
       canvas: new RecordedCanvas(),
       paymentForms: new RecordedPaymentForms(),
+      uploads: new RecordedUploads(),
       updates: new MemoryUpdates(),
       origin: TEST_ORIGIN,
     },

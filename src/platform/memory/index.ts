@@ -12,6 +12,7 @@ import { RecordedPaymentForms } from './paymentForms';
 import { ScriptedServer } from './server';
 import { createMemoryStorage, type MemoryStorage } from './storage';
 import { MemoryUpdates } from './updates';
+import { RecordedUploads } from './uploads';
 
 export { RecordedCanvas } from './canvas';
 export { FakeClock, flushPromises } from './clock';
@@ -23,6 +24,7 @@ export { RecordedPaymentForms } from './paymentForms';
 export { ScriptedServer, TransportFailure } from './server';
 export { createMemoryStorage } from './storage';
 export { MemoryUpdates } from './updates';
+export { RecordedUploads } from './uploads';
 
 export const TEST_ORIGIN = 'http://test.local';
 
@@ -37,6 +39,7 @@ export interface TestWorld {
   device: RecordedDevice;
   paymentForms: RecordedPaymentForms;
   canvas: RecordedCanvas;
+  uploads: RecordedUploads;
   updates: MemoryUpdates;
 }
 
@@ -60,11 +63,12 @@ export function createTestWorld(options: TestWorldOptions = {}): TestWorld {
   const device = new RecordedDevice();
   const paymentForms = new RecordedPaymentForms();
   const canvas = new RecordedCanvas();
+  const uploads = new RecordedUploads();
   const updates = new MemoryUpdates();
   const detector: PlatformDetector = { name: () => options.platformName ?? 'h5' };
   const ctx = createAppContext(
-    { storage, http: server, feedback, clock, events: createEventChannel(), log, detector, navigation: nav, device, paymentForms, canvas, updates, origin: TEST_ORIGIN },
+    { storage, http: server, feedback, clock, events: createEventChannel(), log, detector, navigation: nav, device, paymentForms, canvas, uploads, updates, origin: TEST_ORIGIN },
     createConfig({}, TEST_ORIGIN),
   );
-  return { ctx, server, clock, feedback, nav, storage, log, device, paymentForms, canvas, updates };
+  return { ctx, server, clock, feedback, nav, storage, log, device, paymentForms, canvas, uploads, updates };
 }

@@ -12,6 +12,7 @@ import { consoleLogger } from './log';
 import { createWebPaymentForms } from './paymentForms';
 import { createWebStorage } from './storage';
 import { createWebUpdates } from './updates';
+import { createWebUploads } from './uploads';
 
 /** The browser's implementation of every platform service. */
 export function createWebPlatform(navigation: Navigation, permissions: PermissionExplainer, buildVersion: string): Platform {
@@ -26,6 +27,7 @@ export function createWebPlatform(navigation: Navigation, permissions: Permissio
     device: createWebDevice(window, permissions),
     paymentForms: createWebPaymentForms(window),
     canvas: createWebCanvas(window),
+    uploads: createWebUploads(),
     navigation,
     updates: createWebUpdates({ currentVersion: buildVersion }),
     origin: window.location.origin,

@@ -47,6 +47,18 @@ export const PATHS = {
   snapRecord: 'pages/public/snapRecord',
   assetLedger: 'pages/public/idol',
   withdrawal: 'pages/my/withdrawal/withdrawal',
+  settings: 'pages/my/setup/set_list/set_list',
+  memberLevel: 'pages/my/level/level',
+  payoutAccounts: 'pages/my/card/card',
+  invite: 'pages/my/invite/invite',
+  inviteWx: 'pages/my/invite/inviteWx',
+  favourites: 'pages/my/collect/collect',
+  team: 'pages/my/team/team',
+  wallet: 'pages/my/wallet/wallet',
+  commissionLedger: 'pages/my/xf_score/xf_score',
+  giftTransfer: 'pages/my/zhuanzeng/zhuanzeng',
+  assetTransfer: 'pages/my/mz_zhuang/mz_zhuang',
+  signInVideo: 'pages/order/videos',
 } as const;
 
 export const routes = {
@@ -99,6 +111,22 @@ export const routes = {
   /** One asset's balance and ledger, by its code. */
   assetLedger: (type: string) => pageUrl(PATHS.assetLedger, { type }),
   withdrawal: () => pageUrl(PATHS.withdrawal),
+  /** The store orders on a state tab: 0 all, 1 to ship, 2 to receive, 3 done. */
+  storeOrderTab: (art: number) => pageUrl(PATHS.storeOrders, { art }),
+  settings: () => pageUrl(PATHS.settings),
+  memberLevel: () => pageUrl(PATHS.memberLevel),
+  payoutAccounts: () => pageUrl(PATHS.payoutAccounts),
+  invite: () => pageUrl(PATHS.invite),
+  inviteWx: () => pageUrl(PATHS.inviteWx),
+  favourites: () => pageUrl(PATHS.favourites),
+  team: () => pageUrl(PATHS.team),
+  wallet: () => pageUrl(PATHS.wallet),
+  commissionLedger: () => pageUrl(PATHS.commissionLedger),
+  /** The gift transfer; `type` 2 gives shopping points, none the balance. */
+  giftTransfer: (type?: 2) => pageUrl(PATHS.giftTransfer, { type }),
+  /** Gives 金豆 (1) or 金币 (2) away. */
+  assetTransfer: (type: string) => pageUrl(PATHS.assetTransfer, { type }),
+  signInVideo: (orderId: unknown) => pageUrl(PATHS.signInVideo, { orderId: id(orderId) }),
 };
 
 export type MoveKind = 'open' | 'redirect' | 'relaunch' | 'switchTab';

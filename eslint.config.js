@@ -2,6 +2,38 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import globals from 'globals';
+import { dirname, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const PAGES = resolve(dirname(fileURLToPath(import.meta.url)), 'src', 'pages') + sep;
+// a route's files share one stem: P.ts, P.vue, P.test.ts, P.view.test.ts
+const routeOf = (file) => file.replace(/(\.view)?(\.test)?\.(ts|vue)$/, '');
+
+/** A page imports only the files of its own route; what pages share lives in velmar/ or components/. */
+const pageImportsOnlyItsRoute = {
+  meta: {
+    type: 'problem',
+    schema: [],
+    messages: { otherPage: '"{{source}}" belongs to another page: move what pages share to velmar/ or components/, and take paths from routes.ts' },
+  },
+  create(context) {
+    const file = context.filename;
+    if (!file.startsWith(PAGES)) return {};
+    const check = (node) => {
+      const source = node.source && node.source.value;
+      if (typeof source !== 'string' || !source.startsWith('.')) return;
+      const target = resolve(dirname(file), source);
+      if (target.startsWith(PAGES) && routeOf(target) !== routeOf(file)) context.report({ node: node.source, messageId: 'otherPage', data: { source } });
+    };
+    return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check, ImportExpression: check };
+  },
+};
+
+// only the browser platform touches these; everything else reaches them through its interfaces
+const BROWSER_ONLY = ['window', 'document', 'localStorage', 'fetch', 'navigator'].map((name) => ({
+  name,
+  message: `${name} belongs to src/platform/web: reach it through a platform service`,
+}));
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'e2e/artifacts/**'] },
@@ -21,5 +53,15 @@ export default tseslint.config(
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
     },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/platform/web/**', 'src/**/*.test.ts'],
+    rules: { 'no-restricted-globals': ['error', ...BROWSER_ONLY] },
+  },
+  {
+    files: ['src/pages/**/*.ts', 'src/pages/**/*.vue'],
+    plugins: { quventa: { rules: { 'page-imports-only-its-route': pageImportsOnlyItsRoute } } },
+    rules: { 'quventa/page-imports-only-its-route': 'error' },
   },
 );

@@ -5,7 +5,8 @@ import { APP_VERSION, ENTRY_PAGE, isTabPage } from './pages';
 import { preloadMemberPackage } from './pageViews';
 import { PageStack, type RouterError } from './platform/pageStack';
 import { PERMISSION_TEXTS, PermissionExplainer } from './platform/permissions';
-import { launchTarget, syncHistory } from './platform/web/history';
+import { syncHistory, takeLaunchTarget } from './platform/web/history';
+import { removeSplash } from './platform/web/splash';
 import { tintStatusBar } from './platform/web/statusBar';
 import { createWebPlatform, quitApp } from './platform/web';
 import { createRouteGuard, createRouterErrorHandler, matchRoute, type RouteGuard } from './router';
@@ -37,15 +38,13 @@ const app = createApp(App, {
   stack,
   permissions,
   onRendered: (path: string) => {
-    document.getElementById('splash')?.remove();
+    removeSplash();
     if (path === ENTRY_PAGE) preloadMemberPackage();
   },
 });
 app.provide(APP_CONTEXT, ctx);
 
-const first = launchTarget(window.location.search, window.location.hash, ENTRY_PAGE);
-// the outer query has been read: the address keeps only the hash from here on
-if (window.location.search) window.history.replaceState(null, '', window.location.pathname + window.location.hash);
+const first = takeLaunchTarget(ENTRY_PAGE);
 void stack.relaunch(first).catch(() => stack.relaunch(`/${ENTRY_PAGE}`));
 syncHistory(stack);
 tintStatusBar(stack.currentRoute());

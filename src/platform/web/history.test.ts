@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeHashTarget, launchTarget } from './history';
+import { decodeHashTarget, launchTarget, takeLaunchTarget } from './history';
 
 const HOME = 'pages/tabbar/indexs';
 
@@ -17,5 +17,15 @@ describe('start address', () => {
 
   it('reads a hash without its leading slash', () => {
     expect(decodeHashTarget('#pages/index/about')).toBe('/pages/index/about');
+  });
+
+  it.each([
+    ['?invite_code=INV9', '#/pages/index/about', [['/front/#/pages/index/about']]],
+    ['', '#/pages/index/about', []],
+  ])('takes the target of search %j, leaving only the hash in the address', (search, hash, replaced) => {
+    const addresses: string[][] = [];
+    const win = { location: { search, hash, pathname: '/front/' }, history: { replaceState: (_s: unknown, _t: string, url: string) => addresses.push([url]) } };
+    expect(takeLaunchTarget(HOME, win as unknown as Window)).toBe(`/pages/index/about${search}`);
+    expect(addresses).toEqual(replaced);
   });
 });

@@ -49,3 +49,14 @@ export function launchTarget(search: string, hash: string, entry: string): strin
   const target = parseTarget(named);
   return formatTarget({ path: target.path, query: { ...outer, ...target.query } });
 }
+
+/**
+ * The launch target of this start-up; the query before the hash has then been
+ * read, so the address keeps only the hash from here on.
+ */
+export function takeLaunchTarget(entry: string, win: Window = window): string {
+  const { search, hash, pathname } = win.location;
+  const target = launchTarget(search, hash, entry);
+  if (search) win.history.replaceState(null, '', pathname + hash);
+  return target;
+}

@@ -59,6 +59,9 @@ export const PATHS = {
   giftTransfer: 'pages/my/zhuanzeng/zhuanzeng',
   assetTransfer: 'pages/my/mz_zhuang/mz_zhuang',
   signInVideo: 'pages/order/videos',
+  withdrawalRecords: 'pages/my/record/record',
+  offlineRecharge: 'pages/my/account_recharge/xx_rechage',
+  personalCenter: 'pages/tabbar/newme',
 } as const;
 
 export const routes = {
@@ -127,6 +130,11 @@ export const routes = {
   /** Gives 金豆 (1) or 金币 (2) away. */
   assetTransfer: (type: string) => pageUrl(PATHS.assetTransfer, { type }),
   signInVideo: (orderId: unknown) => pageUrl(PATHS.signInVideo, { orderId: id(orderId) }),
+  /** The payout accounts with the form of a missing account opened at once. */
+  bindPayoutAccount: (type: 'bank' | 'alipay') => pageUrl(PATHS.payoutAccounts, { type }),
+  withdrawalRecords: () => pageUrl(PATHS.withdrawalRecords),
+  offlineRecharge: (money: string) => pageUrl(PATHS.offlineRecharge, { money }),
+  personalCenter: () => pageUrl(PATHS.personalCenter),
 };
 
 export type MoveKind = 'open' | 'redirect' | 'relaunch' | 'switchTab';

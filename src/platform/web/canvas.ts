@@ -58,12 +58,13 @@ export function createWebCanvas(win: Window): Canvas {
 
   return {
     viewport() {
-      return { screenWidth: win.screen.width || win.innerWidth, windowWidth: win.innerWidth, windowHeight: win.innerHeight };
+      // in a browser the app's screen is its window, however wide the device's screen is
+      return { screenWidth: win.innerWidth, windowWidth: win.innerWidth, windowHeight: win.innerHeight };
     },
     loadPicture(url) {
       if (pictures.has(url)) return Promise.resolve(true);
       return new Promise((resolve) => {
-        const picture = new win.Image();
+        const picture = win.document.createElement('img');
         picture.crossOrigin = 'anonymous';
         picture.onload = () => {
           pictures.set(url, picture);

@@ -17,7 +17,7 @@ describe('TeamYejiScreen', () => {
   it('shows each order with its goods, period, amount, number and time', async () => {
     const { screen, server } = setup();
     server.on('linshi.teamorder', ok([order('S1')]));
-    await screen.onLoad({});
+    await screen.onLoad();
     expect(server.lastSent('linshi.teamorder')?.form).toEqual({ page: '1', limit: '10' });
     expect(screen.cards).toEqual([
       { orderSn: 'S1', image: 'http://test.local/uploads/g.png', flag: '【好物区】', period: '第3期', name: '茶具', amount: '金额：99.00', addTime: '创建时间：2025-01-15 10:00:00' },
@@ -27,7 +27,7 @@ describe('TeamYejiScreen', () => {
   it('shows the footer from the first bottom reach, loads on and says "nomore" 2 s after an empty page', async () => {
     const { screen, server, clock } = setup();
     server.on('linshi.teamorder', ok([order('S1')])).on('linshi.teamorder', ok([]));
-    await screen.onLoad({});
+    await screen.onLoad();
     expect(screen.sta_show).toBe(false);
     await screen.onReachBottom();
     expect([screen.sta_show, screen.status, screen.page]).toEqual([true, 'loading', 2]);
@@ -43,7 +43,7 @@ describe('TeamYejiScreen', () => {
   it('an empty first answer shows the empty state', async () => {
     const { screen, server } = setup();
     server.on('linshi.teamorder', ok([]));
-    await screen.onLoad({});
+    await screen.onLoad();
     expect(screen.pager.placeholder).toBe('empty');
   });
 });

@@ -1,8 +1,8 @@
-import { markRaw } from 'vue';
 import type { AppContext } from '../../velmar/context';
 import { addDecimals, formatAmount, multiplyDecimals } from '../../velmar/format';
 import { num, text, type Rec } from '../../velmar/read';
 import { CODE } from '../../velmar/request/types';
+import { AppModel } from '../../velmar/screen/AppModel';
 
 /** One cart line as the list shows it; `selected` is ours, the rest is the server's. */
 export interface CartLine extends Rec {
@@ -52,7 +52,7 @@ const lineId = (line: CartLine) => text(line.id);
  * The cart list's logic: selection marks, sums, the confirm dialog for delete
  * and settle, and quantity changes the server must accept first.
  */
-export class CarListModel {
+export class CarListModel extends AppModel {
   carList: CartGroup[] = [];
   allSel = false;
   allAmount = '0.00';
@@ -63,15 +63,17 @@ export class CarListModel {
   maskTitle = '';
   /** Lines whose quantity change is on its way; their buttons wait for the answer. */
   pendingIds: string[] = [];
-  deleting = false;
 
-  private readonly ctx: AppContext;
   private readonly host: CarListHost;
 
   constructor(ctx: AppContext, host: CarListHost) {
-    this.ctx = markRaw(ctx);
+    super(ctx);
     // reached through the reactive list, this is the host's reactive self
     this.host = host;
+  }
+
+  get deleting(): boolean {
+    return this.isUnderWay('delete');
   }
 
   private get lines(): CartLine[] {
@@ -150,20 +152,13 @@ export class CarListModel {
       this.host.jsbtn(this.getCarIds());
       return;
     }
-    if (this.deleting) return;
     const ids = this.delIds;
     const delType = this.delType;
-    this.deleting = true;
-    try {
-      const reply = await this.ctx.api('linshi.del_car', { ids });
-      if (reply.code !== CODE.OK) return;
+    await this.exclusive('delete', async () => {
+      if ((await this.fetchData('linshi.del_car', { ids })) === undefined) return;
       this.toast('删除成功');
       this.host.delbtn(ids, this.carList, delType);
-    } catch {
-      // nothing removed: the lines stay as they are
-    } finally {
-      this.deleting = false;
-    }
+    });
   }
 
   /** Minus (-1) or plus (+1) on one line; the quantity shown moves only once the server agrees. */
@@ -186,19 +181,14 @@ export class CarListModel {
     const wanted = quantity + step;
     const id = lineId(line);
     this.pendingIds.push(id);
-    try {
-      const reply = await this.ctx.api('linshi.car_num', { id, num: wanted }, '', false);
-      if (reply.code === CODE.OK) {
-        // the list may have moved while the answer was on its way
-        const at = group.glist.indexOf(line);
-        if (at >= 0) this.host.changeNum({ group, groupIndex: this.carList.indexOf(group), lineIndex: at, line, number: wanted });
-      } else if (reply.msg) {
-        this.toast(reply.msg);
-      }
-    } catch {
-      // the quantity stays
-    } finally {
-      this.pendingIds = this.pendingIds.filter((pending) => pending !== id);
+    const reply = await this.request('linshi.car_num', { id, num: wanted }, { errorToast: false });
+    this.pendingIds = this.pendingIds.filter((pending) => pending !== id);
+    if (reply?.code === CODE.OK) {
+      // the list may have moved while the answer was on its way
+      const at = group.glist.indexOf(line);
+      if (at >= 0) this.host.changeNum({ group, groupIndex: this.carList.indexOf(group), lineIndex: at, line, number: wanted });
+    } else if (reply) {
+      this.toast(reply.msg);
     }
   }
 
@@ -208,7 +198,4 @@ export class CarListModel {
     if (yes) await this.confirm();
   }
 
-  private toast(title: string): void {
-    this.ctx.feedback.toast({ title, icon: 'none' });
-  }
 }

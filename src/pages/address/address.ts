@@ -1,15 +1,7 @@
-import { buildQuery } from '../../platform/route';
+import { routes } from '../../routes';
+import { DECHOOSE, type AddressChosen } from '../../velmar/addressChoice';
 import { list, num, text, type Rec } from '../../velmar/read';
-import { CODE } from '../../velmar/request/types';
 import { ScreenModel, type Query } from '../../velmar/screen/ScreenModel';
-
-export const ADDRESS_FORM = '/pages/address/adress_info/adress_info';
-/** App-wide event that hands the chosen address to the order confirmation. */
-export const DECHOOSE = 'dechoose';
-
-export interface AddressChosen {
-  data: Rec;
-}
 
 /** The member's delivery addresses; opened with `jsid` it hands the tapped one back instead of editing it. */
 export class AddressListScreen extends ScreenModel {
@@ -31,12 +23,8 @@ export class AddressListScreen extends ScreenModel {
 
   async adress(): Promise<void> {
     const round = ++this.listRound;
-    try {
-      const reply = await this.ctx.api('linshi.adress_list');
-      if (round === this.listRound && reply.code === CODE.OK) this.listdata = list<Rec>(reply.data);
-    } catch {
-      // the list stays as it was
-    }
+    const addresses = await this.fetchData('linshi.adress_list');
+    if (round === this.listRound && addresses !== undefined) this.listdata = list<Rec>(addresses);
   }
 
   isDefault(item: Rec): boolean {
@@ -52,13 +40,13 @@ export class AddressListScreen extends ScreenModel {
     if (this.choosing) {
       const chosen: AddressChosen = { data: { ...item } };
       this.ctx.events.emit(DECHOOSE, chosen);
-      void this.ctx.navigation.back(1);
+      void this.goBack();
       return;
     }
-    void this.ctx.navigation.open(`${ADDRESS_FORM}?${buildQuery({ name: 'edit', xid: text(item.id) })}`);
+    void this.go(routes.addressEdit(item.id));
   }
 
   adress_info(): void {
-    void this.ctx.navigation.open(`${ADDRESS_FORM}?${buildQuery({ name: 'add' })}`);
+    void this.go(routes.addressAdd());
   }
 }

@@ -1,8 +1,7 @@
 import { CarListModel, CLEAR_ALL, DEL_TYPE, type CarListHost, type CartGroup, type CartLine, type QuantityChange } from '../../components/car-list/car-list';
-import { ORDER_CONFIRM } from '../index/home/home_info/home_info';
+import { routes } from '../../routes';
 import type { AppContext } from '../../velmar/context';
 import { list, rec, text } from '../../velmar/read';
-import { CODE } from '../../velmar/request/types';
 import { ScreenModel } from '../../velmar/screen/ScreenModel';
 
 /** The member's cart: the screen owns the lines and the moves, the list element the marks and sums. */
@@ -41,24 +40,18 @@ export class CartScreen extends ScreenModel implements CarListHost {
   async list(): Promise<void> {
     this.carLists = [];
     const round = ++this.listRound;
-    try {
-      const reply = await this.ctx.api('linshi.car_list');
-      if (round !== this.listRound || reply.code !== CODE.OK) return;
-      const glist: CartLine[] = list(rec(list(reply.data)[0]).info).map((line) => ({ ...rec(line), selected: false }));
-      this.carLists = [{ shopId: '', selected: false, glist }];
-    } catch {
-      // the cart stays empty; the request layer has said why
-    }
+    const cart = await this.fetchData('linshi.car_list');
+    if (round !== this.listRound || cart === undefined) return;
+    const glist: CartLine[] = list(rec(list(cart)[0]).info).map((line) => ({ ...rec(line), selected: false }));
+    this.carLists = [{ shopId: '', selected: false, glist }];
   }
 
   jsbtn(ids: string | false): void {
     if (ids === false || ids === '') {
-      this.ctx.feedback.toast({ title: '请先选择商品', icon: 'none' });
+      this.toast('请先选择商品');
       return;
     }
-    // the ids travel joined by plain commas, each one escaped on its own
-    const id = ids.split(',').map((one) => encodeURIComponent(one)).join(',');
-    void this.ctx.navigation.open(`${ORDER_CONFIRM}?id=${id}`);
+    void this.go(routes.orderConfirm(ids));
   }
 
   delbtn(ids: string, groups: CartGroup[], delType: number): void {

@@ -1,9 +1,6 @@
-import { buildQuery } from '../../platform/route';
+import { routes } from '../../routes';
 import { list, num, rec, text, type Rec } from '../../velmar/read';
-import type { ApiData } from '../../velmar/request/apiRequest';
-import { CODE, type ApiResponse } from '../../velmar/request/types';
 import { ScreenModel, type PageScroll } from '../../velmar/screen/ScreenModel';
-import { goodsDetailUrl } from '../index/home/home_info/home_info';
 
 /** The main zone whose goods the home tab lists. */
 export const MAIN_ZONE = 2;
@@ -41,9 +38,9 @@ export function isWebAddress(value: unknown): boolean {
 /** Where a zone of the grid leads. */
 export function zoneDestination(zone: Rec): string {
   const id = num(zone.id, Number.NaN);
-  if (id === 6) return '/pages/public/active';
-  if (id === MAIN_ZONE) return `/pages/index/newsecrch?${buildQuery({ pid: MAIN_ZONE })}`;
-  return `/pages/public/digital?${buildQuery({ cid: text(zone.id) })}`;
+  if (id === 6) return routes.activeZone();
+  if (id === MAIN_ZONE) return routes.repurchaseZone(MAIN_ZONE);
+  return routes.zoneGoods(zone.id);
 }
 
 export class HomeScreen extends ScreenModel {
@@ -56,7 +53,6 @@ export class HomeScreen extends ScreenModel {
   rightList: Rec[] = [];
   background: string = BAR_TOP.background;
   backiconcolor: string = BAR_TOP.color;
-  imgurl = this.ctx.config.IMG_URL;
   /** Until the first banners and zones answer, their places keep their size. */
   homePending = true;
   goodsPending = true;
@@ -85,19 +81,19 @@ export class HomeScreen extends ScreenModel {
   }
 
   async con_detail(): Promise<void> {
-    const reply = await this.call('linshi.con_detail', { id: NOTICE_ARTICLE });
-    if (reply?.code === CODE.OK) this.notlist = [text(rec(reply.data).title)];
+    const notice = await this.fetchData('linshi.con_detail', { id: NOTICE_ARTICLE });
+    if (notice !== undefined) this.notlist = [text(rec(notice).title)];
   }
 
   async index_home(): Promise<void> {
-    const reply = await this.call('linshi.index_home');
+    const home = await this.fetchData('linshi.index_home');
     this.homePending = false;
-    if (reply?.code !== CODE.OK) {
+    if (home === undefined) {
       // no goods request follows, so their place stops waiting
       this.goodsPending = false;
       return;
     }
-    const data = rec(reply.data);
+    const data = rec(home);
     this.indexTop = list(rec(data.banner).index).map((b) => ({ ...rec(b), image: this.picture(rec(b).image) }));
     this.cate_list = list(data.cate).map(rec);
     await this.zhaung_list();
@@ -106,11 +102,11 @@ export class HomeScreen extends ScreenModel {
   async zhaung_list(): Promise<void> {
     // searches may overtake each other: only the latest one fills the columns
     const request = ++this.listRequest;
-    const reply = await this.call('linshi.fgetList', { cid: MAIN_ZONE, page: 1, title: this.title });
+    const goods = await this.fetchData('linshi.fgetList', { cid: MAIN_ZONE, page: 1, title: this.title });
     if (request !== this.listRequest) return;
     this.goodsPending = false;
-    if (reply?.code !== CODE.OK) return;
-    this.zhuang_list = list(reply.data).map(rec);
+    if (goods === undefined) return;
+    this.zhuang_list = list(goods).map(rec);
     this.splitWaterfall(this.zhuang_list);
   }
 
@@ -126,12 +122,12 @@ export class HomeScreen extends ScreenModel {
   }
 
   catebtn(zone: Rec): void {
-    void this.open(zoneDestination(rec(zone)));
+    void this.go(zoneDestination(rec(zone)));
   }
 
   gode(goods?: Rec): void {
     if (!goods) return;
-    void this.open(goodsDetailUrl(goods.id));
+    void this.go(routes.goodsDetail(goods.id));
   }
 
   clicks(index: number): void {
@@ -142,22 +138,5 @@ export class HomeScreen extends ScreenModel {
   private load(): void {
     void this.con_detail();
     void this.index_home();
-  }
-
-  private async open(url: string): Promise<void> {
-    try {
-      await this.ctx.navigation.open(url);
-    } catch (reason) {
-      this.ctx.log.log('home: not opened', url, reason);
-    }
-  }
-
-  private async call(name: string, data: ApiData = {}): Promise<ApiResponse | undefined> {
-    try {
-      return await this.ctx.api(name, data);
-    } catch (reason) {
-      this.ctx.log.log('home: request failed', name, reason);
-      return undefined;
-    }
   }
 }

@@ -1,10 +1,9 @@
-import { imageUrl } from '../../../../config';
-import { DECHOOSE } from '../../../address/address';
+import { routes } from '../../../../routes';
+import { DECHOOSE } from '../../../../velmar/addressChoice';
 import { decimalText, multiplyDecimals } from '../../../../velmar/format';
 import { list, num, rec, text, type Rec } from '../../../../velmar/read';
-import type { ApiData } from '../../../../velmar/request/apiRequest';
 import { DEFAULT_ERROR_TEXT } from '../../../../velmar/request/apiRequest';
-import { CODE, type ApiResponse } from '../../../../velmar/request/types';
+import { CODE } from '../../../../velmar/request/types';
 import { ScreenModel, type Query } from '../../../../velmar/screen/ScreenModel';
 import { MONEY_ZONE, pricePrefix, priceUnit, zoneCurrency, zoneNumber, type ZoneCurrency } from '../../../../../contract/zones';
 
@@ -22,7 +21,6 @@ const BALANCE_PAY = 'yue';
 /** Told when the server hands back a WeChat payment that only the app can complete. */
 export const WECHAT_NEEDS_APP = '微信支付需在App内完成，本订单尚未支付';
 
-export const ADDRESS_LIST = '/pages/address/address';
 export const DIGITAL_ZONE = 9;
 
 export interface OrderInfo {
@@ -60,9 +58,9 @@ export function safeDecodeQuery(value: unknown): string {
 /** Where a paid order of this zone is followed. */
 export function getOrderListUrl(zone: unknown): string {
   const z = zoneNumber(zone);
-  if (z === DIGITAL_ZONE) return '/pages/public/digitalOrder?type=9';
-  if (z === MONEY_ZONE) return '/pages/my/zizhu_order/zizhu_order?type=11';
-  return '/pages/my/zizhu_order/zizhu_order?type=all';
+  if (z === DIGITAL_ZONE) return routes.digitalOrders(DIGITAL_ZONE);
+  if (z === MONEY_ZONE) return routes.storeOrders(MONEY_ZONE);
+  return routes.storeOrders('all');
 }
 
 export function getCurrencyConfig(zone: unknown): ZoneCurrency | undefined {
@@ -164,7 +162,7 @@ export class OrderConfirmScreen extends ScreenModel {
       const zoneOf = [line.parent_cid, line.parentCid, this.parentCid].find((z) => text(z) !== '');
       const option = text(line.goods_title) || text(line.option_title);
       return {
-        picture: imageUrl(this.ctx.config, line.thumb, false),
+        picture: this.picture(line.thumb, false),
         name: this.isDirect ? text(line.title) : this.isPoints ? text(line.goods_title) : '',
         spec: !this.isPoints && option ? `规格：${option}` : '',
         quantity: ` x${this.isDirect ? this.number : text(line.number)}`,
@@ -223,14 +221,14 @@ export class OrderConfirmScreen extends ScreenModel {
   }
 
   async me(): Promise<void> {
-    const reply = await this.call('linshi.user');
+    const reply = await this.request('linshi.user');
     if (reply?.code !== CODE.OK) return;
     this.ctx.session.commit('userInfo', rec(reply.data));
     this.choosePayType();
   }
 
   async pu_info(): Promise<void> {
-    const reply = await this.call('linshi.fdetail', { id: this.id });
+    const reply = await this.request('linshi.fdetail', { id: this.id });
     if (reply?.code !== CODE.OK) return;
     const goods = rec(reply.data);
     if (this.name) await this.options();
@@ -240,7 +238,7 @@ export class OrderConfirmScreen extends ScreenModel {
   }
 
   async options(): Promise<void> {
-    const reply = await this.call('linshi.optionPrice', { goodsid: this.id, op_id: this.option_id });
+    const reply = await this.request('linshi.optionPrice', { goodsid: this.id, op_id: this.option_id });
     if (reply?.code !== CODE.OK) return;
     this.info.amount = multiplyDecimals(rec(reply.msg).price, this.number);
   }
@@ -255,7 +253,7 @@ export class OrderConfirmScreen extends ScreenModel {
   }
 
   async address(): Promise<void> {
-    const reply = await this.call('linshi.adress_list');
+    const reply = await this.request('linshi.adress_list');
     if (reply?.code !== CODE.OK || this.addressPicked) return;
     const addresses = list<Rec>(reply.data);
     const chosen = addresses.find((a) => num(rec(a).is_default) === 1) ?? addresses[0];
@@ -263,7 +261,7 @@ export class OrderConfirmScreen extends ScreenModel {
   }
 
   choose_adress(): void {
-    void this.ctx.navigation.open(`${ADDRESS_LIST}?jsid=1`);
+    void this.go(routes.addressList({ jsid: 1 }));
   }
 
   ljfk(): Promise<void> {
@@ -278,6 +276,7 @@ export class OrderConfirmScreen extends ScreenModel {
     }
     this.submitting = true;
     let leaving = false;
+    // no answer leaves the button free: the member may tap again
     try {
       if (this.unansweredOrderSn !== undefined) {
         leaving = await this.pay(this.unansweredOrderSn);
@@ -289,28 +288,23 @@ export class OrderConfirmScreen extends ScreenModel {
         if (lineId === undefined) return;
         cartIds = lineId;
       }
-      const reply = await this.ctx.api(
-        'linshi.order_confirm',
-        {
-          cartIds,
-          addressId: text(this.mo_adress.id),
-          remark: this.value,
-          isDiscount: 0,
-          isYue: this.payType === BALANCE_PAY ? 1 : 0,
-          payType: this.payType,
-        },
-        '',
-        false,
-      );
+      const order = {
+        cartIds,
+        addressId: text(this.mo_adress.id),
+        remark: this.value,
+        isDiscount: 0,
+        isYue: this.payType === BALANCE_PAY ? 1 : 0,
+        payType: this.payType,
+      };
+      const reply = await this.request('linshi.order_confirm', order, { errorToast: false });
+      if (!reply) return;
       if (reply.code !== CODE.OK) {
         this.toast(reply.msg || DEFAULT_ERROR_TEXT);
         leaving = true;
-        this.timers.after(800, () => void this.ctx.navigation.back(1));
+        this.timers.after(800, () => void this.goBack());
         return;
       }
       leaving = await this.pay(text(rec(reply.data).orderSn));
-    } catch {
-      // nothing answered: the member may tap again
     } finally {
       if (!leaving) this.submitting = false;
     }
@@ -318,12 +312,9 @@ export class OrderConfirmScreen extends ScreenModel {
 
   /** Puts the goods into a direct cart line; gives its id, or nothing when refused. */
   async addCart(): Promise<string | undefined> {
-    const reply = await this.ctx.api(
-      'linshi.add_car',
-      { goods_id: this.id, number: this.number, specs: this.option_id || '', is_direct: 1 },
-      '',
-      false,
-    );
+    const line = { goods_id: this.id, number: this.number, specs: this.option_id || '', is_direct: 1 };
+    const reply = await this.request('linshi.add_car', line, { errorToast: false });
+    if (!reply) return undefined;
     if (reply.code !== CODE.OK) {
       this.toast(reply.msg || DEFAULT_ERROR_TEXT);
       return undefined;
@@ -334,7 +325,8 @@ export class OrderConfirmScreen extends ScreenModel {
   /** Pays the order; true when the screen is on its way to the order list. */
   async pay(orderSn: string): Promise<boolean> {
     this.unansweredOrderSn = orderSn;
-    const reply = await this.ctx.api('linshi.order_pay', { order_sn: orderSn, type: this.payType }, '', false);
+    const reply = await this.request('linshi.order_pay', { order_sn: orderSn, type: this.payType }, { errorToast: false });
+    if (!reply) return false;
     this.unansweredOrderSn = undefined;
     if (reply.code !== CODE.OK) {
       this.toast(reply.msg || DEFAULT_ERROR_TEXT);
@@ -347,12 +339,12 @@ export class OrderConfirmScreen extends ScreenModel {
     }
     this.toast('支付成功');
     const target = this.getOrderListUrl();
-    this.timers.after(800, () => void this.ctx.navigation.redirect(target));
+    this.timers.after(800, () => void this.go(target, 'redirect'));
     return true;
   }
 
   private async loadLines(): Promise<OrderInfo | undefined> {
-    const reply = await this.call('linshi.car_list', { cartIds: this.id, is_direct: this.pay_type });
+    const reply = await this.request('linshi.car_list', { cartIds: this.id, is_direct: this.pay_type });
     if (reply?.code !== CODE.OK) return undefined;
     const first = list(reply.data)[0];
     if (first === undefined) return undefined;
@@ -364,14 +356,5 @@ export class OrderConfirmScreen extends ScreenModel {
   private setZone(zone: unknown): void {
     this.parentCid = zone === undefined || zone === null ? '' : zone;
     this.choosePayType();
-  }
-
-  /** Loads ignore transport failures: the fields stay empty and the layer has said why. */
-  private async call(name: string, data?: ApiData): Promise<ApiResponse | undefined> {
-    try {
-      return await this.ctx.api(name, data);
-    } catch {
-      return undefined;
-    }
   }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestWorld, flushPromises, TEST_ORIGIN } from '../../../../platform/memory';
 import { createScreen } from '../../../../velmar/screen/ScreenModel';
-import { GoodsDetailScreen, goodsDetailUrl } from './home_info';
+import { GoodsDetailScreen } from './home_info';
 
 const DETAIL = 'linshi.fdetail';
 const COMMON = 'linshi.w_common';
@@ -189,10 +189,5 @@ describe('GoodsDetailScreen: moves', () => {
     const { screen, nav } = await setup();
     screen.home();
     expect(nav.last).toMatchObject({ kind: 'switchTab', url: '/pages/tabbar/indexs' });
-  });
-
-  it('builds the goods address every card opens', () => {
-    expect(goodsDetailUrl(42)).toBe('/pages/index/home/home_info/home_info?id=42');
-    expect(goodsDetailUrl('a&b')).toBe('/pages/index/home/home_info/home_info?id=a%26b');
   });
 });

@@ -3,7 +3,7 @@ import { fetchArticle, PURCHASE_AGREEMENT } from '../../../velmar/request/rawArt
 import { CODE } from '../../../velmar/request/types';
 import { list, num, rec, text, type Rec } from '../../../velmar/read';
 import { ScreenModel } from '../../../velmar/screen/ScreenModel';
-import { badge, countdownText, currentSlot, limitText, progress, remainingShare, RUNNING, withState, type SpotGoods, type TimeSlot } from './spotGoods';
+import { badge, countdownText, currentSlot, limitText, progress, remainingShare, RUNNING, withState, type SpotGoods, type TimeSlot } from '../../../velmar/spotGoods';
 
 /** Local storage key: set once the member has accepted the purchase agreement. */
 export const AGREEMENT_KEY = 'xsda';

@@ -1,5 +1,5 @@
-import { addDecimals, decimalText } from '../../../velmar/format';
-import { num, rec, text, type Rec } from '../../../velmar/read';
+import { addDecimals, decimalText } from './format';
+import { num, rec, text, type Rec } from './read';
 
 export const RUNNING = 2;
 export const NOT_RUNNING = 3;

@@ -1,0 +1,62 @@
+/** The member's draw participations in one display form. */
+import { num, rec, text } from '../read';
+import { dateText, parseLocalTime, spanText, type SlotStatus } from './slots';
+
+export interface Participation {
+  id: string;
+  timeRange: string;
+  date: string;
+  amount: string;
+  joinTime: string;
+  sessionStatusKey: SlotStatus;
+  sessionStatusText: string;
+  isWin: boolean;
+  winText: string;
+  winAmount: string;
+  showWinAmount: boolean;
+}
+
+const NONE = '—';
+// the records number a slot's states from 0, unlike the draw list
+const RECORD_STATES: Readonly<Record<number, [SlotStatus, string]>> = { 0: ['ongoing', '抽奖中'], 1: ['drawn', '已开奖'], 2: ['ended', '已结束'] };
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+function writeTime(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}
+
+/** The joining time: Unix seconds, Unix milliseconds or a date text; a text that does not parse is shown as it came. */
+export function joinTimeText(value: unknown): string {
+  const raw = typeof value === 'number' ? String(value) : text(value).trim();
+  if (raw === '') return NONE;
+  if (/^\d+(\.\d+)?$/.test(raw)) {
+    const n = Number(raw);
+    return writeTime(n < 1e12 ? n * 1000 : n);
+  }
+  const ms = parseLocalTime(raw);
+  return ms === undefined ? raw : writeTime(ms);
+}
+
+export function normalizeParticipation(value: unknown): Participation {
+  const raw = rec(value);
+  const group = rec(raw.group);
+  const hasStatus = group.status !== undefined && group.status !== null && group.status !== '';
+  const [key, stateText] = (hasStatus ? RECORD_STATES[Number(group.status)] : undefined) ?? ['ended', NONE];
+  const winAmount = text(raw.win_amount) || '0.00';
+  const isWin = num(raw.is_win) === 1;
+  return {
+    id: text(raw.id),
+    timeRange: spanText(group.session_time, group.start_time, group.end_time) || NONE,
+    date: dateText(group.session_date, group.start_time) || NONE,
+    amount: raw.amount === undefined || raw.amount === null ? NONE : text(raw.amount),
+    joinTime: joinTimeText(raw.create_time),
+    sessionStatusKey: key,
+    sessionStatusText: stateText,
+    isWin,
+    winText: isWin ? '已中奖' : '未中奖',
+    winAmount,
+    showWinAmount: num(winAmount) > 0,
+  };
+}

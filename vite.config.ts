@@ -19,7 +19,6 @@ export default defineConfig({
     staticFolder(),
   ],
   publicDir: false,
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __QUVENTA_BUILD__: JSON.stringify({
       serverUrl: env.QUVENTA_SERVER_URL ?? '',

@@ -1,4 +1,4 @@
-import { allowMultipleToast, closeToast, showConfirmDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
+import { allowMultipleToast, showConfirmDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import { toToastOptions, type Feedback, type ToastIcon } from '../feedback';
@@ -42,5 +42,3 @@ export function createVantFeedback(): Feedback {
     },
   };
 }
-
-export { closeToast };

@@ -1,6 +1,6 @@
 import type { ComputedRef, InjectionKey } from 'vue';
 import type { AppContext } from '../context';
-import type { PageScroll, Query, ScreenModel } from './ScreenModel';
+import type { Query, ScreenModel } from './ScreenModel';
 
 /**
  * What the app shell gives each page instance: its route and query, and the
@@ -13,8 +13,6 @@ export interface PageHost {
   readonly query: Query;
   attach(screen: Pick<ScreenModel, 'onLoad' | 'onShow' | 'onUnload' | 'onReachBottom' | 'onPageScroll'>): void;
 }
-
-export type { PageScroll };
 
 export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('app-context');
 export const PAGE_HOST: InjectionKey<PageHost> = Symbol('page-host');

@@ -1,5 +1,5 @@
 import { routes } from '../../routes';
-import { rememberInviter } from '../../velmar/mixins/launchParams';
+import { rememberInviter } from '../../velmar/launch/launchParams';
 import { ScreenModel, type Query } from '../../velmar/screen/ScreenModel';
 
 /**

@@ -1,4 +1,5 @@
 import { normalizeParticipation, type Participation } from '../../velmar/draw/records';
+import type { Pager } from '../../velmar/paging/Pager';
 import { list, rec } from '../../velmar/read';
 import { ScreenModel, type PageScroll } from '../../velmar/screen/ScreenModel';
 
@@ -15,9 +16,9 @@ function recordsOf(data: unknown): Participation[] {
 /** The member's draw participations, fifteen to a page; a short page is the last. */
 export class SnapRecordScreen extends ScreenModel {
   scrollTop = 0;
-  readonly pager = this.pagedList<Participation>('linshi.snap_record_list', (page) => ({ page, pagesize: PAGE_SIZE }), {
+  readonly pager: Pager<Participation> = this.pagedList<Participation>('linshi.snap_record_list', (page) => ({ page, pagesize: PAGE_SIZE }), {
     pick: recordsOf,
-    canAdvance: (state) => !this.pager.loading && state.lastBatch.length >= PAGE_SIZE,
+    canAdvance: (state): boolean => !this.pager.loading && state.lastBatch.length >= PAGE_SIZE,
     isLast: (batch) => batch.length < PAGE_SIZE,
   });
 

@@ -1,12 +1,11 @@
-import type { AppContext } from '../../velmar/context';
+import { routes } from '../../routes';
+import { AppModel } from '../../velmar/screen/AppModel';
 
 /**
  * The authorization sheet's behaviour, apart from its view: open exactly while
  * the session store's `authType` is set; the tab bar hides while it is open.
  */
-export class AuthModalModel {
-  constructor(private readonly ctx: AppContext) {}
-
+export class AuthModalModel extends AppModel {
   get shown(): boolean {
     return this.ctx.session.authType !== '';
   }
@@ -24,7 +23,7 @@ export class AuthModalModel {
   /** The sheet offers the login screen; the session comes back through it. */
   goToLogin(): void {
     this.closeAuthModal();
-    void this.ctx.navigation.open('/pages/index/login/login').catch((reason) => this.ctx.log.log('auth sheet: login not opened', reason));
+    void this.go(routes.login());
   }
 
   /** After a sign-in through the sheet: refresh the member, clear the inviter, and tell the host 800 ms later. */

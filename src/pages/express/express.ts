@@ -18,17 +18,14 @@ export class ExpressScreen extends ScreenModel {
   }
 
   async select_express(): Promise<void> {
-    let answer: Rec;
-    try {
-      answer = rec(await this.ctx.api('linshi.logs', { order_sn: this.order_sn }));
-    } catch {
-      return;
-    }
+    const reply = await this.request('linshi.logs', { order_sn: this.order_sn });
+    if (!reply) return;
+    const answer = rec(reply);
     if (num(answer.status, Number.NaN) === TRACKING_OK) {
       this.tracesData = list(answer.data).map((step) => ({ ...rec(step), isMainNode: true }));
       return;
     }
     const message = text(answer.message);
-    if (message) this.ctx.feedback.toast({ title: message, icon: 'none' });
+    this.toast(message);
   }
 }

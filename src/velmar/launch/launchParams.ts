@@ -1,7 +1,9 @@
 import { findPage } from '../../pages';
 import { formatTarget, parseTarget } from '../../platform/route';
 import { shareCodec } from '../../platform/share';
+import { pageUrl, routes } from '../../routes';
 import type { AppContext } from '../context';
+import { navigate } from '../navigate';
 import type { Query } from '../screen/ScreenModel';
 import { SESSION_KEYS } from '../store/SessionStore';
 
@@ -25,7 +27,7 @@ export function handleLaunchParams(ctx: AppContext, query: Query): boolean {
     // keys that redirect are not passed on, or the target would redirect again
     for (const key of REDIRECT_KEYS) delete target.query[key];
     redirected = true;
-    void navigation.redirect(formatTarget(target)).catch((reason) => log.log('launch redirect failed:', reason));
+    void navigate({ navigation, log }, formatTarget(target), 'redirect', 'launch');
   };
 
   if (query.invite_code) rememberInviter(ctx, query.invite_code);
@@ -48,7 +50,7 @@ export function handleLaunchParams(ctx: AppContext, query: Query): boolean {
       } else if (share.memberId) {
         reportShare(ctx, query.spm);
       }
-      if (share.path) redirectTo(`/${share.path.replace(/^\//, '')}${share.id ? `?id=${encodeURIComponent(share.id)}` : ''}`);
+      if (share.path) redirectTo(pageUrl(share.path.replace(/^\//, ''), { id: share.id || undefined }));
     }
   }
   return redirected;
@@ -64,11 +66,12 @@ export function rememberInviter(ctx: AppContext, code: string): void {
 
 /** Custom pages are not part of this app: the address leads to the not-found page. */
 function redirectToCustomPage(ctx: AppContext, id: string): void {
-  void ctx.navigation.redirect(`/pages/index/view?id=${encodeURIComponent(id)}`).catch((reason) => ctx.log.log('launch redirect failed:', reason));
+  void navigate(ctx, routes.articleView(id), 'redirect', 'launch');
 }
 
 /** The service has no endpoint for share reports yet; the link still opens its page. */
 function reportShare(ctx: AppContext, spm: string): void {
+  // an endpoint missing from the table throws at once, before any promise exists
   try {
     void ctx.api('common.shareAdd', { spm }).catch((reason) => ctx.log.log('share report failed:', reason));
   } catch (reason) {

@@ -68,32 +68,24 @@ export class AddressFormScreen extends ScreenModel {
   }
 
   async region(): Promise<void> {
-    try {
-      const reply = await this.ctx.api('linshi.region');
-      if (reply.code === CODE.OK) this.list = list(reply.data);
-    } catch {
-      // the picker stays empty
-    }
+    const regions = await this.fetchData('linshi.region');
+    if (regions !== undefined) this.list = list(regions);
   }
 
   async info(): Promise<void> {
-    try {
-      const reply = await this.ctx.api('linshi.adress_info', { id: this.adid });
-      if (reply.code !== CODE.OK) return;
-      const address = rec(reply.msg);
-      this.name = text(address.realname);
-      this.phone = text(address.mobile);
-      this.adress = text(address.address);
-      this.mph = text(address.number);
-      this.province = text(address.province);
-      this.city = text(address.city);
-      this.area = text(address.area);
-      const isDefault = num(address.is_default) === 1;
-      this.checked = isDefault;
-      this.checki = isDefault ? 1 : 0;
-    } catch {
-      // the form stays empty with the default region
-    }
+    const reply = await this.request('linshi.adress_info', { id: this.adid });
+    if (reply?.code !== CODE.OK) return;
+    const address = rec(reply.msg);
+    this.name = text(address.realname);
+    this.phone = text(address.mobile);
+    this.adress = text(address.address);
+    this.mph = text(address.number);
+    this.province = text(address.province);
+    this.city = text(address.city);
+    this.area = text(address.area);
+    const isDefault = num(address.is_default) === 1;
+    this.checked = isDefault;
+    this.checki = isDefault ? 1 : 0;
   }
 
   ditu(): void {
@@ -142,18 +134,15 @@ export class AddressFormScreen extends ScreenModel {
     };
     const [endpoint, data] = this.fl === 'add' ? ['linshi.address', fields] : ['linshi.add_edit', { ...fields, id: this.adid }];
     this.saving = true;
-    try {
-      const reply = await this.ctx.api(endpoint, data, '', false);
-      if (reply.code === CODE.OK) {
-        this.ctx.feedback.toast({ title: reply.msg || '保存成功', icon: 'success' });
-        // stays "saving" until the form has closed, so a second tap adds nothing
-        this.timers.after(500, () => void this.ctx.navigation.back(1));
-        return;
-      }
-      this.ctx.feedback.toast({ title: reply.msg || '保存失败', icon: 'warning' });
-    } catch {
-      // what was typed stays; the member may try again
+    const reply = await this.request(endpoint, data, { errorToast: false });
+    if (reply?.code === CODE.OK) {
+      this.toast(reply.msg || '保存成功', 'success');
+      // stays "saving" until the form has closed, so a second tap adds nothing
+      this.timers.after(500, () => void this.goBack());
+      return;
     }
+    // what was typed stays; the member may try again
+    if (reply) this.toast(reply.msg || '保存失败', 'warning');
     this.saving = false;
   }
 }

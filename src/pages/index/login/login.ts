@@ -1,3 +1,4 @@
+import { routes } from '../../../routes';
 import type { Query } from '../../../velmar/screen/ScreenModel';
 import { SESSION_KEYS } from '../../../velmar/store/SessionStore';
 import { CODE } from '../../../velmar/request/types';
@@ -5,10 +6,6 @@ import type { ApiData } from '../../../velmar/request/apiRequest';
 import { rec, text } from '../../../velmar/read';
 import { SmsCountdown } from '../../../velmar/sms/SmsCountdown';
 import { SmsFormScreen } from '../../../velmar/screen/SmsFormScreen';
-
-export const HOME_TAB = '/pages/tabbar/indexs';
-export const AGREEMENT_PAGE = '/pages/index/agreement/agreement';
-export const PRIVACY_PAGE = '/pages/index/privacy/privacy';
 
 /** Which box the screen shows. */
 export const BOX = { ACCOUNT: 0, CHANGE: 1, FORGOT: 2 } as const;
@@ -82,7 +79,7 @@ export class LoginScreen extends SmsFormScreen {
   }
 
   nav(): void {
-    void this.ctx.navigation.back(1);
+    void this.goBack();
   }
 
   btn_choose(tab: number): void {
@@ -109,11 +106,11 @@ export class LoginScreen extends SmsFormScreen {
   }
 
   agreement(): void {
-    void this.ctx.navigation.open(AGREEMENT_PAGE);
+    void this.go(routes.agreement());
   }
 
   privacy(): void {
-    void this.ctx.navigation.open(PRIVACY_PAGE);
+    void this.go(routes.privacy());
   }
 
   f_bulur(): void {
@@ -147,8 +144,8 @@ export class LoginScreen extends SmsFormScreen {
     session.commit('token', token);
     session.commit('userInfo', userinfo);
     // opened directly, there is no page to go back to: start from the home tab
-    if (navigation.depth() <= 1) void navigation.relaunch(HOME_TAB);
-    else void navigation.back(1);
+    if (navigation.depth() <= 1) void this.go(routes.home(), 'relaunch');
+    else void this.goBack();
   }
 
   async register(): Promise<void> {

@@ -73,6 +73,6 @@ export class ChangeFormScreen extends SmsFormScreen {
     }
     this.toast(done, 'success');
     after?.();
-    this.timers.after(1000, () => void this.ctx.navigation.back(1));
+    this.timers.after(1000, () => void this.goBack());
   }
 }

@@ -1,6 +1,4 @@
-import { imageUrl } from '../../../config';
 import { fmtTime } from '../../../velmar/format';
-import { CODE } from '../../../velmar/request/types';
 import { list, num, rec, text, type Rec } from '../../../velmar/read';
 import { ScreenModel, type Query } from '../../../velmar/screen/ScreenModel';
 
@@ -61,7 +59,7 @@ export class RefundScreen extends ScreenModel {
     return list(rec(this.fullData.detail).goods).map((line) => {
       const g = rec(line);
       return {
-        img: text(g.thumb) === '' ? '' : imageUrl(this.ctx.config, g.thumb, false),
+        img: this.picture(g.thumb, false),
         title: text(g.title),
         number: text(g.number),
         price: text(g.goods_price),
@@ -84,11 +82,7 @@ export class RefundScreen extends ScreenModel {
   }
 
   async info(): Promise<void> {
-    try {
-      const reply = await this.ctx.api('linshi.refundOrderDetail', { orderId: this.id });
-      if (reply.code === CODE.OK) this.fullData = rec(reply.data);
-    } catch {
-      // the card stays in its processing state
-    }
+    const refund = await this.fetchData('linshi.refundOrderDetail', { orderId: this.id });
+    if (refund !== undefined) this.fullData = rec(refund);
   }
 }

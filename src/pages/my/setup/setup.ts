@@ -1,7 +1,6 @@
 import { ScreenModel } from '../../../velmar/screen/ScreenModel';
 import { CODE } from '../../../velmar/request/types';
 import { rec, text, type Rec } from '../../../velmar/read';
-import { imageUrl } from '../../../config';
 
 export class ProfileScreen extends ScreenModel {
   /** The member record; "" until the first reply. */
@@ -10,10 +9,9 @@ export class ProfileScreen extends ScreenModel {
   show_n = false;
   readonly title_n = '修改昵称';
   value = '';
-  saving = false;
 
   get avatar(): string {
-    return imageUrl(this.ctx.config, rec(this.date).avatar);
+    return this.picture(rec(this.date).avatar);
   }
   get nickname(): string {
     return text(rec(this.date).username);
@@ -30,12 +28,8 @@ export class ProfileScreen extends ScreenModel {
   }
 
   async load(): Promise<void> {
-    try {
-      const reply = await this.ctx.api('linshi.user');
-      if (reply.code === CODE.OK) this.date = rec(reply.data);
-    } catch {
-      // rows keep what they showed
-    }
+    const member = await this.fetchData('linshi.user');
+    if (member !== undefined) this.date = rec(member);
   }
 
   nicks(): void {
@@ -48,25 +42,25 @@ export class ProfileScreen extends ScreenModel {
     this.show_n = false;
   }
 
+  get saving(): boolean {
+    return this.isUnderWay('rename');
+  }
+
+  /** A refused or unanswered rename keeps the dialog open with what was typed. */
   async confirm_n(): Promise<void> {
-    if (this.saving) return;
-    this.saving = true;
-    try {
-      const reply = await this.ctx.api('linshi.profile', { username: this.value });
+    await this.exclusive('rename', async () => {
+      const reply = await this.request('linshi.profile', { username: this.value });
+      if (!reply) return;
       if (reply.code !== CODE.OK) {
-        if (reply.msg) this.ctx.feedback.toast({ title: reply.msg, icon: 'none' });
+        this.toast(reply.msg);
         return;
       }
-      this.ctx.feedback.toast({ title: '修改成功', icon: 'none' });
+      this.toast('修改成功');
       this.show_n = false;
       this.timers.after(800, () => {
         void this.load();
         this.value = '';
       });
-    } catch {
-      // the dialog stays open with what was typed
-    } finally {
-      this.saving = false;
-    }
+    });
   }
 }

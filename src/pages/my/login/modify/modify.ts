@@ -1,3 +1,4 @@
+import { routes } from '../../../../routes';
 import type { Query } from '../../../../velmar/screen/ScreenModel';
 import { CODE, type ApiResponse } from '../../../../velmar/request/types';
 import { rec, text } from '../../../../velmar/read';
@@ -26,16 +27,13 @@ export class PasswordScreen extends SmsFormScreen {
     this.code = query.cid ?? '';
     if (query.id !== '1') return;
     this.values = PAY_PASSWORD;
-    try {
-      const reply = await this.ctx.api('linshi.user');
-      if (reply.code === CODE.OK) this.phone = text(rec(reply.data).mobile);
-    } catch {
-      // the member types the number
-    }
+    // without an answer the member types the number
+    const member = await this.fetchData('linshi.user');
+    if (member !== undefined) this.phone = text(rec(member).mobile);
   }
 
   back(): void {
-    void this.ctx.navigation.back(1);
+    void this.goBack();
   }
 
   /** Leaving the repetition field compares it with the first entry. */
@@ -52,7 +50,7 @@ export class PasswordScreen extends SmsFormScreen {
     if (this.values === PAY_PASSWORD) {
       const reply = await this.request('linshi.paypass', { paypass: this.mima, repaypass: this.queren_mima, code: this.code });
       if (!this.succeeded(reply, '设置成功')) return;
-      this.timers.after(1000, () => void this.ctx.navigation.back(1));
+      this.timers.after(1000, () => void this.goBack());
       return;
     }
     const reply = await this.request('linshi.resetpwd', {
@@ -62,7 +60,7 @@ export class PasswordScreen extends SmsFormScreen {
       code: this.code,
     });
     if (!this.succeeded(reply, '修改成功')) return;
-    this.timers.after(1000, () => void this.ctx.navigation.redirect('/pages/index/login/login'));
+    this.timers.after(1000, () => void this.go(routes.login(), 'redirect'));
   }
 
   private succeeded(reply: ApiResponse | undefined, done: string): boolean {

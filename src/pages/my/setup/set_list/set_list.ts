@@ -1,14 +1,8 @@
+import { routes } from '../../../../routes';
 import { ScreenModel } from '../../../../velmar/screen/ScreenModel';
 import { CODE } from '../../../../velmar/request/types';
 import { num, rec, text, type Rec } from '../../../../velmar/read';
 import { isNewerVersion } from '../../../../platform/updates';
-
-export const PROFILE_PAGE = '/pages/my/setup/setup';
-/** The registered screen that sets the payment password. */
-export const PAY_PASSWORD_PAGE = '/pages/my/login/modify/modify?id=1';
-export const ADDRESS_PAGE = '/pages/address/address';
-export const AGREEMENT_PAGE = '/pages/index/agreement/agreement';
-export const PRIVACY_PAGE = '/pages/index/privacy/privacy';
 
 export class SettingsScreen extends ScreenModel {
   /** Common settings; "" until the first reply. */
@@ -38,30 +32,26 @@ export class SettingsScreen extends ScreenModel {
   }
 
   override async onShow(): Promise<void> {
-    try {
-      const reply = await this.ctx.api('linshi.w_common');
-      if (reply.code !== CODE.OK) return;
-      this.infos = rec(reply.data);
-      this.shops = rec(this.infos.shop);
-    } catch {
-      // rows keep what they showed
-    }
+    const common = await this.fetchData('linshi.w_common');
+    if (common === undefined) return;
+    this.infos = rec(common);
+    this.shops = rec(this.infos.shop);
   }
 
   profile(): void {
-    void this.ctx.navigation.open(PROFILE_PAGE);
+    void this.go(routes.profile());
   }
   payPassword(): void {
-    void this.ctx.navigation.open(PAY_PASSWORD_PAGE);
+    void this.go(routes.passwordChange(1));
   }
   address(): void {
-    void this.ctx.navigation.open(ADDRESS_PAGE);
+    void this.go(routes.addressList());
   }
   agreement(): void {
-    void this.ctx.navigation.open(AGREEMENT_PAGE);
+    void this.go(routes.agreement());
   }
   privacy(): void {
-    void this.ctx.navigation.open(PRIVACY_PAGE);
+    void this.go(routes.privacy());
   }
 
   call(): void {
@@ -84,11 +74,11 @@ export class SettingsScreen extends ScreenModel {
       this.checking = false;
     }
     if (!updates || served === undefined) {
-      this.ctx.feedback.toast({ title: '检查更新失败，请稍后重试', icon: 'none' });
+      this.toast('检查更新失败，请稍后重试');
       return;
     }
     if (!isNewerVersion(served, updates.currentVersion())) {
-      this.ctx.feedback.toast({ title: '当前已是最新版本', icon: 'none' });
+      this.toast('当前已是最新版本');
       return;
     }
     const agreed = await this.ctx.feedback.confirm({
@@ -109,7 +99,7 @@ export class SettingsScreen extends ScreenModel {
       this.leaving = false;
       return;
     }
-    this.timers.after(800, () => void this.ctx.navigation.back(1));
+    this.timers.after(800, () => void this.goBack());
   }
 
   cancelAccount(): void {
@@ -124,18 +114,10 @@ export class SettingsScreen extends ScreenModel {
     this.show = false;
     if (this.leaving) return;
     this.leaving = true;
-    try {
-      const reply = await this.ctx.api('linshi.cancelAccount', { confirm: 1 });
-      if (reply.code !== CODE.OK) {
-        this.leaving = false;
-        return;
-      }
-      if (reply.msg) this.ctx.feedback.toast({ title: reply.msg, icon: 'none' });
-    } catch {
-      this.leaving = false;
-      return;
-    }
+    const reply = await this.request('linshi.cancelAccount', { confirm: 1 });
     this.leaving = false;
+    if (reply?.code !== CODE.OK) return;
+    this.toast(reply.msg);
     await this.out();
   }
 }

@@ -17,6 +17,7 @@ import { redPackets } from './redPackets';
 import { transfers } from './transfers';
 import { withdrawals } from './withdrawals';
 import { rights } from './rights';
+import { team } from './team';
 import { videoSign } from './videoSign';
 
 /** Every domain of the server, in migration order (a domain after the ones whose tables it uses). Add yours here. */
@@ -31,6 +32,7 @@ export const DOMAINS: readonly Domain[] = [
   addresses,
   checkout,
   orders,
+  team,
   redPackets,
   videoSign,
   memberLevel,

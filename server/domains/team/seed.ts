@@ -1,0 +1,83 @@
+/**
+ * A small team for the demo member: the direct members the accounts seed
+ * made, two members one level further down, paid orders across this and
+ * last month, and the demo member as agent of the area they live in.
+ */
+import type { Database } from 'better-sqlite3';
+import { sql } from '../../core/db';
+import { hashSecretSync, randomName } from '../../core/security';
+import type { Settings } from '../../settings';
+import { insertMember, setProfile } from '../accounts/storage';
+import { ORDER_STATUS } from '../checkout/storage';
+import { periodSpan } from './periods';
+import { makeAgent, setArea } from './storage';
+
+export const DEMO_AREA = '浙江省杭州市';
+
+const SECOND_LEVEL = [
+  { account: 'team_yu', nickname: '小雨', mobile: '13700000011', parent: 'team_lin' },
+  { account: 'team_chuan', nickname: '大川', mobile: '13700000012', parent: 'team_jie' },
+];
+
+/** Orders by buyer: which goods (by rank in the catalogue), how many, and when (a day of this month, or of last month). */
+const ORDERS: ReadonlyArray<{ buyer: string; goods: number; number: number; when: 'today' | 'month' | 'lastMonth' }> = [
+  { buyer: 'team_lin', goods: 0, number: 1, when: 'today' },
+  { buyer: 'team_lin', goods: 1, number: 2, when: 'lastMonth' },
+  { buyer: 'team_jie', goods: 2, number: 1, when: 'month' },
+  { buyer: 'team_jie', goods: 0, number: 12, when: 'lastMonth' },
+  { buyer: 'team_mu', goods: 1, number: 1, when: 'month' },
+  { buyer: 'team_yu', goods: 2, number: 3, when: 'today' },
+  { buyer: 'team_chuan', goods: 0, number: 1, when: 'lastMonth' },
+];
+
+interface SeedGoods {
+  id: number;
+  title: string;
+  thumb: string;
+  price: number;
+  zone_id: number;
+}
+
+const idOf = (db: Database, account: string) => sql(db, 'SELECT id FROM members WHERE account = ?').pluck().get(account) as number | undefined;
+
+export function seedTeam(db: Database, s: Settings): void {
+  const now = Date.now();
+  const demo = idOf(db, s.demoUser);
+  if (demo === undefined) return;
+  for (const m of SECOND_LEVEL) {
+    const parentId = idOf(db, m.parent);
+    if (parentId === undefined || idOf(db, m.account) !== undefined || sql(db, 'SELECT 1 FROM members WHERE mobile = ?').get(m.mobile)) continue;
+    insertMember(db, { account: m.account, mobile: m.mobile, passwordHash: hashSecretSync(randomName()), parentId, now: now - 20 * 86_400_000 });
+    setProfile(db, idOf(db, m.account)!, m.nickname, '');
+  }
+
+  makeAgent(db, demo, DEMO_AREA);
+  setArea(db, demo, DEMO_AREA);
+  for (const account of ['team_lin', 'team_jie', 'team_mu', 'team_yu', 'team_chuan']) {
+    const id = idOf(db, account);
+    if (id !== undefined) setArea(db, id, DEMO_AREA);
+  }
+
+  const goods = sql(db, 'SELECT id, title, thumb, price, zone_id FROM goods WHERE status = 1 ORDER BY id LIMIT 3').all() as SeedGoods[];
+  if (goods.length === 0) return;
+  const times = {
+    today: now - 3_600_000,
+    // the month's first day after its start, yet never later than now
+    month: Math.min(now - 7_200_000, periodSpan('month', now, s.timeZone).from + 5 * 3_600_000),
+    lastMonth: periodSpan('lastMonth', now, s.timeZone).from + 3 * 86_400_000,
+  };
+  ORDERS.forEach((o, index) => {
+    const buyer = idOf(db, o.buyer);
+    const g = goods[o.goods % goods.length];
+    if (buyer === undefined) return;
+    const at = times[o.when] + index * 60_000;
+    const orderId = sql(
+      db,
+      `INSERT INTO orders (order_sn, member_id, zone_id, amount, pay_type, paid, paid_at, status, user_name, user_phone, user_address, created_at, updated_at)
+       VALUES (?, ?, ?, ?, 'yundou', 1, ?, ?, '团队成员', '13700000000', '浙江省杭州市西湖区文三路1号', ?, ?)`,
+    ).run(`TM${at}${index}`, buyer, g.zone_id, g.price * o.number, at, ORDER_STATUS.DONE, at - 60_000, at).lastInsertRowid;
+    sql(db, 'INSERT INTO order_lines (order_id, cart_line_id, goods_id, sku_id, title, thumb, goods_price, number) VALUES (?, 0, ?, 0, ?, ?, ?, ?)').run(
+      orderId, g.id, g.title, g.thumb, g.price, o.number,
+    );
+  });
+}

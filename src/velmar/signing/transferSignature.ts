@@ -27,7 +27,7 @@ export function transferSignature(t: TransferToSign): string {
 }
 
 /** A fresh nonce of 16 decimal digits from `random` bytes (the platform's secure source by default). */
-export function newNonce(random: (bytes: Uint8Array) => Uint8Array = (b) => globalThis.crypto.getRandomValues(b)): string {
+export function newNonce(random: (bytes: Uint8Array<ArrayBuffer>) => Uint8Array = (b) => globalThis.crypto.getRandomValues(b)): string {
   // 250 is the largest multiple of 10 a byte reaches, so every digit is as likely as the others
   let digits = '';
   while (digits.length < 16) {

@@ -1,0 +1,18 @@
+import type { PictureUploads } from '../../platform/uploads';
+import { rec, text } from '../../velmar/read';
+import type { ApiResponse } from '../../velmar/request/types';
+
+export type UploadOutcome = { stored: true; answer: ApiResponse } | { stored: false; message: string };
+
+/** Sends one picture; a refusal carries the server's message, a lost connection a plain one. */
+export async function sendPicture(uploads: PictureUploads, action: string, picture: Blob): Promise<UploadOutcome> {
+  let reply: unknown;
+  try {
+    reply = await uploads.upload(action, picture);
+  } catch {
+    return { stored: false, message: '上传失败，请重试' };
+  }
+  const answer = rec(reply);
+  if (answer.code !== 1) return { stored: false, message: text(answer.msg) || '上传失败，请重试' };
+  return { stored: true, answer: { code: 1, msg: text(answer.msg), data: answer.data } };
+}

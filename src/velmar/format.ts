@@ -3,7 +3,7 @@
  * 2 × 9.9 + 0.1 reads 19.90 and 9.9 × 3 reads 29.7, never 29.700000000000003.
  */
 
-import { num, text } from './read';
+import { asNumber, asText } from './read';
 
 interface Decimal {
   /** value = units / 10^scale */
@@ -127,10 +127,10 @@ export function fmtTime(seconds: unknown): string {
  * milliseconds), as number or text; a text date is cut to its day.
  */
 export function formatDay(value: unknown): string {
-  const raw = text(value).trim();
+  const raw = asText(value).trim();
   if (raw === '') return '';
   if (/^\d+(\.\d+)?$/.test(raw)) {
-    const n = num(raw);
+    const n = asNumber(raw);
     const d = new Date(n < 1e12 ? n * 1000 : n);
     if (Number.isNaN(d.getTime())) return '';
     return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;

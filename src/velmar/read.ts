@@ -4,20 +4,20 @@
  */
 export type Rec = Record<string, unknown>;
 
-export function rec(value: unknown): Rec {
+export function asRecord(value: unknown): Rec {
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as Rec) : {};
 }
 
-export function list<T = Rec>(value: unknown): T[] {
+export function asList<T = Rec>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];
 }
 
-export function text(value: unknown, fallback = ''): string {
+export function asText(value: unknown, fallback = ''): string {
   if (value === undefined || value === null) return fallback;
   return typeof value === 'object' ? fallback : String(value);
 }
 
-export function num(value: unknown, fallback = 0): number {
+export function asNumber(value: unknown, fallback = 0): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : fallback;
   if (typeof value === 'string' && value.trim() !== '') {
     const n = Number(value);
@@ -29,7 +29,7 @@ export function num(value: unknown, fallback = 0): number {
 /** One page of a paged reply: the data itself when it is the list, else its `data` or `list` array. */
 export function asPageItems(data: unknown): Rec[] {
   if (Array.isArray(data)) return data as Rec[];
-  const record = rec(data);
+  const record = asRecord(data);
   if (Array.isArray(record.data)) return record.data as Rec[];
-  return list(record.list);
+  return asList(record.list);
 }

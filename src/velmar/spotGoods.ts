@@ -1,5 +1,5 @@
 import { addDecimals, decimalText } from './format';
-import { num, rec, text, type Rec } from './read';
+import { asNumber, asRecord, asText, type Rec } from './read';
 
 export const RUNNING = 2;
 export const NOT_RUNNING = 3;
@@ -11,9 +11,9 @@ export type SpotGoods = Rec & { art: number; time: number };
 
 /** Running while now lies between its start and its end; the countdown runs to whichever comes next. */
 export function withState(goods: unknown, now: number): SpotGoods {
-  const g = rec(goods);
-  const begin = num(g.begin_time);
-  const end = num(g.end_time);
+  const g = asRecord(goods);
+  const begin = asNumber(g.begin_time);
+  const end = asNumber(g.end_time);
   if (now > end) return { ...g, art: NOT_RUNNING, time: 0 };
   if (now > begin) return { ...g, art: RUNNING, time: Math.max(0, end - now) };
   return { ...g, art: NOT_RUNNING, time: Math.max(0, begin - now) };
@@ -30,7 +30,7 @@ export interface TimeSlot {
  * latest one started. Undefined before any slot has started.
  */
 export function currentSlot(slots: readonly TimeSlot[], now: number): TimeSlot | undefined {
-  const starts = slots.map((s) => num(s.start_unix));
+  const starts = slots.map((s) => asNumber(s.start_unix));
   if (!starts.some((start) => now > start)) return undefined;
   if (slots.length < 3) return slots.filter((_, i) => now > starts[i]).at(-1);
   if (now > starts[0] && now < starts[1]) return slots[0];
@@ -46,7 +46,7 @@ export function remainingShare(goods: Rec): string {
 
 /** The share reached, as a percentage capped at 100. */
 export function progress(goods: Rec): number {
-  return Math.min(100, Math.max(0, num(goods.rate)));
+  return Math.min(100, Math.max(0, asNumber(goods.rate)));
 }
 
 /** Seconds as days, hours, minutes and seconds: "2天 03:04:05", or "03:04:05" within a day. */
@@ -59,7 +59,7 @@ export function countdownText(seconds: number): string {
 }
 
 export function badge(goods: Rec): string {
-  return STATUS_BADGES[num(goods.status, Number.NaN)] ?? '';
+  return STATUS_BADGES[asNumber(goods.status, Number.NaN)] ?? '';
 }
 
-export const limitText = (goods: Rec) => `${text(goods.min_buy)}-${text(goods.max_buy)}`;
+export const limitText = (goods: Rec) => `${asText(goods.min_buy)}-${asText(goods.max_buy)}`;

@@ -1,6 +1,6 @@
 import type { AppContext } from '../../velmar/context';
 import { addDecimals, formatAmount, multiplyDecimals } from '../../velmar/format';
-import { num, text, type Rec } from '../../velmar/read';
+import { asNumber, asText, type Rec } from '../../velmar/read';
 import { CODE } from '../../velmar/request/types';
 import { AppModel } from '../../velmar/screen/AppModel';
 
@@ -46,7 +46,7 @@ export interface CarListHost {
   allSelBtn?(list: CartGroup[]): void;
 }
 
-const lineId = (line: CartLine) => text(line.id);
+const lineId = (line: CartLine) => asText(line.id);
 
 /**
  * The cart list's logic: selection marks, sums, the confirm dialog for delete
@@ -116,7 +116,7 @@ export class CarListModel extends AppModel {
 
   getAllMount(): void {
     const chosen = this.selectedLines;
-    this.allNumber = chosen.reduce((sum, line) => sum + num(line.number), 0);
+    this.allNumber = chosen.reduce((sum, line) => sum + asNumber(line.number), 0);
     this.allAmount = formatAmount(addDecimals(...chosen.map((line) => multiplyDecimals(line.number, line.price))));
   }
 
@@ -166,7 +166,7 @@ export class CarListModel extends AppModel {
     const group = this.carList[groupIndex];
     const line = group?.glist[lineIndex];
     if (!group || !line || this.isPending(line)) return;
-    const quantity = num(line.number);
+    const quantity = asNumber(line.number);
     if (step < 0 && quantity <= 1) {
       this.delIds = lineId(line);
       this.delType = DEL_TYPE.ONE;
@@ -174,7 +174,7 @@ export class CarListModel extends AppModel {
       await this.ask('是否将商品移除购物车?');
       return;
     }
-    if (step > 0 && quantity >= num(line.stock)) {
+    if (step > 0 && quantity >= asNumber(line.stock)) {
       this.toast('库存不足');
       return;
     }

@@ -1,4 +1,4 @@
-import { list, rec, text } from '../../velmar/read';
+import { asList, asRecord, asText } from '../../velmar/read';
 
 /**
  * What the option popup reports for add-to-cart and buy-now. Older senders
@@ -20,14 +20,14 @@ export interface OptionSelection {
 export const DEFAULT_OPTION_NAME = '默认';
 
 function isSet(value: unknown): boolean {
-  return value !== undefined && value !== null && text(value) !== '';
+  return value !== undefined && value !== null && asText(value) !== '';
 }
 
 /** The option id: `specs`, else `_id`, else `id`; empty when there is none. */
 export function getSpecId(selection: unknown): string {
-  const s = rec(selection);
+  const s = asRecord(selection);
   for (const key of ['specs', '_id', 'id']) {
-    if (isSet(s[key])) return text(s[key]);
+    if (isSet(s[key])) return asText(s[key]);
   }
   return '';
 }
@@ -38,11 +38,11 @@ export function getSpecId(selection: unknown): string {
  */
 export function getSpecTitle(selection: unknown): string {
   if (!selection || typeof selection !== 'object') return '';
-  const s = rec(selection);
-  if (isSet(s.title)) return text(s.title);
-  if (isSet(s.sku_name) && text(s.sku_name) !== DEFAULT_OPTION_NAME) return text(s.sku_name);
-  return list(s.sku_name_arr)
-    .map((name) => text(name))
+  const s = asRecord(selection);
+  if (isSet(s.title)) return asText(s.title);
+  if (isSet(s.sku_name) && asText(s.sku_name) !== DEFAULT_OPTION_NAME) return asText(s.sku_name);
+  return asList(s.sku_name_arr)
+    .map((name) => asText(name))
     .filter((name) => name !== '')
     .join('，');
 }

@@ -1,4 +1,4 @@
-import { list, num, rec, text } from '../../velmar/read';
+import { asList, asNumber, asRecord, asText } from '../../velmar/read';
 import { DEFAULT_OPTION_NAME, type OptionSelection } from './selection';
 
 /** One option dimension ("颜色") with its values in display order. */
@@ -28,11 +28,11 @@ export interface PickerGoods {
 }
 
 function stockOf(value: unknown): number {
-  return Math.max(0, Math.floor(num(value)));
+  return Math.max(0, Math.floor(asNumber(value)));
 }
 
 function defaultProperty(goods: PickerGoods): GoodsProperty {
-  return { spec_list: [], sku_list: [{ _id: '', sku_name_arr: [DEFAULT_OPTION_NAME], price: text(goods.price), stock: stockOf(goods.stock) }] };
+  return { spec_list: [], sku_list: [{ _id: '', sku_name_arr: [DEFAULT_OPTION_NAME], price: asText(goods.price), stock: stockOf(goods.stock) }] };
 }
 
 /**
@@ -50,13 +50,13 @@ export function readProperty(value: unknown, goods: PickerGoods = {}): GoodsProp
       source = undefined;
     }
   }
-  const raw = rec(source);
-  const spec_list = list(raw.spec_list)
-    .map((d) => ({ name: text(rec(d).name), list: list(rec(d).list).map((v) => text(v)).filter((v) => v !== '') }))
+  const raw = asRecord(source);
+  const spec_list = asList(raw.spec_list)
+    .map((d) => ({ name: asText(asRecord(d).name), list: asList(asRecord(d).list).map((v) => asText(v)).filter((v) => v !== '') }))
     .filter((d) => d.list.length > 0);
-  const skus = list(raw.sku_list).map((s) => {
-    const r = rec(s);
-    return { _id: text(r._id), sku_name_arr: list(r.sku_name_arr).map((v) => text(v)), price: text(r.price, text(goods.price)), stock: stockOf(r.stock) };
+  const skus = asList(raw.sku_list).map((s) => {
+    const r = asRecord(s);
+    return { _id: asText(r._id), sku_name_arr: asList(r.sku_name_arr).map((v) => asText(v)), price: asText(r.price, asText(goods.price)), stock: stockOf(r.stock) };
   });
   if (spec_list.length === 0) {
     // a goods without options has exactly one combination, the default one
@@ -140,7 +140,7 @@ export class SkuPicker {
   }
 
   setQuantity(value: unknown): void {
-    const n = Math.floor(num(value, 1));
+    const n = Math.floor(asNumber(value, 1));
     this.buyNum = Math.max(1, Math.min(n, Math.max(1, this.maxQuantity)));
   }
 

@@ -1,4 +1,4 @@
-import { num, rec, text } from '../../velmar/read';
+import { asNumber, asRecord, asText } from '../../velmar/read';
 
 /** One movement as a ledger list shows it. */
 export interface LedgerRow {
@@ -11,6 +11,6 @@ export interface LedgerRow {
 
 /** Reads a log entry by the names its endpoint uses for the text and the amount. */
 export function ledgerRow(entry: unknown, textField: string, amountField: string): LedgerRow {
-  const e = rec(entry);
-  return { text: text(e[textField]), time: text(e.create_time), out: num(e.type, 1) === 0, amount: text(e[amountField]) };
+  const e = asRecord(entry);
+  return { text: asText(e[textField]), time: asText(e.create_time), out: asNumber(e.type, 1) === 0, amount: asText(e[amountField]) };
 }

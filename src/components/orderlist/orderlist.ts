@@ -1,5 +1,5 @@
 import { imageUrl, type AppConfig } from '../../config';
-import { list, num, rec, text, type Rec } from '../../velmar/read';
+import { asList, asNumber, asRecord, asText, type Rec } from '../../velmar/read';
 
 /** Store orders ("ziz") or points-mall orders ("jf"). */
 export type OrderListVariant = 'ziz' | 'jf';
@@ -29,37 +29,37 @@ export interface OrderCard {
 
 /** The host's state filter is 1 ("待发货"), whether it came as a number or as query text. */
 export function isAwaitingShipmentTab(add: unknown): boolean {
-  return num(add, Number.NaN) === 1;
+  return asNumber(add, Number.NaN) === 1;
 }
 
 function goodsLine(line: unknown, variant: OrderListVariant, config: AppConfig): OrderGoodsLine {
-  const g = rec(line);
-  const thumb = variant === 'jf' ? text(g.thumb) : imageUrl(config, g.thumb, false);
+  const g = asRecord(line);
+  const thumb = variant === 'jf' ? asText(g.thumb) : imageUrl(config, g.thumb, false);
   let note = '';
-  if (variant === 'jf') note = `积分：${text(g.goods_price)}`;
-  else if (g.option_title !== null && g.option_title !== undefined) note = `规格：${text(g.option_title)}`;
-  return { thumb, title: text(g.title), number: text(g.number), note };
+  if (variant === 'jf') note = `积分：${asText(g.goods_price)}`;
+  else if (g.option_title !== null && g.option_title !== undefined) note = `规格：${asText(g.option_title)}`;
+  return { thumb, title: asText(g.title), number: asText(g.number), note };
 }
 
 export function orderCard(order: unknown, index: number, variant: OrderListVariant, add: unknown, config: AppConfig): OrderCard {
-  const o = rec(order);
-  const groupName = text(o.group_name);
-  const statusText = text(o.status_text);
+  const o = asRecord(order);
+  const groupName = asText(o.group_name);
+  const statusText = asText(o.status_text);
   return {
-    key: `${text(o.id) || 'order'}-${index}`,
+    key: `${asText(o.id) || 'order'}-${index}`,
     order: o,
     groupName,
     statusText,
     showHead: groupName !== '' || statusText !== '',
-    goods: list(o.goods).map((line) => goodsLine(line, variant, config)),
-    amount: variant === 'ziz' ? `金额：${text(o.amount)}` : '',
-    orderSn: text(o.order_sn),
-    createTime: text(o.create_time),
+    goods: asList(o.goods).map((line) => goodsLine(line, variant, config)),
+    amount: variant === 'ziz' ? `金额：${asText(o.amount)}` : '',
+    orderSn: asText(o.order_sn),
+    createTime: asText(o.create_time),
     showUrge: isAwaitingShipmentTab(add),
-    showReceive: num(o.status, Number.NaN) === 2,
+    showReceive: asNumber(o.status, Number.NaN) === 2,
   };
 }
 
 export function orderCards(orders: unknown, variant: OrderListVariant, add: unknown, config: AppConfig): OrderCard[] {
-  return list(orders).map((order, i) => orderCard(order, i, variant, add, config));
+  return asList(orders).map((order, i) => orderCard(order, i, variant, add, config));
 }

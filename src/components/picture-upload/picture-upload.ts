@@ -1,5 +1,5 @@
 import type { PictureUploads } from '../../platform/uploads';
-import { rec, text } from '../../velmar/read';
+import { asRecord, asText } from '../../velmar/read';
 import type { ApiResponse } from '../../velmar/request/types';
 
 export type UploadOutcome = { stored: true; answer: ApiResponse } | { stored: false; message: string };
@@ -12,7 +12,7 @@ export async function sendPicture(uploads: PictureUploads, action: string, pictu
   } catch {
     return { stored: false, message: '上传失败，请重试' };
   }
-  const answer = rec(reply);
-  if (answer.code !== 1) return { stored: false, message: text(answer.msg) || '上传失败，请重试' };
-  return { stored: true, answer: { code: 1, msg: text(answer.msg), data: answer.data } };
+  const answer = asRecord(reply);
+  if (answer.code !== 1) return { stored: false, message: asText(answer.msg) || '上传失败，请重试' };
+  return { stored: true, answer: { code: 1, msg: asText(answer.msg), data: answer.data } };
 }

@@ -1,7 +1,7 @@
 import { layoutToPx, type DrawStep } from '../../platform/canvas';
 import type { AppContext } from '../../velmar/context';
 import { qrSymbol } from '../../velmar/qrSymbol';
-import { num } from '../../velmar/read';
+import { asNumber } from '../../velmar/read';
 import { AppModel } from '../../velmar/screen/AppModel';
 
 /** Where a margin widened by "rectify" is kept, so that it survives restarts. */
@@ -46,7 +46,7 @@ export class QrCodePanelModel extends AppModel {
     private readonly emit: (event: QrCodePanelEvent) => void,
   ) {
     super(ctx);
-    const stored = num(ctx.storage.get(RECTIFY_KEY), Number.NaN);
+    const stored = asNumber(ctx.storage.get(RECTIFY_KEY), Number.NaN);
     if (Number.isFinite(stored) && stored >= 0) this.add_num = stored;
   }
 

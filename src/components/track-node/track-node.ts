@@ -1,4 +1,4 @@
-import { text, type Rec } from '../../velmar/read';
+import { asText, type Rec } from '../../velmar/read';
 
 /** Coloured (newest step) and grey icons by the courier's state word. */
 const ICONS: Readonly<Record<string, readonly [string, string]>> = {
@@ -22,16 +22,16 @@ export const DEFAULT_NODE: Readonly<Rec> = {
 
 /** The step's icon; empty for a state word without one. */
 export function nodeIconUrl(status: unknown, isNewest: boolean): string {
-  const icons = Object.prototype.hasOwnProperty.call(ICONS, text(status)) ? ICONS[text(status)] : undefined;
+  const icons = Object.prototype.hasOwnProperty.call(ICONS, asText(status)) ? ICONS[asText(status)] : undefined;
   return icons ? icons[isNewest ? 0 : 1] : '';
 }
 
 /** The description without the first mobile number (eleven digits in a row) in it. */
 export function acceptStationFixed(context: unknown): string {
-  return text(context).replace(/\d{11}/, '');
+  return asText(context).replace(/\d{11}/, '');
 }
 
 /** When the step happened: the courier's time field, whichever the answer carries. */
 export function nodeTime(node: Rec): string {
-  return text(node.time) || text(node.ftime) || text(node.createTime);
+  return asText(node.time) || asText(node.ftime) || asText(node.createTime);
 }

@@ -1,6 +1,6 @@
 import { routes } from '../../routes';
 import { DECHOOSE, type AddressChosen } from '../../velmar/addressChoice';
-import { list, num, text, type Rec } from '../../velmar/read';
+import { asList, asNumber, asText, type Rec } from '../../velmar/read';
 import { ScreenModel, type Query } from '../../velmar/screen/ScreenModel';
 
 /** The member's delivery addresses; opened with `jsid` it hands the tapped one back instead of editing it. */
@@ -24,16 +24,16 @@ export class AddressListScreen extends ScreenModel {
   async adress(): Promise<void> {
     const round = ++this.listRound;
     const addresses = await this.fetchData('linshi.adress_list');
-    if (round === this.listRound && addresses !== undefined) this.listdata = list<Rec>(addresses);
+    if (round === this.listRound && addresses !== undefined) this.listdata = asList<Rec>(addresses);
   }
 
   isDefault(item: Rec): boolean {
-    return num(item.is_default) === 1;
+    return asNumber(item.is_default) === 1;
   }
 
   /** One entry's street line: the region, "-", the street address. */
   line(item: Rec): string {
-    return `${text(item.address)}-${text(item.number)}`;
+    return `${asText(item.address)}-${asText(item.number)}`;
   }
 
   adinfo(item: Rec, _index?: number): void {

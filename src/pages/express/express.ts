@@ -1,4 +1,4 @@
-import { list, num, rec, text, type Rec } from '../../velmar/read';
+import { asList, asNumber, asRecord, asText, type Rec } from '../../velmar/read';
 import { ScreenModel, type Query } from '../../velmar/screen/ScreenModel';
 
 /** Success of the tracking answer, which carries `status` and `message` instead of `code` and `msg`. */
@@ -20,12 +20,12 @@ export class ExpressScreen extends ScreenModel {
   async select_express(): Promise<void> {
     const reply = await this.request('linshi.logs', { order_sn: this.order_sn });
     if (!reply) return;
-    const answer = rec(reply);
-    if (num(answer.status, Number.NaN) === TRACKING_OK) {
-      this.tracesData = list(answer.data).map((step) => ({ ...rec(step), isMainNode: true }));
+    const answer = asRecord(reply);
+    if (asNumber(answer.status, Number.NaN) === TRACKING_OK) {
+      this.tracesData = asList(answer.data).map((step) => ({ ...asRecord(step), isMainNode: true }));
       return;
     }
-    const message = text(answer.message);
+    const message = asText(answer.message);
     this.toast(message);
   }
 }

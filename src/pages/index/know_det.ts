@@ -1,11 +1,11 @@
 import type { Query } from '../../velmar/screen/ScreenModel';
 import { formatDay } from '../../velmar/format';
-import { rec } from '../../velmar/read';
+import { asRecord } from '../../velmar/read';
 import { ArticleScreen } from '../../velmar/screen/ArticleScreen';
 
 export class KnowledgeDetailScreen extends ArticleScreen {
   get date(): string {
-    return formatDay(rec(this.info).createtime);
+    return formatDay(asRecord(this.info).createtime);
   }
 
   override onLoad(query: Query): Promise<void> {

@@ -1,7 +1,7 @@
 import { routes } from '../../routes';
 import { formatDay } from '../../velmar/format';
 import { PagedScreen } from '../../velmar/paging/PagedScreen';
-import { rec, text, type Rec } from '../../velmar/read';
+import { asRecord, asText, type Rec } from '../../velmar/read';
 import type { Query } from '../../velmar/screen/ScreenModel';
 
 export const MATERIAL_CATEGORY = '20';
@@ -23,11 +23,11 @@ export class KnowledgeScreen extends PagedScreen<Rec> {
 
   get cards(): KnowledgeItem[] {
     return this.listdata.map((entry) => {
-      const item = rec(entry);
+      const item = asRecord(entry);
       return {
-        id: text(item.id),
-        title: text(item.title),
-        description: text(item.description),
+        id: asText(item.id),
+        title: asText(item.title),
+        description: asText(item.description),
         image: this.picture(item.image),
         date: formatDay(item.createtime),
       };

@@ -2,14 +2,14 @@ import type { GoodsTile } from '../../components/goods-list/goods-list';
 import { routes } from '../../routes';
 import { centreEntry, type MenuHeights } from '../../velmar/columnScroll';
 import { PagedScreen } from '../../velmar/paging/PagedScreen';
-import { list, rec, text, type Rec } from '../../velmar/read';
+import { asList, asRecord, asText, type Rec } from '../../velmar/read';
 import type { Query } from '../../velmar/screen/ScreenModel';
 
 /** A category lists its first sub-category's goods when it has sub-categories, else its own. */
 export function listedCategory(category: unknown): string {
-  const c = rec(category);
-  const children = list(c.children);
-  return text(children.length > 0 ? rec(children[0]).id : c.id);
+  const c = asRecord(category);
+  const children = asList(c.children);
+  return asText(children.length > 0 ? asRecord(children[0]).id : c.id);
 }
 
 export class RepurchaseScreen extends PagedScreen<Rec> {
@@ -34,7 +34,7 @@ export class RepurchaseScreen extends PagedScreen<Rec> {
     return this.pager.status === 'nomore' ? 'nomore' : 'loadmore';
   }
   get goods(): GoodsTile[] {
-    return this.listarr.map((goods) => ({ id: text(goods.id), picture: this.picture(goods.thumb, false), title: text(goods.title), price: ` ￥${text(goods.price)}` }));
+    return this.listarr.map((goods) => ({ id: asText(goods.id), picture: this.picture(goods.thumb, false), title: asText(goods.title), price: ` ￥${asText(goods.price)}` }));
   }
 
   override onLoad(query: Query): void {
@@ -44,7 +44,7 @@ export class RepurchaseScreen extends PagedScreen<Rec> {
   }
 
   async getCategoryList(): Promise<void> {
-    const categories = list(await this.fetchData('linshi.cate_getCategory', { pid: this.cid })).map(rec);
+    const categories = asList(await this.fetchData('linshi.cate_getCategory', { pid: this.cid })).map(asRecord);
     if (categories.length === 0) return;
     this.tabbar = categories;
     this.current = 0;

@@ -1,5 +1,5 @@
 import { PagedScreen } from '../../velmar/paging/PagedScreen';
-import { num, rec, text, type Rec } from '../../velmar/read';
+import { asNumber, asRecord, asText, type Rec } from '../../velmar/read';
 
 export interface StoreCard {
   title: string;
@@ -27,13 +27,13 @@ export class StoresScreen extends PagedScreen<Rec> {
 
   get stores(): StoreCard[] {
     return this.listdata.map((entry) => {
-      const item = rec(entry);
+      const item = asRecord(entry);
       return {
-        title: text(item.title),
-        address: text(item.address) || '暂无地址',
+        title: asText(item.title),
+        address: asText(item.address) || '暂无地址',
         image: this.picture(item.image),
-        lat: num(item.lat, Number.NaN),
-        lng: num(item.lng, Number.NaN),
+        lat: asNumber(item.lat, Number.NaN),
+        lng: asNumber(item.lng, Number.NaN),
       };
     });
   }

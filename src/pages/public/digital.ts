@@ -2,7 +2,7 @@ import type { GoodsTile } from '../../components/goods-list/goods-list';
 import { routes } from '../../routes';
 import type { FooterStatus } from '../../velmar/paging/Pager';
 import { PagedScreen } from '../../velmar/paging/PagedScreen';
-import { text, type Rec } from '../../velmar/read';
+import { asText, type Rec } from '../../velmar/read';
 import type { Query } from '../../velmar/screen/ScreenModel';
 import { priceLine, pricePrefix, priceUnit, zoneNumber, zoneTitle } from '../../../contract/zones';
 
@@ -43,7 +43,7 @@ export class ZoneListScreen extends PagedScreen<Rec> {
   }
 
   get goods(): GoodsTile[] {
-    return this.goodsList.map((goods) => ({ id: text(goods.id), picture: this.picture(goods.thumb, false), title: text(goods.name), price: this.priceOf(goods) }));
+    return this.goodsList.map((goods) => ({ id: asText(goods.id), picture: this.picture(goods.thumb, false), title: asText(goods.name), price: this.priceOf(goods) }));
   }
 
   /** The list's own footer: failure offers a retry, otherwise loading / more to come / the end. */

@@ -1,7 +1,7 @@
 import { routes } from '../../routes';
 import { PagedScreen } from '../../velmar/paging/PagedScreen';
 import { CODE } from '../../velmar/request/types';
-import { asPageItems, list, num, rec, text, type Rec } from '../../velmar/read';
+import { asPageItems, asList, asNumber, asRecord, asText, type Rec } from '../../velmar/read';
 import type { Query } from '../../velmar/screen/ScreenModel';
 import { MONEY_ZONE, pricePrefix, priceUnit, zoneNumber } from '../../../contract/zones';
 
@@ -80,17 +80,17 @@ export class DigitalOrderScreen extends PagedScreen<ExchangeCard> {
   }
 
   private card(order: unknown): ExchangeCard {
-    const o = rec(order);
-    const first = rec(list(o.goods)[0]);
-    const sn = text(o.order_sn);
+    const o = asRecord(order);
+    const first = asRecord(asList(o.goods)[0]);
+    const sn = asText(o.order_sn);
     return {
       id: o.id,
       orderSn: sn,
       no: sn,
-      name: text(first.title),
+      name: asText(first.title),
       img: this.picture(first.thumb, false),
-      price: text(first.goods_price) || text(o.amount),
-      is_dui: num(o.is_dui),
+      price: asText(first.goods_price) || asText(o.amount),
+      is_dui: asNumber(o.is_dui),
       selected: false,
       raw: o,
     };
@@ -116,13 +116,13 @@ export class DigitalOrderScreen extends PagedScreen<ExchangeCard> {
     if (!agreed) return;
     await this.exclusive('exchange', async () => {
       // this screen words the failure itself
-      const reply = await this.request('linshi.shuziduihuan', { order_id: chosen.map((card) => text(card.id)) }, { errorToast: false });
+      const reply = await this.request('linshi.shuziduihuan', { order_id: chosen.map((card) => asText(card.id)) }, { errorToast: false });
       if (!reply) return;
       if (reply.code === CODE.OK) {
-        this.toast(text(reply.msg) || '兑换成功', 'success');
+        this.toast(asText(reply.msg) || '兑换成功', 'success');
         this.timers.after(800, () => void this.pager.restart());
       } else {
-        this.toast(text(reply.msg) || '兑换失败');
+        this.toast(asText(reply.msg) || '兑换失败');
       }
     });
   }

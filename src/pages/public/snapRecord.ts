@@ -1,6 +1,6 @@
 import { normalizeParticipation, type Participation } from '../../velmar/draw/records';
 import type { Pager } from '../../velmar/paging/Pager';
-import { list, rec } from '../../velmar/read';
+import { asList, asRecord } from '../../velmar/read';
 import { ScreenModel, type PageScroll } from '../../velmar/screen/ScreenModel';
 
 export const PAGE_SIZE = 15;
@@ -8,8 +8,8 @@ const SOLID_BAR_AFTER = 20;
 
 /** The records arrive as the data itself, or under its `list`, or under its `data`. */
 function recordsOf(data: unknown): Participation[] {
-  const body = rec(data);
-  const items = Array.isArray(data) ? data : Array.isArray(body.list) ? body.list : list(body.data);
+  const body = asRecord(data);
+  const items = Array.isArray(data) ? data : Array.isArray(body.list) ? body.list : asList(body.data);
   return (items as unknown[]).map(normalizeParticipation);
 }
 

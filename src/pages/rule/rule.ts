@@ -1,5 +1,5 @@
 import { fetchArticle, PURCHASE_AGREEMENT } from '../../velmar/request/rawArticle';
-import { rec, text } from '../../velmar/read';
+import { asRecord, asText } from '../../velmar/read';
 import { ScreenModel } from '../../velmar/screen/ScreenModel';
 
 /** The spot-trading purchase agreement as rich text; a failed request leaves the page blank. */
@@ -8,6 +8,6 @@ export class PurchaseRulesScreen extends ScreenModel {
 
   override async onLoad(): Promise<void> {
     const reply = await fetchArticle(this.ctx.http, this.ctx.config, PURCHASE_AGREEMENT);
-    this.content = text(rec(reply?.data).content);
+    this.content = asText(asRecord(reply?.data).content);
   }
 }

@@ -1,5 +1,5 @@
 import { PagedScreen } from '../../velmar/paging/PagedScreen';
-import { rec, text, type Rec } from '../../velmar/read';
+import { asRecord, asText, type Rec } from '../../velmar/read';
 
 export const SERVICE_CATEGORY = 15;
 const PAGE_SIZE = 10;
@@ -27,8 +27,8 @@ export class ServiceScreen extends PagedScreen<Rec> {
 
   get articles(): ServiceArticle[] {
     return this.listdata.map((entry, i) => {
-      const item = rec(entry);
-      return { key: `${text(item.id)}#${i}`, title: text(item.title), content: text(item.content) };
+      const item = asRecord(entry);
+      return { key: `${asText(item.id)}#${i}`, title: asText(item.title), content: asText(item.content) };
     });
   }
 

@@ -2,7 +2,7 @@ import type { GoodsTile } from '../../components/goods-list/goods-list';
 import { routes } from '../../routes';
 import { centreEntry, type MenuHeights } from '../../velmar/columnScroll';
 import { PagedScreen } from '../../velmar/paging/PagedScreen';
-import { list, rec, text, type Rec } from '../../velmar/read';
+import { asList, asRecord, asText, type Rec } from '../../velmar/read';
 
 export const SHOP_PAGE_SIZE = 10;
 /** Height of one sub-category row of an open panel, in CSS pixels (94 layout units on a 375 px screen). */
@@ -36,7 +36,7 @@ export class ShopScreen extends PagedScreen<Rec> {
     return this.pager.items;
   }
   get goods(): GoodsTile[] {
-    return this.sala_data.map((goods) => ({ id: text(goods.id), picture: this.picture(goods.thumb, false), title: text(goods.title), price: `￥${text(goods.price)}` }));
+    return this.sala_data.map((goods) => ({ id: asText(goods.id), picture: this.picture(goods.thumb, false), title: asText(goods.title), price: `￥${asText(goods.price)}` }));
   }
 
   override onLoad(): void {
@@ -50,12 +50,12 @@ export class ShopScreen extends PagedScreen<Rec> {
   async score_cate(): Promise<void> {
     const home = await this.fetchData('linshi.index_home');
     if (home === undefined) return;
-    this.tabbar = list(rec(home).cate).map((c, i) => {
-      const children = list(rec(c).children).map(rec);
-      return { ...rec(c), children, show: i === 0 && children.length > 0 };
+    this.tabbar = asList(asRecord(home).cate).map((c, i) => {
+      const children = asList(asRecord(c).children).map(asRecord);
+      return { ...asRecord(c), children, show: i === 0 && children.length > 0 };
     });
     if (this.tabbar.length === 0) return;
-    this.cid = text(this.tabbar[0].id);
+    this.cid = asText(this.tabbar[0].id);
     await this.score_list();
   }
 
@@ -72,17 +72,17 @@ export class ShopScreen extends PagedScreen<Rec> {
   swichMenu(category: ShopCategory, index: number, measure?: () => MenuHeights | undefined): void {
     this.tabbar.forEach((c, i) => (c.show = i === index && !c.show));
     if (index === this.current) return;
-    this.title = text(category.title);
-    this.cid = text(category.id);
+    this.title = asText(category.title);
+    this.cid = asText(category.id);
     void this.score_list();
     this.current = index;
     centreEntry(this, index, measure);
   }
 
   tab_clicks(sub: Rec): void {
-    this.cutId = text(sub.id);
-    this.cid = text(sub.id);
-    this.title = text(sub.title);
+    this.cutId = asText(sub.id);
+    this.cid = asText(sub.id);
+    this.title = asText(sub.title);
     void this.score_list();
   }
 

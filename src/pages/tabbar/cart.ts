@@ -1,7 +1,7 @@
 import { CarListModel, CLEAR_ALL, DEL_TYPE, type CarListHost, type CartGroup, type CartLine, type QuantityChange } from '../../components/car-list/car-list';
 import { routes } from '../../routes';
 import type { AppContext } from '../../velmar/context';
-import { list, rec, text } from '../../velmar/read';
+import { asList, asRecord, asText } from '../../velmar/read';
 import { ScreenModel } from '../../velmar/screen/ScreenModel';
 
 /** The member's cart: the screen owns the lines and the moves, the list element the marks and sums. */
@@ -42,7 +42,7 @@ export class CartScreen extends ScreenModel implements CarListHost {
     const round = ++this.listRound;
     const cart = await this.fetchData('linshi.car_list');
     if (round !== this.listRound || cart === undefined) return;
-    const glist: CartLine[] = list(rec(list(cart)[0]).info).map((line) => ({ ...rec(line), selected: false }));
+    const glist: CartLine[] = asList(asRecord(asList(cart)[0]).info).map((line) => ({ ...asRecord(line), selected: false }));
     this.carLists = [{ shopId: '', selected: false, glist }];
   }
 
@@ -59,7 +59,7 @@ export class CartScreen extends ScreenModel implements CarListHost {
     const gone = new Set(delType === DEL_TYPE.SELECTED ? ids.split(',') : [ids]);
     for (let g = groups.length - 1; g >= 0; g--) {
       const lines = groups[g].glist;
-      for (let i = lines.length - 1; i >= 0; i--) if (gone.has(text(lines[i].id))) lines.splice(i, 1);
+      for (let i = lines.length - 1; i >= 0; i--) if (gone.has(asText(lines[i].id))) lines.splice(i, 1);
       if (lines.length === 0) groups.splice(g, 1);
     }
     this.carModel.syncMarks();

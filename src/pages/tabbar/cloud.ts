@@ -1,7 +1,7 @@
 import type { TimerHandle } from '../../platform/clock';
 import { routes } from '../../routes';
 import { normalizeSlot, tickSlot, type Slot } from '../../velmar/draw/slots';
-import { list, num, rec, type Rec } from '../../velmar/read';
+import { asList, asNumber, asRecord, type Rec } from '../../velmar/read';
 import { CODE } from '../../velmar/request/types';
 import { ScreenModel, type PageScroll } from '../../velmar/screen/ScreenModel';
 
@@ -56,17 +56,17 @@ export class CloudScreen extends ScreenModel {
   async banner(): Promise<void> {
     const data = await this.fetchData('linshi.banner', { cname: 'group' });
     if (data === undefined) return;
-    this.list = list<unknown>(data).map((b) => ({ ...rec(b), image: this.picture(rec(b).image) }));
+    this.list = asList<unknown>(data).map((b) => ({ ...asRecord(b), image: this.picture(asRecord(b).image) }));
   }
 
   async getList(): Promise<void> {
     const reply = await this.request('linshi.snap_list');
     if (reply?.code !== CODE.OK) return;
     const deviceNow = this.ctx.clock.now();
-    const serverTime = num(rec(reply).time, NaN);
+    const serverTime = asNumber(asRecord(reply).time, NaN);
     const serverNow = Number.isFinite(serverTime) && serverTime > 0 ? serverTime * 1000 : deviceNow;
     this.timeDiff = serverNow - deviceNow;
-    this.sessionList = list<unknown>(reply.data).map((slot) => normalizeSlot(slot, serverNow));
+    this.sessionList = asList<unknown>(reply.data).map((slot) => normalizeSlot(slot, serverNow));
     this.listed = true;
     this.clearTimer();
     this.startCountdown();

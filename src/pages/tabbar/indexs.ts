@@ -1,5 +1,5 @@
 import { routes } from '../../routes';
-import { list, num, rec, text, type Rec } from '../../velmar/read';
+import { asList, asNumber, asRecord, asText, type Rec } from '../../velmar/read';
 import { ScreenModel, type PageScroll } from '../../velmar/screen/ScreenModel';
 
 /** The main zone whose goods the home tab lists. */
@@ -25,7 +25,7 @@ export function splitWaterfall<T>(items: readonly T[]): Columns<T> {
 
 /** Only a web address may open in the in-app view; anything else (script, app or file links, plain text) is ignored. */
 export function isWebAddress(value: unknown): boolean {
-  const candidate = text(value).trim();
+  const candidate = asText(value).trim();
   if (!/^https?:\/\//i.test(candidate)) return false;
   try {
     const { protocol, host } = new URL(candidate);
@@ -37,7 +37,7 @@ export function isWebAddress(value: unknown): boolean {
 
 /** Where a zone of the grid leads. */
 export function zoneDestination(zone: Rec): string {
-  const id = num(zone.id, Number.NaN);
+  const id = asNumber(zone.id, Number.NaN);
   if (id === 6) return routes.activeZone();
   if (id === MAIN_ZONE) return routes.repurchaseZone(MAIN_ZONE);
   return routes.zoneGoods(zone.id);
@@ -82,7 +82,7 @@ export class HomeScreen extends ScreenModel {
 
   async con_detail(): Promise<void> {
     const notice = await this.fetchData('linshi.con_detail', { id: NOTICE_ARTICLE });
-    if (notice !== undefined) this.notlist = [text(rec(notice).title)];
+    if (notice !== undefined) this.notlist = [asText(asRecord(notice).title)];
   }
 
   async index_home(): Promise<void> {
@@ -93,9 +93,9 @@ export class HomeScreen extends ScreenModel {
       this.goodsPending = false;
       return;
     }
-    const data = rec(home);
-    this.indexTop = list(rec(data.banner).index).map((b) => ({ ...rec(b), image: this.picture(rec(b).image) }));
-    this.cate_list = list(data.cate).map(rec);
+    const data = asRecord(home);
+    this.indexTop = asList(asRecord(data.banner).index).map((b) => ({ ...asRecord(b), image: this.picture(asRecord(b).image) }));
+    this.cate_list = asList(data.cate).map(asRecord);
     await this.zhaung_list();
   }
 
@@ -106,7 +106,7 @@ export class HomeScreen extends ScreenModel {
     if (request !== this.listRequest) return;
     this.goodsPending = false;
     if (goods === undefined) return;
-    this.zhuang_list = list(goods).map(rec);
+    this.zhuang_list = asList(goods).map(asRecord);
     this.splitWaterfall(this.zhuang_list);
   }
 
@@ -122,7 +122,7 @@ export class HomeScreen extends ScreenModel {
   }
 
   catebtn(zone: Rec): void {
-    void this.go(zoneDestination(rec(zone)));
+    void this.go(zoneDestination(asRecord(zone)));
   }
 
   gode(goods?: Rec): void {
@@ -131,8 +131,8 @@ export class HomeScreen extends ScreenModel {
   }
 
   clicks(index: number): void {
-    const url = rec(this.indexTop[index]).url;
-    if (isWebAddress(url)) this.ctx.device.openUrl(text(url).trim(), true);
+    const url = asRecord(this.indexTop[index]).url;
+    if (isWebAddress(url)) this.ctx.device.openUrl(asText(url).trim(), true);
   }
 
   private load(): void {

@@ -1,7 +1,7 @@
 import { routes } from '../../routes';
 import { dayState, dayText, daysInMonth, firstWeekday, monthKey, readMonthRecords, recordsFromList, WEEK_LABELS, withDay, type DayState, type MonthRecords } from '../../velmar/checkin/calendar';
 import { decimalText } from '../../velmar/format';
-import { list, num, rec, text, type Rec } from '../../velmar/read';
+import { asList, asNumber, asRecord, asText, type Rec } from '../../velmar/read';
 import type { AppContext } from '../../velmar/context';
 import { CODE } from '../../velmar/request/types';
 import { ScreenModel } from '../../velmar/screen/ScreenModel';
@@ -88,13 +88,13 @@ export class SignAScreen extends ScreenModel {
     return this.picture(this.userinfo.avatar);
   }
   get greeting(): string {
-    return `HI，${text(this.userinfo.username) || '暂未登录'}`;
+    return `HI，${asText(this.userinfo.username) || '暂未登录'}`;
   }
   get totalText(): string {
-    return `你已累计签到${num(this.userinfo.signDay)}天`;
+    return `你已累计签到${asNumber(this.userinfo.signDay)}天`;
   }
   get maySign(): boolean {
-    return num(this.userinfo.is_open_sign) === 1;
+    return asNumber(this.userinfo.is_open_sign) === 1;
   }
   get buttonText(): string {
     if (!this.maySign) return '暂无签到权限';
@@ -105,9 +105,9 @@ export class SignAScreen extends ScreenModel {
   }
   get rows(): CheckinRow[] {
     return this.listdata.map((entry) => ({
-      title: text(entry.title) || DEFAULT_TITLE,
-      day: text(entry.day),
-      reward: `+${num(entry.aidou) === 0 ? DEFAULT_REWARD : decimalText(entry.aidou) || text(entry.aidou)}`,
+      title: asText(entry.title) || DEFAULT_TITLE,
+      day: asText(entry.day),
+      reward: `+${asNumber(entry.aidou) === 0 ? DEFAULT_REWARD : decimalText(entry.aidou) || asText(entry.aidou)}`,
     }));
   }
 
@@ -138,17 +138,17 @@ export class SignAScreen extends ScreenModel {
 
   async infouser(): Promise<void> {
     const data = await this.fetchData('linshi.user');
-    if (data !== undefined) this.userinfo = rec(data);
+    if (data !== undefined) this.userinfo = asRecord(data);
   }
 
   async signLog(): Promise<void> {
     const reply = await this.request('linshi.signList', { month: this.currentSystemDate.getMonth() + 1 }, { errorToast: false });
     if (!reply) return;
     if (reply.code !== CODE.OK) {
-      this.toast(text(reply.msg) || '获取签到记录失败', 'fail');
+      this.toast(asText(reply.msg) || '获取签到记录失败', 'fail');
       return;
     }
-    this.listdata = list<unknown>(reply.data).map(rec);
+    this.listdata = asList<unknown>(reply.data).map(asRecord);
     this.checkinRecords = recordsFromList(this.listdata);
     this.ctx.storage.set(CHECKIN_KEY, this.checkinRecords);
     this.updateDaysClass();
@@ -159,7 +159,7 @@ export class SignAScreen extends ScreenModel {
       const reply = await this.request('linshi.qiandao', {}, { errorToast: false });
       if (!reply) return;
       if (reply.code !== CODE.OK) {
-        this.toast(text(reply.msg) || '签到失败', 'fail');
+        this.toast(asText(reply.msg) || '签到失败', 'fail');
         return;
       }
       const current = monthKey(this.currentSystemDate.getFullYear(), this.currentSystemDate.getMonth() + 1);

@@ -2,7 +2,7 @@
  * The check-in calendar's rules: month keys, the month grid (Monday first)
  * and the state of each day, from the days recorded per month.
  */
-import { list, rec, text } from '../read';
+import { asList, asRecord, asText } from '../read';
 
 /** Day numbers by month key ("2026-05"), ascending and without repeats. */
 export type MonthRecords = Record<string, number[]>;
@@ -36,8 +36,8 @@ export function withDay(records: MonthRecords, key: string, day: number): MonthR
 /** The month map rebuilt from the server's records ("2026-5-3" in `day`); records without a day are skipped. */
 export function recordsFromList(records: unknown): MonthRecords {
   let built: MonthRecords = {};
-  for (const entry of list(records)) {
-    const parts = text(rec(entry).day).trim().split('-').map(Number);
+  for (const entry of asList(records)) {
+    const parts = asText(asRecord(entry).day).trim().split('-').map(Number);
     if (parts.length !== 3 || !parts.every(Number.isInteger)) continue;
     const [year, month, day] = parts;
     if (month < 1 || month > 12 || !isDay(day)) continue;
@@ -49,9 +49,9 @@ export function recordsFromList(records: unknown): MonthRecords {
 /** A month map read back from storage; anything malformed is left out. */
 export function readMonthRecords(stored: unknown): MonthRecords {
   const read: MonthRecords = {};
-  for (const [key, days] of Object.entries(rec(stored))) {
+  for (const [key, days] of Object.entries(asRecord(stored))) {
     if (!/^\d{4}-\d{2}$/.test(key)) continue;
-    read[key] = [...new Set(list<unknown>(days).filter(isDay))].sort((a, b) => a - b);
+    read[key] = [...new Set(asList<unknown>(days).filter(isDay))].sort((a, b) => a - b);
   }
   return read;
 }

@@ -1,5 +1,5 @@
 /** The member's draw participations in one display form. */
-import { num, rec, text } from '../read';
+import { asNumber, asRecord, asText } from '../read';
 import { dateText, parseLocalTime, spanText, type SlotStatus } from './slots';
 
 export interface Participation {
@@ -29,7 +29,7 @@ function writeTime(ms: number): string {
 
 /** The joining time: Unix seconds, Unix milliseconds or a date text; a text that does not parse is shown as it came. */
 export function joinTimeText(value: unknown): string {
-  const raw = typeof value === 'number' ? String(value) : text(value).trim();
+  const raw = typeof value === 'number' ? String(value) : asText(value).trim();
   if (raw === '') return NONE;
   if (/^\d+(\.\d+)?$/.test(raw)) {
     const n = Number(raw);
@@ -40,23 +40,23 @@ export function joinTimeText(value: unknown): string {
 }
 
 export function normalizeParticipation(value: unknown): Participation {
-  const raw = rec(value);
-  const group = rec(raw.group);
+  const raw = asRecord(value);
+  const group = asRecord(raw.group);
   const hasStatus = group.status !== undefined && group.status !== null && group.status !== '';
   const [key, stateText] = (hasStatus ? RECORD_STATES[Number(group.status)] : undefined) ?? ['ended', NONE];
-  const winAmount = text(raw.win_amount) || '0.00';
-  const isWin = num(raw.is_win) === 1;
+  const winAmount = asText(raw.win_amount) || '0.00';
+  const isWin = asNumber(raw.is_win) === 1;
   return {
-    id: text(raw.id),
+    id: asText(raw.id),
     timeRange: spanText(group.session_time, group.start_time, group.end_time) || NONE,
     date: dateText(group.session_date, group.start_time) || NONE,
-    amount: raw.amount === undefined || raw.amount === null ? NONE : text(raw.amount),
+    amount: raw.amount === undefined || raw.amount === null ? NONE : asText(raw.amount),
     joinTime: joinTimeText(raw.create_time),
     sessionStatusKey: key,
     sessionStatusText: stateText,
     isWin,
     winText: isWin ? '已中奖' : '未中奖',
     winAmount,
-    showWinAmount: num(winAmount) > 0,
+    showWinAmount: asNumber(winAmount) > 0,
   };
 }

@@ -2,7 +2,7 @@
  * Draw slots as the server sends them (several field names, text or numeric
  * states) turned into one display form, with the countdown of a running slot.
  */
-import { rec, text, type Rec } from '../read';
+import { asRecord, asText, type Rec } from '../read';
 
 export type SlotStatus = 'upcoming' | 'ongoing' | 'drawn' | 'ended';
 
@@ -34,7 +34,7 @@ export function firstOf(record: Rec, ...names: string[]): unknown {
 
 /** A local date-time text ("2026-05-03 10:00:00") in milliseconds; undefined when it does not parse. */
 export function parseLocalTime(value: unknown): number | undefined {
-  const raw = text(value).trim();
+  const raw = asText(value).trim();
   if (raw === '') return undefined;
   const ms = new Date(raw.replace(/-/g, '/')).getTime();
   return Number.isNaN(ms) ? undefined : ms;
@@ -45,17 +45,17 @@ const datePart = (dateTime: string) => (dateTime.includes(' ') ? dateTime.slice(
 
 /** The span text with " - " between its times, else the times of start and end. */
 export function spanText(span: unknown, start: unknown, end: unknown): string {
-  const given = text(span);
+  const given = asText(span);
   if (given !== '') return given.replace(/-/g, ' - ');
-  const from = text(start);
-  const to = text(end);
+  const from = asText(start);
+  const to = asText(end);
   return from !== '' && to !== '' ? `${timePart(from)} - ${timePart(to)}` : '';
 }
 
 export function dateText(date: unknown, start: unknown): string {
-  const given = text(date);
+  const given = asText(date);
   if (given !== '') return given;
-  const from = text(start);
+  const from = asText(start);
   return from === '' ? '' : datePart(from);
 }
 
@@ -67,7 +67,7 @@ export function mapSlotState(value: unknown): { status: SlotStatus; statusText: 
   if (typeof value === 'string' && Object.hasOwn(TEXT_STATES, value)) return { status: TEXT_STATES[value], statusText: value };
   const known = NUMBER_STATES[Number(value)];
   if (known && value !== '' && value !== null && typeof value !== 'boolean') return { status: known[0], statusText: known[1] };
-  const shown = text(value);
+  const shown = asText(value);
   return { status: 'ended', statusText: shown === '' || shown === '0' ? '已结束' : shown };
 }
 
@@ -79,7 +79,7 @@ export function formatCountdown(seconds: number): Countdown {
 
 /** One slot of the draw list, judged at `now` (the server's clock). */
 export function normalizeSlot(value: unknown, now: number): Slot {
-  const raw = rec(value);
+  const raw = asRecord(value);
   const startText = firstOf(raw, 'start_time', 'startTime');
   const endText = firstOf(raw, 'end_time', 'endTime');
   const start = parseLocalTime(startText);
@@ -93,8 +93,8 @@ export function normalizeSlot(value: unknown, now: number): Slot {
   const { status, statusText } = mapSlotState(state);
   const remainSeconds = status === 'ongoing' && end !== undefined ? Math.max(0, Math.floor((end - now) / 1000)) : 0;
   return {
-    id: text(raw.id),
-    yundou: text(raw.yundou),
+    id: asText(raw.id),
+    yundou: asText(raw.yundou),
     timeRange: spanText(firstOf(raw, 'session_time', 'timeRange', 'time_range'), startText, endText),
     date: dateText(firstOf(raw, 'session_date', 'date', 'open_date', 'day'), startText),
     status,

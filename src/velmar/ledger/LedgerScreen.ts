@@ -1,5 +1,5 @@
 import { FOOTER_TEXT, type FooterStatus, type Pager } from '../paging/Pager';
-import { rec, text, type Rec } from '../read';
+import { asRecord, asText, type Rec } from '../read';
 import { ScreenModel, type Query } from '../screen/ScreenModel';
 import { periodColumns, periodLabel, pickedPeriod, type PeriodKind } from './period';
 
@@ -60,10 +60,10 @@ export abstract class LedgerScreen<T = Rec> extends ScreenModel {
     return this.suns(this.me_data.avatar);
   }
   get username(): string {
-    return text(this.me_data.username);
+    return asText(this.me_data.username);
   }
   get inviteLine(): string {
-    return `邀请码：${text(this.me_data.invite_code)}`;
+    return `邀请码：${asText(this.me_data.invite_code)}`;
   }
 
   /** A log read page by page from `name`, sending `page`, `pagesize` and the period filter as `date`. */
@@ -87,7 +87,7 @@ export abstract class LedgerScreen<T = Rec> extends ScreenModel {
 
   async me(): Promise<void> {
     const data = await this.fetchData('linshi.user');
-    if (data !== undefined) this.me_data = rec(data);
+    if (data !== undefined) this.me_data = asRecord(data);
   }
 
   /** The avatar's address: an absolute web address as it is, else below the picture server. */

@@ -1,4 +1,4 @@
-import { rec, text } from '../read';
+import { asRecord, asText } from '../read';
 
 /** Local storage key of the payment form the external payment page hands to the browser. */
 export const FORM_ALI = 'form_ali';
@@ -8,5 +8,5 @@ export const FORM_ALI = 'form_ali';
  * complete otherwise (a WeChat payment, an online recharge); empty without one.
  */
 export function browserPaymentForm(data: unknown): string {
-  return text(rec(data).pay_form);
+  return asText(asRecord(data).pay_form);
 }

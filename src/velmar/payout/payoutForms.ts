@@ -1,6 +1,6 @@
 /** The bank card and Alipay forms: their fields, the checks in order, and what is sent. */
 import { cardDigits, isAlipayAccount, isValidBankCardNumber } from '../../../contract/payout';
-import { list, rec, text } from '../read';
+import { asList, asRecord, asText } from '../read';
 
 export { isValidBankCardNumber };
 
@@ -27,9 +27,9 @@ export const emptyAlipayForm = (): AlipayForm => ({ ali_name: '', ali_account: '
 
 /** A bank list as choices: the id as value, the name (else `bankname`) as label. */
 export function bankChoices(banks: unknown): Choice[] {
-  return list(banks).map((raw) => {
-    const b = rec(raw);
-    return { value: text(b.id), label: text(b.name) || text(b.bankname) };
+  return asList(banks).map((raw) => {
+    const b = asRecord(raw);
+    return { value: asText(b.id), label: asText(b.name) || asText(b.bankname) };
   });
 }
 
@@ -76,17 +76,17 @@ export function alipayFormRequest(form: AlipayForm): Record<string, string> {
 
 /** The forms filled from a payout-account record. */
 export function bankFormOf(account: unknown, bankName = ''): BankForm {
-  const a = rec(account);
+  const a = asRecord(account);
   return {
-    bank_user: text(a.bank_user),
-    bank_account: text(a.bank_account),
-    bank_name: text(a.bank_name) || bankName,
-    bank_id: text(a.bank_id),
-    bank_open: text(a.bank_open),
+    bank_user: asText(a.bank_user),
+    bank_account: asText(a.bank_account),
+    bank_name: asText(a.bank_name) || bankName,
+    bank_id: asText(a.bank_id),
+    bank_open: asText(a.bank_open),
   };
 }
 
 export function alipayFormOf(account: unknown): AlipayForm {
-  const a = rec(account);
-  return { ali_name: text(a.ali_name), ali_account: text(a.ali_account) };
+  const a = asRecord(account);
+  return { ali_name: asText(a.ali_name), ali_account: asText(a.ali_account) };
 }

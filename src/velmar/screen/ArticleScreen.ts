@@ -1,4 +1,4 @@
-import { rec, text, type Rec } from '../read';
+import { asRecord, asText, type Rec } from '../read';
 import { ScreenModel } from './ScreenModel';
 
 /** Shows one article read through the request layer (`linshi.con_detail`): only an accepted reply fills it. */
@@ -7,14 +7,14 @@ export abstract class ArticleScreen extends ScreenModel {
   info: Rec | '' = '';
 
   get title(): string {
-    return text(rec(this.info).title);
+    return asText(asRecord(this.info).title);
   }
   get content(): string {
-    return text(rec(this.info).content);
+    return asText(asRecord(this.info).content);
   }
 
   protected async loadArticle(id: string | number): Promise<void> {
     const article = await this.fetchData('linshi.con_detail', { id });
-    if (article !== undefined) this.info = rec(article);
+    if (article !== undefined) this.info = asRecord(article);
   }
 }

@@ -1,4 +1,4 @@
-import { text } from '../read';
+import { asText } from '../read';
 import { ScreenModel } from './ScreenModel';
 
 /** The order status of a shipped order, whose receipt the member may confirm. */
@@ -27,7 +27,7 @@ export abstract class OrderReceiptScreen extends ScreenModel {
 
   /** Copies a text and says so; a refused clipboard is reported too. */
   protected async copyText(value: unknown, done: { title: string; icon: 'success' | 'none' }): Promise<void> {
-    const copied = await this.ctx.device.setClipboard(text(value)).catch(() => false);
+    const copied = await this.ctx.device.setClipboard(asText(value)).catch(() => false);
     if (copied) this.toast(done.title, done.icon);
     else this.toast('复制失败');
   }

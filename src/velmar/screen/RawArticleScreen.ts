@@ -1,5 +1,5 @@
 import { fetchArticle } from '../request/rawArticle';
-import { rec, text } from '../read';
+import { asRecord, asText } from '../read';
 import { ScreenModel, type Query } from './ScreenModel';
 
 /**
@@ -14,6 +14,6 @@ export abstract class RawArticleScreen extends ScreenModel {
 
   override async onLoad(query: Query): Promise<void> {
     const reply = await fetchArticle(this.ctx.http, this.ctx.config, this.articleFor(query));
-    this.content = text(rec(reply?.data).content);
+    this.content = asText(asRecord(reply?.data).content);
   }
 }

@@ -1,5 +1,5 @@
 import { isMobile } from '../../../velmar/mobile';
-import { list, num, rec, text, type Rec } from '../../../velmar/read';
+import { asList, asNumber, asRecord, asText, type Rec } from '../../../velmar/read';
 import { CODE } from '../../../velmar/request/types';
 import { ScreenModel, type Query } from '../../../velmar/screen/ScreenModel';
 
@@ -14,10 +14,10 @@ export interface RegionEntry {
 export const DEFAULT_REGION = { province: '北京', city: '北京市', area: '东城区' } as const;
 
 function regionEntries(value: unknown, depth = 3): RegionEntry[] {
-  return list(value).map((raw) => {
-    const entry = rec(raw);
+  return asList(value).map((raw) => {
+    const entry = asRecord(raw);
     const children = depth > 1 ? regionEntries(entry.children, depth - 1) : [];
-    return { value: text(entry.value), label: text(entry.label), ...(children.length ? { children } : {}) };
+    return { value: asText(entry.value), label: asText(entry.label), ...(children.length ? { children } : {}) };
   });
 }
 
@@ -69,21 +69,21 @@ export class AddressFormScreen extends ScreenModel {
 
   async region(): Promise<void> {
     const regions = await this.fetchData('linshi.region');
-    if (regions !== undefined) this.list = list(regions);
+    if (regions !== undefined) this.list = asList(regions);
   }
 
   async info(): Promise<void> {
     const reply = await this.request('linshi.adress_info', { id: this.adid });
     if (reply?.code !== CODE.OK) return;
-    const address = rec(reply.msg);
-    this.name = text(address.realname);
-    this.phone = text(address.mobile);
-    this.adress = text(address.address);
-    this.mph = text(address.number);
-    this.province = text(address.province);
-    this.city = text(address.city);
-    this.area = text(address.area);
-    const isDefault = num(address.is_default) === 1;
+    const address = asRecord(reply.msg);
+    this.name = asText(address.realname);
+    this.phone = asText(address.mobile);
+    this.adress = asText(address.address);
+    this.mph = asText(address.number);
+    this.province = asText(address.province);
+    this.city = asText(address.city);
+    this.area = asText(address.area);
+    const isDefault = asNumber(address.is_default) === 1;
     this.checked = isDefault;
     this.checki = isDefault ? 1 : 0;
   }
@@ -98,11 +98,11 @@ export class AddressFormScreen extends ScreenModel {
 
   /** The picker's three chosen entries, province first. */
   confirm(entries: unknown[]): void {
-    const [province, city, area] = [0, 1, 2].map((i) => rec(entries[i]));
-    this.province = text(province.value);
-    this.city = text(city.value);
-    this.area = text(area.value);
-    this.adress = `${text(province.label)}${text(city.label)}${text(area.label)}`;
+    const [province, city, area] = [0, 1, 2].map((i) => asRecord(entries[i]));
+    this.province = asText(province.value);
+    this.city = asText(city.value);
+    this.area = asText(area.value);
+    this.adress = `${asText(province.label)}${asText(city.label)}${asText(area.label)}`;
     this.show = false;
   }
 

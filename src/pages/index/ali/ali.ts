@@ -1,6 +1,6 @@
 import { FORM_ALI } from '../../../velmar/payment/browserPayment';
 import { plainPaymentForm } from '../../../velmar/payment/paymentForm';
-import { text } from '../../../velmar/read';
+import { asText } from '../../../velmar/read';
 import { ScreenModel } from '../../../velmar/screen/ScreenModel';
 
 export const FORM_REFUSED = '支付信息有误，无法前往支付页面，请返回重新下单';
@@ -24,7 +24,7 @@ export class ExternalPaymentScreen extends ScreenModel {
   override async onShow(): Promise<void> {
     if (this.shown) return;
     this.shown = true;
-    this.apply = text(this.ctx.storage.get(FORM_ALI));
+    this.apply = asText(this.ctx.storage.get(FORM_ALI));
     if (this.apply === '') {
       this.state = 'empty';
       return;

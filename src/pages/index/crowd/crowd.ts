@@ -1,7 +1,7 @@
 import { routes } from '../../../routes';
 import { fetchArticle, PURCHASE_AGREEMENT } from '../../../velmar/request/rawArticle';
 import { CODE } from '../../../velmar/request/types';
-import { list, num, rec, text, type Rec } from '../../../velmar/read';
+import { asList, asNumber, asRecord, asText, type Rec } from '../../../velmar/read';
 import { ScreenModel } from '../../../velmar/screen/ScreenModel';
 import { badge, countdownText, currentSlot, limitText, progress, remainingShare, RUNNING, withState, type SpotGoods, type TimeSlot } from '../../../velmar/spotGoods';
 
@@ -70,21 +70,21 @@ export class SpotTradingScreen extends ScreenModel {
 
   get cards(): SpotCard[] {
     return this.cate_data.map((goods, i) => {
-      const open = num(goods.status, Number.NaN) === 0;
+      const open = asNumber(goods.status, Number.NaN) === 0;
       const left = Math.max(0, goods.time - this.elapsed);
       const running = goods.art === RUNNING;
       const countdownLabel = !open ? '' : running ? '距离结束' : goods.time !== 0 ? '距离开始' : '';
       return {
         goods,
-        key: `${text(goods.id)}-${i}`,
-        image: text(goods.image),
-        period: ` 第${text(goods.period_num)}期`,
+        key: `${asText(goods.id)}-${i}`,
+        image: asText(goods.image),
+        period: ` 第${asText(goods.period_num)}期`,
         countdownLabel,
         countdown: countdownLabel ? countdownText(left) : '',
         remaining: remainingShare(goods),
         progress: progress(goods),
         badge: badge(goods),
-        amount: text(goods.amount),
+        amount: asText(goods.amount),
         limit: limitText(goods),
         canSupport: open,
       };
@@ -111,33 +111,33 @@ export class SpotTradingScreen extends ScreenModel {
 
   async xieyi(): Promise<void> {
     const reply = await fetchArticle(this.ctx.http, this.ctx.config, PURCHASE_AGREEMENT);
-    if (reply) this.cash_dec = text(rec(reply.data).content);
+    if (reply) this.cash_dec = asText(asRecord(reply.data).content);
   }
 
   async cate_list(): Promise<void> {
     const reply = await this.request('linshi.cate');
     if (reply?.code !== CODE.OK) return;
-    this.lists = list(reply.msg).map((c) => ({ ...rec(c), value: rec(c).id, label: text(rec(c).name) }));
-    const active = this.lists.find((c) => num(c.is_active) === 1);
+    this.lists = asList(reply.msg).map((c) => ({ ...asRecord(c), value: asRecord(c).id, label: asText(asRecord(c).name) }));
+    const active = this.lists.find((c) => asNumber(c.is_active) === 1);
     if (active) this.w_current = active.id;
     await Promise.all([this.cate_shop(), this.cate_times(this.w_current)]);
   }
 
   async cate_times(cateId: unknown): Promise<void> {
     this.refreshNow();
-    const reply = await this.request('linshi.times', { cate_id: text(cateId) });
+    const reply = await this.request('linshi.times', { cate_id: asText(cateId) });
     if (reply?.code !== CODE.OK) return;
-    this.cate_time = list<TimeSlot>(reply.data);
+    this.cate_time = asList<TimeSlot>(reply.data);
     const slot = currentSlot(this.cate_time, this.timest);
     if (slot) this.time_id = slot.id;
   }
 
   async cate_shop(): Promise<void> {
     const asked = ++this.goodsRequest;
-    const reply = await this.request('linshi.good_lst', { cate_id: text(this.w_current), page: this.page, status: this.status });
+    const reply = await this.request('linshi.good_lst', { cate_id: asText(this.w_current), page: this.page, status: this.status });
     if (reply?.code !== CODE.OK || asked !== this.goodsRequest) return;
     this.refreshNow();
-    this.cate_data = list(reply.data).map((g) => withState(g, this.timest));
+    this.cate_data = asList(reply.data).map((g) => withState(g, this.timest));
     this.listedAt = this.ctx.clock.now();
     this.elapsed = 0;
     this.startTicking();

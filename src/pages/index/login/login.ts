@@ -3,7 +3,7 @@ import type { Query } from '../../../velmar/screen/ScreenModel';
 import { SESSION_KEYS } from '../../../velmar/store/SessionStore';
 import { CODE } from '../../../velmar/request/types';
 import type { ApiData } from '../../../velmar/request/apiRequest';
-import { rec, text } from '../../../velmar/read';
+import { asRecord, asText } from '../../../velmar/read';
 import { SmsCountdown } from '../../../velmar/sms/SmsCountdown';
 import { SmsFormScreen } from '../../../velmar/screen/SmsFormScreen';
 
@@ -14,7 +14,7 @@ export const TAB = { LOGIN: 0, REGISTER: 1, FORGOT: 3 } as const;
 
 /** User names keep Latin letters, digits and the underscore only. */
 export function filterUserName(value: unknown): string {
-  return text(value).replace(/[^A-Za-z0-9_]/g, '');
+  return asText(value).replace(/[^A-Za-z0-9_]/g, '');
 }
 
 function queryNumber(value: string | undefined): number {
@@ -130,8 +130,8 @@ export class LoginScreen extends SmsFormScreen {
     if (this.password === '') return this.toast('请输入密码');
     const reply = await this.request('linshi.login', { account: this.username, password: this.password });
     if (!reply) return;
-    const userinfo = rec(rec(reply.data).userinfo);
-    const token = text(userinfo.token);
+    const userinfo = asRecord(asRecord(reply.data).userinfo);
+    const token = asText(userinfo.token);
     // a success without a token would leave a session the server does not know
     if (reply.code !== CODE.OK || token === '') return this.toast(reply.msg, 'warning');
 

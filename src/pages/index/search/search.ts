@@ -2,7 +2,7 @@ import type { GoodsTile } from '../../../components/goods-list/goods-list';
 import { routes } from '../../../routes';
 import type { FooterStatus } from '../../../velmar/paging/Pager';
 import { PagedScreen } from '../../../velmar/paging/PagedScreen';
-import { rec, text, type Rec } from '../../../velmar/read';
+import { asRecord, asText, type Rec } from '../../../velmar/read';
 
 /** The footer settles this long after each page arrives. */
 export const SEARCH_SETTLE_MS = 2000;
@@ -22,8 +22,8 @@ export class SearchScreen extends PagedScreen<Rec> {
   }
   get goods(): GoodsTile[] {
     return this.listdata.map((entry) => {
-      const goods = rec(entry);
-      return { id: text(goods.id), picture: this.picture(goods.thumb, false), title: text(goods.title), price: ` ￥${text(goods.price)}` };
+      const goods = asRecord(entry);
+      return { id: asText(goods.id), picture: this.picture(goods.thumb, false), title: asText(goods.title), price: ` ￥${asText(goods.price)}` };
     });
   }
 
@@ -38,7 +38,7 @@ export class SearchScreen extends PagedScreen<Rec> {
   }
 
   gode(id: unknown): void {
-    if (id === undefined || id === null || text(id) === '') return;
+    if (id === undefined || id === null || asText(id) === '') return;
     void this.go(routes.goodsDetail(id));
   }
 }

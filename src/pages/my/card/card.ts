@@ -1,7 +1,7 @@
 import { maskAliAccount, maskBankTail } from '../../../velmar/payout/masks';
 import { PayoutFormScreen } from '../../../velmar/payout/PayoutFormScreen';
 import { alipayFormOf, bankChoices, bankFormOf, emptyAlipayForm, emptyBankForm } from '../../../velmar/payout/payoutForms';
-import { list, rec, text, type Rec } from '../../../velmar/read';
+import { asList, asRecord, asText, type Rec } from '../../../velmar/read';
 import { CODE } from '../../../velmar/request/types';
 import type { Query } from '../../../velmar/screen/ScreenModel';
 
@@ -25,11 +25,11 @@ export class CardScreen extends PayoutFormScreen {
   }
 
   get bankName(): string {
-    return text(this.bankInfo.name) || text(this.account.bank_name) || '银行卡';
+    return asText(this.bankInfo.name) || asText(this.account.bank_name) || '银行卡';
   }
 
   get aliShown(): string {
-    return maskAliAccount(text(this.account.ali_account));
+    return maskAliAccount(asText(this.account.ali_account));
   }
 
   override onLoad(query: Query): void {
@@ -47,12 +47,12 @@ export class CardScreen extends PayoutFormScreen {
       this.toast(reply.msg || '加载失败');
       return;
     }
-    this.account = rec(reply.data);
+    this.account = asRecord(reply.data);
     const bank = this.account.bank;
-    this.bankInfo = bank && typeof bank === 'object' && !Array.isArray(bank) ? rec(bank) : {};
-    this.hasBank = text(this.account.bank_account).trim() !== '';
-    this.hasAlipay = text(this.account.ali_account).trim() !== '';
-    this.bankTail = maskBankTail(text(this.account.bank_account));
+    this.bankInfo = bank && typeof bank === 'object' && !Array.isArray(bank) ? asRecord(bank) : {};
+    this.hasBank = asText(this.account.bank_account).trim() !== '';
+    this.hasAlipay = asText(this.account.ali_account).trim() !== '';
+    this.bankTail = maskBankTail(asText(this.account.bank_account));
     if (this.openType === 'bank' && !this.hasBank) {
       this.openType = '';
       this.openBankForm(false);
@@ -64,12 +64,12 @@ export class CardScreen extends PayoutFormScreen {
 
   async loadBankList(): Promise<void> {
     const data = await this.fetchData('linshi.bank_list', { page: 1, sort: 'recommend', is_recommend: 1 });
-    if (list(data).length > 0) this.bankOptions = bankChoices(data);
+    if (asList(data).length > 0) this.bankOptions = bankChoices(data);
   }
 
   openBankForm(editing: boolean): void {
     this.bankEditing = editing;
-    this.bankForm = editing ? bankFormOf(this.account, text(this.bankInfo.name)) : emptyBankForm();
+    this.bankForm = editing ? bankFormOf(this.account, asText(this.bankInfo.name)) : emptyBankForm();
     this.bankPopupShow = true;
   }
 

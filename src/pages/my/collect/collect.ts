@@ -1,6 +1,6 @@
 import { routes } from '../../../routes';
 import { PagedScreen } from '../../../velmar/paging/PagedScreen';
-import { asPageItems, rec, text, type Rec } from '../../../velmar/read';
+import { asPageItems, asRecord, asText, type Rec } from '../../../velmar/read';
 import { CODE } from '../../../velmar/request/types';
 
 /** The footer settles this long after the member reaches the bottom. */
@@ -20,7 +20,7 @@ export class CollectScreen extends PagedScreen<Favourite> {
   readonly buttons = [{ text: UNCOLLECT_BUTTON }];
 
   readonly pager = this.pagedList<Favourite>('linshi.favorite_list', (page) => ({ page, type: 1 }), {
-    pick: (data) => asPageItems(data).map((e) => ({ ...e, goods: rec(e.goods), show: false })),
+    pick: (data) => asPageItems(data).map((e) => ({ ...e, goods: asRecord(e.goods), show: false })),
     settle: { from: 'bottom', delayMs: COLLECT_SETTLE_MS },
   });
 
@@ -71,7 +71,7 @@ export class CollectScreen extends PagedScreen<Favourite> {
     // the screen shows the server's answer itself, success or not
     const reply = await this.request('linshi.del_collect', { ids: entry.id }, { errorToast: false });
     if (!reply) return;
-    this.toast(text(reply.msg));
+    this.toast(asText(reply.msg));
     if (reply.code !== CODE.OK) return;
     // by identity, not by position: another removal may have shifted the list meanwhile
     const at = this.checkboxData.findIndex((e) => e.id === entry.id);

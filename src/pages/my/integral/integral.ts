@@ -2,7 +2,7 @@ import { ledgerRow, type LedgerRow } from '../../../components/ledger-page/ledge
 import { routes } from '../../../routes';
 import { LedgerScreen } from '../../../velmar/ledger/LedgerScreen';
 import type { Pager } from '../../../velmar/paging/Pager';
-import { text, type Rec } from '../../../velmar/read';
+import { asText, type Rec } from '../../../velmar/read';
 import type { Query } from '../../../velmar/screen/ScreenModel';
 
 interface Mode {
@@ -36,7 +36,7 @@ export class IntegralScreen extends LedgerScreen {
     return this.pagers[this.type];
   }
   get amountLine(): string {
-    return `${this.title} ${text(this.me_data[this.mode.balanceField])}`;
+    return `${this.title} ${asText(this.me_data[this.mode.balanceField])}`;
   }
   get actionText(): string {
     return this.mode.giftable ? '赠送' : '';

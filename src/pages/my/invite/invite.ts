@@ -1,6 +1,6 @@
 import { invitationAddress } from '../../../velmar/invitation';
 import { invitationPoster, paintPoster, type PosterBoard } from '../../../velmar/poster/posterBoard';
-import { rec, text } from '../../../velmar/read';
+import { asRecord, asText } from '../../../velmar/read';
 import { ScreenModel } from '../../../velmar/screen/ScreenModel';
 
 /** The invitation poster: the settings' background with a QR code of the member's invitation address. */
@@ -33,7 +33,7 @@ export class InviteScreen extends ScreenModel {
     if (common === undefined) return;
     const window = this.ctx.canvas.viewport();
     this.heights = window.windowHeight;
-    const board = invitationPoster(window, this.picture(rec(common).backend_img), address);
+    const board = invitationPoster(window, this.picture(asRecord(common).backend_img), address);
     this.poster = board;
     this.path = (await paintPoster(this.ctx.canvas, board)) ?? '';
   }
@@ -41,9 +41,9 @@ export class InviteScreen extends ScreenModel {
   /** The signed-in member's code; after a reload the member record is fetched again. */
   private async inviteCode(): Promise<string> {
     const { session } = this.ctx;
-    const known = text(session.userInfo.invite_code);
+    const known = asText(session.userInfo.invite_code);
     if (known) return known;
     const member = await session.getUserInfo().catch(() => ({}));
-    return text(rec(member).invite_code);
+    return asText(asRecord(member).invite_code);
   }
 }

@@ -1,6 +1,6 @@
 import type { DrawStep } from '../../../platform/canvas';
 import { serverFileUrl } from '../../../velmar/invitation';
-import { rec, text, type Rec } from '../../../velmar/read';
+import { asRecord, asText, type Rec } from '../../../velmar/read';
 import { ScreenModel } from '../../../velmar/screen/ScreenModel';
 
 export const POSTER_CANVAS = 'myCanvas';
@@ -35,7 +35,7 @@ export class InviteWxScreen extends ScreenModel {
 
   async user(): Promise<void> {
     const data = await this.fetchData('linshi.user');
-    if (data !== undefined) this.userinfo = rec(data);
+    if (data !== undefined) this.userinfo = asRecord(data);
   }
 
   info(): void {
@@ -46,8 +46,8 @@ export class InviteWxScreen extends ScreenModel {
 
   async getqrcode(): Promise<void> {
     const data = await this.fetchData('linshi.getqrcode');
-    if (data === undefined || text(data) === '') return;
-    this.qrCodeUrl = serverFileUrl(this.ctx.config.IMG_URL, text(data));
+    if (data === undefined || asText(data) === '') return;
+    this.qrCodeUrl = serverFileUrl(this.ctx.config.IMG_URL, asText(data));
     // the poster writes the member's code: it waits for the member record
     await this.member;
     await this.drawPoster();
@@ -62,13 +62,13 @@ export class InviteWxScreen extends ScreenModel {
     const y = (H - S) / 2 + 50;
     return [
       { kind: 'picture', src: this.posterUrl, x: 0, y: 0, width: W, height: H },
-      { kind: 'text', text: `邀请码：${text(this.userinfo.invite_code)}`, x: x + 55, y: y + 330, fontSize: FONT_SIZE, color: '#000000', align: 'left' },
+      { kind: 'text', text: `邀请码：${asText(this.userinfo.invite_code)}`, x: x + 55, y: y + 330, fontSize: FONT_SIZE, color: '#000000', align: 'left' },
       { kind: 'picture', src: this.qrCodeUrl, x, y: y + 70, width: S, height: S },
     ];
   }
 
   async drawPoster(): Promise<void> {
-    if (!text(this.userinfo.invite_code)) return;
+    if (!asText(this.userinfo.invite_code)) return;
     const { canvas } = this.ctx;
     if (!(await canvas.loadPicture(this.posterUrl))) return;
     if (!(await canvas.loadPicture(this.qrCodeUrl))) return;
@@ -80,7 +80,7 @@ export class InviteWxScreen extends ScreenModel {
   longtaps(): Promise<void | undefined> {
     return this.exclusive('longtaps', async () => {
       if (!this.uti) return;
-      const code = text(this.userinfo.invite_code);
+      const code = asText(this.userinfo.invite_code);
       if (await this.ctx.canvas.savePicture(this.uti, `invite-${code}.png`)) this.toast('保存成功');
     });
   }

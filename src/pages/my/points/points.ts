@@ -2,7 +2,7 @@ import { ledgerRow, type LedgerRow } from '../../../components/ledger-page/ledge
 import { routes } from '../../../routes';
 import { LedgerScreen } from '../../../velmar/ledger/LedgerScreen';
 import type { PeriodKind } from '../../../velmar/ledger/period';
-import { text } from '../../../velmar/read';
+import { asText } from '../../../velmar/read';
 
 /** Shopping points, shown under the name "余额", by month. */
 export class PointsScreen extends LedgerScreen {
@@ -12,7 +12,7 @@ export class PointsScreen extends LedgerScreen {
     return 'month';
   }
   get amountLine(): string {
-    return `余额 ${text(this.me_data.gouwujifen)}`;
+    return `余额 ${asText(this.me_data.gouwujifen)}`;
   }
   get rows(): LedgerRow[] {
     return this.fy_list.map((e) => ledgerRow(e, 'memo', 'gouwujifen'));

@@ -1,5 +1,5 @@
 import { fmtTime } from '../../../velmar/format';
-import { list, num, rec, text, type Rec } from '../../../velmar/read';
+import { asList, asNumber, asRecord, asText, type Rec } from '../../../velmar/read';
 import { ScreenModel, type Query } from '../../../velmar/screen/ScreenModel';
 
 export type RefundIcon = 'alert' | 'check' | 'clock';
@@ -18,7 +18,7 @@ const STATES: Readonly<Record<number, RefundState>> = {
 const PROCESSING: RefundState = { title: '退款处理中', description: '', icon: 'alert' };
 
 export function refundState(status: unknown): RefundState {
-  return STATES[num(status, Number.NaN)] ?? PROCESSING;
+  return STATES[asNumber(status, Number.NaN)] ?? PROCESSING;
 }
 
 export interface RefundStep {
@@ -39,38 +39,38 @@ export class RefundScreen extends ScreenModel {
     return refundState(this.fullData.status);
   }
   get reason(): string {
-    return text(this.fullData.reason);
+    return asText(this.fullData.reason);
   }
   /** Progress, oldest step first. */
   get steps(): RefundStep[] {
-    const sorted = list(this.fullData.record)
-      .map(rec)
-      .sort((a, b) => num(a.id) - num(b.id));
+    const sorted = asList(this.fullData.record)
+      .map(asRecord)
+      .sort((a, b) => asNumber(a.id) - asNumber(b.id));
     return sorted.map((step, i) => ({
-      key: `${text(step.id)}-${i}`,
-      title: text(step.title),
-      role: text(step.role) === 'platform' ? '平台' : '用户',
-      handleName: text(step.handle_name),
+      key: `${asText(step.id)}-${i}`,
+      title: asText(step.title),
+      role: asText(step.role) === 'platform' ? '平台' : '用户',
+      handleName: asText(step.handle_name),
       time: fmtTime(step.addtime),
       hasLine: i < sorted.length - 1,
     }));
   }
   get goods() {
-    return list(rec(this.fullData.detail).goods).map((line) => {
-      const g = rec(line);
+    return asList(asRecord(this.fullData.detail).goods).map((line) => {
+      const g = asRecord(line);
       return {
         img: this.picture(g.thumb, false),
-        title: text(g.title),
-        number: text(g.number),
-        price: text(g.goods_price),
+        title: asText(g.title),
+        number: asText(g.number),
+        price: asText(g.goods_price),
       };
     });
   }
   get orderAmount(): string {
-    return text(rec(this.fullData.detail).amount) || '0';
+    return asText(asRecord(this.fullData.detail).amount) || '0';
   }
   get refundMoney(): string {
-    return text(this.fullData.money) || '0.00';
+    return asText(this.fullData.money) || '0.00';
   }
   get reasonText(): string {
     return this.reason || '暂无';
@@ -83,6 +83,6 @@ export class RefundScreen extends ScreenModel {
 
   async info(): Promise<void> {
     const refund = await this.fetchData('linshi.refundOrderDetail', { orderId: this.id });
-    if (refund !== undefined) this.fullData = rec(refund);
+    if (refund !== undefined) this.fullData = asRecord(refund);
   }
 }

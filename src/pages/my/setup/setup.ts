@@ -1,6 +1,6 @@
 import { ScreenModel } from '../../../velmar/screen/ScreenModel';
 import { CODE } from '../../../velmar/request/types';
-import { rec, text, type Rec } from '../../../velmar/read';
+import { asRecord, asText, type Rec } from '../../../velmar/read';
 
 export class ProfileScreen extends ScreenModel {
   /** The member record; "" until the first reply. */
@@ -11,16 +11,16 @@ export class ProfileScreen extends ScreenModel {
   value = '';
 
   get avatar(): string {
-    return this.picture(rec(this.date).avatar);
+    return this.picture(asRecord(this.date).avatar);
   }
   get nickname(): string {
-    return text(rec(this.date).username);
+    return asText(asRecord(this.date).username);
   }
   get inviteCode(): string {
-    return text(rec(this.date).invite_code);
+    return asText(asRecord(this.date).invite_code);
   }
   get levelName(): string {
-    return text(rec(this.date).level_name);
+    return asText(asRecord(this.date).level_name);
   }
 
   override onLoad(): Promise<void> {
@@ -29,7 +29,7 @@ export class ProfileScreen extends ScreenModel {
 
   async load(): Promise<void> {
     const member = await this.fetchData('linshi.user');
-    if (member !== undefined) this.date = rec(member);
+    if (member !== undefined) this.date = asRecord(member);
   }
 
   nicks(): void {

@@ -1,6 +1,6 @@
 import { formatDay } from '../../../velmar/format';
 import { PagedScreen } from '../../../velmar/paging/PagedScreen';
-import { list, rec, text, type Rec } from '../../../velmar/read';
+import { asList, asRecord, asText, type Rec } from '../../../velmar/read';
 
 export type Period = 'today' | 'month' | 'lastMonth' | 'all';
 
@@ -35,8 +35,8 @@ export class SubcompanyScreen extends PagedScreen<Rec> {
   readonly pager = this.pagedList('linshi.areaAgent', (page) => ({ page, pagesize: 10, time: this.time }), {
     pick: (data) => {
       // each answer brings the totals of the period with its page
-      this.census = rec(rec(data).census);
-      return list<Rec>(rec(data).data);
+      this.census = asRecord(asRecord(data).census);
+      return asList<Rec>(asRecord(data).data);
     },
   });
 
@@ -48,13 +48,13 @@ export class SubcompanyScreen extends PagedScreen<Rec> {
   }
 
   total(key: Period): string {
-    return text(this.census[key]) || '0';
+    return asText(this.census[key]) || '0';
   }
 
   get cards(): AreaOrderCard[] {
     return this.listdata.map((entry) => {
-      const order = rec(entry);
-      return { orderSn: text(order.order_sn), totalPrice: text(order.total_price), createTime: chineseDay(order.create_time) };
+      const order = asRecord(entry);
+      return { orderSn: asText(order.order_sn), totalPrice: asText(order.total_price), createTime: chineseDay(order.create_time) };
     });
   }
 

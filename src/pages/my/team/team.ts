@@ -1,6 +1,6 @@
 import { routes } from '../../../routes';
 import { CODE } from '../../../velmar/request/types';
-import { num, rec, text, type Rec } from '../../../velmar/read';
+import { asNumber, asRecord, asText, type Rec } from '../../../velmar/read';
 import { ScreenModel } from '../../../velmar/screen/ScreenModel';
 
 /** The team overview: the member, the team's sales and order counts, and the way to the served consumers. */
@@ -14,22 +14,22 @@ export class TeamScreen extends ScreenModel {
     return this.picture(this.me_data.avatar);
   }
   get username(): string {
-    return text(this.me_data.username);
+    return asText(this.me_data.username);
   }
   get inviteCode(): string {
-    return text(this.me_data.invite_code);
+    return asText(this.me_data.invite_code);
   }
   get orderAmount(): string {
-    return text(this.ifo.orderAmount) || '0';
+    return asText(this.ifo.orderAmount) || '0';
   }
   get direct(): number {
-    return num(this.date.direct);
+    return asNumber(this.date.direct);
   }
   get count(): number {
-    return num(this.date.count);
+    return asNumber(this.date.count);
   }
   get baodanCount(): number {
-    return num(this.date.baodanCount);
+    return asNumber(this.date.baodanCount);
   }
 
   override async onLoad(): Promise<void> {
@@ -38,18 +38,18 @@ export class TeamScreen extends ScreenModel {
 
   async census(): Promise<void> {
     const data = await this.fetchData('linshi.census');
-    if (data !== undefined) this.date = rec(data);
+    if (data !== undefined) this.date = asRecord(data);
   }
 
   /** This endpoint carries its figures in `msg`. */
   async yj_tongji(): Promise<void> {
     const reply = await this.request('linshi.yjs_index');
-    if (reply?.code === CODE.OK) this.ifo = rec(reply.msg);
+    if (reply?.code === CODE.OK) this.ifo = asRecord(reply.msg);
   }
 
   async me(): Promise<void> {
     const data = await this.fetchData('linshi.user');
-    if (data !== undefined) this.me_data = rec(data);
+    if (data !== undefined) this.me_data = asRecord(data);
   }
 
   /** 1: the directly served consumers; 2: the whole team. */

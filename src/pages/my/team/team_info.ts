@@ -1,4 +1,4 @@
-import { rec, text, type Rec } from '../../../velmar/read';
+import { asRecord, asText, type Rec } from '../../../velmar/read';
 import { ScreenModel, type Query } from '../../../velmar/screen/ScreenModel';
 
 /** One member of the team: who they are and their sales by period. */
@@ -7,25 +7,25 @@ export class TeamInfoScreen extends ScreenModel {
   ye_data: Rec = {};
 
   get info(): Rec {
-    return rec(this.ye_data.info);
+    return asRecord(this.ye_data.info);
   }
   get avatar(): string {
     return this.picture(this.info.avatar);
   }
   get username(): string {
-    return text(this.info.username);
+    return asText(this.info.username);
   }
   get code(): string {
-    return text(this.info.code);
+    return asText(this.info.code);
   }
   /** A figure as the screen shows it: the amount after "￥", nothing until it has come. */
   figure(key: 'month' | 'prev_month' | 'today' | 'yestoday'): string {
-    return `￥${text(this.ye_data[key])}`;
+    return `￥${asText(this.ye_data[key])}`;
   }
 
   override async onLoad(query: Query): Promise<void> {
     this.id = query.uid ?? '';
     const data = await this.fetchData('linshi.yj_index', { uid: this.id });
-    if (data !== undefined) this.ye_data = rec(data);
+    if (data !== undefined) this.ye_data = asRecord(data);
   }
 }

@@ -1,14 +1,14 @@
 import { ledgerRow, type LedgerRow } from '../../../components/ledger-page/ledger-page';
 import { routes } from '../../../routes';
 import { LedgerScreen } from '../../../velmar/ledger/LedgerScreen';
-import { text } from '../../../velmar/read';
+import { asText } from '../../../velmar/read';
 
 /** The member's balance and its log of movements, by day. */
 export class WalletScreen extends LedgerScreen {
   readonly pager = this.ledgerPager('linshi.moneylog', 'lastPage');
 
   get money(): string {
-    return text(this.me_data.money);
+    return asText(this.me_data.money);
   }
   get rows(): LedgerRow[] {
     return this.fy_list.map((e) => ledgerRow(e, 'memo', 'money'));

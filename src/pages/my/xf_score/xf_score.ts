@@ -1,7 +1,7 @@
 import { ledgerRow, type LedgerRow } from '../../../components/ledger-page/ledger-page';
 import { routes } from '../../../routes';
 import { LedgerScreen } from '../../../velmar/ledger/LedgerScreen';
-import { rec, text } from '../../../velmar/read';
+import { asRecord, asText } from '../../../velmar/read';
 
 /** The commission and its log; "提现" leads to the withdrawal once a payout account is bound. */
 export class CommissionScreen extends LedgerScreen {
@@ -13,7 +13,7 @@ export class CommissionScreen extends LedgerScreen {
   readonly prompt = '暂未绑卡,是否去绑卡?';
 
   get amountLine(): string {
-    return `佣金 ${text(this.me_data.brokerage)}`;
+    return `佣金 ${asText(this.me_data.brokerage)}`;
   }
   get rows(): LedgerRow[] {
     return this.fy_list.map((e) => ledgerRow(e, 'memo', 'brokerage'));
@@ -26,8 +26,8 @@ export class CommissionScreen extends LedgerScreen {
   async w_account(): Promise<void> {
     const data = await this.fetchData('linshi.account_information');
     if (data === undefined) return;
-    const accounts = rec(data);
-    this.pidId = text(accounts.bank) === '' && accounts.ali_account === undefined ? 0 : 1;
+    const accounts = asRecord(data);
+    this.pidId = asText(accounts.bank) === '' && accounts.ali_account === undefined ? 0 : 1;
   }
 
   async tixian(): Promise<void> {

@@ -1,4 +1,4 @@
-import { list, rec, text } from '../../../velmar/read';
+import { asList, asRecord, asText } from '../../../velmar/read';
 import { CODE, type ApiResponse } from '../../../velmar/request/types';
 import { ScreenModel, type Query } from '../../../velmar/screen/ScreenModel';
 
@@ -15,10 +15,10 @@ export interface RegionChoice {
 }
 
 function regions(value: unknown, depth = 2): RegionChoice[] {
-  return list(value).map((raw) => {
-    const r = rec(raw);
+  return asList(value).map((raw) => {
+    const r = asRecord(raw);
     const children = depth > 1 ? regions(r.children, depth - 1) : [];
-    return { value: text(r.value), label: text(r.label), ...(children.length ? { children } : {}) };
+    return { value: asText(r.value), label: asText(r.label), ...(children.length ? { children } : {}) };
   });
 }
 
@@ -52,9 +52,9 @@ export class YmcardScreen extends ScreenModel {
 
   async lists(): Promise<void> {
     const data = await this.fetchData('linshi.bank_list');
-    for (const raw of list(data)) {
-      const b = rec(raw);
-      this.selist.push({ value: text(b.code), label: text(b.bankname) || text(b.name), extra: text(b.id) });
+    for (const raw of asList(data)) {
+      const b = asRecord(raw);
+      this.selist.push({ value: asText(b.code), label: asText(b.bankname) || asText(b.name), extra: asText(b.id) });
     }
   }
 
@@ -80,11 +80,11 @@ export class YmcardScreen extends ScreenModel {
   }
 
   success(answer: ApiResponse): void {
-    if (answer.code === CODE.OK) this.settle_photo_a = text(rec(answer.data).url);
+    if (answer.code === CODE.OK) this.settle_photo_a = asText(asRecord(answer.data).url);
   }
 
   succesa(answer: ApiResponse): void {
-    if (answer.code === CODE.OK) this.settle_photo_b = text(rec(answer.data).url);
+    if (answer.code === CODE.OK) this.settle_photo_b = asText(asRecord(answer.data).url);
   }
 
   submit(): Promise<void> {

@@ -2,7 +2,7 @@ import type { OrderListVariant } from '../../../components/orderlist/orderlist';
 import { routes } from '../../../routes';
 import { PagedScreen } from '../../../velmar/paging/PagedScreen';
 import { FOOTER_TEXT } from '../../../velmar/paging/Pager';
-import { num, text, type Rec } from '../../../velmar/read';
+import { asNumber, asText, type Rec } from '../../../velmar/read';
 import type { Query } from '../../../velmar/screen/ScreenModel';
 
 export const EMPTY_ORDERS_PICTURE = '/static/image/order_que.png';
@@ -78,7 +78,7 @@ export class StoreOrdersScreen extends PagedScreen<Rec> {
 
   success_order(order: Rec): void {
     this.succ_info = order;
-    if (text(order.pay_type) === 'miniProgram') return;
+    if (asText(order.pay_type) === 'miniProgram') return;
     this.model_show = true;
   }
 
@@ -101,7 +101,7 @@ export class StoreOrdersScreen extends PagedScreen<Rec> {
 
   info(order: Rec): void {
     // status 4 has no screen of its own here: its detail is the order detail
-    if (!DETAIL_STATUSES.includes(num(order.status, Number.NaN))) return;
+    if (!DETAIL_STATUSES.includes(asNumber(order.status, Number.NaN))) return;
     void this.go(routes.orderDetail(order.id));
   }
 }

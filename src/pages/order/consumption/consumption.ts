@@ -1,5 +1,5 @@
 import { CODE } from '../../../velmar/request/types';
-import { list, rec, text, type Rec } from '../../../velmar/read';
+import { asList, asRecord, asText, type Rec } from '../../../velmar/read';
 import { ScreenModel } from '../../../velmar/screen/ScreenModel';
 
 export interface RecordTab {
@@ -50,21 +50,21 @@ export class ConsumptionScreen extends ScreenModel {
 
   get cards(): PurchaseCard[] {
     return this.listdata.map((entry, i) => {
-      const r = rec(entry);
-      const goods = r.goods && typeof r.goods === 'object' ? rec(r.goods) : undefined;
-      const settle = r.settle && typeof r.settle === 'object' ? rec(r.settle) : undefined;
+      const r = asRecord(entry);
+      const goods = r.goods && typeof r.goods === 'object' ? asRecord(r.goods) : undefined;
+      const settle = r.settle && typeof r.settle === 'object' ? asRecord(r.settle) : undefined;
       return {
-        key: `${text(r.order_sn)}-${i}`,
+        key: `${asText(r.order_sn)}-${i}`,
         goods: goods && {
-          image: text(goods.image),
-          period: `第${text(goods.period_num)}期`,
-          name: text(goods.name),
-          money: `金额：${text(r.money)}`,
-          score: `积分：${text(r.score)}`,
+          image: asText(goods.image),
+          period: `第${asText(goods.period_num)}期`,
+          name: asText(goods.name),
+          money: `金额：${asText(r.money)}`,
+          score: `积分：${asText(r.score)}`,
         },
-        reward: settle ? `奖励金额：${text(settle.money)}` : '',
-        orderSn: `订单编号：${text(r.order_sn)}`,
-        addTime: `创建时间：${text(r.add_time)}`,
+        reward: settle ? `奖励金额：${asText(settle.money)}` : '',
+        orderSn: `订单编号：${asText(r.order_sn)}`,
+        addTime: `创建时间：${asText(r.add_time)}`,
       };
     });
   }
@@ -80,7 +80,7 @@ export class ConsumptionScreen extends ScreenModel {
   async cate_list(): Promise<void> {
     const reply = await this.request('linshi.cate');
     if (reply?.code !== CODE.OK) return;
-    this.lists = list(reply.msg).map((c) => ({ value: rec(c).id, label: text(rec(c).name) }));
+    this.lists = asList(reply.msg).map((c) => ({ value: asRecord(c).id, label: asText(asRecord(c).name) }));
     const keep = this.lists.find((c) => this.chosen !== undefined && String(c.value) === String(this.chosen));
     const category = keep ?? this.lists[0];
     if (!category) return;
@@ -91,9 +91,9 @@ export class ConsumptionScreen extends ScreenModel {
 
   async cate_qieu(): Promise<void> {
     const asked = ++this.asked;
-    const reply = await this.request('linshi.uorder_list', { page: this.page, pagesize: this.pagesize, status: this.status, cate_id: text(this.dat_id) });
+    const reply = await this.request('linshi.uorder_list', { page: this.page, pagesize: this.pagesize, status: this.status, cate_id: asText(this.dat_id) });
     if (reply?.code !== CODE.OK || asked !== this.asked) return;
-    this.listdata = list<Rec>(reply.data);
+    this.listdata = asList<Rec>(reply.data);
   }
 
   /** The category tab opens the chooser; a state tab filters by its state. */

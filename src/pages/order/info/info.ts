@@ -1,6 +1,6 @@
 import { routes } from '../../../routes';
 import { detailTime } from '../../../velmar/format';
-import { list, num, rec, text, type Rec } from '../../../velmar/read';
+import { asList, asNumber, asRecord, asText, type Rec } from '../../../velmar/read';
 import { OrderReceiptScreen, SHIPPED } from '../../../velmar/screen/OrderReceiptScreen';
 import type { Query } from '../../../velmar/screen/ScreenModel';
 
@@ -34,71 +34,71 @@ export class OrderDetailScreen extends OrderReceiptScreen {
     return this.fl === 'jf';
   }
   private get order(): Rec {
-    return rec(this.info_data);
+    return asRecord(this.info_data);
   }
   get userName(): string {
-    return text(this.order.user_name);
+    return asText(this.order.user_name);
   }
   get userPhone(): string {
-    return text(this.order.user_phone);
+    return asText(this.order.user_phone);
   }
   get userAddress(): string {
-    return text(this.order.user_address);
+    return asText(this.order.user_address);
   }
   get goodsRows(): DetailGoodsRow[] {
-    return list(this.order.goods).map((line) => {
-      const g = rec(line);
+    return asList(this.order.goods).map((line) => {
+      const g = asRecord(line);
       return {
         thumb: this.picture(g.thumb, false),
-        title: text(g.title),
-        number: text(g.number),
-        optionTitle: text(g.option_title),
-        price: this.isPoints ? '' : `￥${text(g.goods_price)}`,
+        title: asText(g.title),
+        number: asText(g.number),
+        optionTitle: asText(g.option_title),
+        price: this.isPoints ? '' : `￥${asText(g.goods_price)}`,
       };
     });
   }
   get amount(): string {
-    return text(this.order.amount);
+    return asText(this.order.amount);
   }
   get orderSn(): string {
-    return text(this.order.order_sn);
+    return asText(this.order.order_sn);
   }
   /** Waybill number row, when the order has one. */
   get waybill(): string | undefined {
     const value = this.isPoints ? this.order.expre_num : this.order.shipnum;
-    return isSet(value) ? text(value) : undefined;
+    return isSet(value) ? asText(value) : undefined;
   }
   /** Courier company row: store orders that have one. */
   get courier(): string | undefined {
-    return !this.isPoints && isSet(this.order.shipname) ? text(this.order.shipname) : undefined;
+    return !this.isPoints && isSet(this.order.shipname) ? asText(this.order.shipname) : undefined;
   }
   get createTime(): string {
-    if (this.isPoints) return text(this.order.create_time);
+    if (this.isPoints) return asText(this.order.create_time);
     return detailTime(this.order.create_time);
   }
   get paidText(): string {
-    return num(this.order.paid, Number.NaN) === 1 ? '已支付' : '未支付';
+    return asNumber(this.order.paid, Number.NaN) === 1 ? '已支付' : '未支付';
   }
   get showRemark(): boolean {
     return this.order.remark !== '';
   }
   get remark(): string {
-    return text(this.order.remark);
+    return asText(this.order.remark);
   }
   get totalText(): string {
-    return this.isPoints ? `${text(this.order.total_price)}积分` : `￥${this.amount}`;
+    return this.isPoints ? `${asText(this.order.total_price)}积分` : `￥${this.amount}`;
   }
   private get refundable(): boolean {
-    return num(this.order.group_id, Number.NaN) === REFUND_GROUP;
+    return asNumber(this.order.group_id, Number.NaN) === REFUND_GROUP;
   }
   get showRefund(): boolean {
-    return this.refundable && num(this.order.refund_status, Number.NaN) === 0;
+    return this.refundable && asNumber(this.order.refund_status, Number.NaN) === 0;
   }
   get showRefundRecords(): boolean {
-    return this.refundable && num(this.order.refund_status) > 0;
+    return this.refundable && asNumber(this.order.refund_status) > 0;
   }
   get showReceive(): boolean {
-    return num(this.order.status, Number.NaN) === SHIPPED;
+    return asNumber(this.order.status, Number.NaN) === SHIPPED;
   }
 
   override onLoad(query: Query): Promise<void> {
@@ -109,7 +109,7 @@ export class OrderDetailScreen extends OrderReceiptScreen {
 
   async info(): Promise<void> {
     const order = await this.fetchData(this.isPoints ? 'linshi.score_order_detil' : 'linshi.detail', { order_id: this.id });
-    if (order !== undefined) this.info_data = rec(order);
+    if (order !== undefined) this.info_data = asRecord(order);
   }
 
   copy(value: unknown): Promise<void> {
@@ -125,7 +125,7 @@ export class OrderDetailScreen extends OrderReceiptScreen {
 
   queren_shouhuo(): Promise<void> {
     this.receiving = false;
-    if (text(this.order.pay_type) === 'miniProgram') return Promise.resolve();
+    if (asText(this.order.pay_type) === 'miniProgram') return Promise.resolve();
     return this.mrsdshouhuo();
   }
 
@@ -150,6 +150,6 @@ export class OrderDetailScreen extends OrderReceiptScreen {
   }
 
   infofo(order: unknown): void {
-    void this.go(routes.refundRecords(text(rec(order).id) || this.id));
+    void this.go(routes.refundRecords(asText(asRecord(order).id) || this.id));
   }
 }

@@ -1,6 +1,6 @@
 import { detailTime } from '../../../velmar/format';
 import { routes } from '../../../routes';
-import { list, num, rec, text, type Rec } from '../../../velmar/read';
+import { asList, asNumber, asRecord, asText, type Rec } from '../../../velmar/read';
 import { OrderReceiptScreen, SHIPPED } from '../../../velmar/screen/OrderReceiptScreen';
 import type { Query } from '../../../velmar/screen/ScreenModel';
 
@@ -10,50 +10,50 @@ export class OrderSummaryScreen extends OrderReceiptScreen {
   date: Rec | '' = '';
 
   private get order(): Rec {
-    return rec(this.date);
+    return asRecord(this.date);
   }
   get loaded(): boolean {
     return this.date !== '';
   }
   get address(): string {
-    return text(this.order.address);
+    return asText(this.order.address);
   }
   get username(): string {
-    return text(this.order.username);
+    return asText(this.order.username);
   }
   get mobile(): string {
-    return text(this.order.mobile);
+    return asText(this.order.mobile);
   }
   get goodsRows() {
-    return list(this.order.goods).map((line) => {
-      const g = rec(line);
+    return asList(this.order.goods).map((line) => {
+      const g = asRecord(line);
       return {
         thumb: this.picture(g.thumb, false),
-        title: text(g.title),
-        price: `￥${text(g.goods_price)}`,
+        title: asText(g.title),
+        price: `￥${asText(g.goods_price)}`,
       };
     });
   }
   get orderSn(): string {
-    return text(this.order.order_sn);
+    return asText(this.order.order_sn);
   }
   get createTime(): string {
     return detailTime(this.order.create_time);
   }
   get shipped(): boolean {
-    return num(this.order.status, Number.NaN) === SHIPPED;
+    return asNumber(this.order.status, Number.NaN) === SHIPPED;
   }
   get shipname(): string {
-    return text(this.order.shipname);
+    return asText(this.order.shipname);
   }
   get shipnum(): string {
-    return text(this.order.shipnum);
+    return asText(this.order.shipnum);
   }
 
   override async onLoad(query: Query): Promise<void> {
     this.order_id = query.order_id ?? '';
     const order = await this.fetchData('linshi.detail', { order_id: this.order_id });
-    if (order !== undefined) this.date = rec(order);
+    if (order !== undefined) this.date = asRecord(order);
   }
 
   shouhuo(): Promise<void> {

@@ -1,6 +1,6 @@
 import { routes } from '../../../routes';
 import { CODE } from '../../../velmar/request/types';
-import { rec, text } from '../../../velmar/read';
+import { asRecord, asText } from '../../../velmar/read';
 import { ScreenModel, type Query } from '../../../velmar/screen/ScreenModel';
 
 export interface PointsGoods {
@@ -20,8 +20,8 @@ export class PointsGoodsScreen extends ScreenModel {
     this.id = query.id ?? '';
     const reply = await this.request('linshi.score_detil', { id: this.id });
     if (reply?.code !== CODE.OK) return;
-    const g = rec(reply.msg);
-    this.goods = { thumb: this.picture(g.thumb), price: text(g.price), title: text(g.title), content: text(g.content) };
+    const g = asRecord(reply.msg);
+    this.goods = { thumb: this.picture(g.thumb), price: asText(g.price), title: asText(g.title), content: asText(g.content) };
   }
 
   nav_for(): Promise<boolean | undefined> {

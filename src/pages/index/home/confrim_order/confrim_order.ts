@@ -1,7 +1,7 @@
 import { routes } from '../../../../routes';
 import { DECHOOSE } from '../../../../velmar/addressChoice';
 import { decimalText, multiplyDecimals } from '../../../../velmar/format';
-import { list, num, rec, text, type Rec } from '../../../../velmar/read';
+import { asList, asNumber, asRecord, asText, type Rec } from '../../../../velmar/read';
 import { DEFAULT_ERROR_TEXT } from '../../../../velmar/request/apiRequest';
 import { CODE } from '../../../../velmar/request/types';
 import { ScreenModel, type Query } from '../../../../velmar/screen/ScreenModel';
@@ -124,7 +124,7 @@ export class OrderConfirmScreen extends ScreenModel {
     if (z === MONEY_ZONE) return [{ ...WECHAT_OPTION }];
     const currency = getCurrencyConfig(z);
     if (!currency) return [{ ...WECHAT_OPTION }];
-    const balance = decimalText(num(this.ctx.session.userInfo[currency.balanceField]));
+    const balance = decimalText(asNumber(this.ctx.session.userInfo[currency.balanceField]));
     const own: PayOption = { label: currency.label, value: currency.payType, balance: `可用${currency.unit} ${balance}` };
     return currency.wechat ? [own, { ...WECHAT_OPTION }] : [own];
   }
@@ -158,24 +158,24 @@ export class OrderConfirmScreen extends ScreenModel {
 
   get lines(): ShownLine[] {
     return this.info.info.map((raw) => {
-      const line = rec(raw);
-      const zoneOf = [line.parent_cid, line.parentCid, this.parentCid].find((z) => text(z) !== '');
-      const option = text(line.goods_title) || text(line.option_title);
+      const line = asRecord(raw);
+      const zoneOf = [line.parent_cid, line.parentCid, this.parentCid].find((z) => asText(z) !== '');
+      const option = asText(line.goods_title) || asText(line.option_title);
       return {
         picture: this.picture(line.thumb, false),
-        name: this.isDirect ? text(line.title) : this.isPoints ? text(line.goods_title) : '',
+        name: this.isDirect ? asText(line.title) : this.isPoints ? asText(line.goods_title) : '',
         spec: !this.isPoints && option ? `规格：${option}` : '',
-        quantity: ` x${this.isDirect ? this.number : text(line.number)}`,
+        quantity: ` x${this.isDirect ? this.number : asText(line.number)}`,
         price: this.isPoints
-          ? `积分：${text(line.price)}`
-          : `${pricePrefix(zoneOf)}${text(line.price)}${priceUnit(zoneOf, 'checkout')}`,
+          ? `积分：${asText(line.price)}`
+          : `${pricePrefix(zoneOf)}${asText(line.price)}${priceUnit(zoneOf, 'checkout')}`,
       };
     });
   }
 
   get addressText(): string {
-    const address = rec(this.mo_adress);
-    return `${text(address.address)}${text(address.number)}`;
+    const address = asRecord(this.mo_adress);
+    return `${asText(address.address)}${asText(address.number)}`;
   }
 
   getOrderListUrl(): string {
@@ -208,9 +208,9 @@ export class OrderConfirmScreen extends ScreenModel {
 
   /** The address chosen on the address list. */
   dechoose(payload: unknown): void {
-    const address = rec(payload).data;
+    const address = asRecord(payload).data;
     if (!address || typeof address !== 'object') return;
-    this.mo_adress = { ...rec(address) };
+    this.mo_adress = { ...asRecord(address) };
     this.addressPicked = true;
   }
 
@@ -223,14 +223,14 @@ export class OrderConfirmScreen extends ScreenModel {
   async me(): Promise<void> {
     const reply = await this.request('linshi.user');
     if (reply?.code !== CODE.OK) return;
-    this.ctx.session.commit('userInfo', rec(reply.data));
+    this.ctx.session.commit('userInfo', asRecord(reply.data));
     this.choosePayType();
   }
 
   async pu_info(): Promise<void> {
     const reply = await this.request('linshi.fdetail', { id: this.id });
     if (reply?.code !== CODE.OK) return;
-    const goods = rec(reply.data);
+    const goods = asRecord(reply.data);
     if (this.name) await this.options();
     else this.info.amount = multiplyDecimals(this.market_price, this.number);
     this.info.info.push({ ...goods, goods_title: this.title, price: this.market_price });
@@ -240,12 +240,12 @@ export class OrderConfirmScreen extends ScreenModel {
   async options(): Promise<void> {
     const reply = await this.request('linshi.optionPrice', { goodsid: this.id, op_id: this.option_id });
     if (reply?.code !== CODE.OK) return;
-    this.info.amount = multiplyDecimals(rec(reply.msg).price, this.number);
+    this.info.amount = multiplyDecimals(asRecord(reply.msg).price, this.number);
   }
 
   async car_list(): Promise<void> {
     const first = await this.loadLines();
-    if (first) this.setZone(rec(first.info[0]).parent_cid);
+    if (first) this.setZone(asRecord(first.info[0]).parent_cid);
   }
 
   async infoddd(): Promise<void> {
@@ -255,9 +255,9 @@ export class OrderConfirmScreen extends ScreenModel {
   async address(): Promise<void> {
     const reply = await this.request('linshi.adress_list');
     if (reply?.code !== CODE.OK || this.addressPicked) return;
-    const addresses = list<Rec>(reply.data);
-    const chosen = addresses.find((a) => num(rec(a).is_default) === 1) ?? addresses[0];
-    this.mo_adress = chosen ? { ...rec(chosen) } : undefined;
+    const addresses = asList<Rec>(reply.data);
+    const chosen = addresses.find((a) => asNumber(asRecord(a).is_default) === 1) ?? addresses[0];
+    this.mo_adress = chosen ? { ...asRecord(chosen) } : undefined;
   }
 
   choose_adress(): void {
@@ -290,7 +290,7 @@ export class OrderConfirmScreen extends ScreenModel {
       }
       const order = {
         cartIds,
-        addressId: text(this.mo_adress.id),
+        addressId: asText(this.mo_adress.id),
         remark: this.value,
         isDiscount: 0,
         isYue: this.payType === BALANCE_PAY ? 1 : 0,
@@ -304,7 +304,7 @@ export class OrderConfirmScreen extends ScreenModel {
         this.timers.after(800, () => void this.goBack());
         return;
       }
-      leaving = await this.pay(text(rec(reply.data).orderSn));
+      leaving = await this.pay(asText(asRecord(reply.data).orderSn));
     } finally {
       if (!leaving) this.submitting = false;
     }
@@ -319,7 +319,7 @@ export class OrderConfirmScreen extends ScreenModel {
       this.toast(reply.msg || DEFAULT_ERROR_TEXT);
       return undefined;
     }
-    return text(rec(reply.data).id);
+    return asText(asRecord(reply.data).id);
   }
 
   /** Pays the order; true when the screen is on its way to the order list. */
@@ -346,10 +346,10 @@ export class OrderConfirmScreen extends ScreenModel {
   private async loadLines(): Promise<OrderInfo | undefined> {
     const reply = await this.request('linshi.car_list', { cartIds: this.id, is_direct: this.pay_type });
     if (reply?.code !== CODE.OK) return undefined;
-    const first = list(reply.data)[0];
+    const first = asList(reply.data)[0];
     if (first === undefined) return undefined;
-    const entry = rec(first);
-    this.info = { amount: text(entry.amount), option_title: text(entry.option_title), info: list<Rec>(entry.info) };
+    const entry = asRecord(first);
+    this.info = { amount: asText(entry.amount), option_title: asText(entry.option_title), info: asList<Rec>(entry.info) };
     return this.info;
   }
 

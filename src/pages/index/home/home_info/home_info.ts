@@ -1,6 +1,6 @@
 import { getSpecId, getSpecTitle, type OptionSelection } from '../../../../components/goods-sku-popup/selection';
 import { routes } from '../../../../routes';
-import { num, rec, text, type Rec } from '../../../../velmar/read';
+import { asNumber, asRecord, asText, type Rec } from '../../../../velmar/read';
 import { CODE, type ApiResponse } from '../../../../velmar/request/types';
 import { ScreenModel, type Query } from '../../../../velmar/screen/ScreenModel';
 import { pricePrefix, priceUnit, zoneNumber } from '../../../../../contract/zones';
@@ -33,7 +33,7 @@ export class GoodsDetailScreen extends ScreenModel {
   }
 
   get goods(): Rec {
-    return rec(this.dec);
+    return asRecord(this.dec);
   }
 
   get zone(): number | undefined {
@@ -49,33 +49,33 @@ export class GoodsDetailScreen extends ScreenModel {
   }
 
   get shouldShowSales(): boolean {
-    return num(this.isOpenSale, Number.NaN) === 1 && SALES_ZONES.includes(this.zone ?? Number.NaN);
+    return asNumber(this.isOpenSale, Number.NaN) === 1 && SALES_ZONES.includes(this.zone ?? Number.NaN);
   }
 
   get isCollected(): boolean {
-    return this.dec !== '' && num(this.goods.is_collect) !== 0;
+    return this.dec !== '' && asNumber(this.goods.is_collect) !== 0;
   }
 
   async getCommonConfig(): Promise<void> {
     const common = await this.fetchData('linshi.w_common');
     if (common === undefined) return;
-    const value = rec(common).is_open_sale;
+    const value = asRecord(common).is_open_sale;
     this.isOpenSale = typeof value === 'number' || typeof value === 'string' ? value : 0;
   }
 
   async goods_list(): Promise<void> {
     const found = await this.fetchData('linshi.fdetail', { id: this.id });
     if (found === undefined) return;
-    const goods = rec(found);
-    this.list = text(goods.slides)
+    const goods = asRecord(found);
+    this.list = asText(goods.slides)
       .split(',')
       .map((path) => path.trim())
       .filter((path) => path !== '')
       .map((path) => this.picture(path, false));
-    this.muy = goods.total === undefined || goods.total === null ? undefined : num(goods.total);
+    this.muy = goods.total === undefined || goods.total === null ? undefined : asNumber(goods.total);
     this.dec = goods;
     this.info_data = goods;
-    this.content = text(goods.content);
+    this.content = asText(goods.content);
     if (CART_FIRST_ZONES.includes(zoneNumber(goods.parentCid) ?? Number.NaN)) this.skuMode = SKU_MODE.BUY_ONLY;
   }
 
@@ -88,7 +88,7 @@ export class GoodsDetailScreen extends ScreenModel {
     // before the goods has arrived the heart's state is unknown
     if (this.dec === '') return;
     await this.exclusive('collect', async () => {
-      const name = num(this.goods.is_collect) === 0 ? 'linshi.add_collect' : 'linshi.cancel_collect';
+      const name = asNumber(this.goods.is_collect) === 0 ? 'linshi.add_collect' : 'linshi.cancel_collect';
       if ((await this.fetchData(name, { goods_id: this.id })) !== undefined) await this.goods_list();
     });
   }
@@ -109,23 +109,23 @@ export class GoodsDetailScreen extends ScreenModel {
       this.skuKey = false;
       this.toast('加入购物车成功');
     } else {
-      this.toast(text(reply.msg));
+      this.toast(asText(reply.msg));
     }
   }
 
   async buyNow(selection: OptionSelection | Rec): Promise<void> {
     this.skuKey = false;
-    const s = rec(selection);
+    const s = asRecord(selection);
     if (!CART_FIRST_ZONES.includes(this.zone ?? Number.NaN)) {
       await this.go(
-        routes.orderConfirmNow({ id: this.id, numbr: text(s.buy_num), specs: getSpecId(s), title: getSpecTitle(s), market_price: text(s.market_price) }),
+        routes.orderConfirmNow({ id: this.id, numbr: asText(s.buy_num), specs: getSpecId(s), title: getSpecTitle(s), market_price: asText(s.market_price) }),
       );
       return;
     }
     const reply = await this.sendCartLine(s);
     if (!reply) return;
-    if (reply.code === CODE.OK) await this.go(routes.orderConfirm(rec(reply.data).id));
-    else this.toast(text(reply.msg));
+    if (reply.code === CODE.OK) await this.go(routes.orderConfirm(asRecord(reply.data).id));
+    else this.toast(asText(reply.msg));
   }
 
   home(): void {
@@ -133,8 +133,8 @@ export class GoodsDetailScreen extends ScreenModel {
   }
 
   private sendCartLine(selection: OptionSelection | Rec): Promise<ApiResponse | undefined> {
-    const s = rec(selection);
+    const s = asRecord(selection);
     // the screen toasts the server's answer itself, once
-    return this.request('linshi.add_car', { goods_id: this.id, number: text(s.buy_num), specs: getSpecId(s), is_direct: 1 }, { errorToast: false });
+    return this.request('linshi.add_car', { goods_id: this.id, number: asText(s.buy_num), specs: getSpecId(s), is_direct: 1 }, { errorToast: false });
   }
 }

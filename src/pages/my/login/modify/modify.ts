@@ -1,7 +1,7 @@
 import { routes } from '../../../../routes';
 import type { Query } from '../../../../velmar/screen/ScreenModel';
 import { CODE, type ApiResponse } from '../../../../velmar/request/types';
-import { rec, text } from '../../../../velmar/read';
+import { asRecord, asText } from '../../../../velmar/read';
 import { SmsCountdown } from '../../../../velmar/sms/SmsCountdown';
 import { SmsFormScreen } from '../../../../velmar/screen/SmsFormScreen';
 
@@ -29,7 +29,7 @@ export class PasswordScreen extends SmsFormScreen {
     this.values = PAY_PASSWORD;
     // without an answer the member types the number
     const member = await this.fetchData('linshi.user');
-    if (member !== undefined) this.phone = text(rec(member).mobile);
+    if (member !== undefined) this.phone = asText(asRecord(member).mobile);
   }
 
   back(): void {

@@ -1,7 +1,7 @@
 import { routes } from '../../../../routes';
 import { ScreenModel } from '../../../../velmar/screen/ScreenModel';
 import { CODE } from '../../../../velmar/request/types';
-import { num, rec, text, type Rec } from '../../../../velmar/read';
+import { asNumber, asRecord, asText, type Rec } from '../../../../velmar/read';
 import { isNewerVersion } from '../../../../platform/updates';
 
 export class SettingsScreen extends ScreenModel {
@@ -18,13 +18,13 @@ export class SettingsScreen extends ScreenModel {
   leaving = false;
 
   get showPayPassword(): boolean {
-    return num(rec(this.infos).is_paypass) === 1;
+    return asNumber(asRecord(this.infos).is_paypass) === 1;
   }
   get showCancelAccount(): boolean {
-    return num(rec(this.infos).is_account_open) === 1;
+    return asNumber(asRecord(this.infos).is_account_open) === 1;
   }
   get customerMobile(): string {
-    return text(rec(this.shops).customer_mobile);
+    return asText(asRecord(this.shops).customer_mobile);
   }
   get appVersion(): string {
     // the release number; the build tag after "+" is for the update check only
@@ -34,8 +34,8 @@ export class SettingsScreen extends ScreenModel {
   override async onShow(): Promise<void> {
     const common = await this.fetchData('linshi.w_common');
     if (common === undefined) return;
-    this.infos = rec(common);
-    this.shops = rec(this.infos.shop);
+    this.infos = asRecord(common);
+    this.shops = asRecord(this.infos.shop);
   }
 
   profile(): void {

@@ -1,5 +1,5 @@
 import { PagedScreen } from '../../../../velmar/paging/PagedScreen';
-import { rec, text, type Rec } from '../../../../velmar/read';
+import { asRecord, asText, type Rec } from '../../../../velmar/read';
 import type { Query } from '../../../../velmar/screen/ScreenModel';
 
 export const TEAM_TABS = ['直推', '间推'] as const;
@@ -42,14 +42,14 @@ export class TeamListScreen extends PagedScreen<Rec> {
 
   get cards(): TeamMemberCard[] {
     return this.listdata.map((entry) => {
-      const m = rec(entry);
-      const date = text(m.create_time).trim();
+      const m = asRecord(entry);
+      const date = asText(m.create_time).trim();
       return {
-        id: text(m.id),
+        id: asText(m.id),
         avatar: this.suns(m.avatar),
-        username: text(m.username),
-        level: text(m.name) || text(m.level),
-        star: text(m.star_level_name),
+        username: asText(m.username),
+        level: asText(m.name) || asText(m.level),
+        star: asText(m.star_level_name),
         date: date.startsWith(NO_DATE) ? '' : date,
       };
     });

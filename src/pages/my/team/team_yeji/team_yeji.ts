@@ -1,5 +1,5 @@
 import { PagedScreen } from '../../../../velmar/paging/PagedScreen';
-import { rec, text, type Rec } from '../../../../velmar/read';
+import { asRecord, asText, type Rec } from '../../../../velmar/read';
 
 export interface TeamOrderCard {
   orderSn: string;
@@ -27,16 +27,16 @@ export class TeamYejiScreen extends PagedScreen<Rec> {
 
   get cards(): TeamOrderCard[] {
     return this.listdata.map((entry) => {
-      const order = rec(entry);
-      const goods = rec(order.goods);
+      const order = asRecord(entry);
+      const goods = asRecord(order.goods);
       return {
-        orderSn: text(order.order_sn),
+        orderSn: asText(order.order_sn),
         image: this.picture(goods.image),
-        flag: `【${text(goods.flag)}】`,
-        period: `第${text(goods.period_num)}期`,
-        name: text(goods.name),
-        amount: `金额：${text(order.amount)}`,
-        addTime: `创建时间：${text(order.add_time)}`,
+        flag: `【${asText(goods.flag)}】`,
+        period: `第${asText(goods.period_num)}期`,
+        name: asText(goods.name),
+        amount: `金额：${asText(order.amount)}`,
+        addTime: `创建时间：${asText(order.add_time)}`,
       };
     });
   }

@@ -2,7 +2,7 @@ import type { GoodsTile } from '../../../../../components/goods-list/goods-list'
 import { routes } from '../../../../../routes';
 import type { FooterStatus } from '../../../../../velmar/paging/Pager';
 import { PagedScreen } from '../../../../../velmar/paging/PagedScreen';
-import { rec, text, type Rec } from '../../../../../velmar/read';
+import { asRecord, asText, type Rec } from '../../../../../velmar/read';
 import type { Query } from '../../../../../velmar/screen/ScreenModel';
 
 type Flag = 'new' | 'hot' | 'remon';
@@ -43,8 +43,8 @@ export class RecommendScreen extends PagedScreen<Rec> {
   }
   get goods(): GoodsTile[] {
     return this.tjj_list.map((entry) => {
-      const goods = rec(entry);
-      return { id: text(goods.id), picture: this.picture(goods.thumb), title: text(goods.title), price: `￥${text(goods.price)}` };
+      const goods = asRecord(entry);
+      return { id: asText(goods.id), picture: this.picture(goods.thumb), title: asText(goods.title), price: `￥${asText(goods.price)}` };
     });
   }
 

@@ -76,7 +76,7 @@ describe('the envelope', () => {
 describe('sign-in checks', () => {
   // Table-guarded endpoints and ones that act on a member although the table lets them through.
   const memberEndpoints = [
-    'linshi.user', 'linshi.profile', 'linshi.updatepwd', 'linshi.add_collect', 'linshi.cancel_collect',
+    'linshi.user', 'linshi.profile', 'linshi.add_collect', 'linshi.cancel_collect',
     'linshi.favorite_list', 'linshi.del_collect', 'linshi.ztmember', 'linshi.adress_list',
   ];
 

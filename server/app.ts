@@ -16,7 +16,10 @@ import { api } from './plugins/api';
 import { database } from './plugins/database';
 import { answerFailure, failures } from './plugins/failures';
 import { forms } from './plugins/forms';
+import { headers } from './plugins/headers';
+import { limits } from './plugins/limits';
 import { uploads } from './plugins/uploads';
+import { sandboxPages } from './domains/payments';
 import { readSettings, REPO_ROOT, type Settings } from './settings';
 
 /** Any setting given here wins over the environment (see settings.ts). */
@@ -45,7 +48,7 @@ const NO_CLIENT_PAGE = `<!doctype html>
 
 const SETTING_KEYS = [
   'port', 'host', 'dbPath', 'uploadsDir', 'demoUser', 'demoPassword', 'demoMobile', 'signSecret',
-  'timeZone', 'checkinRewardCents', 'drawStakeCents', 'drawWinShare', 'drawPrizeRate',
+  'timeZone', 'checkinRewardCents', 'drawStakeCents', 'drawWinShare', 'drawPrizeRate', 'unpaidOrderMinutes', 'requestsPerMinute', 'paySandbox', 'paySecret',
 ] as const;
 
 /** The environment's settings with the ones given in the options laid over them. */
@@ -94,6 +97,8 @@ export async function buildApp(options: ServerOptions = {}): Promise<FastifyInst
   };
 
   await app.register(failures);
+  await app.register(headers);
+  await app.register(limits, { requestsPerMinute: settings.requestsPerMinute });
   await app.register(forms);
   try {
     await app.register(api, { domains, services });
@@ -103,6 +108,7 @@ export async function buildApp(options: ServerOptions = {}): Promise<FastifyInst
     throw err;
   }
   await app.register(uploads, { services });
+  await app.register(sandboxPages, { services });
 
   await app.register(fastifyStatic, {
     root: settings.uploadsDir,
@@ -111,9 +117,8 @@ export async function buildApp(options: ServerOptions = {}): Promise<FastifyInst
     list: false,
     dotfiles: 'deny',
     decorateReply: false,
+    // Stored files are pictures checked by their bytes; the security headers forbid a browser to guess otherwise.
     setHeaders(reply) {
-      // Stored files are pictures checked by their bytes; never let a browser guess otherwise.
-      reply.header('X-Content-Type-Options', 'nosniff');
       reply.header('Cache-Control', 'public, max-age=3600');
     },
   });

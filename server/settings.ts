@@ -30,6 +30,10 @@ export interface Settings {
   withdrawalMinCents: number;
   /** 贡献值 each member level asks for, in hundredths, in the levels' order (the first level's is usually 0). */
   levelThresholdsCents: number[];
+  /** Minutes an order may stay unpaid before it closes and its cart lines return to the cart. */
+  unpaidOrderMinutes: number;
+  /** Requests to the API one client address may send in a minute. */
+  requestsPerMinute: number;
 }
 
 /** Same default as the client's build setting, so an unconfigured pair still agrees. */
@@ -72,6 +76,8 @@ export function readSettings(env: Env = process.env): Settings {
     drawPrizeRate: readRatio('QUVENTA_DRAW_PRIZE_RATE', env.QUVENTA_DRAW_PRIZE_RATE, '2', 1000),
     withdrawalMinCents: readCents('QUVENTA_WITHDRAWAL_MIN', env.QUVENTA_WITHDRAWAL_MIN, '100'),
     levelThresholdsCents: readThresholds(env.QUVENTA_LEVEL_THRESHOLDS),
+    unpaidOrderMinutes: readWhole('QUVENTA_UNPAID_ORDER_MINUTES', env.QUVENTA_UNPAID_ORDER_MINUTES, '30', 7 * 24 * 60),
+    requestsPerMinute: readWhole('QUVENTA_REQUESTS_PER_MINUTE', env.QUVENTA_REQUESTS_PER_MINUTE, '600', 1_000_000),
   };
 }
 
@@ -91,6 +97,14 @@ function readCents(name: string, raw: string | undefined, fallback: string): num
   const cents = match ? Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0')) : 0;
   if (cents <= 0) throw new SettingsError(`${name}: a positive amount with at most two decimals, not "${text}"`);
   return cents;
+}
+
+/** A whole number from 1 to `max`. */
+function readWhole(name: string, raw: string | undefined, fallback: string, max: number): number {
+  const text = value(raw, fallback);
+  const n = /^\d{1,9}$/.test(text) ? Number(text) : NaN;
+  if (!(n >= 1 && n <= max)) throw new SettingsError(`${name}: a whole number from 1 to ${max}, not "${text}"`);
+  return n;
 }
 
 /** A number above 0 and at most `max`. */

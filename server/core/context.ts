@@ -49,6 +49,7 @@ export function contextFor(request: FastifyRequest, name: string, form: Form, se
     headers: request.headers,
     endpoint: name,
     origin: originOf(request, services.settings),
+    clientAddress: request.ip,
     now: services.now,
     member() {
       const member = current();

@@ -42,6 +42,8 @@ export interface HandlerContext {
   readonly endpoint: string;
   /** Scheme and host the client reached us on, for the few answers that carry full addresses. */
   readonly origin: string;
+  /** The address the request came from, for the limits kept per client. */
+  readonly clientAddress: string;
   /** Milliseconds since the epoch; injectable so tests can move time. */
   now(): number;
   /** The signed-in member; throws Unauthorized (answered with code 401) without a valid token. */

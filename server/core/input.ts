@@ -6,8 +6,16 @@
 import type { Form, FormValue } from './domain';
 import { InputError } from './errors';
 
-// C0 controls (but tab and line breaks) and DEL have no place in a member's text.
-const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/; // eslint-disable-line no-control-regex
+/*
+ * What no member's text may hold: C0 and C1 controls, DEL, the line and
+ * paragraph separators, and the bidirectional marks, embeddings, overrides and
+ * isolates that make a name or an address read differently from what is stored.
+ * A multi-line field may still hold line breaks and tabs.
+ */
+// eslint-disable-next-line no-control-regex
+const SINGLE_LINE_FORBIDDEN = /[\u0000-\u001F\u007F-\u009F\u061C\u200E\u200F\u2028\u2029\u202A-\u202E\u2066-\u2069]/;
+// eslint-disable-next-line no-control-regex
+const MULTI_LINE_FORBIDDEN = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u061C\u200E\u200F\u2028\u2029\u202A-\u202E\u2066-\u2069]/;
 
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/;
 
@@ -33,11 +41,13 @@ export interface TextRule {
   invalid?: string;
   /** Keep surrounding spaces (passwords); default false. */
   keepSpaces?: boolean;
+  /** Line breaks and tabs allowed (a remark typed in a text area); default false. */
+  multiLine?: boolean;
 }
 
 function checkText(raw: string, rule: TextRule): string {
   const value = rule.keepSpaces ? raw : raw.trim();
-  if (CONTROL.test(value)) throw new InputError(`${rule.label}含有不支持的字符`);
+  if ((rule.multiLine ? MULTI_LINE_FORBIDDEN : SINGLE_LINE_FORBIDDEN).test(value)) throw new InputError(`${rule.label}含有不支持的字符`);
   const n = length(value);
   if (n > rule.max) throw new InputError(`${rule.label}不能超过${rule.max}个字符`);
   if (rule.min !== undefined && n < rule.min) throw new InputError(`${rule.label}不能少于${rule.min}个字符`);

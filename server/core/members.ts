@@ -7,6 +7,7 @@ import type { Database } from 'better-sqlite3';
 import { runMigrations, sql } from './db';
 import { formatCents } from './input';
 import { sha256 } from './security';
+import { serviceDateTime } from './serviceTime';
 
 /** Asset fields of the member record, in display order; the database column has the same name. */
 export const ASSETS = [
@@ -134,14 +135,8 @@ export function revokeOtherSessions(db: Database, memberId: number, now: number,
 
 const STAR_NAMES = ['', '一星', '二星', '三星', '四星', '五星'];
 
-function dateTime(ms: number): string {
-  const d = new Date(ms + 8 * 3_600_000); // the service keeps China time
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`;
-}
-
-/** The member record as the client reads it (`data` of the member endpoint, `userinfo` of the sign-in). */
-export function memberRecord(db: Database, m: MemberRow): Record<string, unknown> {
+/** The member record as the client reads it (`data` of the member endpoint, `userinfo` of the sign-in); times in the service's zone. */
+export function memberRecord(db: Database, m: MemberRow, timeZone: string): Record<string, unknown> {
   const level = sql(db, 'SELECT name FROM levels WHERE id = ?').pluck().get(m.level_id) as string | undefined;
   const parent = m.parent_id
     ? (sql(db, 'SELECT invite_code FROM members WHERE id = ?').pluck().get(m.parent_id) as string | undefined)
@@ -167,7 +162,7 @@ export function memberRecord(db: Database, m: MemberRow): Record<string, unknown
     is_open_sign: m.is_open_sign,
     signDay: m.sign_days,
     createtime: Math.floor(m.created_at / 1000),
-    create_time: dateTime(m.created_at),
+    create_time: serviceDateTime(m.created_at, timeZone),
   };
   for (const asset of ASSETS) record[asset] = formatCents(m[asset]);
   return record;

@@ -52,3 +52,9 @@ export function serviceDateTime(ms: number, timeZone: string): string {
   const t = zonedParts(ms, timeZone);
   return `${serviceDay(ms, timeZone)} ${p2(t.hour)}:${p2(t.minute)}:${p2(t.second)}`;
 }
+
+/** The moment the service day of `ms` began (on a day the clocks change, off by the change). */
+export function serviceDayStart(ms: number, timeZone: string): number {
+  const t = zonedParts(ms, timeZone);
+  return ms - (ms % 1000) - ((t.hour * 60 + t.minute) * 60 + t.second) * 1000;
+}

@@ -1,17 +1,23 @@
 /**
- * SMS codes: one live code per number, valid for 5 minutes, sent at most once a
- * minute, spent on first use and dropped after too many wrong guesses. There is
- * no gateway here: the code goes to the server log.
+ * SMS codes: one live code per number, valid for 5 minutes, spent on first use
+ * and dropped after too many wrong guesses. A number gets at most one code a
+ * minute and 10 a service day; a client address may ask for 3 a minute and 20
+ * a service day, whatever the numbers. There is no gateway here: the code goes
+ * to the server log.
  */
 import type { Database } from 'better-sqlite3';
 import { runMigrations, sql } from './db';
 import { InputError } from './errors';
 import { requiredText, type Form, type HandlerContext } from './domain';
 import { newSmsCode, safeEqual, sha256 } from './security';
+import { serviceDayStart } from './serviceTime';
 
 export const SMS_TTL_MS = 5 * 60_000;
 export const SMS_INTERVAL_MS = 60_000;
 export const SMS_MAX_ATTEMPTS = 5;
+export const SMS_PER_NUMBER_DAILY = 10;
+export const SMS_PER_ADDRESS_MINUTE = 3;
+export const SMS_PER_ADDRESS_DAILY = 20;
 
 export function migrateSms(db: Database): void {
   runMigrations(db, 'sms', [
@@ -29,6 +35,16 @@ export function migrateSms(db: Database): void {
             attempts INTEGER NOT NULL DEFAULT 0
           );
           CREATE INDEX sms_codes_mobile ON sms_codes(mobile, id);
+        `);
+      },
+    },
+    {
+      id: '002-sms-sender-address',
+      up(d) {
+        d.exec(`
+          ALTER TABLE sms_codes ADD COLUMN address TEXT NOT NULL DEFAULT '';
+          CREATE INDEX sms_codes_address ON sms_codes(address, created_at);
+          CREATE INDEX sms_codes_mobile_time ON sms_codes(mobile, created_at);
         `);
       },
     },
@@ -52,17 +68,25 @@ function latest(db: Database, mobile: string): SmsRow | undefined {
   return sql(db, 'SELECT * FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as SmsRow | undefined;
 }
 
-/** Issues a new code for a number (refused within a minute of the last one) and hands it to the gateway. */
+function sentSince(db: Database, column: 'mobile' | 'address', value: string, since: number): number {
+  return sql(db, `SELECT COUNT(*) FROM sms_codes WHERE ${column} = ? AND created_at > ?`).pluck().get(value, since) as number;
+}
+
+/** Issues a new code for a number, within the limits per number and per client address, and hands it to the gateway. */
 export function sendSmsCode(c: HandlerContext, mobile: string): void {
   const now = c.now();
+  const today = serviceDayStart(now, c.settings.timeZone) - 1;
   const last = latest(c.db, mobile);
   if (last && now - last.created_at < SMS_INTERVAL_MS) {
     const wait = Math.ceil((SMS_INTERVAL_MS - (now - last.created_at)) / 1000);
     throw new InputError(`验证码发送过于频繁，请${wait}秒后再试`);
   }
+  if (sentSince(c.db, 'mobile', mobile, today) >= SMS_PER_NUMBER_DAILY) throw new InputError('该手机号今日获取验证码次数已达上限，请明天再试');
+  if (sentSince(c.db, 'address', c.clientAddress, now - SMS_INTERVAL_MS) >= SMS_PER_ADDRESS_MINUTE) throw new InputError('获取验证码过于频繁，请稍后再试');
+  if (sentSince(c.db, 'address', c.clientAddress, today) >= SMS_PER_ADDRESS_DAILY) throw new InputError('今日获取验证码次数已达上限，请明天再试');
   const code = newSmsCode();
-  sql(c.db, 'INSERT INTO sms_codes (mobile, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    mobile, codeHash(mobile, code), now, now + SMS_TTL_MS,
+  sql(c.db, 'INSERT INTO sms_codes (mobile, code_hash, created_at, expires_at, address) VALUES (?, ?, ?, ?, ?)').run(
+    mobile, codeHash(mobile, code), now, now + SMS_TTL_MS, c.clientAddress,
   );
   c.sendSms(mobile, code);
 }

@@ -19,8 +19,8 @@ function pathOf(address: string): string {
 }
 
 /**
- * The stored path of the picture named in `key`. Uploads carry no session, so
- * a picture sent without one is anyone's; one sent with a session is only its owner's.
+ * The stored path of the picture named in `key`, when it is the member's own
+ * upload (or one stored before uploads needed a session, which has no owner).
  */
 export function uploadedPicture(c: HandlerContext, key: string, label: string, missing: string): string {
   const address = requiredText(c.form, key, { label, max: 300, missing });

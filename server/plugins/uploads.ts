@@ -1,6 +1,8 @@
 /**
- * Picture upload (POST /api/common/upload, multipart): pictures only, recognised
- * by their bytes, at most 2 MB, stored under a random name in the uploads folder.
+ * Picture upload (POST /api/common/upload, multipart) by a signed-in member:
+ * pictures only, their type decided by their bytes whatever the name or type
+ * sent, at most 2 MB each, 30 pictures and 20 MB per member a service day,
+ * stored under a random name in the uploads folder.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -11,7 +13,9 @@ import { contextFor, type Services } from '../core/context';
 import { fail, ok, type HandlerContext, type HandlerResult } from '../core/domain';
 import { InputError, Refusal } from '../core/errors';
 import { randomName } from '../core/security';
-import { recordUpload } from '../domains/content/storage';
+import type { MemberRow } from '../core/members';
+import { serviceDay, serviceDayStart } from '../core/serviceTime';
+import { recordUpload, uploadsSince } from '../domains/content/storage';
 import { pictureType } from '../pictures/pictureType';
 import { answerFailure } from './failures';
 
@@ -19,6 +23,8 @@ export const UPLOAD_LIMIT = 2 * 1024 * 1024;
 export const UPLOAD_URL = '/api/common/upload';
 export const TOO_BIG = '图片不能超过2MB';
 const NO_PICTURE = '请选择要上传的图片';
+export const DAILY_UPLOADS = 30;
+export const DAILY_UPLOAD_BYTES = 20 * 1024 * 1024;
 const MAX_PARTS = 20;
 /** Text fields are not read; a long one is cut rather than held. */
 const FIELD_LIMIT = 16 * 1024;
@@ -56,21 +62,24 @@ async function sentPicture(request: FastifyRequest): Promise<Buffer | undefined>
   return chosen?.data;
 }
 
-function day(ms: number): string {
-  const d = new Date(ms + 8 * 3_600_000);
-  return `${d.getUTCFullYear()}${String(d.getUTCMonth() + 1).padStart(2, '0')}${String(d.getUTCDate()).padStart(2, '0')}`;
+/** Refused once the member's pictures of the day reach the count or, with `adding` bytes more, the size allowed. */
+function withinDailyLimits(c: HandlerContext, member: MemberRow, adding: number): void {
+  const today = uploadsSince(c.db, member.id, serviceDayStart(c.now(), c.settings.timeZone));
+  if (today.count >= DAILY_UPLOADS) throw new Refusal('今日上传图片数量已达上限，请明天再试');
+  if (today.bytes + adding > DAILY_UPLOAD_BYTES) throw new Refusal('今日上传图片总大小已达上限，请明天再试');
 }
 
-function storePicture(c: HandlerContext, data: Buffer | undefined, uploadsDir: string): HandlerResult {
+function storePicture(c: HandlerContext, member: MemberRow, data: Buffer | undefined, uploadsDir: string): HandlerResult {
   if (!data || data.length === 0) return fail(NO_PICTURE);
   const kind = pictureType(data);
   if (!kind) return fail('只能上传 png、jpg、gif、webp 格式的图片');
-  const folder = day(c.now());
+  withinDailyLimits(c, member, data.length);
+  const folder = serviceDay(c.now(), c.settings.timeZone).replace(/-/g, '');
   const name = `${randomName()}.${kind.ext}`;
   fs.mkdirSync(path.join(uploadsDir, 'file', folder), { recursive: true });
   fs.writeFileSync(path.join(uploadsDir, 'file', folder, name), data, { flag: 'wx' });
   const url = `/uploads/file/${folder}/${name}`;
-  recordUpload(c.db, { url, mime: kind.mime, size: data.length, memberId: c.optionalMember()?.id ?? null, now: c.now() });
+  recordUpload(c.db, { url, mime: kind.mime, size: data.length, memberId: member.id, now: c.now() });
   return ok({ url, fullurl: c.origin + url }, '上传成功');
 }
 
@@ -82,7 +91,10 @@ export async function uploads(app: FastifyInstance, { services }: UploadsOptions
   );
   app.post(UPLOAD_URL, { config: { endpoint: 'common.upload' } }, async (request) => {
     const c = contextFor(request, 'common.upload', {}, services);
+    // before a byte of the body is read
+    const member = c.member();
+    withinDailyLimits(c, member, 0);
     if (!request.isMultipart()) return fail(NO_PICTURE);
-    return storePicture(c, await sentPicture(request), services.settings.uploadsDir);
+    return storePicture(c, member, await sentPicture(request), services.settings.uploadsDir);
   });
 }

@@ -21,13 +21,15 @@ export interface TestServer {
   /** SMS codes handed to the gateway, oldest first. */
   sms: Array<{ mobile: string; code: string }>;
   advance(ms: number): void;
-  /** Calls an endpoint of the table by name, the way the client sends it. */
+  /** Calls an endpoint of the table by name, the way the client sends it, from the test's one client address. */
   api(name: string, form?: Record<string, unknown>, token?: string): Promise<Envelope>;
+  /** The same call from another client address. */
+  apiFrom(address: string, name: string, form?: Record<string, unknown>, token?: string): Promise<Envelope>;
   /** POSTs a raw body to a path below /api/. */
   post(url: string, body: string, headers?: Record<string, string>): Promise<{ status: number; json: Envelope }>;
   lastCode(mobile: string): string;
   login(account?: string, password?: string): Promise<string>;
-  /** Registers a member through SMS code and registration; returns the sign-in token. */
+  /** Registers a member through SMS code and registration, each from a client address of its own; returns the sign-in token. */
   signUp(username: string, mobile: string, extra?: Record<string, unknown>): Promise<string>;
   close(): Promise<void>;
 }
@@ -35,8 +37,11 @@ export interface TestServer {
 export async function testServer(options: ServerOptions = {}): Promise<TestServer> {
   const dir = mkdtempSync(path.join(tmpdir(), 'quventa-server-'));
   let now = Date.UTC(2025, 0, 15, 2, 0, 0);
+  let signUps = 0;
   const sms: TestServer['sms'] = [];
   const app = await buildApp({
+    // every request of a test comes from one address, standing for many clients; the limit's own test sets it
+    requestsPerMinute: 1_000_000,
     dbPath: path.join(dir, 'quventa.db'),
     uploadsDir: path.join(dir, 'uploads'),
     distDir: path.join(dir, 'dist'),
@@ -57,15 +62,18 @@ export async function testServer(options: ServerOptions = {}): Promise<TestServe
     advance(ms) {
       now += ms;
     },
-    async api(name, form = {}, token) {
+    api(name, form = {}, token) {
+      return server.apiFrom('127.0.0.1', name, form, token);
+    },
+    async apiFrom(remoteAddress, name, form = {}, token) {
       const ep = lookupEndpoint(name);
       if (!ep) throw new Error(`not an endpoint: ${name}`);
       const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' };
       if (token !== undefined) headers.token = token;
       const body = formEncode(form);
       const res = ep.method === 'GET'
-        ? await app.inject({ method: 'GET', url: `/api/${ep.url}${body ? `?${body}` : ''}`, headers })
-        : await app.inject({ method: 'POST', url: `/api/${ep.url}`, headers, payload: body });
+        ? await app.inject({ method: 'GET', url: `/api/${ep.url}${body ? `?${body}` : ''}`, headers, remoteAddress })
+        : await app.inject({ method: 'POST', url: `/api/${ep.url}`, headers, payload: body, remoteAddress });
       if (res.statusCode !== 200) throw new Error(`${name}: HTTP ${res.statusCode} ${res.body}`);
       return res.json() as Envelope;
     },
@@ -84,7 +92,8 @@ export async function testServer(options: ServerOptions = {}): Promise<TestServe
       return (r.data as { userinfo: { token: string } }).userinfo.token;
     },
     async signUp(username, mobile, extra = {}) {
-      const sent = await server.api('linshi.send', { mobile });
+      signUps++;
+      const sent = await server.apiFrom(`10.1.${signUps >> 8}.${signUps & 255}`, 'linshi.send', { mobile });
       if (sent.code !== 1) throw new Error(`send failed: ${String(sent.msg)}`);
       const r = await server.api('linshi.register', {
         username, password: 'secret123', repassword: 'secret123', mobile, code: server.lastCode(mobile), ...extra,

@@ -47,8 +47,8 @@ export function setCommon(server: TestServer, name: string, value: unknown): voi
   withDb(server, (db) => db.prepare('UPDATE settings SET value = ? WHERE name = ?').run(JSON.stringify(value), name));
 }
 
-/** Uploads a small picture the way the upload control does (no session); returns the answer's data. */
-export async function uploadPicture(server: TestServer, token?: string): Promise<{ url: string; fullurl: string }> {
+/** Uploads a small picture the way the upload control does, as the member of the session; returns the answer's data. */
+export async function uploadPicture(server: TestServer, token: string): Promise<{ url: string; fullurl: string }> {
   const boundary = 'quventa-test-boundary';
   const png = new Canvas(4, 4, [10, 120, 200]).png();
   const payload = Buffer.concat([
@@ -59,7 +59,7 @@ export async function uploadPicture(server: TestServer, token?: string): Promise
   const res = await server.app.inject({
     method: 'POST',
     url: '/api/common/upload',
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...(token ? { token } : {}) },
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, token },
     payload,
   });
   const body = res.json() as { code: number; data: { url: string; fullurl: string } };

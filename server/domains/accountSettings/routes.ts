@@ -66,7 +66,7 @@ function bindMobile(c: HandlerContext) {
     spendSmsCode(c, codeId);
     setMobile(db, member.id, next);
   })();
-  return ok(memberRecord(db, c.member()), '修改成功');
+  return ok(memberRecord(db, c.member(), c.settings.timeZone), '修改成功');
 }
 
 /** Changes the login password by the old one; the member's other devices sign in again. */

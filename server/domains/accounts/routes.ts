@@ -6,6 +6,7 @@ import { InputError } from '../../core/errors';
 import { createSession, memberRecord, revokeOtherSessions, revokeSession } from '../../core/members';
 import { hashSecret, newToken, verifySecret } from '../../core/security';
 import { checkSmsCode, sendSmsCode, smsCodeField, spendSmsCode } from '../../core/sms';
+import { forgiveGuesses, guessKey, startGuess, TOO_MANY_GUESSES } from './signInLimits';
 import { accountTaken, byAccount, byMobile, insertMember, inviterId, mobileTaken, setPasswordHash, setProfile } from './storage';
 
 const USERNAME: TextRule = {
@@ -57,11 +58,16 @@ async function login(c: HandlerContext) {
   const secret = requiredText(form, 'password', { label: '密码', max: 64, keepSpaces: true });
   // The sign-in name first, so a name that looks like a number still signs in its owner.
   const member = byAccount(db, account) ?? byMobile(db, account);
+  const key = guessKey(member, account);
+  const counted = startGuess(db, key, c.clientAddress, c.now());
+  // checked even when refused, so that no answer comes sooner than another
   const valid = await verifySecret(secret, member?.password_hash);
+  if (!counted) return fail(TOO_MANY_GUESSES);
   if (!member || !valid) return fail('用户名或密码错误');
+  forgiveGuesses(db, key);
   const token = newToken();
   createSession(db, member.id, token, c.now());
-  return ok({ userinfo: { ...memberRecord(db, member), token } }, '登录成功');
+  return ok({ userinfo: { ...memberRecord(db, member, c.settings.timeZone), token } }, '登录成功');
 }
 
 function logout(c: HandlerContext) {
@@ -90,19 +96,26 @@ async function resetpwd(c: HandlerContext) {
   return ok(null, '密码重置成功');
 }
 
+/**
+ * A new password by the mobile number and an SMS code to it, signed in or not.
+ * Signed in, the number must be the member's own and this session stays;
+ * signed out, every session of the number's member ends.
+ */
 async function updatepwd(c: HandlerContext) {
   const { db, form } = c;
-  const member = c.member();
+  const signedIn = c.optionalMember();
   const number = mobile(form);
-  if (number !== member.mobile) return fail('手机号与当前账号绑定的手机号不一致');
+  if (signedIn && number !== signedIn.mobile) return fail('手机号与当前账号绑定的手机号不一致');
   const secret = newPasswordPair(form, 'newpassword', 'checkpassword');
   const code = smsCodeField(form);
   const codeId = checkSmsCode(c, number, code);
+  const member = signedIn ?? byMobile(db, number);
+  if (!member) return fail('该手机号未注册');
   const hash = await hashSecret(secret);
   db.transaction(() => {
     spendSmsCode(c, codeId);
     setPasswordHash(db, member.id, hash);
-    revokeOtherSessions(db, member.id, c.now(), c.sessionToken());
+    revokeOtherSessions(db, member.id, c.now(), signedIn ? c.sessionToken() : undefined);
   })();
   return ok(null, '密码修改成功');
 }
@@ -117,11 +130,11 @@ function profile(c: HandlerContext) {
   const nickname = requiredText(form, key, { label: '昵称', max: 20, missing: '请输入新昵称' });
   const avatar = optionalText(form, 'avatar', { label: '头像', max: 200, pattern: PICTURE_PATH, invalid: '头像地址不正确' });
   setProfile(db, member.id, nickname, avatar);
-  return ok(memberRecord(db, c.member()), '修改成功');
+  return ok(memberRecord(db, c.member(), c.settings.timeZone), '修改成功');
 }
 
 function user(c: HandlerContext) {
-  return ok(memberRecord(c.db, c.member()));
+  return ok(memberRecord(c.db, c.member(), c.settings.timeZone));
 }
 
 function send(c: HandlerContext) {

@@ -1,6 +1,8 @@
 /**
  * Cart lines: a goods option and a quantity put aside by a member, until an
- * order takes them (`order_id` set) or the member deletes them.
+ * order takes them (`order_id` set) or the member deletes them. A line taken
+ * by an order, paid or not, is no longer in the cart; it returns when its
+ * unpaid order closes.
  *
  * `is_direct` 1 marks a line made for an immediate purchase: it always starts a
  * line of its own with exactly the quantity asked for. A line with `is_direct`
@@ -118,6 +120,31 @@ export function setLineNumber(db: Database, id: number, number: number, now: num
 /** Sets the quantity of one of the member's own open lines. */
 export function setOwnLineNumber(db: Database, memberId: number, id: number, number: number, now: number): void {
   sql(db, 'UPDATE cart_lines SET number = ?, updated_at = ? WHERE id = ? AND member_id = ? AND order_id IS NULL').run(number, now, id, memberId);
+}
+
+/** Takes open lines of the member for an order: all of them, or a refusal that rolls the order back. */
+export function takeLines(db: Database, memberId: number, orderId: number, ids: readonly number[], now: number): void {
+  const take = sql(db, 'UPDATE cart_lines SET order_id = ?, updated_at = ? WHERE id = ? AND member_id = ? AND order_id IS NULL');
+  for (const id of ids) {
+    if (take.run(orderId, now, id, memberId).changes !== 1) throw new Refusal('购物车商品不存在或已下单');
+  }
+}
+
+/**
+ * Returns the lines of a closed order to the cart. An ordinary line whose
+ * option has meanwhile an open line again is added to that line instead.
+ */
+export function freeLines(db: Database, orderId: number, now: number): void {
+  const lines = sql(db, 'SELECT * FROM cart_lines WHERE order_id = ?').all(orderId) as CartLineRow[];
+  for (const l of lines) {
+    const joined = l.is_direct ? undefined : joinableLine(db, l.member_id, l.sku_id);
+    if (joined) {
+      setLineNumber(db, joined.id, joined.number + l.number, now);
+      sql(db, 'DELETE FROM cart_lines WHERE id = ?').run(l.id);
+    } else {
+      sql(db, 'UPDATE cart_lines SET order_id = NULL, updated_at = ? WHERE id = ?').run(now, l.id);
+    }
+  }
 }
 
 /** Deletes the member's own open lines: all of the ids named, or none. */

@@ -7,11 +7,13 @@ import {
 import { debit } from '../../core/ledger';
 import { isAsset } from '../../core/members';
 import { sha256 } from '../../core/security';
+import { serviceDateTime } from '../../core/serviceTime';
 import { addressRecord } from '../addresses/records';
 import { findAddress } from '../addresses/storage';
 import { optionTitle, worthOf } from '../cart/records';
-import { namedLines } from '../cart/storage';
+import { namedLines, takeLines } from '../cart/storage';
 import { findGoods } from '../catalogue/storage';
+import { openPayment, ORDER_PAYMENT } from '../payments';
 import { findOrder, insertOrder, markPaid, ORDER_STATUS, orderSnTaken, setPayType, settleOrder, type OrderRow } from './storage';
 
 /** The pay type of a WeChat payment, which only the app can complete. */
@@ -24,18 +26,17 @@ function payTypesOf(zone: number): string[] {
   return currency.wechat ? [currency.payType, WECHAT_PAY] : [currency.payType];
 }
 
-function newOrderSn(now: number): string {
-  const d = new Date(now + 8 * 3_600_000);
-  const p = (n: number, w = 2) => String(n).padStart(w, '0');
-  const stamp = `${d.getUTCFullYear()}${p(d.getUTCMonth() + 1)}${p(d.getUTCDate())}${p(d.getUTCHours())}${p(d.getUTCMinutes())}${p(d.getUTCSeconds())}`;
-  return `${stamp}${p(randomInt(0, 1_000_000), 6)}`;
+/** The service's date and time of the order, then six random digits. */
+function newOrderSn(now: number, timeZone: string): string {
+  const stamp = serviceDateTime(now, timeZone).replace(/\D/g, '');
+  return `${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
 }
 
 function confirmOrder(c: HandlerContext) {
   const member = c.member();
   const ids = idList(c.form, 'cartIds', '购物车商品');
   const addressId = requiredId(c.form, 'addressId', '收货地址', '请先添加地址');
-  const remark = optionalText(c.form, 'remark', { label: '备注', max: 200 });
+  const remark = optionalText(c.form, 'remark', { label: '备注', max: 200, multiLine: true });
   const payType = optionalText(c.form, 'payType', { label: '支付方式', max: 20 });
   const isDiscount = integer(c.form, 'isDiscount', { label: '优惠', min: 0, max: 1, fallback: 0 });
   const isYue = integer(c.form, 'isYue', { label: '余额支付', min: 0, max: 1, fallback: 0 });
@@ -55,8 +56,8 @@ function confirmOrder(c: HandlerContext) {
     const amount = worthOf(lines);
     const now = c.now();
     const shown = addressRecord(address);
-    let orderSn = newOrderSn(now);
-    while (orderSnTaken(c.db, orderSn)) orderSn = newOrderSn(now);
+    let orderSn = newOrderSn(now, c.settings.timeZone);
+    while (orderSnTaken(c.db, orderSn)) orderSn = newOrderSn(now, c.settings.timeZone);
     const orderId = insertOrder(
       c.db,
       {
@@ -68,6 +69,7 @@ function confirmOrder(c: HandlerContext) {
         optionTitle: optionTitle(l.names) || null, goodsPrice: l.price, number: l.number,
       })),
     );
+    takeLines(c.db, member.id, orderId, lines.map((l) => l.id), now);
     return ok({ orderSn, order_id: orderId, amount: formatCents(amount), zone }, '下单成功');
   }).immediate();
 }
@@ -95,12 +97,15 @@ function payOrder(c: HandlerContext) {
     const order = findOrder(c.db, member.id, orderSn);
     if (!order) return fail('订单不存在');
     if (order.paid) return fail('订单已支付，请勿重复支付');
+    if (order.status === ORDER_STATUS.CLOSED) return fail('订单已超时关闭，请重新下单');
     if (order.status !== ORDER_STATUS.UNPAID) return fail('订单已关闭');
     if (!payTypesOf(order.zone_id).includes(type)) return fail('该订单不支持此支付方式');
     const now = c.now();
     if (type === WECHAT_PAY) {
       setPayType(c.db, order.id, type, now);
-      return ok(wechatRequest(c, order));
+      // a browser cannot hand the request to WeChat: it gets the test payment page's form beside it
+      const browser = openPayment(c, { purpose: ORDER_PAYMENT, ref: order.order_sn, amount: order.amount, subject: `商品订单 ${order.order_sn}` });
+      return ok({ ...wechatRequest(c, order), ...(browser ? { pay_form: browser.pay_form } : {}) });
     }
     const currency = ZONE_CURRENCY[order.zone_id];
     const asset = currency.balanceField;

@@ -2,19 +2,21 @@
  * Orders: confirmed from the member's cart lines with one of the member's
  * addresses, paid from the asset of the goods' zone.
  *
- * An order keeps its own copy of the goods, prices and address. Its cart lines
- * stay open until the order is paid; paying takes them (`cart_lines.order_id`),
- * so the same lines can never be paid for twice, even through two orders.
+ * An order keeps its own copy of the goods, prices and address. Confirming it
+ * takes its cart lines (`cart_lines.order_id`), so the same lines can never be
+ * in two orders. An order left unpaid past the set time closes, once, and its
+ * lines return to the cart; a closed order can no longer be paid.
  */
 import type { Database } from 'better-sqlite3';
 import { runMigrations, sql } from '../../core/db';
 import { grantOrderPacket } from '../redPackets/storage';
 import { Refusal } from '../../core/errors';
 import { migrateLedger } from '../../core/ledger';
+import { freeLines } from '../cart/storage';
 
 /** Order states as the order screens show them. */
-export const ORDER_STATUS = { UNPAID: 0, TO_SHIP: 1, TO_RECEIVE: 2, DONE: 3 } as const;
-export const STATUS_TEXT: Readonly<Record<number, string>> = { 0: '待付款', 1: '待发货', 2: '待收货', 3: '已完成' };
+export const ORDER_STATUS = { UNPAID: 0, TO_SHIP: 1, TO_RECEIVE: 2, DONE: 3, CLOSED: 5 } as const;
+export const STATUS_TEXT: Readonly<Record<number, string>> = { 0: '待付款', 1: '待发货', 2: '待收货', 3: '已完成', 5: '已关闭' };
 
 export function migrateCheckout(db: Database): void {
   migrateLedger(db);
@@ -65,6 +67,23 @@ export function migrateCheckout(db: Database): void {
             number INTEGER NOT NULL CHECK (number >= 1)
           );
           CREATE INDEX order_lines_order ON order_lines(order_id, id);
+        `);
+      },
+    },
+    {
+      id: '002-unpaid-orders',
+      up(d) {
+        d.exec(`
+          CREATE INDEX orders_unpaid ON orders(created_at) WHERE paid = 0 AND status = 0;
+          -- an unpaid order confirmed before lines were taken at confirmation takes them now, unless a later one has
+          UPDATE cart_lines SET order_id = (
+            SELECT MIN(o.id) FROM order_lines ol JOIN orders o ON o.id = ol.order_id
+            WHERE ol.cart_line_id = cart_lines.id AND o.paid = 0 AND o.status = 0
+          )
+          WHERE order_id IS NULL AND EXISTS (
+            SELECT 1 FROM order_lines ol JOIN orders o ON o.id = ol.order_id
+            WHERE ol.cart_line_id = cart_lines.id AND o.paid = 0 AND o.status = 0
+          );
         `);
       },
     },
@@ -178,16 +197,32 @@ export function setPayType(db: Database, orderId: number, payType: string, now: 
 }
 
 /**
- * Takes the order's cart lines and its goods from stock, and marks it paid.
- * Call inside the payment's transaction: a refusal rolls back everything done
+ * Closes every order left unpaid since before `now - ttlMs` and returns its
+ * lines to the cart, each order exactly once. Called before orders or cart
+ * lines are read or paid, so that nobody sees an order the clock has closed.
+ */
+export function closeOverdueOrders(db: Database, now: number, ttlMs: number): void {
+  const overdue = sql(db, 'SELECT id FROM orders WHERE paid = 0 AND status = ? AND created_at <= ?').pluck();
+  if (overdue.all(ORDER_STATUS.UNPAID, now - ttlMs).length === 0) return;
+  db.transaction(() => {
+    const close = sql(db, 'UPDATE orders SET status = ?, updated_at = ? WHERE id = ? AND paid = 0 AND status = ?');
+    for (const id of overdue.all(ORDER_STATUS.UNPAID, now - ttlMs) as number[]) {
+      if (close.run(ORDER_STATUS.CLOSED, now, id, ORDER_STATUS.UNPAID).changes === 1) freeLines(db, id, now);
+    }
+  }).immediate();
+}
+
+/**
+ * Takes the order's goods from stock and marks its lines paid for. Call
+ * inside the payment's transaction: a refusal rolls back everything done
  * before it.
  */
 export function settleOrder(db: Database, order: OrderRow, now: number): void {
-  const take = sql(db, 'UPDATE cart_lines SET order_id = ?, updated_at = ? WHERE id = ? AND member_id = ? AND order_id IS NULL');
+  const take = sql(db, 'UPDATE cart_lines SET updated_at = ? WHERE id = ? AND member_id = ? AND order_id = ?');
   const lessStock = sql(db, 'UPDATE goods_skus SET stock = stock - ? WHERE id = ? AND goods_id = ? AND stock >= ?');
   const moreSales = sql(db, 'UPDATE goods SET sales = sales + ? WHERE id = ?');
   for (const l of orderLines(db, order.id)) {
-    if (take.run(order.id, now, l.cart_line_id, order.member_id).changes !== 1) throw new Refusal('订单商品已变更，请重新下单');
+    if (take.run(now, l.cart_line_id, order.member_id, order.id).changes !== 1) throw new Refusal('订单商品已变更，请重新下单');
     if (lessStock.run(l.number, l.sku_id, l.goods_id, l.number).changes !== 1) throw new Refusal(`${l.title}库存不足`);
     moreSales.run(l.number, l.goods_id);
   }

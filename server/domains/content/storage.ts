@@ -60,6 +60,12 @@ export function migrateContent(db: Database): void {
         `);
       },
     },
+    {
+      id: '002-uploads-by-member',
+      up(d) {
+        d.exec('CREATE INDEX uploads_member ON uploads(member_id, created_at)');
+      },
+    },
   ]);
 }
 
@@ -138,4 +144,10 @@ export interface UploadRecord {
 /** Every stored upload is registered with who sent it. */
 export function recordUpload(db: Database, u: UploadRecord): void {
   sql(db, 'INSERT INTO uploads (url, mime, size, member_id, created_at) VALUES (?, ?, ?, ?, ?)').run(u.url, u.mime, u.size, u.memberId, u.now);
+}
+
+/** How many pictures a member has stored since a moment, and their bytes. */
+export function uploadsSince(db: Database, memberId: number, since: number): { count: number; bytes: number } {
+  return sql(db, 'SELECT COUNT(*) AS count, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE member_id = ? AND created_at >= ?')
+    .get(memberId, since) as { count: number; bytes: number };
 }

@@ -1,9 +1,10 @@
 import type { Domain } from '../../core/domain';
+import { closingOverdueOrders } from '../checkout/overdue';
 import { orderHandlers } from './routes';
 import { migrateOrders } from './storage';
 
 export const orders: Domain = {
   name: 'orders',
   migrate: migrateOrders,
-  handlers: orderHandlers,
+  handlers: closingOverdueOrders(orderHandlers),
 };

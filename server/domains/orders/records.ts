@@ -1,20 +1,14 @@
 /** Orders as the order lists, the detail and the tracking screen read them. */
 import type { Database } from 'better-sqlite3';
 import { formatCents } from '../../core/domain';
+import { serviceDateTime } from '../../core/serviceTime';
 import { orderRecord } from '../checkout/records';
 import type { OrderRow } from '../checkout/storage';
 import { ORDER_TEXT } from './storage';
 
-/** Times as the service writes them: China time, "2025-01-15 10:00:00". */
-export function serviceTime(ms: number): string {
-  const d = new Date(ms + 8 * 3_600_000);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`;
-}
-
-/** The order as the list cards read it: its state in words and its time already written out. */
-export function listRecord(db: Database, o: OrderRow) {
-  return { ...orderRecord(db, o), status_text: ORDER_TEXT[o.status] ?? '', create_time: serviceTime(o.created_at) };
+/** The order as the list cards read it: its state in words and its time written out in the service's zone. */
+export function listRecord(db: Database, o: OrderRow, timeZone: string) {
+  return { ...orderRecord(db, o), status_text: ORDER_TEXT[o.status] ?? '', create_time: serviceDateTime(o.created_at, timeZone) };
 }
 
 /** The order as both detail screens read it (they name the recipient differently). */

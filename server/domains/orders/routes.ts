@@ -4,9 +4,10 @@ import {
 } from '../../core/domain';
 import { orderRecord } from '../checkout/records';
 import { findOrder, ORDER_STATUS } from '../checkout/storage';
-import { detailRecord, listRecord, serviceTime } from './records';
+import { serviceDateTime } from '../../core/serviceTime';
+import { detailRecord, listRecord } from './records';
 import {
-  addTrackingStep, EXCHANGE, EXCHANGE_ZONES, LIVE_STATUSES, markReceived, ORDER_REFUND, ordersPage, ownOrder, REFUND_ZONE, refundOf,
+  addTrackingStep, EXCHANGE, EXCHANGE_ZONES, LIVE_STATUSES, markReceived, ORDER_REFUND, ordersPage, ownOrder, REFUND_ZONE, REFUNDED, refundOf,
   refundSteps, requestRefund, setExchange, TRACKING_OK, trackingSteps,
 } from './storage';
 
@@ -23,7 +24,7 @@ function orderList(c: HandlerContext) {
   const status = filterOf(c.form, 'status', '订单状态', 99);
   const zone = filterOf(c.form, 'type', '订单类型', 999_999);
   const { size, offset } = paging(c.form, 10, 50);
-  return ok(ordersPage(c.db, member.id, { status, zone, size, offset }).map((o) => listRecord(c.db, o)));
+  return ok(ordersPage(c.db, member.id, { status, zone, size, offset }).map((o) => listRecord(c.db, o, c.settings.timeZone)));
 }
 
 function detail(c: HandlerContext) {
@@ -40,6 +41,9 @@ function receive(c: HandlerContext) {
     const order = ownOrder(c.db, member.id, orderId);
     if (!order) return fail('订单不存在');
     if (order.status === ORDER_STATUS.DONE) return fail('订单已确认收货');
+    if (order.status === REFUNDED) return fail('订单已退款，无需确认收货');
+    if (order.status === ORDER_STATUS.CLOSED) return fail('订单已关闭，无需确认收货');
+    if (order.paid !== 1) return fail('订单尚未支付，不能确认收货');
     if (order.status !== ORDER_STATUS.TO_RECEIVE) return fail('订单尚未发货，不能确认收货');
     const now = c.now();
     if (!markReceived(c.db, order.id, now)) throw new Refusal('订单已确认收货');
@@ -51,7 +55,7 @@ function receive(c: HandlerContext) {
 function refundOrder(c: HandlerContext) {
   const member = c.member();
   const orderSn = requiredText(c.form, 'orderSn', { label: '订单号', max: 40, missing: '缺少订单号' });
-  const reason = optionalText(c.form, 'note', { label: '退款原因', max: 200 });
+  const reason = optionalText(c.form, 'note', { label: '退款原因', max: 200, multiLine: true });
   return c.db.transaction(() => {
     const order = findOrder(c.db, member.id, orderSn);
     if (!order) return fail('订单不存在');
@@ -105,7 +109,10 @@ function logs(c: HandlerContext) {
     message: 'ok',
     shipname: order.shipname,
     shipnum: order.shipnum,
-    data: steps.map((s) => ({ status: s.status, context: s.context, time: serviceTime(s.created_at), ftime: serviceTime(s.created_at) })),
+    data: steps.map((s) => {
+      const time = serviceDateTime(s.created_at, c.settings.timeZone);
+      return { status: s.status, context: s.context, time, ftime: time };
+    }),
   });
 }
 

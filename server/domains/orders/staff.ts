@@ -5,8 +5,8 @@ import { credit } from '../../core/ledger';
 import { isAsset } from '../../core/members';
 import { ORDER_STATUS, type OrderRow } from '../checkout/storage';
 import {
-  addRefundStep, addTrackingStep, closeRefund, EXCHANGE, markShipped, ORDER_TEXT, orderBySn, REFUND_STATE, REFUNDED, refundOf, setExchange,
-  type RefundRow,
+  addRefundStep, addTrackingStep, closeRefund, DIGITAL_ZONE, EXCHANGE, markShipped, ORDER_REFUND, ORDER_TEXT, orderBySn, REFUND_STATE, REFUNDED,
+  refundOf, setExchange, type RefundRow,
 } from './storage';
 
 /** Staff refusal of an operator command, with the reason for the operator. */
@@ -32,6 +32,8 @@ const textOf = (status: number) => ORDER_TEXT[status] ?? `状态 ${status}`;
 export function shipOrder(db: Database, orderSn: string, now = Date.now()): OrderRow {
   return db.transaction(() => {
     const order = orderForStaff(db, orderSn);
+    if (order.zone_id === DIGITAL_ZONE) throw new OpsError(`订单 ${orderSn} 是数字区订单，以兑换核销结算，不发货`);
+    if (order.refund_status === ORDER_REFUND.REQUESTED) throw new OpsError(`订单 ${orderSn} 有待处理的退款申请，请先处理退款`);
     if (order.status !== ORDER_STATUS.TO_SHIP) throw new OpsError(`订单 ${orderSn} 不是待发货订单（当前：${textOf(order.status)}）`);
     const courier = COURIERS[order.id % COURIERS.length];
     const shipnum = `${courier.prefix}${String(now).slice(-9)}${String(order.id).padStart(4, '0')}`;

@@ -18,6 +18,8 @@ export const REFUND_STATE = { REQUESTED: 0, DONE: 1, AGREED: 2, REFUSED: 3 } as 
 /** `orders.refund_status`: 0 none; above 0 a refund exists (requested, refunded, refused). */
 export const ORDER_REFUND = { NONE: 0, REQUESTED: 1, REFUNDED: 2, REFUSED: 3 } as const;
 
+/** The digital zone: its orders are settled by exchange and write-off, never shipped, and have a list of their own. */
+export const DIGITAL_ZONE = 9;
 /** Zones whose orders are exchanged rather than kept: the digital zone and the 爱购 zone. */
 export const EXCHANGE_ZONES: readonly number[] = [9, 11];
 /** `is_dui`: 0 exchangeable, 1 exchange requested, 2 exchanged and written off. */
@@ -120,13 +122,19 @@ export interface OrderFilter {
   offset: number;
 }
 
+/**
+ * A page of the member's orders. Without a zone: the store orders, every zone
+ * but the digital one. The digital zone's own list holds only paid orders,
+ * since what it shows is owned.
+ */
 export function ordersPage(db: Database, memberId: number, f: OrderFilter): OrderRow[] {
   return sql(
     db,
     `SELECT * FROM orders
-     WHERE member_id = ? AND (? IS NULL OR status = ?) AND (? IS NULL OR zone_id = ?)
+     WHERE member_id = ? AND (? IS NULL OR status = ?)
+       AND (CASE WHEN ? IS NULL THEN zone_id <> ? WHEN ? = ? THEN zone_id = ? AND paid = 1 ELSE zone_id = ? END)
      ORDER BY id DESC LIMIT ? OFFSET ?`,
-  ).all(memberId, f.status, f.status, f.zone, f.zone, f.size, f.offset) as OrderRow[];
+  ).all(memberId, f.status, f.status, f.zone, DIGITAL_ZONE, f.zone, DIGITAL_ZONE, f.zone, f.zone, f.size, f.offset) as OrderRow[];
 }
 
 /** Moves an order from awaiting receipt to done; false when it was no longer awaiting receipt. */

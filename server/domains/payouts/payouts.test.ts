@@ -87,7 +87,7 @@ describe('payout accounts', () => {
 
 describe('the merchant settlement card', () => {
   async function form(m: TestMember) {
-    const [front, back] = [await uploadPicture(server), await uploadPicture(server, m.token)];
+    const [front, back] = [await uploadPicture(server, m.token), await uploadPicture(server, m.token)];
     return { card_no: CARD_DIGITS, parent_bank_name: '中国银行', parent_bank_code: 'BOC', province: '310000', city: '310100', settle_photo_a: front.url, settle_photo_b: back.fullurl };
   }
 

@@ -12,7 +12,7 @@ import {
 } from './storage';
 
 function memberEntry(c: HandlerContext, m: MemberRow) {
-  const record = memberRecord(c.db, m);
+  const record = memberRecord(c.db, m, c.settings.timeZone);
   return {
     id: m.id,
     avatar: record.avatar,

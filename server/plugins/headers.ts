@@ -1,0 +1,40 @@
+/**
+ * Security headers on every answer, chosen so that nothing the client app
+ * needs is blocked: its own scripts and styles (with the inline splash style),
+ * pictures and videos from anywhere (server texts name outside pictures), the
+ * payment forms it posts to a payment gateway, and pictures other origins may
+ * show. The server speaks plain HTTP, so it asks no browser to upgrade.
+ */
+import helmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+
+export const headers = fp(
+  async (app: FastifyInstance) => {
+    await app.register(helmet, {
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: {
+          defaultSrc: ["'self'"],
+          scriptSrc: ["'self'"],
+          styleSrc: ["'self'", "'unsafe-inline'"],
+          imgSrc: ["'self'", 'data:', 'blob:', 'http:', 'https:'],
+          mediaSrc: ["'self'", 'data:', 'blob:', 'http:', 'https:'],
+          fontSrc: ["'self'", 'data:'],
+          connectSrc: ["'self'", 'http:', 'https:'],
+          workerSrc: ["'self'"],
+          manifestSrc: ["'self'"],
+          objectSrc: ["'none'"],
+          baseUri: ["'self'"],
+          frameAncestors: ["'self'"],
+        },
+      },
+      crossOriginResourcePolicy: { policy: 'cross-origin' },
+      crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+      referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+      // TLS, when there is any, ends in front of this server: that is where a transport policy belongs
+      strictTransportSecurity: false,
+    });
+  },
+  { name: 'headers' },
+);

@@ -34,6 +34,10 @@ export interface Settings {
   unpaidOrderMinutes: number;
   /** Requests to the API one client address may send in a minute. */
   requestsPerMinute: number;
+  /** Whether payments only the app could complete are offered the test payment page in a browser. */
+  paySandbox: boolean;
+  /** Signs the test payment page's forms; empty: a random secret for each start. */
+  paySecret: string;
 }
 
 /** Same default as the client's build setting, so an unconfigured pair still agrees. */
@@ -78,6 +82,8 @@ export function readSettings(env: Env = process.env): Settings {
     levelThresholdsCents: readThresholds(env.QUVENTA_LEVEL_THRESHOLDS),
     unpaidOrderMinutes: readWhole('QUVENTA_UNPAID_ORDER_MINUTES', env.QUVENTA_UNPAID_ORDER_MINUTES, '30', 7 * 24 * 60),
     requestsPerMinute: readWhole('QUVENTA_REQUESTS_PER_MINUTE', env.QUVENTA_REQUESTS_PER_MINUTE, '600', 1_000_000),
+    paySandbox: readSwitch('QUVENTA_PAY_SANDBOX', env.QUVENTA_PAY_SANDBOX, 'on'),
+    paySecret: value(env.QUVENTA_PAY_SECRET, ''),
   };
 }
 
@@ -97,6 +103,14 @@ function readCents(name: string, raw: string | undefined, fallback: string): num
   const cents = match ? Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0')) : 0;
   if (cents <= 0) throw new SettingsError(`${name}: a positive amount with at most two decimals, not "${text}"`);
   return cents;
+}
+
+/** "on" or "off" (also 1/0, true/false, yes/no). */
+function readSwitch(name: string, raw: string | undefined, fallback: 'on' | 'off'): boolean {
+  const text = value(raw, fallback).toLowerCase();
+  if (['on', '1', 'true', 'yes'].includes(text)) return true;
+  if (['off', '0', 'false', 'no'].includes(text)) return false;
+  throw new SettingsError(`${name}: on or off, not "${text}"`);
 }
 
 /** A whole number from 1 to `max`. */

@@ -83,3 +83,19 @@ export function credit(db: Database, m: Movement): number {
   ).run(m.memberId, m.asset, m.amount, after, m.memo, m.refType ?? '', m.refId ?? '', m.now);
   return after;
 }
+
+/** The ledger's name for money that came from a payment provider, not from a balance. */
+export const EXTERNAL_PAYMENT = 'external';
+
+/**
+ * Records a payment made outside the service (a payment provider's page) in
+ * the same ledger, moving no balance. Call inside the payment's transaction.
+ */
+export function recordExternalPayment(db: Database, m: Omit<Movement, 'asset'>): void {
+  if (!Number.isSafeInteger(m.amount) || m.amount <= 0) throw new Error(`ledger: bad amount ${m.amount}`);
+  sql(
+    db,
+    `INSERT INTO asset_ledger (member_id, asset, direction, amount, balance_after, memo, ref_type, ref_id, created_at)
+     VALUES (?, ?, 0, ?, 0, ?, ?, ?, ?)`,
+  ).run(m.memberId, EXTERNAL_PAYMENT, m.amount, m.memo, m.refType ?? '', m.refId ?? '', m.now);
+}

@@ -12,6 +12,8 @@ import { ledgers } from './ledgers';
 import { memberLevel } from './memberLevel';
 import { orders } from './orders';
 import { payouts } from './payouts';
+import { payments } from './payments';
+import { points } from './points';
 import { recharges } from './recharges';
 import { redPackets } from './redPackets';
 import { transfers } from './transfers';
@@ -32,6 +34,8 @@ export const DOMAINS: readonly Domain[] = [
   addresses,
   checkout,
   orders,
+  payments,
+  points,
   team,
   redPackets,
   videoSign,

@@ -306,7 +306,7 @@ describe('paying an order', () => {
     const sn = await confirmed(m, String(await addLine(m, goods, sku, 1)), 'miniProgram');
     const r = await pay(m, sn, 'miniProgram');
     expect(r.code).toBe(1);
-    expect(Object.keys(r.data as Rec).sort()).toEqual(['appId', 'nonceStr', 'package', 'paySign', 'signType', 'timeStamp']);
+    expect(Object.keys(r.data as Rec).sort()).toEqual(['appId', 'nonceStr', 'package', 'paySign', 'pay_form', 'signType', 'timeStamp']);
     expect(withDb((db) => db.prepare('SELECT paid, status FROM orders WHERE order_sn = ?').get(sn))).toEqual({ paid: 0, status: 0 });
     expect(balance(m, 'yundou')).toBe(10_000_000);
     expect((await pay(m, sn, 'yundou')).code).toBe(1);

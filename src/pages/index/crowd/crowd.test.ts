@@ -44,14 +44,14 @@ describe('SpotTradingScreen', () => {
       [' 第12期', '距离结束', '00:01:30', true],
       [' 第12期', '距离开始', '00:00:30', true],
     ]);
-    const running = screen.timers.running;
+    const running = clock.pending;
     await clock.advance(31_000);
     expect(screen.cards.map((c) => c.countdown)).toEqual(['00:00:59', '00:00:00']);
     await clock.advance(120_000);
     expect(screen.cards[0].countdown).toBe('00:00:00');
-    expect(screen.timers.running).toBe(running);
+    expect(clock.pending).toBe(running);
     screen.onUnload();
-    expect(screen.timers.running).toBe(0);
+    expect(clock.pending).toBe(0);
   });
 
   it.each([

@@ -231,6 +231,16 @@ describe('OrderConfirmScreen direct purchase', () => {
     expect(screen.submitting).toBe(false);
   });
 
+  it('a WeChat payment that carries a browser form stores it and gives way to the external payment page', async () => {
+    const form = '<form method="post" action="http://test.local/sandbox/pay"><input type="hidden" name="sign" value="s"></form>';
+    const { screen, server, storage, nav, feedback } = await opened({ detail: goods(11) });
+    scriptChain(server, { code: 1, msg: '', data: { timeStamp: 1, nonceStr: 'n', package: 'p', signType: 'MD5', paySign: 's', pay_form: form } });
+    await screen.ljfk();
+    expect(storage.get('form_ali')).toBe(form);
+    expect(nav.last).toMatchObject({ kind: 'redirect', url: '/pages/index/ali/ali' });
+    expect([feedback.toastTitles, screen.submitting]).toEqual([[], true]);
+  });
+
   it('a double tap on 立即付款 creates one order', async () => {
     const { screen, server } = await opened();
     let release: (v: unknown) => void = () => {};
@@ -309,20 +319,27 @@ describe('OrderConfirmScreen cart and points', () => {
     expect([screen.lineCount, screen.parentCid, screen.payOptions.map((o) => o.value)]).toEqual([0, '', ['miniProgram']]);
   });
 
-  it('points: WeChat only, points texts, the bare amount, and the store order list after payment', async () => {
-    const { screen, server, clock, nav } = await opened({
+  it('points: the goods from the points mall, paid from points, then the points-mall orders', async () => {
+    const { screen, server, clock, nav, feedback } = await opened({
       query: { fl: 'jf', id: '12' },
-      lines: { code: 1, msg: '', data: [{ amount: '300', info: [{ thumb: '/uploads/p.png', goods_title: '积分杯', price: '300', number: 1 }] }] },
+      users: [member({ gouwujifen: '520.00' })],
+      before: (s) => s.on('linshi.score_detil', { code: 1, msg: { thumb: 'https://cdn.example.com/p.png', title: '积分杯', price: '300.00' }, data: null }),
     });
-    expect(server.lastSent(LINES)?.form).toEqual({ cartIds: '12', is_direct: '1' });
-    expect(screen.payOptions.map((o) => o.label)).toEqual(['微信支付']);
-    expect(screen.lines).toEqual([{ picture: 'http://test.local/uploads/p.png', name: '积分杯', spec: '', quantity: ' x1', price: '积分：300' }]);
-    expect([screen.totalLabel, screen.totalText]).toEqual(['积分', '300']);
-    scriptChain(server);
+    expect(server.lastSent('linshi.score_detil')?.form).toEqual({ id: '12' });
+    expect(server.sent(LINES)).toHaveLength(0);
+    expect(screen.payOptions).toEqual([{ label: '积分支付', value: 'score', balance: '可用积分 520' }]);
+    expect(screen.payType).toBe('score');
+    expect(screen.lines).toEqual([{ picture: 'https://cdn.example.com/p.png', name: '积分杯', spec: '', quantity: ' x1', price: '积分：300.00' }]);
+    expect([screen.totalLabel, screen.totalText]).toEqual(['积分', '300.00']);
+    server.on('linshi.score_confirm', { code: 0, msg: '积分不足', data: null }).on('linshi.score_confirm', { code: 1, msg: '支付成功', data: { orderSn: 'JF1' } });
+    screen.value = '周末送';
     await screen.ljfk();
-    expect(server.lastSent(CONFIRM)?.form).toMatchObject({ cartIds: '12', payType: 'miniProgram' });
+    expect([feedback.toastTitles, screen.submitting]).toEqual([['积分不足'], false]);
+    await screen.ljfk();
+    expect(server.lastSent('linshi.score_confirm')?.form).toEqual({ goods_id: '12', addressId: '3', remark: '周末送', number: '1' });
+    expect(server.sent(CONFIRM)).toHaveLength(0);
     await clock.advance(800);
-    expect(nav.last?.url).toBe('/pages/my/zizhu_order/zizhu_order?type=all');
+    expect(nav.last).toMatchObject({ kind: 'redirect', url: '/pages/order/order' });
   });
 
   it('zone 11 leads to its own order list', async () => {

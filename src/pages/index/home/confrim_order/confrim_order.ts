@@ -2,6 +2,7 @@ import { routes } from '../../../../routes';
 import { DECHOOSE } from '../../../../velmar/addressChoice';
 import { decimalText, multiplyDecimals } from '../../../../velmar/format';
 import { asList, asNumber, asRecord, asText, type Rec } from '../../../../velmar/read';
+import { browserPaymentForm, FORM_ALI } from '../../../../velmar/payment/browserPayment';
 import { DEFAULT_ERROR_TEXT } from '../../../../velmar/request/apiRequest';
 import { CODE } from '../../../../velmar/request/types';
 import { ScreenModel, type Query } from '../../../../velmar/screen/ScreenModel';
@@ -18,6 +19,8 @@ export const WECHAT_PAY = 'miniProgram';
 const WECHAT_OPTION: Readonly<PayOption> = { label: '微信支付', value: WECHAT_PAY, balance: '' };
 /** The one pay type that would draw on the member's money balance; never offered here. */
 const BALANCE_PAY = 'yue';
+/** Points goods are paid from the member's shopping points. */
+export const POINTS_PAY = 'score';
 /** Told when the server hands back a WeChat payment that only the app can complete. */
 export const WECHAT_NEEDS_APP = '微信支付需在App内完成，本订单尚未支付';
 
@@ -120,6 +123,9 @@ export class OrderConfirmScreen extends ScreenModel {
   }
 
   get payOptions(): PayOption[] {
+    if (this.isPoints) {
+      return [{ label: '积分支付', value: POINTS_PAY, balance: `可用积分 ${decimalText(asNumber(this.ctx.session.userInfo.gouwujifen))}` }];
+    }
     const z = this.zone;
     if (z === MONEY_ZONE) return [{ ...WECHAT_OPTION }];
     const currency = getCurrencyConfig(z);
@@ -162,7 +168,8 @@ export class OrderConfirmScreen extends ScreenModel {
       const zoneOf = [line.parent_cid, line.parentCid, this.parentCid].find((z) => asText(z) !== '');
       const option = asText(line.goods_title) || asText(line.option_title);
       return {
-        picture: this.picture(line.thumb, false),
+        // points goods come with full picture addresses
+        picture: this.picture(line.thumb, this.isPoints),
         name: this.isDirect ? asText(line.title) : this.isPoints ? asText(line.goods_title) : '',
         spec: !this.isPoints && option ? `规格：${option}` : '',
         quantity: ` x${this.isDirect ? this.number : asText(line.number)}`,
@@ -179,7 +186,7 @@ export class OrderConfirmScreen extends ScreenModel {
   }
 
   getOrderListUrl(): string {
-    return getOrderListUrl(this.parentCid);
+    return this.isPoints ? routes.pointsOrders() : getOrderListUrl(this.parentCid);
   }
 
   override onLoad(query: Query): Promise<void> {
@@ -248,8 +255,14 @@ export class OrderConfirmScreen extends ScreenModel {
     if (first) this.setZone(asRecord(first.info[0]).parent_cid);
   }
 
+  /** The points goods as the one line of the order, one piece at its points price. */
   async infoddd(): Promise<void> {
-    await this.loadLines();
+    this.choosePayType();
+    const reply = await this.request('linshi.score_detil', { id: this.id });
+    if (reply?.code !== CODE.OK) return;
+    const goods = asRecord(reply.msg);
+    const price = asText(goods.price);
+    this.info = { amount: price, option_title: '', info: [{ thumb: goods.thumb, goods_title: asText(goods.title), price, number: 1 }] };
   }
 
   async address(): Promise<void> {
@@ -282,6 +295,10 @@ export class OrderConfirmScreen extends ScreenModel {
         leaving = await this.pay(this.unansweredOrderSn);
         return;
       }
+      if (this.isPoints) {
+        leaving = await this.confirmPoints();
+        return;
+      }
       let cartIds = this.id;
       if (this.isDirect) {
         const lineId = await this.addCart();
@@ -310,6 +327,21 @@ export class OrderConfirmScreen extends ScreenModel {
     }
   }
 
+  /** Orders the points goods and pays it from the member's points in one request; true when leaving for the order list. */
+  async confirmPoints(): Promise<boolean> {
+    const order = { goods_id: this.id, addressId: asText(this.mo_adress?.id), remark: this.value, number: 1 };
+    const reply = await this.request('linshi.score_confirm', order, { errorToast: false });
+    if (!reply) return false;
+    if (reply.code !== CODE.OK) {
+      this.toast(reply.msg || DEFAULT_ERROR_TEXT);
+      return false;
+    }
+    this.toast('支付成功');
+    const target = this.getOrderListUrl();
+    this.timers.after(800, () => void this.go(target, 'redirect'));
+    return true;
+  }
+
   /** Puts the goods into a direct cart line; gives its id, or nothing when refused. */
   async addCart(): Promise<string | undefined> {
     const line = { goods_id: this.id, number: this.number, specs: this.option_id || '', is_direct: 1 };
@@ -333,7 +365,12 @@ export class OrderConfirmScreen extends ScreenModel {
       return false;
     }
     if (!isEmptyPayload(reply.data)) {
-      // a WeChat payment request: a browser cannot hand it to WeChat, so the order stays unpaid
+      // a WeChat payment request: a browser cannot hand it to WeChat, but it can submit the payment form beside it
+      const form = browserPaymentForm(reply.data);
+      if (form) {
+        this.ctx.storage.set(FORM_ALI, form);
+        return this.go(routes.externalPayment(), 'redirect');
+      }
       this.toast(WECHAT_NEEDS_APP, 'none', 3000);
       return false;
     }

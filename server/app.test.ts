@@ -222,3 +222,33 @@ describe('the database', () => {
     }
   });
 });
+
+describe('flooding and headers', () => {
+  it('answers a client address past its requests of the minute with a refusal in the envelope, others as before', async () => {
+    const small = await testServer({ requestsPerMinute: 5 });
+    try {
+      const answers = [];
+      for (let i = 0; i < 8; i++) answers.push(await small.apiFrom('10.9.0.1', 'linshi.w_common'));
+      expect(answers.slice(0, 5).map((a) => a.code)).toEqual([1, 1, 1, 1, 1]);
+      expect(answers.slice(5)).toEqual(Array(3).fill({ code: 0, msg: '请求过于频繁，请稍后再试', data: null }));
+      expect((await small.apiFrom('10.9.0.2', 'linshi.w_common')).code).toBe(1);
+      const page = await small.app.inject({ method: 'GET', url: '/front/', remoteAddress: '10.9.0.1' });
+      expect(page.statusCode).toBe(200);
+    } finally {
+      await small.close();
+    }
+  });
+
+  it('sends security headers that keep the app, its pictures and its payment forms working over plain HTTP', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/front/' });
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
+    expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin');
+    expect(res.headers['strict-transport-security']).toBeUndefined();
+    const csp = String(res.headers['content-security-policy']);
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).toContain("object-src 'none'");
+    expect(csp).not.toContain('upgrade-insecure-requests');
+    expect(csp).not.toContain('form-action');
+  });
+});

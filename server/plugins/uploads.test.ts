@@ -22,14 +22,58 @@ const gif = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(20)]);
 const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(40)]);
 const webp = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 '), Buffer.alloc(20)]);
 
+const MB = 1024 * 1024;
+/** A picture of exactly `size` bytes. */
+const pictureOf = (size: number) => Buffer.concat([png, Buffer.alloc(size - png.length)]);
+
 describe('picture upload', () => {
   let s: TestServer;
+  let token: string;
   beforeAll(async () => {
     s = await testServer();
+    token = await s.login();
   });
   afterAll(() => s.close());
 
-  const upload = (form: ReturnType<typeof multipart>) => s.app.inject({ method: 'POST', url: '/api/common/upload', ...form });
+  /** Sent with the demo member's token unless another (or '' for none) is given. */
+  const upload = (form: ReturnType<typeof multipart>, as: string = token) =>
+    s.app.inject({ method: 'POST', url: '/api/common/upload', ...form, headers: { ...form.headers, ...(as ? { token: as } : {}) } });
+  const uploaded = async (form: ReturnType<typeof multipart>, as: string = token) => (await upload(form, as)).json() as { code: number; msg: string; data: { url: string } | null };
+  const storedFiles = () => (fs.existsSync(path.join(s.dir, 'uploads', 'file')) ? fs.readdirSync(path.join(s.dir, 'uploads', 'file'), { recursive: true }).length : 0);
+
+  it.each([
+    ['no token', ''],
+    ['a token of no session', 'f'.repeat(64)],
+  ])('asks for a sign-in with %s and stores nothing', async (_case, as) => {
+    const before = storedFiles();
+    expect(await uploaded(multipart([{ name: 'file', filename: 'x.png', data: png }]), as)).toEqual({ code: 401, msg: '请先登录', data: null });
+    expect(storedFiles()).toBe(before);
+  });
+
+  it('stores a picture by what its bytes are, whatever name and type it was sent with', async () => {
+    const r = await uploaded(multipart([{ name: 'file', filename: 'page.html', type: 'text/html', data: gif }]));
+    expect(r.data?.url).toMatch(/\.gif$/);
+    const back = await s.app.inject({ method: 'GET', url: r.data!.url });
+    expect(back.headers['content-type']).toBe('image/gif');
+  });
+
+  it('takes 30 pictures of a member a service day, then refuses until the next day', async () => {
+    const member = await s.signUp('uploader_count', '15977770001');
+    for (let i = 0; i < 30; i++) expect((await uploaded(multipart([{ name: 'file', filename: 'x.png', data: png }]), member)).code).toBe(1);
+    expect(await uploaded(multipart([{ name: 'file', filename: 'x.png', data: png }]), member)).toEqual({ code: 0, msg: '今日上传图片数量已达上限，请明天再试', data: null });
+    // another member is not held back
+    expect((await uploaded(multipart([{ name: 'file', filename: 'x.png', data: png }]))).code).toBe(1);
+    s.advance(24 * 3_600_000);
+    expect((await uploaded(multipart([{ name: 'file', filename: 'x.png', data: png }]), member)).code).toBe(1);
+  });
+
+  it('takes 20 MB of a member a service day, the last picture that would pass it refused', async () => {
+    const member = await s.signUp('uploader_size', '15977770002');
+    for (let i = 0; i < 9; i++) expect((await uploaded(multipart([{ name: 'file', filename: 'big.png', data: pictureOf(2 * MB) }]), member)).code).toBe(1);
+    expect((await uploaded(multipart([{ name: 'file', filename: 'big.png', data: pictureOf(2 * MB - 100) }]), member)).code).toBe(1);
+    expect(await uploaded(multipart([{ name: 'file', filename: 'small.png', data: pictureOf(101) }]), member)).toEqual({ code: 0, msg: '今日上传图片总大小已达上限，请明天再试', data: null });
+    expect((await uploaded(multipart([{ name: 'file', filename: 'small.png', data: pictureOf(100) }]), member)).code).toBe(1);
+  });
 
   it.each([
     ['png', png, 'x.png'],
@@ -70,7 +114,7 @@ describe('picture upload', () => {
   });
 
   it('refuses a form that is not multipart', async () => {
-    const r = await s.app.inject({ method: 'POST', url: '/api/common/upload', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'file=abc' });
+    const r = await s.app.inject({ method: 'POST', url: '/api/common/upload', headers: { 'content-type': 'application/x-www-form-urlencoded', token }, payload: 'file=abc' });
     expect(r.json()).toEqual({ code: 0, msg: '请选择要上传的图片', data: null });
   });
 
@@ -101,7 +145,7 @@ describe('picture upload', () => {
   });
 
   it('answers a form body too long for the form parser as a picture too big', async () => {
-    const r = await s.app.inject({ method: 'POST', url: '/api/common/upload', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `file=${'x'.repeat(200 * 1024)}` });
+    const r = await s.app.inject({ method: 'POST', url: '/api/common/upload', headers: { 'content-type': 'application/x-www-form-urlencoded', token }, payload: `file=${'x'.repeat(200 * 1024)}` });
     expect(r.json()).toEqual({ code: 0, msg: '图片不能超过2MB', data: null });
   });
 });

@@ -17,8 +17,11 @@ function fresh() {
   return { username: `user_${serial}`, mobile: `1591234${String(serial).padStart(4, '0')}` };
 }
 
+let senders = 0;
+/** Sends a code from a client address of its own, so the limits per address stay out of the way. */
 async function codeFor(mobile: string): Promise<string> {
-  const r = await s.api('linshi.send', { mobile });
+  senders++;
+  const r = await s.apiFrom(`10.2.${senders >> 8}.${senders & 255}`, 'linshi.send', { mobile });
   expect(r).toMatchObject({ code: 1 });
   return s.lastCode(mobile);
 }
@@ -229,8 +232,116 @@ describe('passwords', () => {
     expect(await s.api('linshi.updatepwd', form, token)).toEqual({ code: 0, msg, data: null });
   });
 
-  it('changes a password only for a signed-in member', async () => {
-    expect(await s.api('linshi.updatepwd', { mobile: DEMO.mobile, newpassword: 'x12345', checkpassword: 'x12345', code: '123456' })).toEqual({ code: 401, msg: '请先登录', data: null });
+  it('changes a password by the number and its code while signed out, ending every session', async () => {
+    const { username, mobile } = fresh();
+    const session = await s.signUp(username, mobile);
+    const code = await codeFor(mobile);
+    const r = await s.api('linshi.updatepwd', { mobile, newpassword: 'changed2', checkpassword: 'changed2', code });
+    expect(r).toEqual({ code: 1, msg: '密码修改成功', data: null });
+    expect((await s.api('linshi.user', {}, session)).code).toBe(401);
+    expect(await s.login(username, 'changed2')).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it.each([
+    ['a wrong code', (code: string) => ({ code: code === '000000' ? '000001' : '000000' }), '验证码错误'],
+    ['an unregistered number', () => ({ mobile: '13599990001' }), '该手机号未注册'],
+  ])('refuses a signed-out change with %s', async (_case, change, msg) => {
+    const { username, mobile } = fresh();
+    await s.signUp(username, mobile);
+    const code = await codeFor(mobile);
+    const form: Record<string, string> = { mobile, newpassword: 'changed3', checkpassword: 'changed3', code, ...change(code) };
+    if (form.mobile !== mobile) form.code = await codeFor(form.mobile);
+    expect(await s.api('linshi.updatepwd', form)).toEqual({ code: 0, msg, data: null });
+    expect(await s.login(username, 'secret123')).toMatch(/^[0-9a-f]{64}$/);
+  });
+});
+
+describe('guessing passwords', () => {
+  let guessers = 0;
+  /** A client address no other test uses. */
+  const address = () => `10.3.0.${++guessers}`;
+  const signIn = (from: string, account: string, password: string) => s.apiFrom(from, 'linshi.login', { account, password });
+
+  it('takes 5 wrong passwords of an account in 15 minutes, then refuses even the right one until they are 15 minutes old', async () => {
+    const { username, mobile } = fresh();
+    await s.signUp(username, mobile);
+    const answers: string[] = [];
+    // from many addresses, so only the account's own limit is at work
+    for (let i = 0; i < 100; i++) answers.push(String((await signIn(address(), i % 2 ? mobile : username, `wrong${i}`)).msg));
+    expect(answers.slice(0, 5)).toEqual(Array(5).fill('用户名或密码错误'));
+    expect(new Set(answers.slice(5))).toEqual(new Set(['尝试次数过多，请稍后再试']));
+    expect(await signIn(address(), username, 'secret123')).toEqual({ code: 0, msg: '尝试次数过多，请稍后再试', data: null });
+    s.advance(15 * 60_000 - 1000);
+    expect((await signIn(address(), username, 'secret123')).msg).toBe('尝试次数过多，请稍后再试');
+    s.advance(1000);
+    expect((await signIn(address(), username, 'secret123')).code).toBe(1);
+  });
+
+  it('counts guesses sent all at once', async () => {
+    const { username, mobile } = fresh();
+    await s.signUp(username, mobile);
+    const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => signIn(address(), username, `wrong${i}`)));
+    expect(answers.filter((r) => r.msg === '用户名或密码错误')).toHaveLength(5);
+    expect((await signIn(address(), username, 'secret123')).msg).toBe('尝试次数过多，请稍后再试');
+  });
+
+  it('forgives the wrong passwords before a right one', async () => {
+    const { username, mobile } = fresh();
+    await s.signUp(username, mobile);
+    const from = address();
+    for (let round = 0; round < 3; round++) {
+      for (let i = 0; i < 4; i++) expect((await signIn(from, username, 'wrong-pass')).msg).toBe('用户名或密码错误');
+      expect((await signIn(from, username, 'secret123')).code).toBe(1);
+    }
+  });
+
+  it('takes 20 wrong sign-ins from one address over any accounts, then refuses that address alone', async () => {
+    const { username, mobile } = fresh();
+    await s.signUp(username, mobile);
+    const from = address();
+    for (let i = 0; i < 20; i++) expect((await signIn(from, `nobody_${i}`, 'wrong-pass')).msg).toBe('用户名或密码错误');
+    expect((await signIn(from, 'nobody_x', 'wrong-pass')).msg).toBe('尝试次数过多，请稍后再试');
+    expect((await signIn(from, username, 'secret123')).msg).toBe('尝试次数过多，请稍后再试');
+    expect((await signIn(address(), username, 'secret123')).code).toBe(1);
+    s.advance(15 * 60_000);
+    expect((await signIn(from, username, 'secret123')).code).toBe(1);
+  });
+});
+
+describe('SMS code limits', () => {
+  let numbers = 0;
+  const number = () => `1370000${String(++numbers).padStart(4, '0')}`;
+  const gateway = () => s.sms.length;
+
+  it('sends 3 codes a minute to one client address, whatever the numbers: of 50 requests at once, 3', async () => {
+    const before = gateway();
+    const answers = await Promise.all(Array.from({ length: 50 }, () => s.apiFrom('10.4.0.1', 'linshi.send', { mobile: number() })));
+    expect(answers.filter((r) => r.code === 1)).toHaveLength(3);
+    expect(new Set(answers.filter((r) => r.code !== 1).map((r) => r.msg))).toEqual(new Set(['获取验证码过于频繁，请稍后再试']));
+    expect(gateway() - before).toBe(3);
+    s.advance(60_000);
+    expect((await s.apiFrom('10.4.0.1', 'linshi.send', { mobile: number() })).code).toBe(1);
+  });
+
+  it('sends 20 codes a service day to one client address, and more the next day', async () => {
+    for (let i = 0; i < 20; i++) {
+      expect((await s.apiFrom('10.4.0.2', 'linshi.send', { mobile: number() })).code).toBe(1);
+      s.advance(21_000);
+    }
+    expect(await s.apiFrom('10.4.0.2', 'linshi.send', { mobile: number() })).toEqual({ code: 0, msg: '今日获取验证码次数已达上限，请明天再试', data: null });
+    s.advance(24 * 3_600_000);
+    expect((await s.apiFrom('10.4.0.2', 'linshi.send', { mobile: number() })).code).toBe(1);
+  });
+
+  it('sends 10 codes a service day to one number, from any addresses, and more the next day', async () => {
+    const mobile = number();
+    for (let i = 0; i < 10; i++) {
+      expect((await s.apiFrom(`10.4.1.${i}`, 'linshi.send', { mobile })).code).toBe(1);
+      s.advance(61_000);
+    }
+    expect(await s.apiFrom('10.4.1.99', 'linshi.send', { mobile })).toEqual({ code: 0, msg: '该手机号今日获取验证码次数已达上限，请明天再试', data: null });
+    s.advance(24 * 3_600_000);
+    expect((await s.apiFrom('10.4.1.99', 'linshi.send', { mobile })).code).toBe(1);
   });
 });
 
@@ -258,9 +369,10 @@ describe('sessions and the profile', () => {
     expect(await s.login(username, 'secret123')).toMatch(/^[0-9a-f]{64}$/);
   });
 
-  it.each([
+  it.each<[Rec, string]>([
     [{ username: '' }, '请输入新昵称'],
     [{ username: '名'.repeat(21) }, '昵称不能超过20个字符'],
+    ...['\u202E', '\u2066', '\u200F', '\t', '\n', '\r', '\u0000', '\u0085', '\u2028'].map((ch): [Rec, string] => [{ username: `名${ch}字` }, '昵称含有不支持的字符']),
     [{ username: 'ok', avatar: '/uploads/../../etc/passwd' }, '头像地址不正确'],
     [{ username: 'ok', avatar: 'https://elsewhere.example/a.png' }, '头像地址不正确'],
   ])('refuses the profile change %j', async (form, msg) => {
@@ -270,6 +382,14 @@ describe('sessions and the profile', () => {
 });
 
 describe('hostile input in the account fields', () => {
+  it('stores a nickname of markup, quotes and emoji exactly as typed', async () => {
+    const token = await s.login();
+    const nickname = `<b>&"'😀</b>`;
+    expect((await s.api('linshi.profile', { username: nickname }, token)).code).toBe(1);
+    expect(((await s.api('linshi.user', {}, token)).data as Rec).username).toBe(nickname);
+    await s.api('linshi.profile', { username: DEMO.user }, token);
+  });
+
   const attacks = [`' OR 1=1 --`, `"; DROP TABLE members; --`, `admin'--`, `%' OR '%'='`];
 
   it.each(attacks)('stays plain text in every field of sign-in, registration, reset and rename: %s', async (attack) => {

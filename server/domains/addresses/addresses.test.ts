@@ -84,11 +84,21 @@ describe('addresses', () => {
     [{ province: "'; DROP TABLE addresses; --" }, '请选择所在地区'],
     [{ is_default: '2' }, '默认地址格式不正确'],
     [{ number: '路'.repeat(121) }, '详细地址不能超过120个字符'],
+    [{ realname: '张\u202E三' }, '联系人含有不支持的字符'],
+    [{ realname: '\u2067张三' }, '联系人含有不支持的字符'],
+    [{ number: '科技园\n1号' }, '详细地址含有不支持的字符'],
+    [{ number: '科技园\u00851号' }, '详细地址含有不支持的字符'],
   ])('refuses %j with "%s" and stores nothing', async (fields, msg) => {
     const token = await member();
     const r = await server.api('linshi.address', form(fields), token);
     expect([r.code, r.msg]).toEqual([0, msg]);
     expect(await listOf(token)).toEqual([]);
+  });
+
+  it('stores names and streets as typed, markup and quotes included', async () => {
+    const token = await member();
+    expect((await server.api('linshi.address', form({ realname: `<i>O'Neil</i>`, number: `"1号" & <楼>` }), token)).code).toBe(1);
+    expect((await listOf(token))[0]).toMatchObject({ realname: `<i>O'Neil</i>`, number: `"1号" & <楼>` });
   });
 
   it("another member's address can be neither read, edited nor deleted", async () => {

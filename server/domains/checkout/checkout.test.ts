@@ -145,7 +145,7 @@ describe('the cart screen', () => {
 });
 
 describe('confirming an order', () => {
-  it('keeps the lines, zone, amount, remark and a copy of the address; the lines stay in the cart until paid', async () => {
+  it('keeps the lines, zone, amount, remark and a copy of the address; the lines leave the cart with the order', async () => {
     const m = await member();
     const { goods, sku } = goodsOf(9);
     const line = await addLine(m, goods, sku, 2, 1);
@@ -161,7 +161,19 @@ describe('confirming an order', () => {
     });
     const lines = withDb((db) => db.prepare('SELECT cart_line_id, goods_id, number, title FROM order_lines WHERE order_id = ?').all(order.id) as Rec[]);
     expect(lines).toEqual([{ cart_line_id: line, goods_id: goods.id, number: 2, title: goods.title }]);
-    expect(((await cartOf(m)).data as Array<{ info: Rec[] }>)[0].info.map((l) => l.id)).toEqual([line]);
+    expect(((await cartOf(m)).data as Array<{ info: Rec[] }>)[0].info).toEqual([]);
+  });
+
+  it.each([
+    ['a line break and a tab', '放门口\n\t谢谢', 1],
+    ['a right-to-left override', '放门口\u202E口门放', 0],
+    ['a control character', '放门口\u0007', 0],
+  ])('takes a remark with %s as typed or refuses it', async (_case, remark, code) => {
+    const m = await member();
+    const { goods, sku } = goodsOf(2);
+    const r = await confirm(m, String(await addLine(m, goods, sku, 1)), 'yundou', { remark });
+    expect([r.code, r.msg]).toEqual([code, code ? '下单成功' : '备注含有不支持的字符']);
+    if (code) expect(withDb((db) => db.prepare('SELECT remark FROM orders WHERE order_sn = ?').pluck().get((r.data as Rec).orderSn))).toBe(remark);
   });
 
   it.each([
@@ -250,7 +262,7 @@ describe('paying an order', () => {
     }
   });
 
-  it('refuses an insufficient balance and changes nothing', async () => {
+  it('refuses an insufficient balance and changes nothing; the same order is paid once the balance is there', async () => {
     const { goods, sku } = goodsOf(9);
     const price = Math.round(Number(sku.price) * 100);
     const m = await member({ yundou: price - 1 });
@@ -260,8 +272,12 @@ describe('paying an order', () => {
     const r = await pay(m, sn, 'yundou');
     expect([r.code, r.msg]).toEqual([0, '云豆余额不足']);
     expect([balance(m, 'yundou'), ledgerOf(m), stockOf(sku)]).toEqual([price - 1, [], stock]);
-    expect(((await cartOf(m)).data as Array<{ info: Rec[] }>)[0].info.map((l) => l.id)).toEqual([line]);
     expect(withDb((db) => db.prepare('SELECT paid FROM orders WHERE order_sn = ?').pluck().get(sn))).toBe(0);
+
+    withDb((db) => db.prepare('UPDATE members SET yundou = ? WHERE id = ?').run(price, m.id));
+    expect((await pay(m, sn, 'yundou')).code).toBe(1);
+    expect([balance(m, 'yundou'), stockOf(sku)]).toEqual([0, stock - 1]);
+    expect(withDb((db) => db.prepare('SELECT COUNT(*) FROM orders WHERE member_id = ?').pluck().get(m.id))).toBe(1);
   });
 
   it('refuses paying an order twice', async () => {
@@ -276,17 +292,15 @@ describe('paying an order', () => {
     expect(ledgerOf(m)).toHaveLength(1);
   });
 
-  it('refuses a second order of lines another paid order has taken', async () => {
+  it('refuses a second order of lines an order has taken, paid or not', async () => {
     const m = await member({ yundou: 10_000_000 });
     const { goods, sku } = goodsOf(9);
     const line = String(await addLine(m, goods, sku, 1));
     const first = await confirmed(m, line, 'yundou');
-    const second = await confirmed(m, line, 'yundou');
+    expect([(await confirm(m, line, 'yundou')).msg]).toEqual(['购物车商品不存在或已下单']);
     expect((await pay(m, first, 'yundou')).code).toBe(1);
-    const after = balance(m, 'yundou');
-    const r = await pay(m, second, 'yundou');
-    expect([r.code, r.msg]).toEqual([0, '订单商品已变更，请重新下单']);
-    expect(balance(m, 'yundou')).toBe(after);
+    expect([(await confirm(m, line, 'yundou')).msg]).toEqual(['购物车商品不存在或已下单']);
+    expect(withDb((db) => db.prepare('SELECT COUNT(*) FROM orders WHERE member_id = ?').pluck().get(m.id))).toBe(1);
   });
 
   it("refuses another member's order", async () => {
@@ -363,5 +377,86 @@ describe('buying at once as the app does', () => {
     expect(((lines.data as Array<{ info: Rec[] }>)[0].info[0]).parent_cid).toBe(9);
     const sn = await confirmed(m, String(line), 'yundou');
     expect((await pay(m, sn, 'yundou')).code).toBe(1);
+  });
+});
+
+describe('an order left unpaid', () => {
+  const TTL = 30 * 60_000;
+  const statusOf = (sn: string) => withDb((db) => db.prepare('SELECT status FROM orders WHERE order_sn = ?').pluck().get(sn));
+  const cartIds = async (m: Member) => ((await cartOf(m)).data as Array<{ info: Rec[] }>)[0].info.map((l) => [l.id, l.number]);
+
+  it('closes 30 minutes after its confirmation, gives its lines back to the cart and can no longer be paid', async () => {
+    const m = await member({ yundou: 10_000_000 });
+    const { goods, sku } = goodsOf(9);
+    const line = await addLine(m, goods, sku, 2, 1);
+    const sn = await confirmed(m, String(line), 'yundou');
+    server.advance(TTL - 1);
+    expect([await cartIds(m), statusOf(sn)]).toEqual([[], 0]);
+    server.advance(1);
+    expect(await cartIds(m)).toEqual([[line, 2]]);
+    expect(statusOf(sn)).toBe(5);
+    expect(await pay(m, sn, 'yundou')).toEqual({ code: 0, msg: '订单已超时关闭，请重新下单', data: null });
+    expect(balance(m, 'yundou')).toBe(10_000_000);
+
+    // the line given back makes a new order, which the closed one never touches again
+    const again = await confirmed(m, String(line), 'yundou');
+    server.advance(TTL / 2);
+    expect((await pay(m, again, 'yundou')).code).toBe(1);
+    expect([statusOf(sn), statusOf(again), await cartIds(m)]).toEqual([5, 1, []]);
+  });
+
+  it('is closed once when many requests find it overdue at the same moment', async () => {
+    const m = await member();
+    const { goods, sku } = goodsOf(2);
+    const line = await addLine(m, goods, sku, 1, 1);
+    const sn = await confirmed(m, String(line), 'yundou');
+    server.advance(TTL);
+    const answers = await Promise.all([
+      ...Array.from({ length: 10 }, () => cartOf(m)),
+      ...Array.from({ length: 10 }, () => pay(m, sn, 'yundou')),
+    ]);
+    expect(answers.slice(10).map((a) => a.msg)).toEqual(Array(10).fill('订单已超时关闭，请重新下单'));
+    expect(await cartIds(m)).toEqual([[line, 1]]);
+    expect(withDb((db) => db.prepare('SELECT COUNT(*) FROM cart_lines WHERE member_id = ?').pluck().get(m.id))).toBe(1);
+  });
+
+  it('adds an ordinary line given back to the open line of the same option', async () => {
+    const m = await member();
+    const { goods, sku } = goodsOf(2);
+    const first = await addLine(m, goods, sku, 2);
+    await confirmed(m, String(first), 'yundou');
+    const second = await addLine(m, goods, sku, 1);
+    expect(second).not.toBe(first);
+    server.advance(TTL);
+    expect(await cartIds(m)).toEqual([[second, 3]]);
+  });
+
+  it('pays the same order with another pay type after one that did not complete', async () => {
+    const m = await member({ yundou: 10_000_000 });
+    const { goods, sku } = goodsOf(2);
+    const sn = await confirmed(m, String(await addLine(m, goods, sku, 1, 1)), 'miniProgram');
+    expect((await pay(m, sn, 'miniProgram')).code).toBe(1);
+    const paid = await pay(m, sn, 'yundou');
+    expect([paid.code, paid.msg]).toEqual([1, '支付成功']);
+    const order = withDb((db) => db.prepare('SELECT paid, pay_type FROM orders WHERE order_sn = ?').get(sn));
+    expect(order).toEqual({ paid: 1, pay_type: 'yundou' });
+    expect(withDb((db) => db.prepare('SELECT COUNT(*) FROM orders WHERE member_id = ?').pluck().get(m.id))).toBe(1);
+  });
+
+  it('closes after the minutes the setting gives', async () => {
+    const short = await testServer({ unpaidOrderMinutes: 5 });
+    try {
+      const token = await short.signUp('short_wait', '15900990999');
+      const added = await short.api('linshi.address', {
+        realname: '张三', mobile: '13800000000', province: '北京', city: '北京市', area: '东城区', number: '1号', is_default: '1',
+      }, token);
+      const line = await short.api('linshi.add_car', { goods_id: goodsOf(2).goods.id, number: 1, specs: goodsOf(2).sku._id, is_direct: 1 }, token);
+      const order = await short.api('linshi.order_confirm', { cartIds: (line.data as Rec).id, addressId: (added.data as Rec).id, payType: 'yundou' }, token);
+      short.advance(5 * 60_000);
+      const r = await short.api('linshi.order_pay', { order_sn: (order.data as Rec).orderSn, type: 'yundou' }, token);
+      expect(r.msg).toBe('订单已超时关闭，请重新下单');
+    } finally {
+      await short.close();
+    }
   });
 });

@@ -89,13 +89,15 @@ describe('linshi.order_list', () => {
     ids.toReceive = arrange(m, { status: 2 }).id;
     ids.done = arrange(m, { status: 3 }).id;
     ids.digital = arrange(m, { zone: 9, status: 1 }).id;
+    ids.digitalUnpaid = arrange(m, { zone: 9, status: 0 }).id;
     arrange(bob, { status: 1 });
   });
 
+  // the digital zone's orders have a list of their own
   it.each([
-    ['all', ['digital', 'done', 'toReceive', 'toShip', 'unpaid']],
+    ['all', ['done', 'toReceive', 'toShip', 'unpaid']],
     ['0', ['unpaid']],
-    ['1', ['digital', 'toShip']],
+    ['1', ['toShip']],
     ['2', ['toReceive']],
     ['3', ['done']],
   ])('status %s gives only the member\'s own orders of that state, newest first', async (status, names) => {
@@ -103,21 +105,23 @@ describe('linshi.order_list', () => {
     expect(rows.map((r) => r.id)).toEqual(names.map((n) => ids[n]));
   });
 
-  it('filters by zone', async () => {
+  it('filters by zone; the digital zone lists only what was paid for', async () => {
     expect((await list(m, { status: 'all', page: 1, limit: 10, type: '9' })).map((r) => r.id)).toEqual([ids.digital]);
+    expect((await list(m, { status: 'all', page: 1, limit: 10, type: '2' })).map((r) => r.id)).toEqual([ids.done, ids.toReceive, ids.toShip, ids.unpaid]);
     expect(await list(m, { status: 'all', page: 1, limit: 10, type: '11' })).toEqual([]);
   });
 
   it('pages, and an empty page follows the last one', async () => {
     const pages = [];
     for (const page of [1, 2, 3, 4]) pages.push((await list(m, { status: 'all', page, limit: 2, type: 'all' })).map((r) => r.id));
-    expect(pages).toEqual([[ids.digital, ids.done], [ids.toReceive, ids.toShip], [ids.unpaid], []]);
+    expect(pages).toEqual([[ids.done, ids.toReceive], [ids.toShip, ids.unpaid], [], []]);
   });
 
-  it('draws each card with its state text, zone name, amount, goods and the time written out', async () => {
+  it('draws each card with its state text, zone name, amount, goods and the time written out in the service zone', async () => {
     const [row] = await list(m, { status: '2', page: 1, limit: 10, type: 'all' });
     expect(row).toMatchObject({ status: 2, status_text: '待收货', group_name: '好物区', amount: '168.00', pay_type: 'yundou', is_dui: 0 });
-    expect(row.create_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    const created = orderRow(ids.toReceive).created_at as number;
+    expect(row.create_time).toBe(`2025-01-15 10:00:${String((created / 1000) % 60).padStart(2, '0')}`);
     expect(row.goods).toEqual([expect.objectContaining({ title: '云南普洱熟茶饼 357g', thumb: '/uploads/goods/1-1.png', number: 1, option_title: null, goods_price: '168.00' })]);
   });
 
@@ -158,9 +162,14 @@ describe('linshi.receive', () => {
     expect(await server.api('linshi.receive', { order_id: id }, alice.token)).toMatchObject({ code: 0, msg: '订单已确认收货' });
   });
 
-  it.each([[0], [1], [4]])('refuses an order of status %s', async (status) => {
-    const { id } = arrange(alice, { status });
-    expect(await server.api('linshi.receive', { order_id: id }, alice.token)).toMatchObject({ code: 0 });
+  it.each([
+    [0, '订单尚未支付，不能确认收货'],
+    [1, '订单尚未发货，不能确认收货'],
+    [4, '订单已退款，无需确认收货'],
+    [5, '订单已关闭，无需确认收货'],
+  ])('refuses an order of status %s: %s', async (status, msg) => {
+    const { id } = arrange(alice, { status, paid: status === 0 || status === 5 ? 0 : 1 });
+    expect(await server.api('linshi.receive', { order_id: id }, alice.token)).toEqual({ code: 0, msg, data: null });
     expect(orderRow(id).status).toBe(status);
   });
 
@@ -315,6 +324,21 @@ describe('shipping and tracking', () => {
     expect(() => withDb((db) => shipOrder(db, sn))).toThrow(OpsError);
     expect(orderRow(id)).toMatchObject({ status, shipnum: null });
   });
+
+  it('never ships a digital-zone order, which is settled by exchange', () => {
+    const { id, sn } = arrange(alice, { zone: 9, status: 1 });
+    expect(() => withDb((db) => runCommand(db, ['ship', sn]))).toThrow(`订单 ${sn} 是数字区订单，以兑换核销结算，不发货`);
+    expect(orderRow(id)).toMatchObject({ status: 1, shipnum: null });
+  });
+
+  it('ships no order with a refund waiting for an answer, and ships it once the refund is refused', async () => {
+    const { id, sn } = arrange(alice, { status: 1 });
+    expect((await server.api('linshi.refundOrder', { orderSn: sn, note: '' }, alice.token)).code).toBe(1);
+    expect(() => withDb((db) => runCommand(db, ['ship', sn]))).toThrow(`订单 ${sn} 有待处理的退款申请，请先处理退款`);
+    expect(orderRow(id)).toMatchObject({ status: 1, shipnum: null });
+    withDb((db) => runCommand(db, ['refund', sn, 'refuse']));
+    expect(withDb((db) => runCommand(db, ['ship', sn]))).toMatch(/已发货/);
+  });
 });
 
 describe('linshi.shuziduihuan', () => {
@@ -430,5 +454,19 @@ describe('an order from payment to receipt', () => {
     const [order] = await list(m, { status: '2', page: 1, limit: 10, type: 'all' });
     expect((await server.api('linshi.receive', { order_id: order.id }, m.token)).code).toBe(1);
     expect([await snsOf('2'), await snsOf('3')]).toEqual([[], [sn]]);
+  });
+});
+
+describe('times the server writes', () => {
+  it('are in the service zone the settings name', async () => {
+    const far = await testServer({ timeZone: 'America/New_York' });
+    try {
+      const token = await far.signUp('zone_west', '15700999999');
+      const me = (await far.api('linshi.user', {}, token)).data as Rec;
+      // 2025-01-15 02:00 UTC, when the harness clock starts, is the evening before in New York
+      expect(me.create_time).toBe('2025-01-14 21:00:00');
+    } finally {
+      await far.close();
+    }
   });
 });

@@ -18,7 +18,7 @@ const decide = (id: number, d: 'approve' | 'refuse') => withDb(server, (db) => d
 describe('an offline recharge', () => {
   it('waits with its voucher and raises the balance only when approved, once', async () => {
     const m = await newMember(server, { money: 1_000 }, '1540000');
-    const voucher = await uploadPicture(server);
+    const voucher = await uploadPicture(server, m.token);
     const r = await recharge(m, { money: '88.8', pay_type: 'bank', voucher: voucher.fullurl });
     expect([r.code, r.msg]).toEqual([1, '提交成功，等待审核']);
     expect(balanceOf(server, m, 'money')).toBe(1_000);
@@ -32,7 +32,7 @@ describe('an offline recharge', () => {
 
   it('leaves the balance alone when refused', async () => {
     const m = await newMember(server, {}, '1540000');
-    await recharge(m, { money: '50', pay_type: 'bank', voucher: (await uploadPicture(server)).url });
+    await recharge(m, { money: '50', pay_type: 'bank', voucher: (await uploadPicture(server, m.token)).url });
     expect(decide(lastRechargeId(m), 'refuse').status).toBe(2);
     expect(balanceOf(server, m, 'money')).toBe(0);
     expect(ledgerOf(server, m, 'money')).toEqual([]);
@@ -48,13 +48,13 @@ describe('an offline recharge', () => {
     [{ pay_type: 'aliapp' }, '暂未开通在线支付，请选择线下充值'],
   ])('refuses %j: %s', async (change, msg) => {
     const m = await newMember(server, {}, '1540000');
-    const r = await recharge(m, { money: '100', pay_type: 'bank', voucher: (await uploadPicture(server)).url, ...change });
+    const r = await recharge(m, { money: '100', pay_type: 'bank', voucher: (await uploadPicture(server, m.token)).url, ...change });
     expect([r.code, r.msg]).toEqual([0, msg]);
   });
 
   it('takes one voucher once', async () => {
     const m = await newMember(server, {}, '1540000');
-    const voucher = (await uploadPicture(server)).url;
+    const voucher = (await uploadPicture(server, m.token)).url;
     expect((await recharge(m, { money: '10', pay_type: 'bank', voucher })).code).toBe(1);
     expect((await recharge(m, { money: '10', pay_type: 'bank', voucher })).msg).toBe('该支付凭证已提交过');
   });

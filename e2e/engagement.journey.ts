@@ -17,6 +17,12 @@ async function balance(field: string): Promise<number> {
   return Number((reply.data as Rec)[field]);
 }
 
+/** The dialog and toasts are gone, so a screenshot shows the screen itself. */
+async function settled(): Promise<void> {
+  await page.locator('.van-dialog:visible').waitFor({ state: 'hidden' });
+  await page.locator('.van-toast:visible').waitFor({ state: 'hidden', timeout: 5000 }).catch(() => undefined);
+}
+
 async function confirmDialog(): Promise<void> {
   await page.locator('.van-dialog:visible .van-dialog__confirm').last().click();
 }
@@ -102,6 +108,7 @@ describe('engagement tabs', () => {
     await rights.getByText(`当前爱豆数量：${(aidou - 12).toFixed(2)}`).waitFor();
     assert.equal(await balance('aidou'), aidou - 12);
     assert.equal(await balance('quanyi'), quanyi + 120);
+    await settled();
     await app.screenshot(page, 'engagement-rights');
 
     await openInApp(page, 'pages/public/idol?type=aidou');
@@ -109,6 +116,7 @@ describe('engagement tabs', () => {
     await ledger.getByText('爱豆兑换权益券').waitFor();
     await ledger.locator('.idol__row', { hasText: '每日签到' }).getByText('+10.00').waitFor();
     await ledger.locator('.idol__row', { hasText: '爱豆兑换权益券' }).getByText('-12.00').waitFor();
+    await settled();
     await app.screenshot(page, 'engagement-ledger');
 
     await openInApp(page, 'pages/public/active');

@@ -24,9 +24,12 @@ async function goodsId(title: string): Promise<string> {
   return String(found.id);
 }
 
+let earlier = new Set<string>();
+
+/** The orders this journey made: the store list and the digital zone's own list, without the demo member's seeded orders. */
 async function orders(): Promise<Rec[]> {
-  const reply = await app.api('linshi.order_list', { status: 'all', page: 1, limit: 50, type: 'all' }, token);
-  return reply.data as Rec[];
+  const lists = await Promise.all(['all', '9'].map((type) => app.api('linshi.order_list', { status: 'all', page: 1, limit: 50, type }, token)));
+  return lists.flatMap((reply) => reply.data as Rec[]).filter((o) => !earlier.has(String(o.order_sn)));
 }
 
 async function openGoods(title: string): Promise<void> {
@@ -52,6 +55,7 @@ describe('checkout and orders', () => {
     await signInOnScreen(page, 'demo', 'demo123456');
     await waitForRoute(page, 'pages/tabbar/indexs');
     token = (await page.evaluate(() => localStorage.getItem('token'))) ?? '';
+    earlier = new Set((await orders()).map((o) => String(o.order_sn)));
     const before = await balance('yundou');
 
     // a delivery address

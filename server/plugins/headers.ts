@@ -1,6 +1,7 @@
 /**
  * Security headers on every answer, chosen so that nothing the client app
  * needs is blocked: its own scripts and styles (with the inline splash style),
+ * the icon fonts its styles name elsewhere,
  * pictures and videos from anywhere (server texts name outside pictures), the
  * payment forms it posts to a payment gateway, and pictures other origins may
  * show. The server speaks plain HTTP, so it asks no browser to upgrade.
@@ -20,7 +21,7 @@ export const headers = fp(
           styleSrc: ["'self'", "'unsafe-inline'"],
           imgSrc: ["'self'", 'data:', 'blob:', 'http:', 'https:'],
           mediaSrc: ["'self'", 'data:', 'blob:', 'http:', 'https:'],
-          fontSrc: ["'self'", 'data:'],
+          fontSrc: ["'self'", 'data:', 'http:', 'https:'],
           connectSrc: ["'self'", 'http:', 'https:'],
           workerSrc: ["'self'"],
           manifestSrc: ["'self'"],

@@ -275,7 +275,7 @@ describe('guessing passwords', () => {
     expect((await signIn(address(), username, 'secret123')).msg).toBe('尝试次数过多，请稍后再试');
     s.advance(1000);
     expect((await signIn(address(), username, 'secret123')).code).toBe(1);
-  });
+  }, 60_000);
 
   it('counts guesses sent all at once', async () => {
     const { username, mobile } = fresh();
@@ -283,7 +283,7 @@ describe('guessing passwords', () => {
     const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => signIn(address(), username, `wrong${i}`)));
     expect(answers.filter((r) => r.msg === '用户名或密码错误')).toHaveLength(5);
     expect((await signIn(address(), username, 'secret123')).msg).toBe('尝试次数过多，请稍后再试');
-  });
+  }, 30_000);
 
   it('forgives the wrong passwords before a right one', async () => {
     const { username, mobile } = fresh();

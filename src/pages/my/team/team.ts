@@ -8,7 +8,6 @@ export class TeamScreen extends ScreenModel {
   me_data: Rec = {};
   date: Rec = {};
   ifo: Rec = {};
-  readonly imgurl = this.ctx.config.IMG_URL;
 
   get avatar(): string {
     return this.picture(this.me_data.avatar);

@@ -22,7 +22,6 @@ export class TeamListScreen extends PagedScreen<Rec> {
   /** Sent as `s`; no control on this screen sets it. */
   keyword = '';
   readonly size = 10;
-  readonly imgurl = this.ctx.config.IMG_URL;
 
   private readonly team = this.pagedList('linshi.ztmember', (page) => ({
     page,
@@ -79,7 +78,7 @@ export class TeamListScreen extends PagedScreen<Rec> {
     return this.zt_list();
   }
 
-  /** An avatar's address: absolute web addresses as they are, server paths after `imgurl`. */
+  /** An avatar's address: absolute web addresses as they are, server paths after the picture base. */
   suns(path: unknown): string {
     return this.picture(path);
   }

@@ -129,7 +129,8 @@ describe('a signed transfer', () => {
   it('never drives a balance below zero when transfers race, and both ledgers add up', async () => {
     const a = await payer({ money: 10_000 });
     const b = await payer({ money: 10_000 });
-    const forms = Array.from({ length: 12 }, (_, i) => (i % 2 === 0 ? [a, signed(a, { money: '30', transfer: b.mobile })] : [b, signed(b, { money: '45', transfer: a.mobile })]) as const);
+    const forms = Array.from({ length: 12 }, (_, i): [TestMember, Record<string, unknown>] =>
+      i % 2 === 0 ? [a, signed(a, { money: '30', transfer: b.mobile })] : [b, signed(b, { money: '45', transfer: a.mobile })]);
     await Promise.all(forms.map(([m, f]) => send(m, f)));
     const [x, y] = balances([a, b]);
     expect(x).toBeGreaterThanOrEqual(0);

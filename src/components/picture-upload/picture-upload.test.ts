@@ -7,10 +7,10 @@ const picture = new Blob(['x'], { type: 'image/png' });
 describe('sendPicture', () => {
   it('reports the stored picture with the server\'s answer', async () => {
     const uploads = new RecordedUploads().answer({ code: 1, msg: '上传成功', data: { url: '/uploads/a.png', fullurl: 'http://s/uploads/a.png' } });
-    expect(await sendPicture(uploads, 'http://s/api/common/upload', picture)).toEqual({
+    expect(await sendPicture(uploads, 'http://s/api/common/upload', picture, 'tok')).toEqual({
       stored: true, answer: { code: 1, msg: '上传成功', data: { url: '/uploads/a.png', fullurl: 'http://s/uploads/a.png' } },
     });
-    expect(uploads.sent).toEqual([{ url: 'http://s/api/common/upload', picture }]);
+    expect(uploads.sent).toEqual([{ url: 'http://s/api/common/upload', picture, token: 'tok' }]);
   });
 
   it.each([

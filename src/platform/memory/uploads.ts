@@ -2,7 +2,7 @@ import type { PictureUploads } from '../uploads';
 
 /** Answers uploads with scripted replies, in order (the last one repeats), and records what was sent. */
 export class RecordedUploads implements PictureUploads {
-  readonly sent: Array<{ url: string; picture: Blob }> = [];
+  readonly sent: Array<{ url: string; picture: Blob; token?: string }> = [];
   private readonly replies: Array<() => Promise<unknown>> = [];
 
   answer(reply: unknown): this {
@@ -15,8 +15,8 @@ export class RecordedUploads implements PictureUploads {
     return this;
   }
 
-  upload(url: string, picture: Blob): Promise<unknown> {
-    this.sent.push({ url, picture });
+  upload(url: string, picture: Blob, token?: string): Promise<unknown> {
+    this.sent.push({ url, picture, ...(token ? { token } : {}) });
     const next = this.replies.length > 1 ? this.replies.shift() : this.replies[0];
     return next ? next() : Promise.resolve({ code: 0, msg: 'no scripted upload reply', data: null });
   }

@@ -19,7 +19,7 @@ export function createAppContext(platform: Platform, config: AppConfig): AppCont
   const httpClient = createHttpClient(platform.http, config, storage, platform.detector);
   // the store and the wrapper need each other; each reaches the other lazily
   const session: SessionStore = new SessionStore({ storage, feedback, navigation, clock, log, requester: () => requester });
-  const requester = createApiRequester({ http: httpClient, storage, feedback, log, session: () => session });
+  const requester = createApiRequester({ http: httpClient, storage, feedback, log, clock, session: () => session });
   const { origin: _origin, ...services } = platform;
   return { ...services, config, api: requester.apiRequest, requester, httpClient, session };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestWorld, flushPromises, TEST_ORIGIN, TransportFailure } from '../../platform/memory';
-import { UnknownEndpointError } from './apiRequest';
+import { REQUEST_TIMEOUT_MS, RequestTimeoutError, UnknownEndpointError } from './apiRequest';
 
 const API = `${TEST_ORIGIN}/api/`;
 
@@ -129,6 +129,36 @@ describe('apiRequest', () => {
     expect(w.feedback.loading).toBeNull();
     expect(w.feedback.toasts).toHaveLength(0);
     expect(w.log.lines).toEqual([{ message: '请求发生错误：', values: [failure] }]);
+  });
+
+  it.each([
+    [true, ['请求出错,稍后重试']],
+    [false, []],
+  ])('a request with no answer in time fails with the standard toast (showErrorToast %s), and its late answer is dropped', async (showErrorToast, toasts) => {
+    const w = createTestWorld();
+    let answer!: (body: unknown) => void;
+    w.server.on('linshi.w_common', () => new Promise((r) => (answer = r)));
+    const call = w.ctx.api('linshi.w_common', {}, '加载中', showErrorToast);
+    const settled = expect(call).rejects.toBeInstanceOf(RequestTimeoutError);
+    await w.clock.advance(REQUEST_TIMEOUT_MS - 1);
+    expect(w.feedback.loading).toBe('加载中');
+    await w.clock.advance(1);
+    await settled;
+    expect(w.feedback.loading).toBeNull();
+    expect(w.feedback.toastTitles).toEqual(toasts);
+    answer({ code: 0, msg: 'late' });
+    await flushPromises();
+    expect(w.feedback.toastTitles).toEqual(toasts);
+    expect(w.clock.pending).toBe(0);
+  });
+
+  it('an answer in time stops the time-out', async () => {
+    const w = createTestWorld();
+    w.server.on('linshi.w_common', { code: 1, msg: '', data: {} });
+    await w.ctx.api('linshi.w_common');
+    expect(w.clock.pending).toBe(0);
+    await w.clock.advance(REQUEST_TIMEOUT_MS);
+    expect(w.feedback.toasts).toHaveLength(0);
   });
 
   it('checks each reply with the toast setting of its own call, whatever order they arrive in', async () => {

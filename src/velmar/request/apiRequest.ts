@@ -1,3 +1,4 @@
+import type { Clock } from '../../platform/clock';
 import type { Feedback } from '../../platform/feedback';
 import type { Logger } from '../../platform/log';
 import type { KeyValueStorage } from '../../platform/storage';
@@ -37,12 +38,22 @@ export class UnknownEndpointError extends Error {
 export const NOT_SIGNED_IN_PREFIX = '暂未登录,已阻止此次API请求: \'';
 export const DEFAULT_ERROR_TEXT = '请求出错,稍后重试';
 export const TOKEN_KEY = 'token';
+/** A request with no answer by then ends as a failure, so no screen waits on it for ever. */
+export const REQUEST_TIMEOUT_MS = 15000;
+
+export class RequestTimeoutError extends Error {
+  constructor(readonly endpointName: string) {
+    super(`${endpointName}: no answer within ${REQUEST_TIMEOUT_MS} ms`);
+    this.name = 'RequestTimeoutError';
+  }
+}
 
 export interface ApiRequesterDeps {
   http: HttpClient;
   storage: KeyValueStorage;
   feedback: Feedback;
   log: Logger;
+  clock: Clock;
   session: () => SessionHooks;
 }
 
@@ -51,7 +62,24 @@ export interface ApiRequester {
   send(name: string, data?: ApiData, options?: SendOptions): Promise<ApiResponse>;
 }
 
-export function createApiRequester({ http, storage, feedback, log, session }: ApiRequesterDeps): ApiRequester {
+export function createApiRequester({ http, storage, feedback, log, clock, session }: ApiRequesterDeps): ApiRequester {
+  /** The request's own answer, or a time-out failure when none comes in time; a late answer is dropped. */
+  function withinTime(name: string, request: Promise<unknown>): Promise<unknown> {
+    return new Promise((resolve, reject) => {
+      const timer = clock.setTimeout(() => reject(new RequestTimeoutError(name)), REQUEST_TIMEOUT_MS);
+      request.then(
+        (body) => {
+          clock.clearTimeout(timer);
+          resolve(body);
+        },
+        (failure: unknown) => {
+          clock.clearTimeout(timer);
+          reject(failure);
+        },
+      );
+    });
+  }
+
   function send(name: string, data: ApiData = {}, options: SendOptions = {}): Promise<ApiResponse> {
     const endpoint = lookupEndpoint(name);
     if (!endpoint) throw new UnknownEndpointError(name);
@@ -76,7 +104,7 @@ export function createApiRequester({ http, storage, feedback, log, session }: Ap
       // a fresh header record per request, so a token never outlives its session
       header: token ? { ...http.config.header, token } : { ...http.config.header },
     };
-    return http.request(requestOptions).then(
+    return withinTime(name, http.request(requestOptions)).then(
       (body) => {
         feedback.hideLoading();
         if (isApiResponse(body) && !quiet) {
@@ -93,6 +121,9 @@ export function createApiRequester({ http, storage, feedback, log, session }: Ap
       },
       (failure) => {
         feedback.hideLoading();
+        if (failure instanceof RequestTimeoutError && showErrorToast && !quiet) {
+          feedback.toast({ title: DEFAULT_ERROR_TEXT, icon: 'none', duration: 1000, mask: true });
+        }
         return rejectWith(failure);
       },
     );

@@ -1,0 +1,127 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { openInApp, seeToast, signInOnScreen, topPage, useApp, waitForRoute } from './harness';
+
+const app = useApp();
+type Rec = Record<string, unknown>;
+
+let page: Page;
+let token = '';
+
+/** A screenshot once the footers have settled and the popups finished opening. */
+async function shot(name: string): Promise<void> {
+  await page.waitForTimeout(1200);
+  await app.screenshot(page, name);
+}
+
+async function member(): Promise<Rec> {
+  return (await app.api('linshi.user', {}, token)).data as Rec;
+}
+
+describe('personal center, ledgers and the video sign-in', () => {
+  it('shows the member\'s figures and leads to the level and the 爱豆 asset screen', async () => {
+    page = await app.newPage();
+    await page.goto(app.url('pages/index/login/login'));
+    await signInOnScreen(page, 'demo', 'demo123456');
+    await waitForRoute(page, 'pages/tabbar/indexs');
+    token = (await page.evaluate(() => localStorage.getItem('token'))) ?? '';
+    const figures = await member();
+
+    await page.getByText('个人中心', { exact: true }).last().click();
+    await waitForRoute(page, 'pages/tabbar/newme');
+    const me = topPage(page);
+    await me.getByText('demo', { exact: true }).waitFor();
+    await me.getByText(String(figures.mobile)).waitFor();
+    await me.getByText(`权益券数量:${String(figures.quanyi)}`).waitFor();
+    for (const [label, field] of [['活跃值', 'huoyue'], ['贡献值', 'gongxian'], ['爱豆数量', 'aidou']] as const) {
+      await me.getByRole('button', { name: `${String(figures[field])} ${label}` }).waitFor();
+    }
+    await me.getByText(`会员等级：${String(figures.level_name)}会员`).waitFor();
+    await shot('personal-newme');
+
+    await me.getByRole('button', { name: /会员等级/ }).click();
+    await waitForRoute(page, 'pages/my/level/level');
+    const level = topPage(page);
+    await level.getByText('黄金 会员').waitFor();
+    await level.getByText('还差').waitFor();
+    await level.getByText('850.00').waitFor();
+    await shot('personal-level');
+    await page.goBack();
+    await waitForRoute(page, 'pages/tabbar/newme');
+
+    await topPage(page).getByRole('button', { name: `${String(figures.aidou)} 爱豆数量` }).click();
+    await waitForRoute(page, 'pages/public/idol');
+    assert.match(page.url(), /type=aidou/);
+    await topPage(page).getByText('爱豆').first().waitFor();
+  });
+
+  it('opens favourites and the wallet with its log from the older personal page', async () => {
+    await openInApp(page, 'pages/tabbar/my');
+    const mine = topPage(page);
+    await mine.getByText('邀请码：', { exact: false }).waitFor();
+    await shot('personal-my');
+    await mine.getByRole('button', { name: '我的收藏' }).click();
+    await waitForRoute(page, 'pages/my/collect/collect');
+    await page.goBack();
+    await waitForRoute(page, 'pages/tabbar/my');
+
+    await topPage(page).getByRole('button', { name: /余额/ }).click();
+    await waitForRoute(page, 'pages/my/wallet/wallet');
+    const wallet = topPage(page);
+    await wallet.getByText(`总余额 ${String((await member()).money)}`).waitFor();
+    await wallet.getByText('期初余额').waitFor();
+    await shot('personal-wallet');
+  });
+
+  it('watches the sign-in video, refuses a jump ahead, and pays the day\'s red packet into the ledger', async () => {
+    const before = await member();
+    await openInApp(page, 'pages/index/sign');
+    const list = topPage(page);
+    await list.getByRole('button', { name: '立即签到' }).first().waitFor();
+    await shot('personal-sign');
+    await list.getByRole('button', { name: '立即签到' }).first().click();
+    await page.getByRole('button', { name: '开始观看' }).click();
+    await waitForRoute(page, 'pages/order/videos');
+
+    const video = topPage(page).locator('#myvideo');
+    await video.waitFor();
+    await video.evaluate((v: HTMLVideoElement) => v.play().catch(() => undefined));
+    await page.waitForFunction(() => ((document.querySelector('#myvideo') as HTMLVideoElement | null)?.currentTime ?? 0) > 1);
+    await video.evaluate((v: HTMLVideoElement) => (v.currentTime = 6.5));
+    await seeToast(page, '未完整看完该视频，不能快进');
+    assert.ok(await video.evaluate((v: HTMLVideoElement) => v.currentTime < 5), 'the video went back');
+    await shot('personal-video-skip');
+
+    await page.getByText(/恭喜获得[\d.]+元红包/).waitFor({ timeout: 20_000 });
+    await shot('personal-video-reward');
+    const after = await member();
+    const share = Number(after.unlockPacket) - Number(before.unlockPacket);
+    assert.ok(share > 0, 'the share moved to the unlocked packets');
+    assert.equal((Number(before.lockPacket) - Number(after.lockPacket)).toFixed(2), share.toFixed(2));
+    await page.getByText(/恭喜获得/).click();
+
+    await openInApp(page, 'pages/my/income/income');
+    await topPage(page).getByText(`￥${share.toFixed(2)}`).first().waitFor();
+    await shot('personal-income');
+    await openInApp(page, 'pages/my/integral/integral?type=4');
+    await topPage(page).getByText(`已解锁红包 ${String(after.unlockPacket)}`).waitFor();
+    await shot('personal-integral');
+    await openInApp(page, 'pages/my/unlock/unlock?type=2');
+    await topPage(page).getByText(`已解锁红包 ${String(after.unlockPacket)}`).waitFor();
+    await shot('personal-unlock');
+  });
+
+  it('shows the other ledgers and the sample income page whole', async () => {
+    for (const [route, text, name] of [
+      ['pages/my/points/points', '余额 ', 'personal-points'],
+      ['pages/my/xf_score/xf_score', '佣金 ', 'personal-commission'],
+      ['pages/index/income', '￥10.73', 'personal-sample-income'],
+    ] as const) {
+      await openInApp(page, route);
+      await topPage(page).getByText(text).first().waitFor();
+      await shot(name);
+    }
+    assert.deepEqual(app.pageErrors(), []);
+  });
+});

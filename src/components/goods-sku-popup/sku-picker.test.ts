@@ -29,7 +29,7 @@ describe('SkuPicker: choosing', () => {
     const picker = new SkuPicker(shirt);
     expect(picker.isDisabled(0, '绿色')).toBe(true);
     expect(picker.isDisabled(0, '红色')).toBe(false);
-    expect(picker.isDisabled(1, 'M')).toBe(false);
+    expect(picker.isDisabled(1, 'S')).toBe(false);
     picker.choose(0, '绿色');
     expect(picker.chosen[0]).toBe('红色');
   });
@@ -42,10 +42,25 @@ describe('SkuPicker: choosing', () => {
     expect(picker.hint).toBe('请选择 尺码');
     expect(picker.priceText).toBe('89.00-109.00');
     expect(picker.selection()).toBeNull();
+  });
+
+  it('never lets a choice name a combination out of stock', () => {
+    const picker = new SkuPicker(shirt);
+    // 红色 M has none left: with 红色 chosen, M cannot be chosen
+    expect(picker.isDisabled(1, 'M')).toBe(true);
+    picker.choose(1, 'S');
     picker.choose(1, 'M');
-    expect(picker.sku?._id).toBe('102');
-    expect([picker.stock, picker.maxQuantity, picker.canSubmit, picker.hint]).toEqual([0, 0, false, '库存不足']);
-    expect(picker.selection()).toBeNull();
+    expect(picker.chosen).toEqual(['红色', null]);
+    // from 蓝色 M, 红色 cannot be chosen, 蓝色 S can
+    picker.choose(0, '蓝色');
+    picker.choose(1, 'M');
+    expect(picker.sku?._id).toBe('104');
+    expect([picker.isDisabled(0, '红色'), picker.isDisabled(1, 'S')]).toEqual([true, false]);
+    picker.choose(0, '红色');
+    expect(picker.sku?._id).toBe('104');
+    // once the size is let go, every colour with some size in stock is open again
+    picker.choose(1, 'M');
+    expect([picker.isDisabled(0, '红色'), picker.isDisabled(0, '绿色')]).toEqual([false, true]);
   });
 
   it('bounds the quantity by the chosen stock and by the largest quantity allowed', () => {

@@ -90,9 +90,14 @@ export class SkuPicker {
     return this.property.spec_list;
   }
 
-  /** A value none of whose combinations is in stock cannot be chosen. */
+  /**
+   * A value cannot be chosen when no combination in stock has it together with
+   * the values chosen in the other dimensions: a choice never names an empty one.
+   */
   isDisabled(dimension: number, value: string): boolean {
-    return !this.property.sku_list.some((s) => s.sku_name_arr[dimension] === value && s.stock > 0);
+    return !this.property.sku_list.some(
+      (s) => s.stock > 0 && s.sku_name_arr[dimension] === value && this.chosen.every((c, i) => i === dimension || c === null || s.sku_name_arr[i] === c),
+    );
   }
 
   isChosen(dimension: number, value: string): boolean {

@@ -1,7 +1,7 @@
 import { markRaw } from 'vue';
 import { imageUrl } from '../../config';
 import type { ToastIcon } from '../../platform/feedback';
-import type { MoveKind } from '../../routes';
+import { routes, type MoveKind } from '../../routes';
 import type { AppContext } from '../context';
 import { navigate } from '../navigate';
 import type { ApiData } from '../request/apiRequest';
@@ -63,6 +63,12 @@ export abstract class AppModel {
 
   protected goBack(delta = 1): Promise<void> {
     return this.ctx.navigation.back(delta).catch((reason) => this.ctx.log.log(`${this.constructor.name}: back refused`, reason));
+  }
+
+  /** Back, or the home tab when nothing is behind this page (opened by a link), so the member never lands on the quit question. */
+  protected leave(delta = 1): Promise<void> {
+    if (this.ctx.navigation.depth() > 1) return this.goBack(delta);
+    return this.go(routes.home(), 'switchTab').then(() => undefined);
   }
 
   isUnderWay(name: string): boolean {

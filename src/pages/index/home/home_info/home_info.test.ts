@@ -82,17 +82,39 @@ describe('GoodsDetailScreen: loading', () => {
     expect(screen.skuMode).toBe(1);
   });
 
-  it('stays empty when the goods cannot be loaded', async () => {
+  it.each<[string, () => unknown, string, string[]]>([
+    ['a refusal', () => ({ code: 0, msg: '商品不存在或已下架', data: null }), '商品不存在或已下架', ['商品不存在或已下架']],
+    ['a refusal without a message', () => ({ code: 0, msg: '', data: null }), '商品不存在或已下架', ['请求出错,稍后重试']],
+    ['no answer', () => Promise.reject(new Error('network down')), '加载失败，请稍后重试', []],
+  ])('after %s it says why instead of loading for ever, and can try again or leave', async (_case, failing, failure, toasts) => {
     const world = createTestWorld();
     world.server.on(COMMON, ok({}));
-    world.server.on(DETAIL, { code: 0, msg: '商品不存在', data: null });
+    let answer = failing;
+    world.server.on(DETAIL, () => answer());
     const screen = createScreen(GoodsDetailScreen, world.ctx);
     screen.onLoad({ id: '7' });
     await flushPromises();
-    expect([screen.dec, screen.list, screen.content, screen.muy]).toEqual(['', [], '', undefined]);
-    expect(world.feedback.toastTitles).toEqual(['商品不存在']);
+    expect([screen.failure, screen.dec, screen.list]).toEqual([failure, '', []]);
+    expect(world.feedback.toastTitles).toEqual(toasts);
     await screen.collect();
     expect(world.server.sent(ADD_COLLECT)).toHaveLength(0);
+    // nothing behind the page (opened by a link): home rather than the quit question
+    await screen.back();
+    expect(world.nav.last).toMatchObject({ kind: 'switchTab', url: '/pages/tabbar/indexs' });
+    answer = () => ok(goods());
+    await screen.retry();
+    expect([screen.failure, screen.muy]).toEqual(['', 30]);
+  });
+
+  it('leaves a failure state back to the page behind it', async () => {
+    const world = createTestWorld();
+    world.server.on(DETAIL, { code: 0, msg: '商品不存在或已下架', data: null });
+    await world.nav.open('/pages/index/search/search');
+    const screen = createScreen(GoodsDetailScreen, world.ctx);
+    screen.onLoad({ id: '7' });
+    await flushPromises();
+    await screen.back();
+    expect(world.nav.last).toMatchObject({ kind: 'back', delta: 1 });
   });
 });
 
@@ -181,6 +203,28 @@ describe('GoodsDetailScreen: the option popup', () => {
     await screen.buyNow({ buy_num: 1, market_price: '12.00', _id: '9' });
     expect(nav.calls).toHaveLength(0);
     expect(feedback.toastTitles).toEqual(['商品已下架']);
+  });
+});
+
+describe('GoodsDetailScreen: fast taps', () => {
+  it.each<[string, unknown, 'addCart' | 'buyNow', number, number]>([
+    ['加入购物车', 2, 'addCart', 1, 0],
+    ['立即购买 in zone 6', 6, 'buyNow', 1, 1],
+    ['立即购买 in zone 2', 2, 'buyNow', 0, 1],
+  ])('three fast taps on %s send one request and open at most one page', async (_name, zone, operation, lines, pages) => {
+    const { screen, server, nav } = await setup(goods({ parentCid: zone }));
+    let answer!: () => void;
+    server.on(ADD_CAR, () => new Promise((r) => (answer = () => r(ok({ id: 77 })))));
+    nav.calls.length = 0;
+    const selection = { buy_num: 1, market_price: '12.00', _id: '9' };
+    const taps = [screen[operation](selection), screen[operation](selection), screen[operation](selection)];
+    await flushPromises();
+    if (lines) expect(screen.ordering).toBe(true);
+    answer?.();
+    await Promise.all(taps);
+    expect(server.sent(ADD_CAR)).toHaveLength(lines);
+    expect(nav.calls.filter((c) => c.kind === 'open')).toHaveLength(pages);
+    expect(screen.ordering).toBe(false);
   });
 });
 

@@ -10,6 +10,11 @@ const CART_FIRST_ZONES = [6, 13];
 /** Zones whose goods may show their sales figures. */
 const SALES_ZONES = [1, 2, 7];
 
+/** Shown when the server refuses the goods without saying why. */
+export const GOODS_UNAVAILABLE = '商品不存在或已下架';
+/** Shown when the goods never arrived. */
+export const NO_ANSWER = '加载失败，请稍后重试';
+
 /** Popup modes: 1 offers buy-now only, 3 offers add-to-cart and buy-now. */
 export const SKU_MODE = { BUY_ONLY: 1, CART_AND_BUY: 3 } as const;
 
@@ -25,6 +30,8 @@ export class GoodsDetailScreen extends ScreenModel {
   skuMode: number = SKU_MODE.CART_AND_BUY;
   goodsInfo: unknown = {};
   maxBuyNum = 100000;
+  /** Why the goods cannot be shown (unknown, withdrawn, or no answer); empty while it can. */
+  failure = '';
 
   override onLoad(query: Query): void {
     this.id = query.id ?? '';
@@ -64,9 +71,14 @@ export class GoodsDetailScreen extends ScreenModel {
   }
 
   async goods_list(): Promise<void> {
-    const found = await this.fetchData('linshi.fdetail', { id: this.id });
-    if (found === undefined) return;
-    const goods = asRecord(found);
+    const reply = await this.request('linshi.fdetail', { id: this.id });
+    if (reply?.code !== CODE.OK) {
+      // a goods already shown stays; only a page that never got one says why
+      if (this.dec === '') this.failure = reply ? asText(reply.msg) || GOODS_UNAVAILABLE : NO_ANSWER;
+      return;
+    }
+    const goods = asRecord(reply.data);
+    this.failure = '';
     this.list = asText(goods.slides)
       .split(',')
       .map((path) => path.trim())
@@ -77,6 +89,16 @@ export class GoodsDetailScreen extends ScreenModel {
     this.info_data = goods;
     this.content = asText(goods.content);
     if (CART_FIRST_ZONES.includes(zoneNumber(goods.parentCid) ?? Number.NaN)) this.skuMode = SKU_MODE.BUY_ONLY;
+  }
+
+  /** From the failure state: ask once more. */
+  retry(): Promise<void> {
+    return this.exclusive('load', () => this.goods_list());
+  }
+
+  /** From the failure state: back where the member came from, or home. */
+  back(): Promise<void> {
+    return this.leave();
   }
 
   /** The heart's request is on its way; further taps wait for it. */
@@ -102,30 +124,39 @@ export class GoodsDetailScreen extends ScreenModel {
     this.skuKey = false;
   }
 
-  async addCart(selection: OptionSelection | Rec): Promise<void> {
-    const reply = await this.sendCartLine(selection);
-    if (!reply) return;
-    if (reply.code === CODE.OK) {
-      this.skuKey = false;
-      this.toast('加入购物车成功');
-    } else {
-      this.toast(asText(reply.msg));
-    }
+  /** The option sheet's buttons wait while either of them is on its way. */
+  get ordering(): boolean {
+    return this.isUnderWay('order');
   }
 
-  async buyNow(selection: OptionSelection | Rec): Promise<void> {
-    this.skuKey = false;
-    const s = asRecord(selection);
-    if (!CART_FIRST_ZONES.includes(this.zone ?? Number.NaN)) {
-      await this.go(
-        routes.orderConfirmNow({ id: this.id, numbr: asText(s.buy_num), specs: getSpecId(s), title: getSpecTitle(s), market_price: asText(s.market_price) }),
-      );
-      return;
-    }
-    const reply = await this.sendCartLine(s);
-    if (!reply) return;
-    if (reply.code === CODE.OK) await this.go(routes.orderConfirm(asRecord(reply.data).id));
-    else this.toast(asText(reply.msg));
+  addCart(selection: OptionSelection | Rec): Promise<void> {
+    return this.exclusive('order', async () => {
+      const reply = await this.sendCartLine(selection);
+      if (!reply) return;
+      if (reply.code === CODE.OK) {
+        this.skuKey = false;
+        this.toast('加入购物车成功');
+      } else {
+        this.toast(asText(reply.msg));
+      }
+    }).then(() => undefined);
+  }
+
+  buyNow(selection: OptionSelection | Rec): Promise<void> {
+    return this.exclusive('order', async () => {
+      this.skuKey = false;
+      const s = asRecord(selection);
+      if (!CART_FIRST_ZONES.includes(this.zone ?? Number.NaN)) {
+        await this.go(
+          routes.orderConfirmNow({ id: this.id, numbr: asText(s.buy_num), specs: getSpecId(s), title: getSpecTitle(s), market_price: asText(s.market_price) }),
+        );
+        return;
+      }
+      const reply = await this.sendCartLine(s);
+      if (!reply) return;
+      if (reply.code === CODE.OK) await this.go(routes.orderConfirm(asRecord(reply.data).id));
+      else this.toast(asText(reply.msg));
+    }).then(() => undefined);
   }
 
   home(): void {

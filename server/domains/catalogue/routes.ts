@@ -5,8 +5,10 @@ import {
 import { bannersOf } from '../content/storage';
 import { goodsListRecord, propertyOf } from './records';
 import {
-  addFavourite, childrenOf, favouritesPage, findGoods, isFavourite, queryGoods, removeFavouriteGoods, removeFavouritesById, skusOf,
+  addFavourite, childrenOf, favouritesPage, findGoods, isFavourite, queryGoods, removeFavouriteGoods, removeFavouritesById, skusOf, type GoodsFlag,
 } from './storage';
+
+const GOODS_FLAGS: readonly GoodsFlag[] = ['is_new', 'is_hot', 'is_recommend'];
 
 /**
  * The goods lists of the home page, shop, search, repurchase zone and zone list.
@@ -60,11 +62,11 @@ function home(c: HandlerContext) {
 function recommendations(c: HandlerContext) {
   const { form } = c;
   const { page, size, offset } = paging(form);
-  const on = (key: string) => form[key] === '1';
+  const on = (flag: GoodsFlag) => form[flag] === '1';
   const type = optionalText(form, 'type', { label: '类型', max: 8 });
   const list =
     type === '' || type === '1'
-      ? queryGoods(c.db, { flags: { is_new: on('is_new'), is_hot: on('is_hot'), is_recommend: on('is_recommend') }, size, offset })
+      ? queryGoods(c.db, { flags: GOODS_FLAGS.filter(on), size, offset })
         .map((g) => goodsListRecord(g, c.origin))
       : [];
   return raw({ code: 1, msg: list, data: { page, pagesize: size } });

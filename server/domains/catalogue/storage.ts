@@ -58,6 +58,32 @@ export function migrateCatalogue(db: Database): void {
         `);
       },
     },
+    {
+      id: '002-stock-column-list-indexes',
+      up(d) {
+        d.exec(`
+          -- the goods' stock is the sum over its options, kept in step by the options' own writes
+          ALTER TABLE goods ADD COLUMN stock INTEGER NOT NULL DEFAULT 0;
+          UPDATE goods SET stock = (SELECT COALESCE(SUM(s.stock), 0) FROM goods_skus s WHERE s.goods_id = goods.id);
+          CREATE TRIGGER goods_skus_stock_insert AFTER INSERT ON goods_skus BEGIN
+            UPDATE goods SET stock = stock + NEW.stock WHERE id = NEW.goods_id;
+          END;
+          CREATE TRIGGER goods_skus_stock_delete AFTER DELETE ON goods_skus BEGIN
+            UPDATE goods SET stock = stock - OLD.stock WHERE id = OLD.goods_id;
+          END;
+          CREATE TRIGGER goods_skus_stock_update AFTER UPDATE OF stock, goods_id ON goods_skus BEGIN
+            UPDATE goods SET stock = stock - OLD.stock WHERE id = OLD.goods_id;
+            UPDATE goods SET stock = stock + NEW.stock WHERE id = NEW.goods_id;
+          END;
+          -- one index per list, each already in the lists' order
+          CREATE INDEX goods_on_sale ON goods(sort, id) WHERE status = 1;
+          CREATE INDEX goods_new ON goods(sort, id) WHERE status = 1 AND is_new = 1;
+          CREATE INDEX goods_hot ON goods(sort, id) WHERE status = 1 AND is_hot = 1;
+          CREATE INDEX goods_recommended ON goods(sort, id) WHERE status = 1 AND is_recommend = 1;
+          CREATE INDEX favorites_member ON favorites(member_id, id);
+        `);
+      },
+    },
   ]);
 }
 
@@ -79,10 +105,11 @@ export interface GoodsRow {
   is_recommend: number;
   give_tz: number;
   status: number;
+  /** Stock summed over the goods' options. */
   total: number;
 }
 
-const GOODS_COLUMNS = 'g.*, (SELECT COALESCE(SUM(s.stock), 0) FROM goods_skus s WHERE s.goods_id = g.id) AS total';
+const GOODS_COLUMNS = 'g.*, g.stock AS total';
 
 /** A goods on sale, with its stock summed over its options. */
 export function findGoods(db: Database, id: number): GoodsRow | undefined {
@@ -105,32 +132,62 @@ function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
 }
 
+export type GoodsFlag = 'is_new' | 'is_hot' | 'is_recommend';
+
 export interface GoodsQuery {
   category?: number;
   zone?: number;
   title?: string;
-  flags?: { is_new: boolean; is_hot: boolean; is_recommend: boolean };
+  flags?: readonly GoodsFlag[];
   size: number;
   offset: number;
 }
 
+/** The category and every category below it. */
+function categoryTree(db: Database, root: number): number[] {
+  const ids = [root];
+  for (let i = 0; i < ids.length; i++) {
+    for (const child of sql(db, 'SELECT id FROM categories WHERE pid = ?').pluck().all(ids[i]) as number[]) {
+      if (!ids.includes(child)) ids.push(child);
+    }
+  }
+  return ids;
+}
+
+// flags are written into the query text (never taken from input), so that each flag's own partial index applies
+const FLAG_TEST: Readonly<Record<GoodsFlag, string>> = { is_new: 'g.is_new = 1', is_hot: 'g.is_hot = 1', is_recommend: 'g.is_recommend = 1' };
+
+/**
+ * Goods on sale in the lists' order. The query is written for the filters
+ * given, so that each filter set reads its own index in order and stops at the
+ * page: a leaf category or a zone by its index, a category with sub-categories
+ * and a title search by the on-sale order, the flags by their partial indexes.
+ */
 export function queryGoods(db: Database, q: GoodsQuery): GoodsRow[] {
-  const f = q.flags ?? { is_new: false, is_hot: false, is_recommend: false };
-  return sql(
-    db,
-    `WITH RECURSIVE tree(id) AS (SELECT ? UNION SELECT c.id FROM categories c JOIN tree t ON c.pid = t.id)
-     SELECT ${GOODS_COLUMNS} FROM goods g
-     WHERE g.status = 1
-       AND (? IS NULL OR g.category_id IN (SELECT id FROM tree))
-       AND (? IS NULL OR g.zone_id = ?)
-       AND (? = '' OR g.title LIKE ? ESCAPE '\\')
-       AND (? = 0 OR g.is_new = 1) AND (? = 0 OR g.is_hot = 1) AND (? = 0 OR g.is_recommend = 1)
-     ORDER BY g.sort, g.id
-     LIMIT ? OFFSET ?`,
-  ).all(
-    q.category ?? null, q.category ?? null, q.zone ?? null, q.zone ?? null, q.title ?? '', likePattern(q.title ?? ''),
-    f.is_new ? 1 : 0, f.is_hot ? 1 : 0, f.is_recommend ? 1 : 0, q.size, q.offset,
-  ) as GoodsRow[];
+  const tests = ['g.status = 1'];
+  const values: unknown[] = [];
+  if (q.category !== undefined) {
+    const tree = categoryTree(db, q.category);
+    if (tree.length === 1) {
+      tests.push('g.category_id = ?');
+      values.push(q.category);
+    } else {
+      // unary + keeps the planner on the on-sale order, which stops at the page, rather than sorting the whole subtree
+      tests.push('+g.category_id IN (SELECT value FROM json_each(?))');
+      values.push(JSON.stringify(tree));
+    }
+  }
+  if (q.zone !== undefined) {
+    tests.push('g.zone_id = ?');
+    values.push(q.zone);
+  }
+  if (q.title) {
+    tests.push("g.title LIKE ? ESCAPE '\\'");
+    values.push(likePattern(q.title));
+  }
+  for (const flag of q.flags ?? []) tests.push(FLAG_TEST[flag]);
+  return sql(db, `SELECT ${GOODS_COLUMNS} FROM goods g WHERE ${tests.join(' AND ')} ORDER BY g.sort, g.id LIMIT ? OFFSET ?`)
+    .all(...values, q.size, q.offset) as GoodsRow[];
 }
 
 export interface CategoryRow {

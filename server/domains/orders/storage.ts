@@ -66,6 +66,17 @@ export function migrateOrders(db: Database): void {
         `);
       },
     },
+    {
+      id: '002-member-order-pages',
+      up(d) {
+        d.exec(`
+          -- each order list reads one of these in its own order, newest first, and stops at the page
+          CREATE INDEX orders_member_pages ON orders(member_id, id);
+          CREATE INDEX orders_member_status_pages ON orders(member_id, status, id);
+          CREATE INDEX orders_member_zone_pages ON orders(member_id, zone_id, id);
+        `);
+      },
+    },
   ]);
 }
 
@@ -125,16 +136,26 @@ export interface OrderFilter {
 /**
  * A page of the member's orders. Without a zone: the store orders, every zone
  * but the digital one. The digital zone's own list holds only paid orders,
- * since what it shows is owned.
+ * since what it shows is owned. The query is written for the filters given,
+ * so that each reads an index of the member's orders in order.
  */
 export function ordersPage(db: Database, memberId: number, f: OrderFilter): OrderRow[] {
-  return sql(
-    db,
-    `SELECT * FROM orders
-     WHERE member_id = ? AND (? IS NULL OR status = ?)
-       AND (CASE WHEN ? IS NULL THEN zone_id <> ? WHEN ? = ? THEN zone_id = ? AND paid = 1 ELSE zone_id = ? END)
-     ORDER BY id DESC LIMIT ? OFFSET ?`,
-  ).all(memberId, f.status, f.status, f.zone, DIGITAL_ZONE, f.zone, DIGITAL_ZONE, f.zone, f.zone, f.size, f.offset) as OrderRow[];
+  const tests = ['member_id = ?'];
+  const values: unknown[] = [memberId];
+  if (f.status !== null) {
+    tests.push('status = ?');
+    values.push(f.status);
+  }
+  if (f.zone === null) {
+    tests.push('zone_id <> ?');
+    values.push(DIGITAL_ZONE);
+  } else {
+    tests.push('zone_id = ?');
+    values.push(f.zone);
+    if (f.zone === DIGITAL_ZONE) tests.push('paid = 1');
+  }
+  return sql(db, `SELECT * FROM orders WHERE ${tests.join(' AND ')} ORDER BY id DESC LIMIT ? OFFSET ?`)
+    .all(...values, f.size, f.offset) as OrderRow[];
 }
 
 /** Moves an order from awaiting receipt to done; false when it was no longer awaiting receipt. */

@@ -38,6 +38,7 @@ const rewardCard = `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="
   <circle cx="150" cy="150" r="34" fill="${GOLD}"/>
   <text x="150" y="162" font-size="32" font-weight="700" text-anchor="middle" fill="#A0521A" font-family="sans-serif">¥</text>
   <rect x="60" y="300" width="180" height="42" rx="21" fill="${GOLD}"/>
+  <text x="150" y="327" font-size="17" font-weight="700" text-anchor="middle" fill="#A0521A" font-family="Noto Sans CJK SC, sans-serif">开心收下</text>
 </svg>`;
 
 const icon = (w: number) => `<svg xmlns="http://www.w3.org/2000/svg" width="${w * 2}" height="${w * 2}" viewBox="0 0 80 80">${packet(12, 0, 56)}</svg>`;

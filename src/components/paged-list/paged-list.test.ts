@@ -69,4 +69,35 @@ describe('paged-list', () => {
     const wrapper = mount(PagedList, { props: { pager, items: [{ label: 'A!' }] }, slots: { item: '<b>{{ params.item.label }}</b>' } });
     expect(wrapper.find('b').text()).toBe('A!');
   });
+
+  it('asks for more while its end is in sight, but not again after an empty page', async () => {
+    const observed: Array<(entries: Array<{ isIntersecting: boolean }>) => void> = [];
+    const real = globalThis.IntersectionObserver;
+    globalThis.IntersectionObserver = class {
+      constructor(report: (entries: Array<{ isIntersecting: boolean }>) => void) {
+        observed.push(report);
+      }
+      observe() {}
+      disconnect() {}
+    } as unknown as typeof IntersectionObserver;
+    try {
+      // a rule that asks again after an empty page, as the asset ledgers do
+      const pager = reactive(new Pager<string>({ load: () => new Promise((r) => setTimeout(() => r([]), 5)), timers: new ScreenTimers(new FakeClock()), canAdvance: (s) => s.items.length > 0, settle: { from: 'bottom', delayMs: 1000 } })) as Pager<string>;
+      pager.items = ['a'];
+      pager.loaded = true;
+      pager.lastBatch = ['a'];
+      const wrapper = mount(PagedList, { props: { pager }, slots });
+      observed[0]([{ isIntersecting: true }]);
+      await new Promise((r) => setTimeout(r));
+      await wrapper.vm.$nextTick();
+      expect(wrapper.emitted('end')).toHaveLength(1);
+      const reached = pager.reachBottom();
+      await wrapper.vm.$nextTick();
+      await reached;
+      await new Promise((r) => setTimeout(r, 20));
+      expect(wrapper.emitted('end')).toHaveLength(1);
+    } finally {
+      globalThis.IntersectionObserver = real;
+    }
+  });
 });

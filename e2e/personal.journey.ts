@@ -113,11 +113,12 @@ describe('personal center, ledgers and the video sign-in', () => {
   });
 
   it('shows the other ledgers and the sample income page whole', async () => {
+    const figures = await member();
     for (const [route, text, name] of [
-      ['pages/my/points/points', '余额 ', 'personal-points'],
-      ['pages/my/xf_score/xf_score', '佣金 ', 'personal-commission'],
+      ['pages/my/points/points', `余额 ${String(figures.gouwujifen)}`, 'personal-points'],
+      ['pages/my/xf_score/xf_score', `佣金 ${String(figures.brokerage)}`, 'personal-commission'],
       ['pages/index/income', '￥10.73', 'personal-sample-income'],
-    ] as const) {
+    ]) {
       await openInApp(page, route);
       await topPage(page).getByText(text).first().waitFor();
       await shot(name);

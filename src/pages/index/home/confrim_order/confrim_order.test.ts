@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestWorld } from '../../../../platform/memory';
+import { createTestWorld, flushPromises } from '../../../../platform/memory';
 import type { Script } from '../../../../platform/memory/server';
 import { createScreen } from '../../../../velmar/screen/ScreenModel';
 import { getOrderListUrl, OrderConfirmScreen, safeDecodeQuery, WECHAT_NEEDS_APP } from './confrim_order';
@@ -19,7 +19,7 @@ const member = (fields: Record<string, unknown> = { yundou: '1500.50', fudou: 30
 const goods = (parentCid: unknown, fields: Record<string, unknown> = {}) => ({
   code: 1,
   msg: '',
-  data: { id: 42, title: '保温杯', thumb: '/uploads/cup.png', price: '99.00', parentCid, ...fields },
+  data: { id: 42, title: '保温杯', thumb: '/uploads/cup.png', price: '109.00', parentCid, ...fields },
 });
 const cartLines = (...lines: Record<string, unknown>[]) => ({ code: 1, msg: '', data: [{ amount: '218.00', info: lines }] });
 const cartLine = (parent_cid: unknown, fields: Record<string, unknown> = {}) => ({
@@ -121,7 +121,7 @@ describe('OrderConfirmScreen by zone', () => {
 
 describe('OrderConfirmScreen direct purchase', () => {
   it('loads the goods, the default address and the amount without rounding', async () => {
-    const { screen, server } = await opened({ query: directQuery({ numbr: '3', market_price: '9.9' }) });
+    const { screen, server } = await opened({ query: directQuery({ numbr: '3', market_price: '9.9' }), detail: goods(9, { price: '9.9' }) });
     expect(server.lastSent(DETAIL)?.form).toEqual({ id: '42' });
     expect(server.sent(OPTION_PRICE)).toHaveLength(0);
     expect(screen.info.amount).toBe('29.7');
@@ -137,10 +137,37 @@ describe('OrderConfirmScreen direct purchase', () => {
   it.each([
     ['100', '2', '200'],
     ['109.00', '2', '218'],
-    ['', '2', '0'],
-  ])('price %j × %j reads %j', async (price, quantity, amount) => {
-    const { screen } = await opened({ query: directQuery({ market_price: price, numbr: quantity }) });
+    // no price from the server: the link's stays
+    ['', '2', '218'],
+  ])('goods price %j × %j reads %j', async (price, quantity, amount) => {
+    const { screen } = await opened({ query: directQuery({ numbr: quantity }), detail: goods(9, { price }) });
     expect(screen.info.amount).toBe(amount);
+  });
+
+  const shirt = {
+    spec_list: [{ name: '尺码', list: ['S', 'M'] }],
+    sku_list: [
+      { _id: '103', sku_name_arr: ['S'], price: '99.00', stock: 3 },
+      { _id: '104', sku_name_arr: ['M'], price: '59.00', stock: 9 },
+    ],
+  };
+  it.each<[string, Record<string, string>, Record<string, unknown>, string, string]>([
+    ['the chosen option', { specs: '104', market_price: '0.01' }, { property: shirt }, '118', '59.00云豆'],
+    ['the only option when none is named', { specs: '', market_price: '0.01' }, { property: { spec_list: [], sku_list: [shirt.sku_list[1]] } }, '118', '59.00云豆'],
+    ['the goods itself without options', { specs: '', market_price: '0.01' }, { price: '59.00' }, '118', '59.00云豆'],
+    ['the goods when the option is not its own', { specs: '999', market_price: '0.01' }, { property: shirt, price: '88.00' }, '176', '88.00云豆'],
+  ])('a crafted price in the link shows only until the server prices %s', async (_case, query, fields, amount, price) => {
+    const world = createTestWorld({ token: 'tok' });
+    let answer!: (reply: unknown) => void;
+    world.server.on(DETAIL, () => new Promise((r) => (answer = r)));
+    world.server.on(ADDRESSES, { code: 1, msg: '', data: [HOME] });
+    const screen = createScreen(OrderConfirmScreen, world.ctx);
+    const loaded = screen.onLoad(directQuery(query));
+    expect(screen.info.amount).toBe('0.02');
+    await flushPromises();
+    answer(goods(9, fields));
+    await loaded;
+    expect([screen.info.amount, screen.lines[0].price]).toEqual([amount, price]);
   });
 
   it('with an option name the amount comes from the option price', async () => {
@@ -150,6 +177,7 @@ describe('OrderConfirmScreen direct purchase', () => {
     });
     expect(server.lastSent(OPTION_PRICE)?.form).toEqual({ goodsid: '42', op_id: '104' });
     expect(screen.info.amount).toBe('37.5');
+    expect(screen.lines[0].price).toBe('12.5云豆');
   });
 
   it('decodes a title that arrives percent-encoded once more', async () => {
@@ -271,12 +299,54 @@ describe('OrderConfirmScreen direct purchase', () => {
     expect(feedback.toastTitles).toEqual(['支付成功']);
   });
 
-  it('after a refused payment the next tap orders anew', async () => {
+  it.each<[string, Script]>([
+    ['a refused payment', { code: 0, msg: '云豆余额不足', data: null }],
+    ['a WeChat answer the browser cannot complete', { code: 1, msg: '', data: { timeStamp: 1, nonceStr: 'n', package: 'p', signType: 'MD5', paySign: 's' } }],
+  ])('after %s the next tap pays the same order with the pay type now chosen', async (_case, first) => {
+    const { screen, server, feedback, clock, nav } = await opened({ detail: goods(2) });
+    scriptChain(server, first);
+    server.on(PAY, paid);
+    await screen.ljfk();
+    expect(screen.submitting).toBe(false);
+    screen.payType = screen.payType === 'yundou' ? 'miniProgram' : 'yundou';
+    const chosen = screen.payType;
+    await screen.ljfk();
+    expect([server.sent(ADD_CAR).length, server.sent(CONFIRM).length]).toEqual([1, 1]);
+    expect(server.sent(PAY).map((r) => r.form)).toEqual([
+      { order_sn: 'SN2026', type: chosen === 'yundou' ? 'miniProgram' : 'yundou' },
+      { order_sn: 'SN2026', type: chosen },
+    ]);
+    expect(feedback.toastTitles.at(-1)).toBe('支付成功');
+    // paid: the screen is leaving, further taps send nothing
+    await screen.ljfk();
+    expect(server.sent(PAY)).toHaveLength(2);
+    await clock.advance(800);
+    expect(nav.last).toMatchObject({ kind: 'redirect', url: '/pages/my/zizhu_order/zizhu_order?type=all' });
+  });
+
+  it('a cart order refused at payment is paid again, never confirmed a second time', async () => {
+    const { screen, server } = await opened({ query: { id: '31' }, lines: cartLines(cartLine(2)) });
+    server.on(CONFIRM, { code: 1, msg: '', data: { orderSn: 'SN31' } });
+    server.on(PAY, { code: 0, msg: '云豆余额不足', data: null });
+    server.on(PAY, paid);
+    await screen.ljfk();
+    await screen.ljfk();
+    expect(server.sent(CONFIRM)).toHaveLength(1);
+    expect(server.sent(PAY).map((r) => r.form.order_sn)).toEqual(['SN31', 'SN31']);
+  });
+
+  it('three fast taps while the order is being made send one of each request', async () => {
     const { screen, server } = await opened();
-    scriptChain(server, { code: 0, msg: '云豆余额不足', data: null });
-    await screen.ljfk();
-    await screen.ljfk();
-    expect([server.sent(ADD_CAR).length, server.sent(CONFIRM).length, server.sent(PAY).length]).toEqual([2, 2, 2]);
+    let release!: () => void;
+    server.on(CONFIRM, () => new Promise((r) => (release = () => r({ code: 1, msg: '', data: { orderSn: 'SN2026' } }))));
+    server.on(ADD_CAR, { code: 1, msg: '', data: { id: 501 } });
+    server.on(PAY, paid);
+    const taps = [screen.ljfk(), screen.ljfk(), screen.ljfk()];
+    await flushPromises();
+    expect(screen.submitting).toBe(true);
+    release();
+    await Promise.all(taps);
+    expect([server.sent(ADD_CAR).length, server.sent(CONFIRM).length, server.sent(PAY).length]).toEqual([1, 1, 1]);
   });
 
   it('a transport failure frees the button again', async () => {

@@ -1,3 +1,4 @@
+import { readProperty } from '../../../../components/goods-sku-popup/sku-picker';
 import { routes } from '../../../../routes';
 import { DECHOOSE } from '../../../../velmar/addressChoice';
 import { decimalText, multiplyDecimals } from '../../../../velmar/format';
@@ -70,6 +71,18 @@ export function getCurrencyConfig(zone: unknown): ZoneCurrency | undefined {
   return zoneCurrency(zone);
 }
 
+/**
+ * The unit price the server charges for a goods bought at once: its option's
+ * price (the only one when none is named), else the goods' own; undefined
+ * when the record gives none.
+ */
+export function serverUnitPrice(goods: Rec, optionId: string): string | undefined {
+  const options = readProperty(goods.property, { price: goods.price }).sku_list;
+  const option = optionId === '' && options.length === 1 ? options[0] : options.find((o) => o._id === optionId);
+  const price = option?.price || asText(goods.price);
+  return price === '' ? undefined : price;
+}
+
 function isEmptyPayload(data: unknown): boolean {
   if (data === undefined || data === null || data === '') return true;
   if (Array.isArray(data)) return data.length === 0;
@@ -91,15 +104,15 @@ export class OrderConfirmScreen extends ScreenModel {
   mo_adress: Rec | undefined = undefined;
   payType = '';
   value = '';
-  /** Confirming or paying is under way (or done): further taps on "立即付款" do nothing. */
-  submitting = false;
 
   /**
-   * An order whose payment went out without an answer: it may have been paid,
-   * so the next tap pays this one again (the server refuses a second payment)
-   * instead of ordering the goods anew.
+   * The order made here and not paid yet (refused, incomplete or unanswered):
+   * the next tap pays this one again with the pay type then chosen, rather
+   * than ordering the goods, and taking a cart line, once more.
    */
-  private unansweredOrderSn: string | undefined;
+  private openOrderSn: string | undefined;
+  /** Paid, or refused for good: the screen gives way to another. */
+  private leavingScreen = false;
   /** Set once the member picked an address, so a late default cannot replace it. */
   private addressPicked = false;
   private stopListening: (() => void) | undefined;
@@ -108,6 +121,11 @@ export class OrderConfirmScreen extends ScreenModel {
     super(...args);
     // no zone yet: WeChat alone, so it is chosen first
     this.choosePayType();
+  }
+
+  /** "立即付款" waits while its requests are under way and once the screen is leaving. */
+  get submitting(): boolean {
+    return this.isUnderWay('pay') || this.leavingScreen;
   }
 
   get isDirect(): boolean {
@@ -198,6 +216,8 @@ export class OrderConfirmScreen extends ScreenModel {
     this.market_price = query.market_price ?? '';
     this.name = query.name;
     if (query.pay_type === '2') this.pay_type = '';
+    // the link's price is only the first paint: the goods' own price replaces it
+    if (this.isDirect) this.info.amount = multiplyDecimals(this.market_price, this.number);
     this.stopListening = this.ctx.events.on(DECHOOSE, (payload) => this.dechoose(payload));
     const goods = this.isPoints ? this.infoddd() : this.isDirect ? this.pu_info() : this.car_list();
     return Promise.all([goods, this.address()]).then(() => undefined);
@@ -238,16 +258,21 @@ export class OrderConfirmScreen extends ScreenModel {
     const reply = await this.request('linshi.fdetail', { id: this.id });
     if (reply?.code !== CODE.OK) return;
     const goods = asRecord(reply.data);
-    if (this.name) await this.options();
-    else this.info.amount = multiplyDecimals(this.market_price, this.number);
-    this.info.info.push({ ...goods, goods_title: this.title, price: this.market_price });
+    const quoted = this.name ? await this.options() : undefined;
+    const price = quoted ?? serverUnitPrice(goods, this.option_id) ?? this.market_price;
+    if (quoted === undefined) this.info.amount = multiplyDecimals(price, this.number);
+    this.info.info.push({ ...goods, goods_title: this.title, price });
     this.setZone(goods.parentCid);
   }
 
-  async options(): Promise<void> {
+  /** The option's price from the server, which also sets the amount; undefined when it gives none. */
+  async options(): Promise<string | undefined> {
     const reply = await this.request('linshi.optionPrice', { goodsid: this.id, op_id: this.option_id });
-    if (reply?.code !== CODE.OK) return;
-    this.info.amount = multiplyDecimals(asRecord(reply.msg).price, this.number);
+    if (reply?.code !== CODE.OK) return undefined;
+    const price = asText(asRecord(reply.msg).price);
+    if (price === '') return undefined;
+    this.info.amount = multiplyDecimals(price, this.number);
+    return price;
   }
 
   async car_list(): Promise<void> {
@@ -281,22 +306,21 @@ export class OrderConfirmScreen extends ScreenModel {
     return this.order_confirms();
   }
 
+  /** One tap at a time; once the screen is leaving, taps do nothing. */
   async order_confirms(): Promise<void> {
-    if (this.submitting) return;
-    if (!this.mo_adress) {
-      this.toast('请先添加地址');
-      return;
-    }
-    this.submitting = true;
-    let leaving = false;
-    // no answer leaves the button free: the member may tap again
-    try {
-      if (this.unansweredOrderSn !== undefined) {
-        leaving = await this.pay(this.unansweredOrderSn);
+    if (this.leavingScreen) return;
+    await this.exclusive('pay', async () => {
+      const address = this.mo_adress;
+      if (!address) {
+        this.toast('请先添加地址');
+        return;
+      }
+      if (this.openOrderSn !== undefined) {
+        await this.pay(this.openOrderSn);
         return;
       }
       if (this.isPoints) {
-        leaving = await this.confirmPoints();
+        await this.confirmPoints();
         return;
       }
       let cartIds = this.id;
@@ -307,7 +331,7 @@ export class OrderConfirmScreen extends ScreenModel {
       }
       const order = {
         cartIds,
-        addressId: asText(this.mo_adress.id),
+        addressId: asText(address.id),
         remark: this.value,
         isDiscount: 0,
         isYue: this.payType === BALANCE_PAY ? 1 : 0,
@@ -317,29 +341,23 @@ export class OrderConfirmScreen extends ScreenModel {
       if (!reply) return;
       if (reply.code !== CODE.OK) {
         this.toast(reply.msg || DEFAULT_ERROR_TEXT);
-        leaving = true;
-        this.timers.after(800, () => void this.goBack());
+        this.leaveAfter(800, () => this.goBack());
         return;
       }
-      leaving = await this.pay(asText(asRecord(reply.data).orderSn));
-    } finally {
-      if (!leaving) this.submitting = false;
-    }
+      await this.pay(asText(asRecord(reply.data).orderSn));
+    });
   }
 
-  /** Orders the points goods and pays it from the member's points in one request; true when leaving for the order list. */
-  async confirmPoints(): Promise<boolean> {
+  /** Orders the points goods and pays it from the member's points in one request. */
+  async confirmPoints(): Promise<void> {
     const order = { goods_id: this.id, addressId: asText(this.mo_adress?.id), remark: this.value, number: 1 };
     const reply = await this.request('linshi.score_confirm', order, { errorToast: false });
-    if (!reply) return false;
+    if (!reply) return;
     if (reply.code !== CODE.OK) {
       this.toast(reply.msg || DEFAULT_ERROR_TEXT);
-      return false;
+      return;
     }
-    this.toast('支付成功');
-    const target = this.getOrderListUrl();
-    this.timers.after(800, () => void this.go(target, 'redirect'));
-    return true;
+    this.paid();
   }
 
   /** Puts the goods into a direct cart line; gives its id, or nothing when refused. */
@@ -354,30 +372,41 @@ export class OrderConfirmScreen extends ScreenModel {
     return asText(asRecord(reply.data).id);
   }
 
-  /** Pays the order; true when the screen is on its way to the order list. */
-  async pay(orderSn: string): Promise<boolean> {
-    this.unansweredOrderSn = orderSn;
+  /** Pays the order; until it is paid it stays the one the next tap pays. */
+  async pay(orderSn: string): Promise<void> {
+    this.openOrderSn = orderSn;
     const reply = await this.request('linshi.order_pay', { order_sn: orderSn, type: this.payType }, { errorToast: false });
-    if (!reply) return false;
-    this.unansweredOrderSn = undefined;
+    if (!reply) return;
     if (reply.code !== CODE.OK) {
       this.toast(reply.msg || DEFAULT_ERROR_TEXT);
-      return false;
+      return;
     }
     if (!isEmptyPayload(reply.data)) {
       // a WeChat payment request: a browser cannot hand it to WeChat, but it can submit the payment form beside it
       const form = browserPaymentForm(reply.data);
-      if (form) {
-        this.ctx.storage.set(FORM_ALI, form);
-        return this.go(routes.externalPayment(), 'redirect');
+      if (!form) {
+        this.toast(WECHAT_NEEDS_APP, 'none', 3000);
+        return;
       }
-      this.toast(WECHAT_NEEDS_APP, 'none', 3000);
-      return false;
+      this.ctx.storage.set(FORM_ALI, form);
+      this.leavingScreen = await this.go(routes.externalPayment(), 'redirect');
+      return;
     }
+    this.openOrderSn = undefined;
+    this.paid();
+  }
+
+  /** "支付成功", then the order list in place of this screen. */
+  private paid(): void {
     this.toast('支付成功');
     const target = this.getOrderListUrl();
-    this.timers.after(800, () => void this.go(target, 'redirect'));
-    return true;
+    this.leaveAfter(800, () => this.go(target, 'redirect'));
+  }
+
+  /** The screen is on its way out: nothing is left for "立即付款" to do. */
+  private leaveAfter(ms: number, move: () => Promise<unknown>): void {
+    this.leavingScreen = true;
+    this.timers.after(ms, () => void move());
   }
 
   private async loadLines(): Promise<OrderInfo | undefined> {

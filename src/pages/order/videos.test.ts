@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { createTestWorld } from '../../platform/memory';
+import type { Script } from '../../platform/memory/server';
 import { createScreen } from '../../velmar/screen/ScreenModel';
 import { SignVideoScreen, SKIP_MESSAGE } from './videos';
 
 const ok = (data: unknown, msg = '') => ({ code: 1, msg, data });
 
-function setup(adver: unknown = ok({ id: 7, link: '/uploads/adver/demo.webm' })) {
+function setup(adver: Script = ok({ id: 7, link: '/uploads/adver/demo.webm' })) {
   const world = createTestWorld({ token: 't' });
   world.server.on('linshi.getAdver', adver);
   return { ...world, screen: createScreen(SignVideoScreen, world.ctx) };

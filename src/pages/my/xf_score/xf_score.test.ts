@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { createTestWorld } from '../../../platform/memory';
+import type { Script } from '../../../platform/memory/server';
 import { createScreen } from '../../../velmar/screen/ScreenModel';
 import { CommissionScreen } from './xf_score';
 
 const ok = (data: unknown) => ({ code: 1, msg: '', data });
 
-function setup(accounts: unknown) {
+function setup(accounts: Script) {
   const world = createTestWorld({ token: 't' });
   world.server.on('linshi.user', ok({ brokerage: '356.80' })).on('linshi.brokeragelog', ok([{ memo: '佣金', create_time: 't', type: 1, brokerage: '3.00' }]));
   world.server.on('linshi.account_information', accounts);

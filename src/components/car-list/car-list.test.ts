@@ -78,4 +78,14 @@ describe('car-list element', () => {
     });
     expect(wrapper.text()).toContain('购物车为空');
   });
+
+  it.each([
+    [true, [], true, false],
+    [false, [], false, false],
+    [true, [{ shopId: '', selected: false, glist: [] }], false, true],
+  ])('loading %s with groups %j: the loading state %s, the empty cart %s', (loading, carList, showsLoading, showsEmpty) => {
+    const world = createTestWorld({ token: 'tok' });
+    const { wrapper } = mountView(CarList, world, { props: { carList, model: createScreen(CartScreen, world.ctx).carModel, loading } });
+    expect([wrapper.find('[role="status"]').exists(), wrapper.text().includes('购物车为空')]).toEqual([showsLoading, showsEmpty]);
+  });
 });

@@ -47,6 +47,7 @@ export interface CarListHost {
 }
 
 const lineId = (line: CartLine) => asText(line.id);
+const quantityChange = (line: CartLine) => `quantity:${lineId(line)}`;
 
 /**
  * The cart list's logic: selection marks, sums, the confirm dialog for delete
@@ -61,8 +62,6 @@ export class CarListModel extends AppModel {
   delIds = '';
   delType: number = DEL_TYPE.ONE;
   maskTitle = '';
-  /** Lines whose quantity change is on its way; their buttons wait for the answer. */
-  pendingIds: string[] = [];
 
   private readonly host: CarListHost;
 
@@ -84,8 +83,9 @@ export class CarListModel extends AppModel {
     return this.lines.filter((line) => line.selected);
   }
 
+  /** The line's quantity change is on its way; its buttons wait for the answer. */
   isPending(line: CartLine): boolean {
-    return this.pendingIds.includes(lineId(line));
+    return this.isUnderWay(quantityChange(line));
   }
 
   /** Group and "全选" marks follow the line marks: on exactly when everything below them is. */
@@ -179,10 +179,7 @@ export class CarListModel extends AppModel {
       return;
     }
     const wanted = quantity + step;
-    const id = lineId(line);
-    this.pendingIds.push(id);
-    const reply = await this.request('linshi.car_num', { id, num: wanted }, { errorToast: false });
-    this.pendingIds = this.pendingIds.filter((pending) => pending !== id);
+    const reply = await this.exclusive(quantityChange(line), () => this.request('linshi.car_num', { id: lineId(line), num: wanted }, { errorToast: false }));
     if (reply?.code === CODE.OK) {
       // the list may have moved while the answer was on its way
       const at = group.glist.indexOf(line);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestWorld } from '../../platform/memory';
+import { createTestWorld, flushPromises } from '../../platform/memory';
 import type { Script } from '../../platform/memory/server';
 import { createScreen } from '../../velmar/screen/ScreenModel';
 import { AddressListScreen } from './address';
@@ -68,6 +68,23 @@ describe('AddressListScreen', () => {
 
   it('an empty list is empty', async () => {
     const { screen } = await shown({}, { code: 1, msg: '', data: [] });
-    expect(screen.listdata).toEqual([]);
+    expect([screen.listdata, screen.loading]).toEqual([[], false]);
+  });
+
+  it.each<[string, Script | undefined]>([
+    ['an answer', { code: 1, msg: '', data: [] }],
+    ['a transport failure', undefined],
+  ])('shows it is loading, not empty, until the first list request ends with %s', async (_case, reply) => {
+    const world = createTestWorld({ token: 'tok' });
+    let release!: () => void;
+    world.server.on(LIST, () => new Promise((resolve, reject) => (release = () => (reply ? resolve(reply) : reject(new Error('down'))))));
+    const screen = createScreen(AddressListScreen, world.ctx);
+    screen.onLoad({});
+    const shownOnce = screen.onShow();
+    expect(screen.loading).toBe(true);
+    await flushPromises();
+    release();
+    await shownOnce;
+    expect(screen.loading).toBe(false);
   });
 });

@@ -8,6 +8,8 @@ export class AddressListScreen extends ScreenModel {
   listdata: Rec[] = [];
   info_id = '';
   private listRound = 0;
+  /** No list has come back yet: the page shows it is loading, not that there is no address. */
+  loading = true;
 
   get choosing(): boolean {
     return this.info_id !== '';
@@ -24,7 +26,9 @@ export class AddressListScreen extends ScreenModel {
   async adress(): Promise<void> {
     const round = ++this.listRound;
     const addresses = await this.fetchData('linshi.adress_list');
-    if (round === this.listRound && addresses !== undefined) this.listdata = asList<Rec>(addresses);
+    if (round !== this.listRound) return;
+    this.loading = false;
+    if (addresses !== undefined) this.listdata = asList<Rec>(addresses);
   }
 
   isDefault(item: Rec): boolean {

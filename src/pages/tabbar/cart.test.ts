@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestWorld } from '../../platform/memory';
+import { createTestWorld, flushPromises } from '../../platform/memory';
 import type { Script } from '../../platform/memory/server';
 import { createScreen } from '../../velmar/screen/ScreenModel';
 import { CartScreen } from './cart';
@@ -91,6 +91,23 @@ describe('CartScreen list', () => {
     expect(screen.carLists).toEqual([{ shopId: '', selected: false, glist: [] }]);
     car.allSelBtn();
     expect([car.allSel, screen.carLists[0].selected]).toEqual([false, false]);
+  });
+
+  it.each<[string, Script, unknown[]]>([
+    ['an answer', cart(line(7, 1, 1)), [7]],
+    ['a refusal', { code: 0, msg: '请稍后再试', data: null }, []],
+  ])('shows it is loading, not empty, until the first list request gets %s', async (_case, answer, ids) => {
+    const world = createTestWorld({ token: 'tok' });
+    let release: () => void = () => {};
+    world.server.on(LIST, () => new Promise((resolve) => (release = () => resolve(answer))));
+    const screen = createScreen(CartScreen, world.ctx);
+    const loaded = screen.onShow();
+    expect([screen.loading, screen.carLists]).toEqual([true, []]);
+    await flushPromises();
+    release();
+    await loaded;
+    expect(screen.loading).toBe(false);
+    expect(screen.carLists.flatMap((g) => g.glist.map((l) => l.id))).toEqual(ids);
   });
 
   it('a failed list leaves the cart empty', async () => {

@@ -9,6 +9,8 @@ export class CartScreen extends ScreenModel implements CarListHost {
   readonly carModel: CarListModel;
   /** Only the answer to the latest list request is shown. */
   private listRound = 0;
+  /** The latest list request is still out: the cart shows it is loading, not empty. */
+  loading = false;
 
   constructor(ctx: AppContext) {
     super(ctx);
@@ -40,8 +42,11 @@ export class CartScreen extends ScreenModel implements CarListHost {
   async list(): Promise<void> {
     this.carLists = [];
     const round = ++this.listRound;
+    this.loading = true;
     const cart = await this.fetchData('linshi.car_list');
-    if (round !== this.listRound || cart === undefined) return;
+    if (round !== this.listRound) return;
+    this.loading = false;
+    if (cart === undefined) return;
     const glist: CartLine[] = asList(asRecord(asList(cart)[0]).info).map((line) => ({ ...asRecord(line), selected: false }));
     this.carLists = [{ shopId: '', selected: false, glist }];
   }

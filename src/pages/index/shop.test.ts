@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestWorld } from '../../platform/memory';
+import { createTestWorld, flushPromises } from '../../platform/memory';
 import { createScreen } from '../../velmar/screen/ScreenModel';
 import { mapAddress, StoresScreen } from './shop';
 
@@ -42,12 +42,12 @@ describe('StoresScreen', () => {
     ]);
   });
 
-  it('opens the map in the app at the store, also for a store without an address', async () => {
+  it('opens the map outside the app (a new browser tab) at the store, also for a store without an address', async () => {
     const { screen, server, device } = setup();
     server.on(MENDIAN, page([{ title: '二店', address: '', lat: '30.5', lng: '114.3' }]));
     await screen.onLoad();
     screen.navigate(screen.stores[0]);
-    expect(device.opened).toEqual([{ url: mapAddress(30.5, 114.3, '二店'), inApp: true }]);
+    expect(device.opened).toEqual([{ url: mapAddress(30.5, 114.3, '二店'), inApp: false }]);
   });
 
   it('pages on with the footer settling 2 s after each reply', async () => {
@@ -68,5 +68,17 @@ describe('StoresScreen', () => {
     await screen.onLoad();
     expect(screen.isEmpty).toBe(true);
     expect(screen.status).toBe('loadmore');
+  });
+
+  it('shows it is loading until the first page answers, and only then the empty state', async () => {
+    const { screen, server } = setup();
+    let release!: () => void;
+    server.on(MENDIAN, () => new Promise((resolve) => (release = () => resolve(page([])))));
+    const loaded = screen.onLoad();
+    expect(screen.pager.placeholder).toBe('loading');
+    await flushPromises();
+    release();
+    await loaded;
+    expect(screen.pager.placeholder).toBe('empty');
   });
 });

@@ -42,8 +42,8 @@ export class StoresScreen extends PagedScreen<Rec> {
     return this.pager.restart();
   }
 
-  /** Opens the map at the store, its title as the place name. */
+  /** Opens the map at the store, its title as the place name, outside the app so its pages stay as they are. */
   navigate(store: Pick<StoreCard, 'lat' | 'lng' | 'title'>): void {
-    this.ctx.device.openUrl(mapAddress(store.lat, store.lng, store.title), true);
+    this.ctx.device.openUrl(mapAddress(store.lat, store.lng, store.title), false);
   }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { isTabPage } from '../pages';
-import { matchRoute } from '../router';
+import { createRouteGuard, matchRoute } from '../router';
+import { createTestWorld } from './memory';
 import { PageStack, type GuardDecision } from './pageStack';
 
 function makeStack(guard: (path: string) => GuardDecision = () => ({ kind: 'proceed' })) {
@@ -81,6 +82,21 @@ describe('PageStack', () => {
     expect(paths()).toEqual(['pages/tabbar/indexs']);
     await stack.open('/pages/shopping/shopping');
     expect(paths()).toHaveLength(2);
+  });
+
+  it.each([
+    ['', 'cancelled', ['pages/tabbar/indexs']],
+    ['1', 'opened as the not-found page', ['pages/tabbar/indexs', 'pages/public/404']],
+  ])('the real guard sees the top-up path as asked: recharge enable %j, it is %s', async (enable, _outcome, pages) => {
+    const world = createTestWorld();
+    world.ctx.session.commit('initRecharge', enable ? { enable } : {});
+    const guard = createRouteGuard(world.ctx.session, world.feedback);
+    const errors: number[] = [];
+    const stack = new PageStack({ isTab: isTabPage, resolve: (p) => matchRoute(p).path.slice(1), guard, onError: (e) => errors.push(e.type), quit: () => undefined });
+    await stack.relaunch('/pages/tabbar/indexs');
+    await stack.open('/pages/user/wallet/top-up').catch(() => undefined);
+    expect(stack.state.stack.map((e) => e.path)).toEqual(pages);
+    expect(errors).toEqual(enable ? [] : [0]);
   });
 
   it('keeps titles set at run time on their page', async () => {

@@ -125,10 +125,11 @@ export class PageStack implements Navigation {
     }
     this.state.locked = true;
     try {
-      let target = parseTarget(url, this.top?.path);
-      target = { ...target, path: this.options.resolve(target.path) };
+      const asked = parseTarget(url, this.top?.path);
       const from = this.top ? { path: this.top.path, query: this.top.query } : undefined;
-      const decision = this.options.guard(target, from);
+      // the guard judges the page asked for, before an unknown one becomes the not-found page
+      const decision = this.options.guard(asked, from);
+      let target = { ...asked, path: this.options.resolve(asked.path) };
       if (decision.kind === 'cancel') {
         this.options.onError({ type: 0, msg: 'cancelled by the guard' });
         return Promise.reject(new Error('navigation cancelled'));

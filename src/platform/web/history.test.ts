@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { decodeHashTarget, launchTarget, takeLaunchTarget } from './history';
+import type { PageStack } from '../pageStack';
+import { decodeHashTarget, launchTarget, syncHistory, takeLaunchTarget } from './history';
 
 const HOME = 'pages/tabbar/indexs';
 
@@ -27,5 +28,27 @@ describe('start address', () => {
     const win = { location: { search, hash, pathname: '/front/' }, history: { replaceState: (_s: unknown, _t: string, url: string) => addresses.push([url]) } };
     expect(takeLaunchTarget(HOME, win as unknown as Window)).toBe(`/pages/index/about${search}`);
     expect(addresses).toEqual(replaced);
+  });
+});
+
+describe('browser back', () => {
+  it('is handed to the stack after the history event, not during it', () => {
+    const listeners: Array<(event: { state: unknown }) => void> = [];
+    const later: Array<() => void> = [];
+    const win = {
+      location: { hash: '#/pages/tabbar/indexs' },
+      history: { replaceState: () => undefined, pushState: () => undefined },
+      addEventListener: (_type: string, fn: (event: { state: unknown }) => void) => listeners.push(fn),
+      setTimeout: (fn: () => void) => later.push(fn),
+    };
+    let backs = 0;
+    const stack = { currentAddress: () => '/pages/tabbar/indexs', onChange: () => () => undefined, back: () => (backs++, Promise.resolve()) };
+    syncHistory(stack as unknown as PageStack, win as unknown as Window);
+    for (const press of [1, 2]) {
+      listeners.forEach((fn) => fn({ state: { quventa: 'trap' } }));
+      expect(backs).toBe(press - 1);
+      later.splice(0).forEach((fn) => fn());
+      expect(backs).toBe(press);
+    }
   });
 });

@@ -18,9 +18,10 @@ export function syncHistory(stack: PageStack, win: Window = window): void {
   win.addEventListener('popstate', (event) => {
     const state = event.state as { quventa?: string } | null;
     if (state?.quventa) {
-      // back pressed: stay on our entry and let the stack decide
+      // back pressed: stay on our entry and let the stack decide, once this event is over,
+      // since an open dialog closes itself on this same event and would take a new quit question with it
       win.history.pushState({ quventa: 'page' }, '', address());
-      void stack.back(1);
+      win.setTimeout(() => void stack.back(1), 0);
       return;
     }
     // an address typed or followed by hand: open it inside the app

@@ -14,6 +14,7 @@ import { DOMAINS } from './domains';
 import { ensureDemoPictures } from './pictures/demo';
 import { api } from './plugins/api';
 import { database } from './plugins/database';
+import { client } from './plugins/client';
 import { answerFailure, failures } from './plugins/failures';
 import { forms } from './plugins/forms';
 import { headers } from './plugins/headers';
@@ -125,7 +126,7 @@ export async function buildApp(options: ServerOptions = {}): Promise<FastifyInst
 
   const distDir = options.distDir ?? path.join(REPO_ROOT, 'dist');
   if (hasClient(distDir)) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/front/', index: 'index.html', redirect: true, decorateReply: false });
+    await app.register(client, { distDir });
   } else {
     const page = (_req: unknown, reply: FastifyReply) => reply.type('text/html; charset=utf-8').send(NO_CLIENT_PAGE);
     app.get('/front/', page);

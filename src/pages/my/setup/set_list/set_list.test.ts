@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestWorld } from '../../../../platform/memory';
+import { createTestWorld, flushPromises } from '../../../../platform/memory';
 import { createScreen } from '../../../../velmar/screen/ScreenModel';
 import { SettingsScreen } from './set_list';
 
@@ -75,17 +75,34 @@ describe('SettingsScreen: rows', () => {
 });
 
 describe('SettingsScreen: sign-out and cancellation', () => {
-  it('signs out, then goes back one page 800 ms later', async () => {
+  it('signs out, then goes back one page 800 ms later; taps meanwhile do nothing', async () => {
     const { screen, server, clock, nav, ctx, storage } = setup();
     server.on(LOGOUT, { code: 1, msg: '', data: null });
+    const leaving = screen.out();
     await screen.out();
+    await screen.out();
+    await flushPromises();
     expect(ctx.session.isLogin).toBe(false);
     expect(storage.get('token')).toBeUndefined();
     expect(server.sent(LOGOUT)).toHaveLength(1);
+    expect(screen.leaving).toBe(true);
     await clock.advance(799);
     expect(nav.calls).toHaveLength(0);
     await clock.advance(1);
-    expect(nav.last).toMatchObject({ kind: 'back', delta: 1 });
+    await leaving;
+    expect(nav.calls).toEqual([expect.objectContaining({ kind: 'back', delta: 1 })]);
+  });
+
+  it.each(['out', 'confirmCancel'] as const)('%s on a settings page opened with nothing behind it lands on the home tab', async (operation) => {
+    const world = createTestWorld({ token: 'tok', route: 'pages/my/setup/set_list/set_list' });
+    world.server.on(CANCEL, { code: 1, msg: '账户已注销', data: null }).on(LOGOUT, { code: 1, msg: '', data: null });
+    const screen = createScreen(SettingsScreen, world.ctx);
+    const leaving = screen[operation]();
+    await flushPromises();
+    await world.clock.advance(800);
+    await leaving;
+    expect(world.nav.calls).toEqual([expect.objectContaining({ kind: 'switchTab', url: '/pages/tabbar/indexs' })]);
+    expect(world.feedback.confirms).toHaveLength(0);
   });
 
   it('opens and closes the cancellation dialog without asking the server', () => {
@@ -102,13 +119,15 @@ describe('SettingsScreen: sign-out and cancellation', () => {
     const { screen, server, clock, nav, ctx, feedback } = setup();
     server.on(CANCEL, { code: 1, msg: '账户已注销', data: null }).on(LOGOUT, { code: 1, msg: '', data: null });
     screen.cancelAccount();
-    await screen.confirmCancel();
+    const leaving = screen.confirmCancel();
+    await flushPromises();
     expect(screen.show).toBe(false);
     expect(server.lastSent(CANCEL)?.header.token).toBe('tok');
     expect(server.lastSent(CANCEL)?.form).toEqual({ confirm: '1' });
     expect(feedback.toastTitles).toEqual(['账户已注销']);
     expect(ctx.session.isLogin).toBe(false);
     await clock.advance(800);
+    await leaving;
     expect(nav.last?.kind).toBe('back');
   });
 

@@ -12,10 +12,15 @@ export class SettingsScreen extends ScreenModel {
   /** The account-cancellation dialog is open. */
   show = false;
   readonly content = '是否注销此账号？';
+
   /** The update check is on its way. */
-  checking = false;
+  get checking(): boolean {
+    return this.isUnderWay('update');
+  }
   /** Signing out (or cancelling) is under way; the buttons wait. */
-  leaving = false;
+  get leaving(): boolean {
+    return this.isUnderWay('leave');
+  }
 
   get showPayPassword(): boolean {
     return asNumber(asRecord(this.infos).is_paypass) === 1;
@@ -60,46 +65,37 @@ export class SettingsScreen extends ScreenModel {
 
   /** Tells the member whether a newer build is served and loads it when they agree. */
   async update(): Promise<void> {
-    const updates = this.ctx.updates;
-    if (this.checking) return;
-    this.checking = true;
-    this.ctx.feedback.showLoading('正在检查更新');
-    let served: string | undefined;
-    try {
-      served = await updates?.servedVersion();
-    } catch {
-      served = undefined;
-    } finally {
-      this.ctx.feedback.hideLoading();
-      this.checking = false;
-    }
-    if (!updates || served === undefined) {
-      this.toast('检查更新失败，请稍后重试');
-      return;
-    }
-    if (!isNewerVersion(served, updates.currentVersion())) {
-      this.toast('当前已是最新版本');
-      return;
-    }
-    const agreed = await this.ctx.feedback.confirm({
-      title: '发现新版本',
-      content: `新版本 ${served} 已可使用，是否立即更新？`,
-      confirmText: '立即更新',
-      cancelText: '稍后再说',
+    await this.exclusive('update', async () => {
+      const updates = this.ctx.updates;
+      this.ctx.feedback.showLoading('正在检查更新');
+      let served: string | undefined;
+      try {
+        served = await updates?.servedVersion();
+      } catch {
+        served = undefined;
+      } finally {
+        this.ctx.feedback.hideLoading();
+      }
+      if (!updates || served === undefined) {
+        this.toast('检查更新失败，请稍后重试');
+        return;
+      }
+      if (!isNewerVersion(served, updates.currentVersion())) {
+        this.toast('当前已是最新版本');
+        return;
+      }
+      const agreed = await this.ctx.feedback.confirm({
+        title: '发现新版本',
+        content: `新版本 ${served} 已可使用，是否立即更新？`,
+        confirmText: '立即更新',
+        cancelText: '稍后再说',
+      });
+      if (agreed) updates.reload();
     });
-    if (agreed) updates.reload();
   }
 
   async out(): Promise<void> {
-    if (this.leaving) return;
-    this.leaving = true;
-    try {
-      await this.ctx.session.logout();
-    } catch {
-      this.leaving = false;
-      return;
-    }
-    this.timers.after(800, () => void this.goBack());
+    await this.exclusive('leave', () => this.signOut());
   }
 
   cancelAccount(): void {
@@ -112,12 +108,22 @@ export class SettingsScreen extends ScreenModel {
   /** The account ends only when the server agrees; then the member is signed out. */
   async confirmCancel(): Promise<void> {
     this.show = false;
-    if (this.leaving) return;
-    this.leaving = true;
-    const reply = await this.request('linshi.cancelAccount', { confirm: 1 });
-    this.leaving = false;
-    if (reply?.code !== CODE.OK) return;
-    this.toast(reply.msg);
-    await this.out();
+    await this.exclusive('leave', async () => {
+      const reply = await this.request('linshi.cancelAccount', { confirm: 1 });
+      if (reply?.code !== CODE.OK) return;
+      this.toast(reply.msg);
+      await this.signOut();
+    });
+  }
+
+  /** Ends the session, then back after 800 ms, or home when this page was opened with nothing behind it. */
+  private async signOut(): Promise<void> {
+    try {
+      await this.ctx.session.logout();
+    } catch {
+      return;
+    }
+    // the buttons stay waiting until the page is left
+    await new Promise<void>((resolve) => this.timers.after(800, () => void this.leave().then(resolve)));
   }
 }

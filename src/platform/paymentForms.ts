@@ -25,7 +25,7 @@ export interface PlainForm {
 }
 
 export interface PaymentForms {
-  /** The markup as a document, from its root element, read without running or loading anything. */
+  /** The markup as an inert fragment (tag "#fragment"): nothing in it runs or loads. */
   read(markup: string): Promise<MarkupElement>;
   /** Leaves the app for `form.action`, sending the fields. */
   submit(form: PlainForm): void;
@@ -33,14 +33,24 @@ export interface PaymentForms {
 
 const TEXT_NODE = 3;
 
+function ownText(node: ParentNode & Node): string {
+  let text = '';
+  for (const child of Array.from(node.childNodes)) if (child.nodeType === TEXT_NODE) text += child.textContent ?? '';
+  return text.trim();
+}
+
 /** A parsed DOM element as plain data. */
 export function elementTree(el: Element): MarkupElement {
-  let text = '';
-  for (const node of Array.from(el.childNodes)) if (node.nodeType === TEXT_NODE) text += node.textContent ?? '';
   return {
     tag: el.tagName.toLowerCase(),
     attributes: Array.from(el.attributes).map((a) => [a.name.toLowerCase(), a.value] as [string, string]),
     children: Array.from(el.children).map(elementTree),
-    text: text.trim(),
+    text: ownText(el),
   };
+}
+
+/** The content of a template element, parsed from the markup: inert, so pictures never load and handlers never fire. */
+export function fragmentTree(template: HTMLTemplateElement): MarkupElement {
+  const content = template.content;
+  return { tag: '#fragment', attributes: [], children: Array.from(content.children).map(elementTree), text: ownText(content) };
 }

@@ -1,6 +1,6 @@
-import { elementTree, type MarkupElement, type PaymentForms, type PlainForm } from '../paymentForms';
+import { fragmentTree, type MarkupElement, type PaymentForms, type PlainForm } from '../paymentForms';
 
-/** Parses markup as a browser would, without running it, and records the forms submitted. */
+/** Parses markup into an inert template as a browser would, and records the forms submitted. */
 export class RecordedPaymentForms implements PaymentForms {
   readonly submitted: PlainForm[] = [];
 
@@ -8,8 +8,9 @@ export class RecordedPaymentForms implements PaymentForms {
     const { Window } = await import('happy-dom');
     const win = new Window({ settings: { disableJavaScriptEvaluation: true, disableJavaScriptFileLoading: true, disableCSSFileLoading: true } });
     try {
-      const doc = new win.DOMParser().parseFromString(markup, 'text/html');
-      return elementTree(doc.documentElement as unknown as Element);
+      const template = win.document.createElement('template');
+      template.innerHTML = markup;
+      return fragmentTree(template as unknown as HTMLTemplateElement);
     } finally {
       await win.happyDOM.close();
     }

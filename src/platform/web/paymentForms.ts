@@ -1,11 +1,12 @@
-import { elementTree, type PaymentForms } from '../paymentForms';
+import { fragmentTree, type PaymentForms } from '../paymentForms';
 
 export function createWebPaymentForms(win: Window): PaymentForms {
   return {
     async read(markup) {
-      // a parsed document is inert: its scripts never run and nothing in it loads
-      const doc = new (win as Window & typeof globalThis).DOMParser().parseFromString(markup, 'text/html');
-      return elementTree(doc.documentElement);
+      // a template's content belongs to an inert document: its scripts never run and nothing in it loads
+      const template = win.document.createElement('template');
+      template.innerHTML = markup;
+      return fragmentTree(template);
     },
     submit(form) {
       const doc = win.document;

@@ -24,21 +24,29 @@ function target(action: string | undefined, serverOrigin: string): string | unde
   return url.protocol === 'https:' || url.origin === serverOrigin ? url.href : undefined;
 }
 
+// a fragment parse drops these tags with their attributes: their mere presence refuses the markup
+const DOCUMENT_TAG = /<\/?(?:html|head|body)[\s/>]/i;
+// an event attribute anywhere in a tag; such markup is not even parsed
+const EVENT_ATTRIBUTE = /<[^>]*[\s/"']on[a-z]+\s*=/i;
+
+/** Why the markup is refused before it is parsed at all; undefined when it may be read. */
+export function markupRefusal(markup: string): string | undefined {
+  if (DOCUMENT_TAG.test(markup)) return 'document tags around the form';
+  if (EVENT_ATTRIBUTE.test(markup)) return 'an event attribute';
+  return undefined;
+}
+
 /**
  * The one form a stored payment markup may hold, as plain values: the whole
- * document is exactly one form (GET or POST, to an https address or the app's
- * own server) of named plain inputs. Anything else refuses the whole markup.
+ * markup (`root`, as the inert parser read it) is exactly one form (GET or
+ * POST, to an https address or the app's own server) of named plain inputs.
+ * Anything else refuses the whole markup.
  */
 export function plainPaymentForm(root: MarkupElement, serverOrigin: string): FormCheck {
-  const [head, body, ...extra] = root.children;
-  if (root.tag !== 'html' || root.attributes.length || root.text || extra.length || head?.tag !== 'head' || body?.tag !== 'body') {
-    return { refused: 'markup outside the form' };
-  }
-  if (head.attributes.length || head.children.length || head.text) return { refused: 'markup outside the form' };
-  if (body.attributes.length || body.text) return { refused: 'markup outside the form' };
-  const forms = body.children.filter((c) => c.tag === 'form');
+  if (root.text) return { refused: 'text outside the form' };
+  const forms = root.children.filter((c) => c.tag === 'form');
   if (forms.length !== 1) return { refused: `${forms.length} forms` };
-  if (body.children.length !== 1) return { refused: `element <${body.children.find((c) => c.tag !== 'form')?.tag}> beside the form` };
+  if (root.children.length !== 1) return { refused: `element <${root.children.find((c) => c.tag !== 'form')?.tag}> beside the form` };
 
   const [form] = forms;
   const odd = foreignAttribute(form, FORM_ATTRIBUTES);

@@ -54,6 +54,10 @@ describe('ExternalPaymentScreen', () => {
     ['a style sheet', `<style>body{}</style>${form('method="post" action="https://pay.example.com/"')}`],
     ['text outside the form', `pay now ${form('method="post" action="https://pay.example.com/"')}`],
     ['no form at all', '<p>hello</p>'],
+    ['a document around the form', `<html><head></head><body>${form('method="post" action="https://pay.example.com/"')}</body></html>`],
+    ['a refresh to another page', `<meta http-equiv="refresh" content="0;url=https://evil.example.com">${form('method="post" action="https://pay.example.com/"')}`],
+    ['an svg that runs code on load', `<svg onload="x()"></svg>${form('method="post" action="https://pay.example.com/"')}`],
+    ['a form inside a template', `<template>${form('method="post" action="https://pay.example.com/"')}</template>`],
   ])('refuses %s, submits nothing and logs why', async (_case, markup) => {
     const { screen, paymentForms, feedback, log } = await shown(markup);
     expect(paymentForms.submitted).toEqual([]);

@@ -1,5 +1,5 @@
 import { FORM_ALI } from '../../../velmar/payment/browserPayment';
-import { plainPaymentForm } from '../../../velmar/payment/paymentForm';
+import { markupRefusal, plainPaymentForm, type FormCheck } from '../../../velmar/payment/paymentForm';
 import { asText } from '../../../velmar/read';
 import { ScreenModel } from '../../../velmar/screen/ScreenModel';
 
@@ -31,7 +31,8 @@ export class ExternalPaymentScreen extends ScreenModel {
     }
     // a form is handed on once; coming back to this page does not send it again
     this.ctx.storage.remove(FORM_ALI);
-    const check = plainPaymentForm(await this.ctx.paymentForms.read(this.apply), new URL(this.ctx.config.IMG_URL).origin);
+    const early = markupRefusal(this.apply);
+    const check: FormCheck = early ? { refused: early } : plainPaymentForm(await this.ctx.paymentForms.read(this.apply), new URL(this.ctx.config.IMG_URL).origin);
     if ('refused' in check) {
       this.ctx.log.log('ExternalPaymentScreen: stored payment form refused', check.refused);
       this.state = 'refused';

@@ -306,6 +306,17 @@ describe('LoginScreen: password boxes', () => {
     expect([screen.index, screen.current, screen.username]).toEqual([0, 0, '']);
   });
 
+  it.each([
+    ['reset_submit', false],
+    ['forget_submit', true],
+  ] as const)('signed in, %s leaves the local session signed in: %s', async (op, staysSignedIn) => {
+    const { screen, server, ctx, storage } = setup({}, { token: 'tok' });
+    server.on(RESET, ok()).on(UPDATE, ok()).on('linshi.logout', ok());
+    Object.assign(screen, { f_username: 'amy', f_phone: '13800138000', f_code: '4321', f_mima: 'newpass', f_queren_mima: 'newpass' });
+    await screen[op]();
+    expect([ctx.session.isLogin, storage.get('token') !== undefined]).toEqual([staysSignedIn, staysSignedIn]);
+  });
+
   it.each(['reset_submit', 'forget_submit'] as const)('%s toasts the refusal and keeps the form', async (op) => {
     const { screen, server, feedback, clock } = setup({ index: '2' });
     server.on(RESET, refused('验证码已过期')).on(UPDATE, refused('验证码已过期'));

@@ -176,7 +176,7 @@ export class LoginScreen extends SmsFormScreen {
     return this.changePassword('linshi.resetpwd', data, () => {
       this.back();
       this.username = this.f_username;
-    });
+    }, true);
   }
 
   forget_submit(): Promise<void> {
@@ -184,11 +184,15 @@ export class LoginScreen extends SmsFormScreen {
     return this.changePassword('linshi.updatepwd', data, () => this.back());
   }
 
-  /** Both password forms: "修改成功", then `done` a second later. */
-  private async changePassword(name: string, data: ApiData, done: () => void): Promise<void> {
+  /**
+   * Both password forms: "修改成功", then `done` a second later. A reset ends
+   * every session of the account on the server, so it ends this one here too.
+   */
+  private async changePassword(name: string, data: ApiData, done: () => void, endsSessions = false): Promise<void> {
     const reply = await this.request(name, data);
     if (!reply) return;
     if (reply.code !== CODE.OK) return this.toast(reply.msg);
+    if (endsSessions && this.ctx.session.isLogin) void this.ctx.session.logout();
     this.toast('修改成功');
     this.timers.after(1000, done);
   }

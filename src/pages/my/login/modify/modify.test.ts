@@ -54,13 +54,15 @@ describe('PasswordScreen: submitting', () => {
     expect(screen.shows).toBe(false);
   });
 
-  it('resets the login password and goes to sign in a second later', async () => {
-    const { screen, server, feedback, clock, nav } = await setup();
+  it('resets the login password, ends the session here and goes to sign in a second later', async () => {
+    const { screen, server, feedback, clock, nav, ...world } = await setup();
     server.on(RESET, { code: 1, msg: '', data: null });
     fill(screen);
     await screen.submit();
     expect(server.lastSent(RESET)?.form).toEqual({ mobile: '13800138000', newpassword: '123456', checkpassword: '123456', code: '5678' });
     expect(feedback.toastTitles).toEqual(['修改成功']);
+    // every session of the account ended on the server: this one ends at once
+    expect([world.ctx.session.isLogin, world.storage.get('token')]).toEqual([false, undefined]);
     await clock.advance(999);
     expect(nav.calls).toHaveLength(0);
     await clock.advance(1);

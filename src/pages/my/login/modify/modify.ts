@@ -60,6 +60,8 @@ export class PasswordScreen extends SmsFormScreen {
       code: this.code,
     });
     if (!this.succeeded(reply, '修改成功')) return;
+    // the reset ended every session of the account on the server: this one ends here at once
+    void this.ctx.session.logout();
     this.timers.after(1000, () => void this.go(routes.login(), 'redirect'));
   }
 

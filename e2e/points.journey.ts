@@ -63,6 +63,7 @@ describe('points mall, spot trading and payments in a browser', () => {
     await openInApp(page, 'pages/index/crowd/crowd');
     const popup = page.locator('.van-popup:visible').filter({ hasText: '用户消费购买协议' });
     await popup.getByText('购买协议').first().waitFor();
+    await app.screenshot(page, 'points-crowd-agreement');
     await popup.getByRole('button', { name: '同意并继续' }).click();
     await seeToast(page, '请勾选并阅读用户协议');
     await popup.getByText('我已阅读并同意').click();

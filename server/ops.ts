@@ -11,7 +11,8 @@
  */
 import { pathToFileURL } from 'node:url';
 import type { Database } from 'better-sqlite3';
-import { openDatabase, prepareDatabase } from './core/db';
+import { openDatabase } from './core/db';
+import { prepareDatabase } from './core/prepareDatabase';
 import { DOMAINS } from './domains';
 import { decideRefund, OpsError, shipOrder, writeOffExchange, type RefundDecision } from './domains/orders/staff';
 import { ORDER_TEXT } from './domains/orders/storage';
@@ -19,7 +20,7 @@ import { decideRecharge } from './domains/recharges';
 import { pendingRecharges, RECHARGE_TEXT } from './domains/recharges/storage';
 import { decideWithdrawal } from './domains/withdrawals';
 import { pendingWithdrawals, PAYOUT_METHODS, WITHDRAWAL_TEXT } from './domains/withdrawals/storage';
-import { formatCents } from './core/input';
+import { formatCents } from './core/money';
 import { Refusal } from './core/errors';
 import { readSettings } from './settings';
 

@@ -2,8 +2,6 @@ import BetterSqlite3 from 'better-sqlite3';
 import type { Database } from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Domain } from './domain';
-import type { Settings } from '../settings';
 
 /** Opens (creating its folder) the database file with write-ahead logging and foreign keys on. */
 export function openDatabase(file: string): Database {
@@ -21,7 +19,8 @@ export interface MigrationStep {
   up(db: Database): void;
 }
 
-function ensureBookkeeping(db: Database): void {
+/** The tables that record which migration steps and seeds a database has had. */
+export function ensureBookkeeping(db: Database): void {
   db.exec(`
     CREATE TABLE IF NOT EXISTS migrations (
       owner TEXT NOT NULL,
@@ -50,21 +49,6 @@ export function runMigrations(db: Database, owner: string, steps: readonly Migra
     db.transaction(() => {
       step.up(db);
       mark.run(owner, step.id, Date.now());
-    })();
-  }
-}
-
-/** Migrates every domain, then seeds each domain once per database (a domain added later is seeded on its first start). */
-export function prepareDatabase(db: Database, domains: readonly Domain[], settings: Settings): void {
-  ensureBookkeeping(db);
-  for (const domain of domains) domain.migrate(db);
-  const seeded = db.prepare('SELECT 1 FROM seeds WHERE owner = ?').pluck();
-  const mark = db.prepare('INSERT INTO seeds (owner, seeded_at) VALUES (?, ?)');
-  for (const domain of domains) {
-    if (!domain.seed || seeded.get(domain.name)) continue;
-    db.transaction(() => {
-      domain.seed?.(db, settings);
-      mark.run(domain.name, Date.now());
     })();
   }
 }

@@ -5,15 +5,14 @@ import type { EndpointName } from '../../contract/endpoints';
 import type { MemberRow } from './members';
 import type { Settings } from '../settings';
 import { CODE } from './errors';
+import type { Form } from './formValue';
 
 export type { Database } from 'better-sqlite3';
 export type { EndpointName } from '../../contract/endpoints';
+export type { Form, FormValue } from './formValue';
 export * from './input';
 export * from './errors';
 
-/** A request body (POST) or query (GET) read back the way a PHP form parser reads it. */
-export type FormValue = string | FormValue[] | { [key: string]: FormValue };
-export type Form = Record<string, FormValue | undefined>;
 
 /** The envelope every endpoint answers with. */
 export interface Reply<T = unknown> {

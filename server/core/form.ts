@@ -1,5 +1,5 @@
 import qs from 'qs';
-import type { Form } from './domain';
+import type { Form } from './formValue';
 import { InputError } from './errors';
 
 /** Largest form body the API reads; the upload route has its own limit. */

@@ -3,8 +3,11 @@
  * with a message for the member; the router answers that as `fail(message)`,
  * so handlers read their fields in a line each and never see a crash.
  */
-import type { Form, FormValue } from './domain';
 import { InputError } from './errors';
+import type { Form, FormValue } from './formValue';
+import { formatCents } from './money';
+
+export { formatCents } from './money';
 
 /*
  * What no member's text may hold: C0 and C1 controls, DEL, the line and
@@ -144,13 +147,6 @@ export function money(form: Form, key: string, rule: MoneyRule): number {
   if (cents < min) throw new InputError(`${rule.label}不能小于${formatCents(min)}`);
   if (rule.maxCents !== undefined && cents > rule.maxCents) throw new InputError(`${rule.label}不能大于${formatCents(rule.maxCents)}`);
   return cents;
-}
-
-/** Hundredths as the two-decimal text every balance and price is shown with. */
-export function formatCents(cents: number): string {
-  const sign = cents < 0 ? '-' : '';
-  const abs = Math.abs(Math.trunc(cents));
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
 }
 
 /** A mainland mobile number: 11 digits, a leading 1 and a second digit 3 to 9. */

@@ -5,7 +5,7 @@
  */
 import type { Database } from 'better-sqlite3';
 import { runMigrations, sql } from './db';
-import { formatCents } from './input';
+import { formatCents } from './money';
 import { sha256 } from './security';
 import { serviceDateTime } from './serviceTime';
 

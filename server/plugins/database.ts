@@ -1,7 +1,8 @@
 /** The database for the server's whole life: opened and migrated before the first request, closed with the server. */
 import type { Database } from 'better-sqlite3';
 import fp from 'fastify-plugin';
-import { openDatabase, prepareDatabase } from '../core/db';
+import { openDatabase } from '../core/db';
+import { prepareDatabase } from '../core/prepareDatabase';
 import type { Domain } from '../core/domain';
 import type { Settings } from '../settings';
 

@@ -1,6 +1,6 @@
 /** The check-in endpoints: today's check-in and a month's records. */
 import { fail, integer, ok, type Domain, type HandlerContext } from '../../core/domain';
-import { formatCents } from '../../core/input';
+import { formatCents } from '../../core/money';
 import { serviceDay, zonedParts } from '../../core/serviceTime';
 import { checkIn, checkinsOfMonth, type CheckinRow } from './storage';
 

@@ -1,6 +1,6 @@
 /** The draw endpoints: the slots, booking a slot and the member's booking records. */
 import { ok, paging, raw, requiredId, type Domain, type HandlerContext } from '../../core/domain';
-import { formatCents } from '../../core/input';
+import { formatCents } from '../../core/money';
 import { serviceClock, serviceDateTime, serviceDay } from '../../core/serviceTime';
 import type { Settings } from '../../settings';
 import { book, bookDemoMember, bookingsOf, layOutSlots, settleEnded, slotState, slotsAround, type BookingRow, type SlotRow, type SlotState } from './storage';

@@ -4,7 +4,7 @@
  */
 import type { Database } from 'better-sqlite3';
 import { sql } from '../../core/db';
-import { formatCents } from '../../core/input';
+import { formatCents } from '../../core/money';
 import { ASSETS, type Asset, type MemberRow } from '../../core/members';
 import { serviceDateTime } from '../../core/serviceTime';
 import type { Span } from './period';

@@ -2,7 +2,7 @@
 import { isAssetCode, type AssetCode } from '../../../contract/assets';
 import { fail, ok, paging, type Domain, type Form, type HandlerContext } from '../../core/domain';
 import { InputError, Refusal } from '../../core/errors';
-import { formatCents } from '../../core/input';
+import { formatCents } from '../../core/money';
 import { serviceDateTime } from '../../core/serviceTime';
 import { commonSetting } from '../content/storage';
 import { convertAidou, ledgerPage, SHORT_OF_AIDOU } from './storage';

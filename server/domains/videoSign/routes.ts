@@ -3,7 +3,7 @@ import { fail, integer, ok, paging, requiredId, type Domain, type HandlerContext
 import { serviceDay } from '../../core/serviceTime';
 import { orderRecord } from '../checkout/records';
 import { isUsedUp, packetOfOrder, releasedOn, releaseShare, SIGN_IN_GROUP } from '../redPackets/storage';
-import { formatCents } from '../../core/input';
+import { formatCents } from '../../core/money';
 import { ownOrder } from '../orders/storage';
 import {
   currentAdver, ensureDemoVideo, findAdver, handOutView, openView, signOrdersPage, spendView, type SignFilter,

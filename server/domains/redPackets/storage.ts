@@ -6,7 +6,6 @@
 import type { Database } from 'better-sqlite3';
 import { runMigrations, sql } from '../../core/db';
 import { credit, debit, migrateLedger } from '../../core/ledger';
-import type { OrderRow } from '../checkout/storage';
 
 /** Orders of this group (zone) carry a red packet and the daily video sign-in. */
 export const SIGN_IN_GROUP = 1;
@@ -72,11 +71,20 @@ export interface ReleaseRow {
   order_sn: string;
 }
 
+/** What a packet is granted from: the paid order's own fields. */
+export interface PaidOrder {
+  id: number;
+  order_sn: string;
+  member_id: number;
+  zone_id: number;
+  amount: number;
+}
+
 /**
  * Grants the packet of a paid sign-in order. Call inside the payment's
  * transaction; any other order, or one that already has its packet, gets none.
  */
-export function grantOrderPacket(db: Database, order: OrderRow, now: number): void {
+export function grantOrderPacket(db: Database, order: PaidOrder, now: number): void {
   if (order.zone_id !== SIGN_IN_GROUP || order.amount <= 0) return;
   const made = sql(
     db,

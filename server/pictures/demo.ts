@@ -11,12 +11,7 @@ import { GOODS, SLIDES_PER_GOODS, ZONES, goodsPicture, zoneColor, zoneIcon, type
 import { ARTICLES, BANKS, BANNERS, STORES, bankLogo } from '../seed/content';
 import { DEFAULT_AVATAR } from '../core/members';
 import { paymentCodePictures } from '../domains/recharges/pictures';
-
-export interface Picture {
-  /** Address under /uploads/, as the data names it. */
-  path: string;
-  paint(): Canvas;
-}
+import type { Picture } from './picture';
 
 interface Palette {
   main: Rgb;

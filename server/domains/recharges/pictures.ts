@@ -1,7 +1,7 @@
 /** The demo payment codes: real QR codes of the service's collection notes, in the provider's colour. */
 import QRCode from 'qrcode';
 import { Canvas, hex, type Rgb } from '../../pictures/png';
-import type { Picture } from '../../pictures/demo';
+import type { Picture } from '../../pictures/picture';
 import { PAYMENT_CODES } from './storage';
 
 const SIZE = 640;

@@ -1,6 +1,7 @@
 import type { ApiData } from '../request/apiRequest';
 import type { ApiResponse } from '../request/types';
 import type { SmsCountdown } from '../sms/SmsCountdown';
+import type { RequestOptions } from './AppModel';
 import { ScreenModel } from './ScreenModel';
 
 /**
@@ -29,7 +30,7 @@ export abstract class SmsFormScreen extends ScreenModel {
    * Sends unless a request is already on its way. `undefined` when nothing was
    * sent or the server could not be reached: the form stays as it is.
    */
-  protected override request(name: string, data: ApiData): Promise<ApiResponse | undefined> {
-    return this.exclusive('form', () => super.request(name, data));
+  protected override request(name: string, data: ApiData = {}, options: RequestOptions = {}): Promise<ApiResponse | undefined> {
+    return this.exclusive('form', () => super.request(name, data, options));
   }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestWorld, flushPromises } from '../../../platform/memory';
+import type { Script } from '../../../platform/memory/server';
 import { createScreen } from '../../../velmar/screen/ScreenModel';
 import { ChangeFormScreen } from './modify';
 
@@ -9,12 +10,14 @@ const PAYPASS = 'linshi.paypass';
 const SEND = 'linshi.send';
 const USER = 'linshi.user';
 
-function setup(fl?: string) {
+async function setup(fl?: string, status: unknown = { code: 0, msg: '暂未设置支付密码', data: { status: 0 } }) {
   const world = createTestWorld({ token: 'tok', route: 'pages/my/setup/set_list/set_list' });
   void world.nav.open('/pages/my/modify/modify');
   world.nav.calls.length = 0;
+  world.server.on('linshi.passwordStatus', status as Script);
+  if (fl === 'zhifu') world.server.on(USER, { code: 1, msg: '', data: { mobile: '13800000000' } });
   const screen = createScreen(ChangeFormScreen, world.ctx);
-  screen.onLoad(fl === undefined ? {} : { fl });
+  await screen.onLoad(fl === undefined ? {} : { fl });
   return { ...world, screen };
 }
 
@@ -25,14 +28,14 @@ describe('ChangeFormScreen', () => {
     ['zhifu', 'zhifu'],
     [undefined, 'phone'],
     ['other', 'phone'],
-  ])('query fl %j shows the %s form', (fl, shown) => {
-    const { screen } = setup(fl);
+  ])('query fl %j shows the %s form', async (fl, shown) => {
+    const { screen } = await setup(fl);
     expect(screen.fl).toBe(shown);
     expect(screen.art).toBe(1);
   });
 
-  it('highlights the number form only once all three fields are filled, on a change of the new number', () => {
-    const { screen } = setup('phone');
+  it('highlights the number form only once all three fields are filled, on a change of the new number', async () => {
+    const { screen } = await setup('phone');
     Object.assign(screen, { phone: '13800138000', jphone: '13900139000' });
     screen.phoneChanged();
     expect(screen.art).toBe(1);
@@ -48,8 +51,8 @@ describe('ChangeFormScreen', () => {
   it.each([
     ['mima', 'mimaChanged', ['mima', 'xmima']],
     ['zhifu', 'zhifuChanged', ['zmima', 'zzmima']],
-  ] as const)('highlights the %s form when both entries are filled', (fl, op, [a, b]) => {
-    const { screen } = setup(fl);
+  ] as const)('highlights the %s form when both entries are filled', async (fl, op, [a, b]) => {
+    const { screen } = await setup(fl);
     screen[a] = '123456';
     screen[op]();
     expect(screen.art).toBe(1);
@@ -59,7 +62,7 @@ describe('ChangeFormScreen', () => {
   });
 
   it('asks for a code for the old number and counts down in seconds', async () => {
-    const { screen, server, clock, feedback } = setup('phone');
+    const { screen, server, clock, feedback } = await setup('phone');
     server.on(SEND, { code: 1, msg: '', data: null });
     await screen.getcode();
     expect(feedback.toastTitles).toEqual(['请先输入手机号']);
@@ -77,7 +80,7 @@ describe('ChangeFormScreen', () => {
     ['mima', { mima: 'old123', xmima: 'new456' }, UPDATEPASS, { oldpassword: 'old123', newpassword: 'new456' }, '修改成功'],
     ['zhifu', { zmima: '123456', zzmima: '123456' }, PAYPASS, { paypass: '123456', repaypass: '123456' }, '设置成功'],
   ] as const)('form %s submits to its endpoint and goes back a second later', async (fl, fields, endpoint, form, done) => {
-    const { screen, server, feedback, clock, nav } = setup(fl);
+    const { screen, server, feedback, clock, nav } = await setup(fl);
     server.on(endpoint, { code: 1, msg: '', data: null }).on(USER, { code: 1, msg: '', data: { mobile: '13900139000' } });
     Object.assign(screen, fields);
     await screen.submit();
@@ -88,7 +91,7 @@ describe('ChangeFormScreen', () => {
   });
 
   it('refreshes the member record after a new number is bound', async () => {
-    const { screen, server, ctx } = setup('phone');
+    const { screen, server, ctx } = await setup('phone');
     server.on(BIND, { code: 1, msg: '', data: null }).on(USER, { code: 1, msg: '', data: { mobile: '13900139000' } });
     await screen.submit();
     await flushPromises();
@@ -96,7 +99,7 @@ describe('ChangeFormScreen', () => {
   });
 
   it('stays with the fields as typed after a refusal, showing it once', async () => {
-    const { screen, server, feedback, clock, nav } = setup('mima');
+    const { screen, server, feedback, clock, nav } = await setup('mima');
     server.on(UPDATEPASS, { code: 0, msg: '旧密码不正确', data: null });
     Object.assign(screen, { mima: 'bad', xmima: 'new456' });
     await screen.submit();
@@ -104,5 +107,35 @@ describe('ChangeFormScreen', () => {
     await clock.advance(2000);
     expect(nav.calls).toHaveLength(0);
     expect([screen.mima, screen.xmima]).toEqual(['bad', 'new456']);
+  });
+
+  it('replacing a payment password asks for a code sent to the member\'s own number, and sends it', async () => {
+    const { screen, server, feedback, clock, nav } = await setup('zhifu', { code: 1, msg: '已设置支付密码', data: { status: 1 } });
+    expect(feedback.toasts).toEqual([]);
+    expect([screen.needsPayCode, screen.memberMobile]).toEqual([true, '13800000000']);
+    server.on(SEND, { code: 1, msg: '', data: null }).on(PAYPASS, { code: 1, msg: '', data: null });
+    await screen.getcode();
+    expect(server.lastSent(SEND)?.form).toEqual({ mobile: '13800000000' });
+    Object.assign(screen, { zmima: '123456', zzmima: '123456' });
+    screen.zhifuChanged();
+    expect(screen.art).toBe(1);
+    screen.code = '2468';
+    screen.zhifuChanged();
+    expect(screen.art).toBe(2);
+    await screen.submit();
+    expect(server.lastSent(PAYPASS)?.form).toEqual({ paypass: '123456', repaypass: '123456', code: '2468' });
+    await clock.advance(1000);
+    expect(nav.last).toMatchObject({ kind: 'back', delta: 1 });
+  });
+
+  it('a refusal for a first payment password looks again whether a code is now asked for', async () => {
+    let status = { code: 0, msg: '暂未设置支付密码', data: { status: 0 } };
+    const { screen, server } = await setup('zhifu', () => status);
+    expect(screen.needsPayCode).toBe(false);
+    server.on(PAYPASS, { code: 0, msg: '修改支付密码需要短信验证码，请先获取验证码', data: null });
+    status = { code: 1, msg: '', data: { status: 1 } };
+    Object.assign(screen, { zmima: '123456', zzmima: '123456' });
+    await screen.submit();
+    expect([screen.needsPayCode, screen.memberMobile]).toEqual([true, '13800000000']);
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PAGES } from './pages';
-import { createTestWorld } from './platform/memory';
+import { createTestWorld } from './testing';
 import { parseTarget } from './platform/route';
 import { createRouteGuard, createRouterErrorHandler, matchRoute, ROUTES } from './router';
 

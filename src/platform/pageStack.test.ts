@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { isTabPage } from '../pages';
 import { createRouteGuard, matchRoute } from '../router';
-import { createTestWorld } from './memory';
+import { createTestWorld } from '../testing';
 import { PageStack, type GuardDecision } from './pageStack';
 
 function makeStack(guard: (path: string) => GuardDecision = () => ({ kind: 'proceed' })) {

@@ -5,7 +5,7 @@ import App from '../App.vue';
 import { createConfig } from '../config';
 import { isTabPage } from '../pages';
 import { createEventChannel } from '../platform/events';
-import { createMemoryStorage, FakeClock, RecordedCanvas, RecordedDevice, RecordedFeedback, RecordedLog, RecordedPaymentForms, RecordedUploads, ScriptedServer, TEST_ORIGIN, MemoryUpdates } from '../platform/memory';
+import { createMemoryStorage, FakeClock, RecordedCanvas, RecordedDevice, RecordedFeedback, RecordedLog, RecordedPaymentForms, RecordedUploads, ScriptedServer, TEST_ORIGIN, MemoryUpdates } from '../testing';
 import { PageStack } from '../platform/pageStack';
 import { PermissionExplainer } from '../platform/permissions';
 import { createRouteGuard, matchRoute, type RouteGuard } from '../router';

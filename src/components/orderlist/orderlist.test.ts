@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { createTestWorld, TEST_ORIGIN } from '../../platform/memory';
-import { mountView } from '../../platform/memory/mountView';
+import { createTestWorld, TEST_ORIGIN } from '../../testing';
+import { mountView } from '../../testing/mountView';
 import { orderCard } from './orderlist';
 import OrderList from './orderlist.vue';
 

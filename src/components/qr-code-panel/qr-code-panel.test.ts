@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils';
 import QRCode from 'qrcode';
 import { describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
-import { createTestWorld } from '../../platform/memory';
+import { createTestWorld } from '../../testing';
 import { APP_CONTEXT } from '../../velmar/screen/pageHost';
 import { QR_PANEL_DEFAULTS, QrCodePanelModel, RECTIFY_KEY, type QrCodePanelEvent, type QrCodePanelInputs } from './qr-code-panel';
 import QrCodePanel from './qr-code-panel.vue';

@@ -2,7 +2,7 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import TrackNode from '../../components/track-node/track-node.vue';
-import { createTestWorld } from '../../platform/memory';
+import { createTestWorld } from '../../testing';
 import { createScreen } from '../../velmar/screen/ScreenModel';
 import { ExpressScreen } from './express';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestWorld, flushPromises } from '../../platform/memory';
+import { createTestWorld, flushPromises } from '../../testing';
 import { createScreen } from '../../velmar/screen/ScreenModel';
 import { mapAddress, StoresScreen } from './shop';
 

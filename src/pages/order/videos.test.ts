@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestWorld } from '../../platform/memory';
+import { createTestWorld } from '../../testing';
 import type { Script } from '../../platform/memory/server';
 import { createScreen } from '../../velmar/screen/ScreenModel';
 import { SignVideoScreen, SKIP_MESSAGE } from './videos';

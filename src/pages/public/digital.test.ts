@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestWorld, flushPromises, TEST_ORIGIN } from '../../platform/memory';
+import { createTestWorld, flushPromises, TEST_ORIGIN } from '../../testing';
 import type { RecordedRequest } from '../../platform/memory/server';
 import { createScreen } from '../../velmar/screen/ScreenModel';
 import { ZoneListScreen } from './digital';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestWorld, flushPromises, TEST_ORIGIN, TransportFailure } from '../../platform/memory';
+import { createTestWorld, flushPromises, TEST_ORIGIN, TransportFailure } from '../../testing';
 import { REQUEST_TIMEOUT_MS, RequestTimeoutError, UnknownEndpointError } from './apiRequest';
 
 const API = `${TEST_ORIGIN}/api/`;

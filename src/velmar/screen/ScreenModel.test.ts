@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestWorld } from '../../platform/memory';
+import { createTestWorld } from '../../testing';
 import { createScreen, ScreenModel, type Query } from './ScreenModel';
 
 /** A small screen in the house pattern: state fields, an operation, a timer owned by the screen. */

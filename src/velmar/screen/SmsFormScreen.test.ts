@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestWorld } from '../../platform/memory';
+import { createTestWorld } from '../../testing';
 import type { ToastIcon } from '../../platform/feedback';
 import { createScreen } from './ScreenModel';
 import { SmsCountdown } from '../sms/SmsCountdown';

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
-import { createTestWorld, flushPromises } from '../../platform/memory';
+import { createTestWorld, flushPromises } from '../../testing';
 import { ScreenTimers } from '../screen/ScreenTimers';
 import { SmsCountdown, type SmsCountdownOptions } from './SmsCountdown';
 

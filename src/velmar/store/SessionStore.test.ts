@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isReactive } from 'vue';
-import { createTestWorld, TransportFailure } from '../../platform/memory';
+import { createTestWorld, TransportFailure } from '../../testing';
 
 describe('SessionStore', () => {
   it.each([

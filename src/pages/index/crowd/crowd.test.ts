@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestWorld } from '../../../platform/memory';
+import { createTestWorld } from '../../../testing';
 import { createScreen } from '../../../velmar/screen/ScreenModel';
 import { SpotTradingScreen, STATUS_TABS } from './crowd';
 import { currentSlot } from '../../../velmar/spotGoods';

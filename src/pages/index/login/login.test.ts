@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestWorld, flushPromises, type TestWorldOptions } from '../../../platform/memory';
+import { createTestWorld, flushPromises, type TestWorldOptions } from '../../../testing';
 import { createScreen } from '../../../velmar/screen/ScreenModel';
 import { LoginScreen } from './login';
 

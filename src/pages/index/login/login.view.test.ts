@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { createTestWorld } from '../../../platform/memory';
-import { mountView } from '../../../platform/memory/mountView';
+import { createTestWorld } from '../../../testing';
+import { mountView } from '../../../testing/mountView';
 import LoginView from './login.vue';
 
 async function open(query: Record<string, string> = {}) {

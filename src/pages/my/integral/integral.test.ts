@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestWorld } from '../../../platform/memory';
+import { createTestWorld } from '../../../testing';
 import type { EndpointName } from '../../../../contract/endpoints';
 import { createScreen } from '../../../velmar/screen/ScreenModel';
 import { IntegralScreen } from './integral';

@@ -1,6 +1,6 @@
 import QRCode from 'qrcode';
 import { describe, expect, it } from 'vitest';
-import { createTestWorld } from '../../../platform/memory';
+import { createTestWorld } from '../../../testing';
 import { invitationAddress, serverFileUrl } from '../../../velmar/invitation';
 import { createScreen } from '../../../velmar/screen/ScreenModel';
 import { InviteScreen } from './invite';

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import { createTestWorld } from '../../../platform/memory';
-import { mountView } from '../../../platform/memory/mountView';
+import { createTestWorld } from '../../../testing';
+import { mountView } from '../../../testing/mountView';
 import ChangeFormView from './modify.vue';
 
 async function open(fl: string) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestWorld } from '../../../platform/memory';
+import { createTestWorld } from '../../../testing';
 import { createScreen } from '../../../velmar/screen/ScreenModel';
 import { TeamScreen } from './team';
 

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { createTestWorld } from '../../../platform/memory';
+import { createTestWorld } from '../../../testing';
 import { createScreen } from '../../../velmar/screen/ScreenModel';
 import { ZhuanzengScreen } from './zhuanzeng';
 

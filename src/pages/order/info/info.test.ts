@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestWorld, TEST_ORIGIN } from '../../../platform/memory';
+import { createTestWorld, TEST_ORIGIN } from '../../../testing';
 import { createScreen } from '../../../velmar/screen/ScreenModel';
 import { OrderDetailScreen } from './info';
 

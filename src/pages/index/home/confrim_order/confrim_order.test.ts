@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestWorld, flushPromises } from '../../../../platform/memory';
+import { createTestWorld, flushPromises } from '../../../../testing';
 import type { Script } from '../../../../platform/memory/server';
 import { createScreen } from '../../../../velmar/screen/ScreenModel';
 import { getOrderListUrl, OrderConfirmScreen, safeDecodeQuery, WECHAT_NEEDS_APP } from './confrim_order';

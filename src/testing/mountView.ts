@@ -1,9 +1,9 @@
 import { enableAutoUnmount, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach } from 'vitest';
 import type { Component } from 'vue';
-import { APP_CONTEXT, PAGE_HOST, type PageHost } from '../../velmar/screen/pageHost';
-import type { Query, ScreenModel } from '../../velmar/screen/ScreenModel';
-import type { TestWorld } from './index';
+import { APP_CONTEXT, PAGE_HOST, type PageHost } from '../velmar/screen/pageHost';
+import type { Query, ScreenModel } from '../velmar/screen/ScreenModel';
+import type { TestWorld } from './testWorld';
 
 // every view a test mounts is taken down after it, so no timer or listener outlives its test
 enableAutoUnmount(afterEach);

@@ -1,0 +1,56 @@
+import { createConfig } from '../config';
+import type { PlatformDetector } from '../platform/detector';
+import { createEventChannel } from '../platform/events';
+import {
+  createMemoryStorage, FakeClock, MemoryUpdates, RecordedCanvas, RecordedDevice, RecordedFeedback, RecordedLog,
+  RecordedNavigation, RecordedPaymentForms, RecordedUploads, ScriptedServer,
+} from '../platform/memory';
+import type { MemoryStorage } from '../platform/memory/storage';
+import { createAppContext, type AppContext } from '../velmar/context';
+
+export const TEST_ORIGIN = 'http://test.local';
+
+export interface TestWorld {
+  ctx: AppContext;
+  server: ScriptedServer;
+  clock: FakeClock;
+  feedback: RecordedFeedback;
+  nav: RecordedNavigation;
+  storage: MemoryStorage;
+  log: RecordedLog;
+  device: RecordedDevice;
+  paymentForms: RecordedPaymentForms;
+  canvas: RecordedCanvas;
+  uploads: RecordedUploads;
+  updates: MemoryUpdates;
+}
+
+export interface TestWorldOptions {
+  storage?: Record<string, unknown>;
+  route?: string;
+  platformName?: string;
+  /** Shorthand for a signed-in member with this token. */
+  token?: string;
+}
+
+/** An app context on the memory platform: scripted server, fake clock, recorded feedback and moves. */
+export function createTestWorld(options: TestWorldOptions = {}): TestWorld {
+  const initial = { ...(options.token ? { token: options.token, isLogin: true } : {}), ...options.storage };
+  const storage = createMemoryStorage(initial);
+  const server = new ScriptedServer(`${TEST_ORIGIN}/api/`);
+  const clock = new FakeClock();
+  const feedback = new RecordedFeedback();
+  const nav = new RecordedNavigation(options.route);
+  const log = new RecordedLog();
+  const device = new RecordedDevice();
+  const paymentForms = new RecordedPaymentForms();
+  const canvas = new RecordedCanvas();
+  const uploads = new RecordedUploads();
+  const updates = new MemoryUpdates();
+  const detector: PlatformDetector = { name: () => options.platformName ?? 'h5' };
+  const ctx = createAppContext(
+    { storage, http: server, feedback, clock, events: createEventChannel(), log, detector, navigation: nav, device, paymentForms, canvas, uploads, updates, origin: TEST_ORIGIN },
+    createConfig({}, TEST_ORIGIN),
+  );
+  return { ctx, server, clock, feedback, nav, storage, log, device, paymentForms, canvas, uploads, updates };
+}

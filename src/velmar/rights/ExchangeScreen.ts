@@ -14,13 +14,17 @@ export const EXCHANGE_BACKGROUND = '/uploads/new/11.png';
  */
 export abstract class ExchangeScreen extends ScreenModel {
   value = '';
-  loading = false;
   userData: Rec = {};
 
   protected abstract readonly endpoint: EndpointName;
   /** The dialog's text for an amount. */
   protected abstract confirmText(amount: string): string;
   protected readonly successIcon: ToastIcon = 'none';
+
+  /** An exchange is under way (its dialog or its request): the button waits. */
+  get loading(): boolean {
+    return this.isUnderWay('exchange');
+  }
 
   get aidou(): unknown {
     if (Object.hasOwn(this.userData, 'aidou')) return this.userData.aidou;
@@ -51,20 +55,19 @@ export abstract class ExchangeScreen extends ScreenModel {
       this.toast('爱豆余额不足');
       return;
     }
-    if (this.loading) return;
     const written = String(amount);
-    const agreed = await this.ctx.feedback.confirm({ title: '确认兑换', content: this.confirmText(written) });
-    if (!agreed || this.loading) return;
-    this.loading = true;
-    const reply = await this.request(this.endpoint, { aidou: written }, { errorToast: false });
-    this.loading = false;
-    if (!reply) return;
-    if (reply.code === CODE.OK) {
-      this.toast(asText(reply.msg) || '兑换成功', this.successIcon);
-      this.value = '';
-      await this.getUserInfo();
-    } else {
-      this.toast(asText(reply.msg) || '兑换失败');
-    }
+    await this.exclusive('exchange', async () => {
+      const agreed = await this.ctx.feedback.confirm({ title: '确认兑换', content: this.confirmText(written) });
+      if (!agreed) return;
+      const reply = await this.request(this.endpoint, { aidou: written }, { errorToast: false });
+      if (!reply) return;
+      if (reply.code === CODE.OK) {
+        this.toast(asText(reply.msg) || '兑换成功', this.successIcon);
+        this.value = '';
+        await this.getUserInfo();
+      } else {
+        this.toast(asText(reply.msg) || '兑换失败');
+      }
+    });
   }
 }

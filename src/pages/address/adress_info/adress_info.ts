@@ -37,8 +37,13 @@ export class AddressFormScreen extends ScreenModel {
   checki: number | '' = '';
   list: unknown[] = [];
   show = false;
-  /** A save is on its way or has succeeded; further taps do nothing. */
-  saving = false;
+  /** Saved: the form is closing, further taps do nothing. */
+  private saved = false;
+
+  /** A save is on its way or has succeeded; the button waits. */
+  get saving(): boolean {
+    return this.isUnderWay('save') || this.saved;
+  }
 
   get isEdit(): boolean {
     return this.fl !== 'add';
@@ -112,7 +117,7 @@ export class AddressFormScreen extends ScreenModel {
   }
 
   async submit(): Promise<void> {
-    if (this.saving) return;
+    if (this.saved) return;
     if (this.name.trim() === '') {
       this.toast('请输入联系人');
       return;
@@ -133,16 +138,16 @@ export class AddressFormScreen extends ScreenModel {
       is_default: this.checki,
     };
     const [endpoint, data] = this.fl === 'add' ? ['linshi.address', fields] : ['linshi.add_edit', { ...fields, id: this.adid }];
-    this.saving = true;
-    const reply = await this.request(endpoint, data, { errorToast: false });
-    if (reply?.code === CODE.OK) {
-      this.toast(reply.msg || '保存成功', 'success');
-      // stays "saving" until the form has closed, so a second tap adds nothing
-      this.timers.after(500, () => void this.goBack());
-      return;
-    }
-    // what was typed stays; the member may try again
-    if (reply) this.toast(reply.msg || '保存失败', 'warning');
-    this.saving = false;
+    await this.exclusive('save', async () => {
+      const reply = await this.request(endpoint, data, { errorToast: false });
+      if (reply?.code === CODE.OK) {
+        this.toast(reply.msg || '保存成功', 'success');
+        this.saved = true;
+        this.timers.after(500, () => void this.goBack());
+        return;
+      }
+      // what was typed stays; the member may try again
+      if (reply) this.toast(reply.msg || '保存失败', 'warning');
+    });
   }
 }

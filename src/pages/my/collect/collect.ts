@@ -68,8 +68,8 @@ export class CollectScreen extends PagedScreen<Favourite> {
   }
 
   async quxiao(entry: Favourite): Promise<void> {
-    // the screen shows the server's answer itself, success or not
-    const reply = await this.request('linshi.del_collect', { ids: entry.id }, { errorToast: false });
+    // the screen shows the server's answer itself, success or not; a second tap on the same entry waits for it
+    const reply = await this.exclusive(`remove:${String(entry.id)}`, () => this.request('linshi.del_collect', { ids: entry.id }, { errorToast: false }));
     if (!reply) return;
     this.toast(asText(reply.msg));
     if (reply.code !== CODE.OK) return;

@@ -58,3 +58,23 @@ export function serviceDayStart(ms: number, timeZone: string): number {
   const t = zonedParts(ms, timeZone);
   return ms - (ms % 1000) - ((t.hour * 60 + t.minute) * 60 + t.second) * 1000;
 }
+
+/** A span of time, start included, end excluded, in milliseconds. */
+export interface Span {
+  from: number;
+  to: number;
+}
+
+/** How far the service's clock is ahead of UTC at `ms`. */
+function zoneOffset(ms: number, timeZone: string): number {
+  const t = zonedParts(ms, timeZone);
+  return Date.UTC(t.year, t.month - 1, t.day, t.hour, t.minute, t.second) - Math.floor(ms / 1000) * 1000;
+}
+
+/** The instant a calendar date begins in the service's zone; days and months past their end roll over as Date.UTC does. */
+export function serviceDateStart(year: number, month: number, day: number, timeZone: string): number {
+  const guess = Date.UTC(year, month - 1, day);
+  const first = guess - zoneOffset(guess, timeZone);
+  // a change of offset between the guess and the true start (summer time) needs a second look
+  return guess - zoneOffset(first, timeZone);
+}

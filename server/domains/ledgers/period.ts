@@ -1,27 +1,7 @@
 /** Day and month filters of the ledger lists, read in the service's time zone. */
 import { optionalText, type HandlerContext } from '../../core/domain';
 import { InputError } from '../../core/errors';
-import { zonedParts } from '../../core/serviceTime';
-
-/** A span of time, start included, end excluded, in milliseconds. */
-export interface Span {
-  from: number;
-  to: number;
-}
-
-/** How far the service's clock is ahead of UTC at `ms`. */
-function zoneOffset(ms: number, timeZone: string): number {
-  const t = zonedParts(ms, timeZone);
-  return Date.UTC(t.year, t.month - 1, t.day, t.hour, t.minute, t.second) - Math.floor(ms / 1000) * 1000;
-}
-
-/** The instant a calendar date begins in the service's zone (days past the month's end roll over, as Date.UTC does). */
-function startOf(year: number, month: number, day: number, timeZone: string): number {
-  const guess = Date.UTC(year, month - 1, day);
-  const first = guess - zoneOffset(guess, timeZone);
-  // a change of offset between the guess and the true start (summer time) needs a second look
-  return guess - zoneOffset(first, timeZone);
-}
+import { serviceDateStart, type Span } from '../../core/serviceTime';
 
 const PERIOD = /^(\d{4})-(\d{1,2})(?:-(\d{1,2}))?$/;
 
@@ -36,8 +16,8 @@ export function periodSpan(text: string, timeZone: string): Span | undefined {
   const [year, month, day] = m ? [Number(m[1]), Number(m[2]), m[3] === undefined ? undefined : Number(m[3])] : [0, 0, 0];
   const daysInMonth = new Date(Date.UTC(year, month, 0)).getUTCDate();
   if (!m || month < 1 || month > 12 || (day !== undefined && (day < 1 || day > daysInMonth))) throw new InputError('日期格式不正确');
-  if (day === undefined) return { from: startOf(year, month, 1, timeZone), to: startOf(year, month + 1, 1, timeZone) };
-  return { from: startOf(year, month, day, timeZone), to: startOf(year, month, day + 1, timeZone) };
+  if (day === undefined) return { from: serviceDateStart(year, month, 1, timeZone), to: serviceDateStart(year, month + 1, 1, timeZone) };
+  return { from: serviceDateStart(year, month, day, timeZone), to: serviceDateStart(year, month, day + 1, timeZone) };
 }
 
 /** A day ("2025-1-5") or a month ("2025-1") sent as `date`; empty for the whole ledger. */

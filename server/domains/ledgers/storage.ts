@@ -7,7 +7,7 @@ import { sql } from '../../core/db';
 import { formatCents } from '../../core/money';
 import { ASSETS, type Asset, type MemberRow } from '../../core/members';
 import { serviceDateTime } from '../../core/serviceTime';
-import type { Span } from './period';
+import type { Span } from '../../core/serviceTime';
 
 export interface LedgerRow {
   id: number;

@@ -7,7 +7,7 @@ import type { Database } from 'better-sqlite3';
 import { runMigrations, sql } from '../../core/db';
 import type { MemberRow } from '../../core/members';
 import { LIVE_STATUSES } from '../orders/storage';
-import type { Span } from './periods';
+import type { Span } from '../../core/serviceTime';
 
 /** An order of at least this much (in hundredths) counts as a big order ("爆单"). */
 export const BIG_ORDER_CENTS = 100_000;

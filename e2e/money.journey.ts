@@ -154,4 +154,24 @@ describe('money that leaves or moves', () => {
     assert.match(await ops('recharge', id, 'approve'), /已到账/);
     assert.equal(Number((await member()).money), before + 66);
   });
+
+  it('pays an online recharge on the test payment page, which raises the balance at once', async () => {
+    const before = Number((await member()).money);
+    await openInApp(page, 'pages/my/account_recharge/account_recharge');
+    const recharge = topPage(page);
+    await recharge.getByPlaceholder('输入充值金额').fill('88.8');
+    await recharge.getByText('支付宝').click();
+    await recharge.getByRole('button', { name: '确认充值' }).click();
+    // the browser leaves the app for the test payment page
+    await page.waitForURL(/\/sandbox\/pay$/);
+    await page.getByText('￥88.80').waitFor();
+    await app.screenshot(page, 'money-recharge-sandbox');
+    await page.getByRole('button', { name: '确认支付' }).click();
+    await waitForRoute(page, 'pages/my/succ_recharge/succ_recharge');
+    await topPage(page).getByText('充值成功').first().waitFor();
+    await app.screenshot(page, 'money-recharge-paid');
+    assert.equal(Number((await member()).money), before + 88.8);
+    const [entry] = await moneyLog(token);
+    assert.equal(entry.memo, '在线充值');
+  });
 });

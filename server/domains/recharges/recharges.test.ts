@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { formEncode } from '../../../contract/formEncode';
 import { withDb } from '../../test/fixtures';
 import { testServer, type TestServer } from '../../test/harness';
-import { balanceOf, ledgerOf, newMember, uploadPicture, type TestMember } from '../../test/money';
+import { balanceOf, ledgerOf, newMember, setCommon, uploadPicture, type TestMember } from '../../test/money';
 import { decideRecharge } from './staff';
+import { pendingRecharges } from './storage';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -45,7 +47,6 @@ describe('an offline recharge', () => {
     [{ money: '' }, '请输入充值金额'],
     [{ money: '-5' }, '请输入正确的充值金额（最多两位小数）'],
     [{ pay_type: '' }, '请选择支付方式'],
-    [{ pay_type: 'aliapp' }, '暂未开通在线支付，请选择线下充值'],
   ])('refuses %j: %s', async (change, msg) => {
     const m = await newMember(server, {}, '1540000');
     const r = await recharge(m, { money: '100', pay_type: 'bank', voucher: (await uploadPicture(server, m.token)).url, ...change });
@@ -65,5 +66,120 @@ describe('an offline recharge', () => {
       { id: expect.any(Number), name: '支付宝收款码', image: '/uploads/collect/alipay.png' },
       { id: expect.any(Number), name: '微信收款码', image: '/uploads/collect/wechat.png' },
     ]);
+  });
+});
+
+/** The plain fields of the payment form an answer carries. */
+function formFields(data: unknown): Record<string, string> {
+  const form = String((data as { pay_form?: unknown }).pay_form);
+  return Object.fromEntries([...form.matchAll(/name="([^"]+)" value="([^"]*)"/g)].map(([, n, v]) => [n, v.replace(/&amp;/g, '&')]));
+}
+
+const sandbox = (url: string, fields: Record<string, string>) =>
+  server.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: formEncode(fields) });
+const showPage = (fields: Record<string, string>) => sandbox('/sandbox/pay', fields);
+const confirmPage = (fields: Record<string, string>, decision: 'pay' | 'cancel') => sandbox('/sandbox/pay/confirm', { ...fields, decision });
+const rechargesOf = (m: TestMember) =>
+  withDb(server, (db) => db.prepare('SELECT amount, pay_type, voucher, status FROM recharges WHERE member_id = ? ORDER BY id').all(m.id));
+
+/** Asks for an online recharge and gives the payment form's fields. */
+async function online(m: TestMember, money: string, pay_type = 'wxapp') {
+  const r = await recharge(m, { money, pay_type });
+  expect(r.code).toBe(1);
+  return formFields(r.data);
+}
+
+describe('an online recharge', () => {
+  it('waits for its payment, and the payment page shows the amount', async () => {
+    const m = await newMember(server, { money: 500 }, '1540001');
+    const r = await recharge(m, { money: '30.5', pay_type: 'aliapp' });
+    expect(r.data).toMatchObject({ data: { order_sn: expect.stringMatching(/^RC\d{8}$/), money: '30.50' } });
+    const fields = formFields(r.data);
+    expect(fields).toMatchObject({ order: (r.data as { data: { order_sn: string } }).data.order_sn, amount: '30.50' });
+    expect(rechargesOf(m)).toEqual([{ amount: 3_050, pay_type: 'aliapp', voucher: null, status: 0 }]);
+    expect(balanceOf(server, m, 'money')).toBe(500);
+    const shown = await showPage(fields);
+    expect([shown.statusCode, shown.body.includes('￥30.50'), shown.body.includes(fields.order)]).toEqual([200, true, true]);
+  });
+
+  it('credits the balance once, with its ledger entry, when two confirmations arrive together, and returns to the success page', async () => {
+    const m = await newMember(server, { money: 500 }, '1540001');
+    const fields = await online(m, '66');
+    const replies = await Promise.all([confirmPage(fields, 'pay'), confirmPage(fields, 'pay')]);
+    expect(replies.map((r) => r.statusCode).sort()).toEqual([303, 400]);
+    expect(replies.find((r) => r.statusCode === 303)?.headers.location).toMatch(/\/front\/#\/pages\/my\/succ_recharge\/succ_recharge$/);
+    expect((await confirmPage(fields, 'pay')).body).toContain('该笔支付已完成，请勿重复支付');
+    expect(balanceOf(server, m, 'money')).toBe(7_100);
+    expect(ledgerOf(server, m, 'money')).toEqual([{ asset: 'money', direction: 1, amount: 6_600, balance_after: 7_100, memo: '在线充值' }]);
+    expect(rechargesOf(m)).toMatchObject([{ status: 1 }]);
+  });
+
+  it('credits nothing when cancelled, and the cancelled form cannot be paid afterwards', async () => {
+    const m = await newMember(server, {}, '1540001');
+    const fields = await online(m, '20');
+    const cancelled = await confirmPage(fields, 'cancel');
+    expect(cancelled.statusCode).toBe(303);
+    expect(cancelled.headers.location).toMatch(/\/front\/#\/pages\/my\/account_recharge\/account_recharge$/);
+    expect((await confirmPage(fields, 'pay')).body).toContain('该笔支付已取消');
+    expect([balanceOf(server, m, 'money'), ledgerOf(server, m, 'money')]).toEqual([0, []]);
+  });
+
+  it.each([
+    ['a changed amount', { amount: '2000.00' }],
+    ['another recharge', { order: 'RC00000001' }],
+  ])('refuses a payment form with %s and credits nothing', async (_case, forged) => {
+    const m = await newMember(server, {}, '1540001');
+    const fields = await online(m, '20');
+    const reply = await confirmPage({ ...fields, ...forged }, 'pay');
+    expect([reply.statusCode, reply.body.includes('支付信息无效')]).toEqual([400, true]);
+    expect(balanceOf(server, m, 'money')).toBe(0);
+  });
+
+  it.each([
+    ['', '请输入充值金额'],
+    ['0', '充值金额不能小于0.01'],
+    ['-5', '请输入正确的充值金额（最多两位小数）'],
+    ['1.234', '请输入正确的充值金额（最多两位小数）'],
+    ['12345678901', '请输入正确的充值金额（最多两位小数）'],
+  ])('refuses the amount %j with "%s" and keeps nothing', async (amount, msg) => {
+    const m = await newMember(server, {}, '1540001');
+    const r = await recharge(m, { money: amount, pay_type: 'wxapp' });
+    expect([r.code, r.msg, r.data]).toEqual([0, msg, null]);
+    expect(rechargesOf(m)).toEqual([]);
+  });
+
+  it('is never credited by the staff, nor listed for them', async () => {
+    const m = await newMember(server, {}, '1540001');
+    await online(m, '20');
+    const id = lastRechargeId(m);
+    expect(() => decide(id, 'approve')).toThrow('在线充值');
+    expect(balanceOf(server, m, 'money')).toBe(0);
+    expect(withDb(server, (db) => pendingRecharges(db)).map((r) => r.id)).not.toContain(id);
+  });
+
+  it('keeps the plain message and nothing else when the service offers no such method', async () => {
+    const m = await newMember(server, {}, '1540001');
+    setCommon(server, 'is_wxopen', '0');
+    try {
+      const r = await recharge(m, { money: '20', pay_type: 'wxapp' });
+      expect([r.code, r.msg]).toEqual([0, '暂未开通在线支付，请选择线下充值']);
+      expect(rechargesOf(m)).toEqual([]);
+    } finally {
+      setCommon(server, 'is_wxopen', '1');
+    }
+  });
+});
+
+describe('with the test payment page switched off', () => {
+  it('answers an online recharge with the plain message and keeps no recharge', async () => {
+    const off = await testServer({ paySandbox: false });
+    try {
+      const token = await off.signUp('offline_only', '15400019999');
+      const r = await off.api('linshi.recharge', { money: '20', pay_type: 'aliapp' }, token);
+      expect([r.code, r.msg]).toEqual([0, '暂未开通在线支付，请选择线下充值']);
+      expect(withDb(off, (db) => db.prepare('SELECT COUNT(*) FROM recharges').pluck().get())).toBe(0);
+    } finally {
+      await off.close();
+    }
   });
 });

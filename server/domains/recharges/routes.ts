@@ -1,15 +1,31 @@
 /** Topping up the balance: offline with a transfer voucher the staff reviews, online only through a confirmed payment. */
-import { money, ok, optionalText, Refusal, type Domain, type HandlerContext } from '../../core/domain';
+import { formatCents, money, ok, optionalText, Refusal, type Domain, type HandlerContext } from '../../core/domain';
 import { uploadedPicture } from '../../core/uploadedPicture';
+import { commonSetting } from '../content/storage';
+import { openPayment } from '../payments';
+import { RECHARGE_PAYMENT, rechargeRef } from './onlinePayment';
 import { insertRecharge, paymentCodes, voucherTaken } from './storage';
 
-const ONLINE = new Set(['aliapp', 'wxapp']);
+/** Each online method with the common setting that offers it. */
+const ONLINE: Readonly<Record<string, string>> = { aliapp: 'is_aliopen', wxapp: 'is_wxopen' };
+const NO_ONLINE_PAYMENT = '暂未开通在线支付，请选择线下充值';
+
+/** A pending recharge and the payment that alone can credit it; nothing is kept when no payment can be offered. */
+function onlineRecharge(c: HandlerContext, memberId: number, amount: number, payType: string) {
+  if (String(commonSetting(c.db, ONLINE[payType])) !== '1') throw new Refusal(NO_ONLINE_PAYMENT);
+  return c.db.transaction(() => {
+    const ref = rechargeRef(insertRecharge(c.db, memberId, amount, payType, null, c.now()));
+    const payment = openPayment(c, { purpose: RECHARGE_PAYMENT, ref, amount, subject: '账户充值' });
+    if (!payment) throw new Refusal(NO_ONLINE_PAYMENT);
+    return ok({ data: { order_sn: ref, money: formatCents(amount) }, pay_form: payment.pay_form });
+  }).immediate();
+}
 
 function recharge(c: HandlerContext) {
   const member = c.member();
   const amount = money(c.form, 'money', { label: '充值金额' });
   const payType = optionalText(c.form, 'pay_type', { label: '支付方式', max: 10 });
-  if (ONLINE.has(payType)) throw new Refusal('暂未开通在线支付，请选择线下充值');
+  if (Object.hasOwn(ONLINE, payType)) return onlineRecharge(c, member.id, amount, payType);
   if (payType !== 'bank') throw new Refusal('请选择支付方式');
   const voucher = uploadedPicture(c, 'voucher', '支付凭证', '请上传支付凭证');
   c.db.transaction(() => {

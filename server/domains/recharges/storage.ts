@@ -85,8 +85,9 @@ export function seedPaymentCodes(db: Database): void {
   PAYMENT_CODES.forEach((code, i) => insert.run(code.name, code.image, i));
 }
 
+/** Offline recharges waiting for the staff; online ones wait for their payment instead. */
 export function pendingRecharges(db: Database): Array<RechargeRow & { mobile: string }> {
-  return sql(db, 'SELECT r.*, m.mobile FROM recharges r JOIN members m ON m.id = r.member_id WHERE r.status = 0 ORDER BY r.id').all() as Array<
+  return sql(db, 'SELECT r.*, m.mobile FROM recharges r JOIN members m ON m.id = r.member_id WHERE r.status = 0 AND r.voucher IS NOT NULL ORDER BY r.id').all() as Array<
     RechargeRow & { mobile: string }
   >;
 }

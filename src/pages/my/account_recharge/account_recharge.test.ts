@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestWorld } from '../../../testing';
 import { createScreen } from '../../../velmar/screen/ScreenModel';
-import { AccountRechargeScreen } from './account_recharge';
+import { AccountRechargeScreen, ONLINE_NEEDS_APP } from './account_recharge';
 
 const ok = (data: unknown, msg = '') => ({ code: 1, msg, data });
 
@@ -49,15 +49,33 @@ describe('AccountRechargeScreen', () => {
     expect(device.opened).toEqual([]);
   });
 
-  it.each([
-    ['wxapp', 'http://test.local/front/#/pages/index/ali/ali?sn=1', [{ url: 'http://test.local/front/#/pages/index/ali/ali?sn=1', inApp: true }]],
-    ['aliapp', 'https://elsewhere.example/pay', []],
-  ])('opens the %s payment page %s only on the service\'s own server', async (method, url, opened) => {
-    const { screen, server, device } = await setup({ is_aliopen: '1', is_wxopen: '1' });
-    server.on('linshi.recharge', ok({ data: { url } }));
+  const FORM = '<form method="post" action="http://test.local/sandbox/pay"><input type="hidden" name="sign" value="s"></form>';
+
+  it.each(['aliapp', 'wxapp'])('pays %s on the external payment page with the form the answer carries, one request per tap', async (method) => {
+    const { screen, server, storage, nav, feedback } = await setup({ is_aliopen: '1', is_wxopen: '1' });
+    let answer: (reply: unknown) => void = () => {};
+    server.on('linshi.recharge', () => new Promise((resolve) => (answer = resolve)));
     screen.radioChange(method);
+    screen.mom = '66';
+    const first = screen.submits();
+    await screen.submits();
+    expect(screen.isUnderWay('submits')).toBe(true);
+    answer(ok({ data: { order_sn: 'RC00000001', money: '66.00' }, pay_form: FORM }));
+    await first;
+    expect(server.sent('linshi.recharge')).toHaveLength(1);
+    expect(server.lastSent('linshi.recharge')?.form).toEqual({ money: '66', pay_type: method });
+    expect(storage.get('form_ali')).toBe(FORM);
+    expect(nav.last).toMatchObject({ kind: 'redirect', url: '/pages/index/ali/ali' });
+    expect(feedback.toasts).toEqual([]);
+  });
+
+  it('tells the member an answer without a browser form needs the app, and goes nowhere', async () => {
+    const { screen, server, storage, nav, feedback } = await setup({ is_wxopen: '1' });
+    server.on('linshi.recharge', ok({ data: { url: 'weixin://pay' } }));
+    screen.radioChange('wxapp');
     screen.mom = '10';
     await screen.submits();
-    expect(device.opened).toEqual(opened);
+    expect(feedback.toasts.at(-1)?.title).toBe(ONLINE_NEEDS_APP);
+    expect([storage.get('form_ali'), nav.calls.filter((c) => c.kind !== 'open')]).toEqual([undefined, []]);
   });
 });

@@ -1,4 +1,5 @@
 import { routes } from '../../../routes';
+import { browserPaymentForm, FORM_ALI } from '../../../velmar/payment/browserPayment';
 import { asRecord, asText, type Rec } from '../../../velmar/read';
 import { CODE } from '../../../velmar/request/types';
 import { ScreenModel } from '../../../velmar/screen/ScreenModel';
@@ -9,6 +10,9 @@ export interface RechargeOption {
   value: 'aliapp' | 'wxapp' | 'CHNa';
   label: string;
 }
+
+/** An answer without a browser payment form can only be paid in the app. */
+export const ONLINE_NEEDS_APP = '在线支付需在App内完成，请选择线下充值';
 
 const PICKED: Readonly<Record<string, RechargeMethod>> = { aliapp: 'aliapp', wxapp: 'wxapp', CHNa: 'xxcz' };
 
@@ -63,28 +67,31 @@ export class AccountRechargeScreen extends ScreenModel {
     }
     if (this.pay_type === 'xxcz') return this.go(routes.offlineRecharge(this.mom)).then(() => undefined);
     return this.exclusive('submits', async () => {
-      const reply = await this.request('linshi.recharge', { money: this.mom, pay_type: this.pay_type });
+      // the method the request went out with, whatever is picked while it is under way
+      const method = this.pay_type;
+      const reply = await this.request('linshi.recharge', { money: this.mom, pay_type: method });
       if (reply?.code !== CODE.OK) return;
-      const order = asRecord(asRecord(reply.data).data);
-      if (this.pay_type === 'aliapp') this.aliapp(asText(order.url));
-      else if (this.pay_type === 'wxapp') this.wxapp(asText(order.url));
+      if (method === 'aliapp') await this.aliapp(reply.data);
+      else if (method === 'wxapp') await this.wxapp(reply.data);
     }).then(() => undefined);
   }
 
-  aliapp(url: string): void {
-    this.openPaymentPage(url);
+  aliapp(order: unknown): Promise<void> {
+    return this.payInBrowser(order);
   }
 
-  wxapp(url: string): void {
-    this.openPaymentPage(url);
+  wxapp(order: unknown): Promise<void> {
+    return this.payInBrowser(order);
   }
 
-  /** In a browser the provider is the service's external payment page; an address elsewhere is never opened. */
-  private openPaymentPage(url: string): void {
-    if (!url.startsWith(`${this.ctx.config.IMG_URL}/`)) {
-      this.toast('支付地址无效');
+  /** A browser has neither provider: the payment form beside the order leads to the external payment page instead. */
+  private async payInBrowser(order: unknown): Promise<void> {
+    const form = browserPaymentForm(order);
+    if (!form) {
+      this.toast(ONLINE_NEEDS_APP, 'none', 3000);
       return;
     }
-    this.ctx.device.openUrl(url, true);
+    this.ctx.storage.set(FORM_ALI, form);
+    await this.go(routes.externalPayment(), 'redirect');
   }
 }

@@ -1,0 +1,40 @@
+/** Online recharges paid on the test payment page: the balance is credited once, when the payment is confirmed. */
+import type { Database } from 'better-sqlite3';
+import { Refusal } from '../../core/errors';
+import { credit } from '../../core/ledger';
+import { registerPaymentPurpose, type PaymentPurpose } from '../payments';
+import type { PaymentRow } from '../payments/storage';
+import { findRecharge, RECHARGE_STATUS, settleRecharge, type RechargeRow } from './storage';
+
+const REF = /^RC(\d{1,12})$/;
+
+/** The number a recharge is paid under, and shown by, on the payment page. */
+export const rechargeRef = (id: number): string => `RC${String(id).padStart(8, '0')}`;
+
+function rechargeOf(db: Database, payment: PaymentRow): RechargeRow | undefined {
+  const id = REF.exec(payment.ref)?.[1];
+  const r = id === undefined ? undefined : findRecharge(db, Number(id));
+  // another member's recharge is as unknown as a missing one
+  return r && r.member_id === payment.member_id ? r : undefined;
+}
+
+export const RECHARGE_PAYMENT: PaymentPurpose = {
+  name: 'recharge',
+  refusal(db, payment) {
+    const r = rechargeOf(db, payment);
+    if (!r) return '充值记录不存在';
+    if (r.status !== RECHARGE_STATUS.PENDING) return '该笔充值已处理，请勿重复支付';
+    if (r.amount !== payment.amount) return '充值金额已变更，请重新充值';
+    return undefined;
+  },
+  complete(db, payment, now) {
+    const r = rechargeOf(db, payment);
+    if (!r || !settleRecharge(db, r.id, RECHARGE_STATUS.CREDITED, now)) throw new Refusal('该笔充值已处理，请勿重复支付');
+    credit(db, { memberId: r.member_id, asset: 'money', amount: r.amount, memo: '在线充值', refType: 'recharge', refId: String(r.id), now });
+  },
+  returnTo(_db, _payment, outcome) {
+    return outcome === 'paid' ? 'pages/my/succ_recharge/succ_recharge' : 'pages/my/account_recharge/account_recharge';
+  },
+};
+
+registerPaymentPurpose(RECHARGE_PAYMENT);

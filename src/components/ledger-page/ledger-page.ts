@@ -1,4 +1,21 @@
+import type { Pager } from '../../velmar/paging/Pager';
 import { asNumber, asRecord, asText } from '../../velmar/read';
+
+/** What the page reads from and tells its ledger screen. */
+export interface LedgerView {
+  readonly avatar: string;
+  readonly username: string;
+  readonly inviteLine: string;
+  readonly time: string;
+  readonly show: boolean;
+  readonly params: readonly string[];
+  readonly pager: Pager<unknown>;
+  readonly rows?: readonly LedgerRow[];
+  openPicker(): void;
+  closePicker(): void;
+  confim(picked: readonly string[]): unknown;
+  onReachBottom(): unknown;
+}
 
 /** One movement as a ledger list shows it. */
 export interface LedgerRow {

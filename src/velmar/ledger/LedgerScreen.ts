@@ -99,6 +99,10 @@ export abstract class LedgerScreen<T = Rec> extends ScreenModel {
     this.show = true;
   }
 
+  closePicker(): void {
+    this.show = false;
+  }
+
   /** The picker's confirmation, with the picked values as it gives them (year, month and, for a day, day). */
   confim(picked: readonly string[]): Promise<void> {
     this.show = false;

@@ -48,6 +48,9 @@ describe('accounts', () => {
     await page.reload();
     await topPage(page).getByRole('button', { name: '退出登录' }).click();
     await page.waitForFunction(() => localStorage.getItem('token') === null);
+    // opened with nothing behind it: the member lands on the home tab, not on the quit question
+    await waitForRoute(page, 'pages/tabbar/indexs');
+    assert.equal(await page.getByText('您确定要退出应用吗？').isVisible(), false);
   });
 
   it('sends a signed-out visitor to sign in and, after signing in, back to the page asked for', async () => {

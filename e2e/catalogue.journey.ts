@@ -20,14 +20,14 @@ describe('catalogue', () => {
     await page.waitForFunction(() => document.querySelectorAll('section.page:not([style*="none"]) .goods-card').length === 1);
 
     // the main zone of the grid opens the repurchase zone with its categories
-    await home.getByRole('button', { name: '好物区' }).click();
+    await home.getByRole('button', { name: '好物区', exact: true }).click();
     await waitForRoute(page, 'pages/index/newsecrch');
     await topPage(page).getByText('53度酱香型白酒 500ml').waitFor();
     await app.screenshot(page, 'catalogue-zone');
     await page.goBack();
     await waitForRoute(page, 'pages/tabbar/indexs');
     // the other zones are for members: a visitor is asked to sign in first
-    await topPage(page).getByRole('button', { name: '福利区' }).click();
+    await topPage(page).getByRole('button', { name: '福利区', exact: true }).click();
     await waitForRoute(page, 'pages/index/login/login');
     await page.goBack();
     await waitForRoute(page, 'pages/tabbar/indexs');

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import { describe, it } from 'node:test';
 import { promisify } from 'node:util';
+import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { openInApp, signInOnScreen, topPage, useApp, waitForRoute, seeToast } from './harness';
 
@@ -154,5 +155,72 @@ describe('checkout and orders', () => {
     await waitForRoute(page, 'pages/my/refund/refund');
     await topPage(page).getByText('退款申请中').first().waitFor();
     await app.screenshot(page, 'orders-refund');
+  });
+
+  it('a new member: fast taps add one cart line and open one confirmation; a refused payment is retried on the same order', async () => {
+    // a member without 云豆, with the demo member's region as a delivery address
+    const mobile = '13755550001';
+    await app.api('linshi.send', { mobile });
+    const code = app.smsCode(mobile);
+    assert.ok(code, 'the server sent a code');
+    const registered = await app.api('linshi.register', { username: 'fasttap', password: 'secret123', repassword: 'secret123', mobile, code });
+    assert.equal(registered.code, 1, String(registered.msg));
+    const signedIn = await app.api('linshi.login', { account: 'fasttap', password: 'secret123' });
+    const memberToken = String(((signedIn.data as Rec).userinfo as Rec).token);
+    const region = ((await app.api('linshi.adress_list', {}, token)).data as Rec[])[0];
+    const added = await app.api('linshi.address', { realname: '赵快手', mobile, province: region.province, city: region.city, area: region.area, number: '文二路 1 号', is_default: 1 }, memberToken);
+    assert.equal(added.code, 1, String(added.msg));
+    const memberId = Number(((await app.api('linshi.user', {}, memberToken)).data as Rec).id);
+    const db = new Database(app.dbPath, { readonly: true });
+    const count = (table: string) => Number(db.prepare(`SELECT COUNT(*) FROM ${table} WHERE member_id = ?`).pluck().get(memberId));
+    const cartShown = async () => (((await app.api('linshi.car_list', {}, memberToken)).data as Rec[])[0]?.info as Rec[] | undefined)?.length ?? 0;
+
+    const fresh = await app.newPage();
+    page = fresh;
+    await page.goto(app.url('pages/index/login/login'));
+    await signInOnScreen(page, 'fasttap', 'secret123');
+    await waitForRoute(page, 'pages/tabbar/indexs');
+
+    // a double tap on 加入购物车 makes one cart line
+    await openGoods('西湖龙井 明前特级 250g');
+    const sheet = page.getByRole('dialog', { name: '选择规格' });
+    await sheet.getByRole('button', { name: '加入购物车' }).dblclick();
+    await seeToast(page, '加入购物车成功');
+    await page.waitForTimeout(500);
+    assert.equal(count('cart_lines'), 1);
+    assert.equal(await cartShown(), 1);
+
+    // three fast taps on 立即购买 open one confirmation
+    await topPage(page).getByRole('navigation', { name: '商品操作' }).getByRole('button', { name: '立即购买' }).click();
+    await sheet.getByRole('button', { name: '立即购买' }).click({ clickCount: 3 });
+    await waitForRoute(page, 'pages/index/home/confrim_order/confrim_order');
+    const confirm = topPage(page);
+    await confirm.getByText('赵快手').waitFor();
+    await page.goBack();
+    await waitForRoute(page, 'pages/index/home/home_info/home_info');
+
+    // refused for want of 云豆, then paid by WeChat: one order throughout, no new cart line
+    await topPage(page).getByRole('navigation', { name: '商品操作' }).getByRole('button', { name: '立即购买' }).click();
+    await sheet.getByRole('button', { name: '立即购买' }).click();
+    await waitForRoute(page, 'pages/index/home/confrim_order/confrim_order');
+    await topPage(page).getByText('赵快手').waitFor();
+    await topPage(page).getByRole('radio', { name: /云豆支付/ }).click();
+    await topPage(page).getByRole('button', { name: '立即付款' }).click();
+    await seeToast(page, '云豆余额不足');
+    await topPage(page).getByRole('button', { name: '立即付款' }).click();
+    await seeToast(page, '云豆余额不足');
+    await app.screenshot(page, 'checkout-refused');
+    assert.equal(count('orders'), 1);
+    assert.equal(count('cart_lines'), 2);
+    // the line the unpaid order took is no longer offered in the cart
+    assert.equal(await cartShown(), 1);
+    await topPage(page).getByRole('radio', { name: /微信支付/ }).click();
+    await topPage(page).getByRole('button', { name: '立即付款' }).click();
+    // the same order goes to the payment page
+    await page.waitForURL(/\/sandbox\/pay$/);
+    assert.equal(count('orders'), 1);
+    const order = db.prepare('SELECT pay_type FROM orders WHERE member_id = ?').get(memberId) as { pay_type: string };
+    assert.equal(order.pay_type, 'miniProgram');
+    db.close();
   });
 });

@@ -4,11 +4,14 @@ import { join } from 'node:path';
 import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startServer } from '../server/app';
+import { readSettings } from '../server/settings';
 import { lookupEndpoint } from '../contract/endpoints';
 import { formEncode } from '../contract/formEncode';
 import { findChromium } from './browser';
 
 const ROOT = new URL('..', import.meta.url).pathname;
+/** The browser runs in the service's time zone, the one the server writes its times in. */
+export const SERVICE_TIME_ZONE = readSettings().timeZone;
 export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
 
 export interface AppUnderTest {
@@ -70,6 +73,7 @@ export function useApp(): AppUnderTest {
         isMobile: true,
         hasTouch: true,
         locale: 'zh-CN',
+        timezoneId: SERVICE_TIME_ZONE,
         userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148 Safari/604.1',
       });
       contexts.push(context);

@@ -60,12 +60,19 @@ describe('app shell', () => {
     await waitForRoute(page, 'pages/index/about');
     await page.goBack();
     await waitForRoute(page, 'pages/tabbar/indexs');
-    await page.goBack();
     const dialog = page.getByRole('dialog');
-    await dialog.getByText('您确定要退出应用吗？').waitFor();
-    await dialog.getByText('提示').waitFor();
-    await dialog.getByRole('button', { name: '取消' }).click();
-    assert.equal(routeOf(page), 'pages/tabbar/indexs');
+    // asked on every back from a root page, not only the first
+    for (let press = 0; press < 3; press++) {
+      await page.goBack();
+      await dialog.getByText('您确定要退出应用吗？').waitFor();
+      await dialog.getByText('提示').waitFor();
+      // the dialog stays open, not closed by the same back
+      await page.waitForTimeout(400);
+      assert.ok(await dialog.getByText('您确定要退出应用吗？').isVisible(), `the quit question stays open on back ${press + 1}`);
+      await dialog.getByRole('button', { name: '取消' }).click();
+      await dialog.waitFor({ state: 'hidden' });
+      assert.equal(routeOf(page), 'pages/tabbar/indexs');
+    }
     await page.locator('.van-tabbar').getByText('签到', { exact: true }).click();
     await waitForRoute(page, 'pages/tabbar/signA');
   });

@@ -113,4 +113,17 @@ describe('CollectScreen: swipe and removal', () => {
     await Promise.all([first, second]);
     expect(screen.checkboxData.map((f) => f.id)).toEqual([2]);
   });
+
+  it('a fast second tap on the same entry sends one removal', async () => {
+    const { screen, server, feedback } = await setup();
+    let release!: () => void;
+    server.on(DEL, () => new Promise((resolve) => (release = () => resolve(ok(null, '取消成功')))));
+    const taps = [screen.click(1, 0), screen.click(1, 0)];
+    await flushPromises();
+    release();
+    await Promise.all(taps);
+    expect(server.sent(DEL)).toHaveLength(1);
+    expect(feedback.toastTitles).toEqual(['取消成功']);
+    expect(screen.checkboxData.map((f) => f.id)).toEqual([1, 3]);
+  });
 });

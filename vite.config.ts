@@ -1,10 +1,17 @@
 import { VantResolver } from '@vant/auto-import-resolver';
 import vue from '@vitejs/plugin-vue';
-import { cpSync, createReadStream, existsSync, statSync, writeFileSync } from 'node:fs';
-import { extname, join, normalize } from 'node:path';
+import { createReadStream, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { extname, join, normalize, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Components from 'unplugin-vue-components/vite';
 import { defineConfig, type Plugin } from 'vite';
+import { compression } from 'vite-plugin-compression2';
+import { VitePWA } from 'vite-plugin-pwa';
+import { HOME_BACKDROP } from './contract/firstScreen';
+import { APP_ICONS, appIcons, THEME_COLOUR } from './tools/vite/appIcons';
+import { entryChunkGroup } from './tools/vite/entryChunk';
+import { fontFiles } from './tools/vite/iconFont';
+import { fromOwnFolders } from './tools/vite/vantModules';
 
 const env = process.env;
 // a new id for every build, so a running app can tell that a newer one is served
@@ -15,8 +22,51 @@ export default defineConfig({
   plugins: [
     vue(),
     // Vant's components (and their styles) are imported where a template uses them; the app's own are imported by hand
-    Components({ resolvers: [VantResolver()], dirs: [], dts: 'src/components.d.ts' }),
+    Components({ resolvers: [fromOwnFolders(VantResolver())], dirs: [], dts: 'src/components.d.ts' }),
     staticFolder(),
+    fontFiles(),
+    appIcons(),
+    preloadBackdrop(),
+    // every text file of the build also as .br and .gz, which the server sends as they are
+    compression({ algorithms: ['gzip', 'brotliCompress'], include: /\.(html|css|js|mjs|json|svg|webmanifest|txt)$/ }),
+    VitePWA({
+      // registered by the web platform once the first screen is up
+      injectRegister: false,
+      registerType: 'autoUpdate',
+      manifest: {
+        name: 'Quventa',
+        short_name: 'Quventa',
+        description: '会员商城',
+        lang: 'zh-CN',
+        start_url: './#/pages/tabbar/indexs',
+        scope: './',
+        display: 'standalone',
+        theme_color: THEME_COLOUR,
+        background_color: '#ffffff',
+        icons: APP_ICONS.map((icon) => ({ ...icon })),
+      },
+      workbox: {
+        // the app shell and every built file; version.json always comes from the server, which is how a newer build is seen
+        globPatterns: ['**/*.{html,js,css,woff2,png,svg,gif,jpg,webp,webmanifest}'],
+        globIgnores: ['**/*.br', '**/*.gz', 'version.json'],
+        navigateFallback: 'index.html',
+        inlineWorkboxRuntime: true,
+        cleanupOutdatedCaches: true,
+        skipWaiting: true,
+        clientsClaim: true,
+        // names under assets/ change with their content
+        dontCacheBustURLsMatching: /\/assets\//,
+        maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+        // the API is left to the network, so a request that cannot reach the server fails as such; pictures are kept once seen
+        runtimeCaching: [
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/uploads/'),
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: 'quventa-pictures', expiration: { maxEntries: 300, maxAgeSeconds: 7 * 24 * 3600 } },
+          },
+        ],
+      },
+    }),
   ],
   publicDir: false,
   define: {
@@ -26,17 +76,26 @@ export default defineConfig({
       signSecret: env.QUVENTA_SIGN_SECRET ?? '',
       buildId: BUILD_ID,
     }),
+    // no screen uses the options API: Vue leaves it out
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
   server: {
     proxy: { '/api': `http://127.0.0.1:${env.PORT ?? 8080}`, '/uploads': `http://127.0.0.1:${env.PORT ?? 8080}` },
   },
   build: {
     target: 'es2020',
+    // pictures stay files: inlined, they would be scripts the first screen waits for, a third larger
+    assetsInlineLimit: 0,
+    // a screen's own imports are fetched when it loads (then kept by the service worker): listing them all would weigh on the first screen
+    modulePreload: false,
     chunkSizeWarningLimit: 800,
     rolldownOptions: {
       output: {
         codeSplitting: {
           groups: [
+            entryChunkGroup(fileURLToPath(new URL('./src/main.ts', import.meta.url)), 'index'),
             { name: 'pages-my', test: /\/src\/pages\/my\//, includeDependenciesRecursively: false },
             { name: 'pages-public', test: /\/src\/pages\/public\//, includeDependenciesRecursively: false },
           ],
@@ -51,12 +110,8 @@ const TYPES: Record<string, string> = { '.png': 'image/png', '.svg': 'image/svg+
 
 /** The pictures screens name as "static/..." live in src/static and sit beside the built app, with the build's version.json. */
 function staticFolder(): Plugin {
-  let outDir = 'dist';
   return {
     name: 'quventa-static-folder',
-    configResolved(config) {
-      outDir = config.build.outDir;
-    },
     configureServer(server) {
       server.middlewares.use('/version.json', (_req, res) => {
         res.setHeader('Content-Type', 'application/json');
@@ -69,9 +124,22 @@ function staticFolder(): Plugin {
         createReadStream(file).pipe(res);
       });
     },
-    closeBundle() {
-      if (existsSync(STATIC_DIR)) cpSync(STATIC_DIR, join(outDir, 'static'), { recursive: true });
-      writeFileSync(join(outDir, 'version.json'), JSON.stringify({ version: BUILD_ID }));
+    // emitted into the bundle, so that they are compressed and kept by the service worker like the rest
+    generateBundle() {
+      const files = existsSync(STATIC_DIR) ? (readdirSync(STATIC_DIR, { recursive: true }) as string[]) : [];
+      for (const file of files.map((f) => join(STATIC_DIR, f)).filter((f) => statSync(f).isFile())) {
+        this.emitFile({ type: 'asset', fileName: `static/${relative(STATIC_DIR, file).split(sep).join('/')}`, source: readFileSync(file) });
+      }
+      this.emitFile({ type: 'asset', fileName: 'version.json', source: JSON.stringify({ version: BUILD_ID }) });
     },
+  };
+}
+
+/** The home backdrop is asked for by the page itself, before any script has run. */
+function preloadBackdrop(): Plugin {
+  const href = env.QUVENTA_SERVER_URL ? `${env.QUVENTA_SERVER_URL.replace(/\/+$/, '')}${HOME_BACKDROP}` : HOME_BACKDROP;
+  return {
+    name: 'quventa-preload-backdrop',
+    transformIndexHtml: () => [{ tag: 'link', attrs: { rel: 'preload', as: 'image', href, fetchpriority: 'high' }, injectTo: 'head' }],
   };
 }

@@ -5,7 +5,10 @@ import { APP_VERSION, ENTRY_PAGE, isTabPage } from './pages';
 import { preloadMemberPackage } from './pageViews';
 import { PageStack, type RouterError } from './platform/pageStack';
 import { PERMISSION_TEXTS, PermissionExplainer } from './platform/permissions';
+import { preloadFeedbackKit } from './platform/web/feedback';
 import { syncHistory, takeLaunchTarget } from './platform/web/history';
+import { whenIdle } from './platform/web/idle';
+import { registerServiceWorker } from './platform/web/serviceWorker';
 import { removeSplash } from './platform/web/splash';
 import { tintStatusBar } from './platform/web/statusBar';
 import { createWebPlatform, quitApp } from './platform/web';
@@ -33,14 +36,24 @@ onRouterError = (e) => void createRouterErrorHandler({ feedback: ctx.feedback, r
 // 2. the explanations shown while the system asks for a permission
 permissions.register(PERMISSION_TEXTS);
 
-// 3. the app, opened on the page its address names (through the guard, like any move)
+// 3. what the first screen does not need waits until it has its data and the browser is idle
+let firstScreenDone = false;
+function afterFirstScreen(path: string): void {
+  if (firstScreenDone) return;
+  firstScreenDone = true;
+  whenIdle(() => {
+    preloadFeedbackKit();
+    if (path === ENTRY_PAGE) preloadMemberPackage();
+    registerServiceWorker();
+  });
+}
+
+// 4. the app, opened on the page its address names (through the guard, like any move)
 const app = createApp(App, {
   stack,
   permissions,
-  onRendered: (path: string) => {
-    removeSplash();
-    if (path === ENTRY_PAGE) preloadMemberPackage();
-  },
+  onRendered: () => removeSplash(),
+  onSettled: afterFirstScreen,
 });
 app.provide(APP_CONTEXT, ctx);
 

@@ -49,9 +49,18 @@ describe('createWebUpdates', () => {
     expect(await updates.servedVersion()).toBeUndefined();
   });
 
-  it('reloads the page', () => {
-    const location = { reload: vi.fn() };
-    createWebUpdates({ currentVersion: '1', fetch: vi.fn() as unknown as typeof fetch, location }).reload();
-    expect(location.reload).toHaveBeenCalledOnce();
+  it('reloads the page once the served build has taken over from the kept one, or could not', async () => {
+    for (const outcome of ['taken over', 'failed'] as const) {
+      let takeOver: () => void = () => undefined;
+      let refuse: () => void = () => undefined;
+      const location = { reload: vi.fn() };
+      const takeNewestWorker = () => new Promise<void>((resolve, reject) => ((takeOver = resolve), (refuse = () => reject(new Error('no worker')))));
+      createWebUpdates({ currentVersion: '1', fetch: vi.fn() as unknown as typeof fetch, location, takeNewestWorker }).reload();
+      await Promise.resolve();
+      expect(location.reload).not.toHaveBeenCalled();
+      if (outcome === 'taken over') takeOver();
+      else refuse();
+      await vi.waitFor(() => expect(location.reload, outcome).toHaveBeenCalledOnce());
+    }
   });
 });

@@ -28,7 +28,7 @@ describe('navigation bar', () => {
 
   it.each(['plain', 'blue', 'pale'] as const)('paints the %s bar in its colours', (style) => {
     const root = bar({ bar: style }).element as HTMLElement;
-    expect(root.style.getPropertyValue('--van-nav-bar-background')).toBe(BAR_COLOURS[style].background);
-    expect(root.style.getPropertyValue('--van-nav-bar-title-text-color')).toBe(BAR_COLOURS[style].text);
+    expect(root.style.getPropertyValue('--nav-bar-background')).toBe(BAR_COLOURS[style].background);
+    expect(root.style.getPropertyValue('--nav-bar-text-color')).toBe(BAR_COLOURS[style].text);
   });
 });

@@ -1,3 +1,4 @@
+import { HOME_BACKDROP } from '../../../contract/firstScreen';
 import { routes } from '../../routes';
 import { asList, asNumber, asRecord, asText, type Rec } from '../../velmar/read';
 import { ScreenModel, type PageScroll } from '../../velmar/screen/ScreenModel';
@@ -5,7 +6,7 @@ import { ScreenModel, type PageScroll } from '../../velmar/screen/ScreenModel';
 /** The main zone whose goods the home tab lists. */
 export const MAIN_ZONE = 2;
 export const NOTICE_ARTICLE = '33';
-export const BACKGROUND_PICTURE = '/uploads/new/7.png';
+export const BACKGROUND_PICTURE = HOME_BACKDROP;
 export const ZONE_BACKDROP = '/uploads/new/3.png';
 /** From this scroll offset on, the home bar turns white. */
 export const SCROLLED_AT = 20;
@@ -58,14 +59,20 @@ export class HomeScreen extends ScreenModel {
   goodsPending = true;
   private listRequest = 0;
 
-  override onLoad(): void {
-    this.load();
+  /** Settles once the banners, zones, goods and notice have answered. */
+  override onLoad(): Promise<void> {
+    return this.load();
   }
 
   override onPageScroll({ scrollTop }: PageScroll): void {
     const bar = scrollTop >= SCROLLED_AT ? BAR_SCROLLED : BAR_TOP;
     this.background = bar.background;
     this.backiconcolor = bar.color;
+  }
+
+  /** The sign-in sheet is in place only while the session asks for it. */
+  get authSheetAsked(): boolean {
+    return this.ctx.session.authType !== '';
   }
 
   get backgroundPicture(): string {
@@ -77,7 +84,7 @@ export class HomeScreen extends ScreenModel {
   }
 
   backupdate(): void {
-    this.load();
+    void this.load();
   }
 
   async con_detail(): Promise<void> {
@@ -135,8 +142,7 @@ export class HomeScreen extends ScreenModel {
     if (isWebAddress(url)) this.ctx.device.openUrl(asText(url).trim(), true);
   }
 
-  private load(): void {
-    void this.con_detail();
-    void this.index_home();
+  private async load(): Promise<void> {
+    await Promise.all([this.con_detail(), this.index_home()]);
   }
 }

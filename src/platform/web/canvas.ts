@@ -1,4 +1,5 @@
 import type { Canvas, DrawStep } from '../canvas';
+import { windowViewport } from './viewport';
 
 type Ctx2d = CanvasRenderingContext2D;
 
@@ -57,10 +58,7 @@ export function createWebCanvas(win: Window): Canvas {
   }
 
   return {
-    viewport() {
-      // in a browser the app's screen is its window, however wide the device's screen is
-      return { screenWidth: win.innerWidth, windowWidth: win.innerWidth, windowHeight: win.innerHeight };
-    },
+    viewport: () => windowViewport(win),
     loadPicture(url) {
       if (pictures.has(url)) return Promise.resolve(true);
       return new Promise((resolve) => {

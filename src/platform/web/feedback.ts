@@ -1,44 +1,39 @@
-import { allowMultipleToast, showConfirmDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
-import { toToastOptions, type Feedback, type ToastIcon } from '../feedback';
+/**
+ * Feedback whose drawing kit is fetched on first use, so that the first screen
+ * does not wait for toasts and dialogs it may never show. Calls keep their
+ * order while the kit loads; a kit that cannot be fetched is asked for again
+ * on the next call, and a confirmation it cannot show counts as declined.
+ */
+import type { Feedback } from '../feedback';
 
-const vantIcon: Record<ToastIcon, string | undefined> = {
-  none: undefined,
-  success: 'success',
-  fail: 'fail',
-  warning: 'warning-o',
-};
+export function createLazyFeedback(load: () => Promise<Feedback>): Feedback {
+  let kit: Promise<Feedback> | undefined;
+  const loaded = () => {
+    kit ??= load().catch((err: unknown) => {
+      kit = undefined;
+      throw err;
+    });
+    return kit;
+  };
+  const use = (act: (f: Feedback) => void) => void loaded().then(act, () => undefined);
+  return {
+    toast: (options) => use((f) => f.toast(options)),
+    showLoading: (title) => use((f) => f.showLoading(title)),
+    // every request ends by hiding the indicator: with no kit asked for yet, nothing can be showing
+    hideLoading: () => {
+      if (kit) use((f) => f.hideLoading());
+    },
+    confirm: (options) => loaded().then((f) => f.confirm(options), () => false),
+  };
+}
+
+const loadVantKit = () => import('./vantFeedback');
 
 export function createVantFeedback(): Feedback {
-  // the loading indicator and message toasts must not close each other
-  allowMultipleToast(true);
-  let loading: ToastWrapperInstance | undefined;
-  let message: ToastWrapperInstance | undefined;
-  return {
-    toast(options) {
-      const { title, icon = 'none', duration = 1500, mask = false } = toToastOptions(options);
-      message?.close();
-      message = showToast({ message: title, icon: vantIcon[icon], duration, forbidClick: mask, wordBreak: 'break-word' });
-    },
-    showLoading(title) {
-      loading?.close();
-      loading = showLoadingToast({ message: title, forbidClick: true, duration: 0 });
-    },
-    hideLoading() {
-      loading?.close();
-      loading = undefined;
-    },
-    async confirm({ title, content, confirmText = '确定', confirmColor, cancelText = '取消', showCancel = true }) {
-      try {
-        await showConfirmDialog({
-          title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, showCancelButton: showCancel,
-          ...(confirmColor ? { confirmButtonColor: confirmColor } : {}),
-        });
-        return true;
-      } catch {
-        return false;
-      }
-    },
-  };
+  return createLazyFeedback(() => loadVantKit().then((m) => m.createVantFeedback()));
+}
+
+/** Fetches the kit ahead of the first toast, once the first screen is up. */
+export function preloadFeedbackKit(): void {
+  void loadVantKit().catch(() => undefined);
 }

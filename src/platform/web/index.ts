@@ -2,7 +2,7 @@ import type { Platform } from '..';
 import { createEventChannel } from '../events';
 import type { Navigation } from '../navigation';
 import type { PermissionExplainer } from '../permissions';
-import { createWebCanvas } from './canvas';
+import { createLazyCanvas } from './lazyCanvas';
 import { createWebClock } from './clock';
 import { createWebDetector } from './detector';
 import { createWebDevice } from './device';
@@ -26,7 +26,7 @@ export function createWebPlatform(navigation: Navigation, permissions: Permissio
     detector: createWebDetector(),
     device: createWebDevice(window, permissions),
     paymentForms: createWebPaymentForms(window),
-    canvas: createWebCanvas(window),
+    canvas: createLazyCanvas(window),
     uploads: createWebUploads(),
     navigation,
     updates: createWebUpdates({ currentVersion: buildVersion }),

@@ -1,4 +1,5 @@
 import { readServedVersion, VERSION_FILE, type AppUpdates } from '../updates';
+import { takeNewestWorker } from './serviceWorker';
 
 export interface WebUpdatesOptions {
   /** Version compiled into the running build. */
@@ -6,12 +7,15 @@ export interface WebUpdatesOptions {
   fetch?: typeof fetch;
   location?: Pick<Location, 'reload'>;
   now?: () => number;
+  /** Settles once the service worker of the served build (if any) has taken over. */
+  takeNewestWorker?: () => Promise<void>;
 }
 
 export function createWebUpdates(options: WebUpdatesOptions): AppUpdates {
   const fetchImpl = options.fetch ?? globalThis.fetch.bind(globalThis);
   const location = options.location ?? window.location;
   const now = options.now ?? Date.now;
+  const newestWorker = options.takeNewestWorker ?? (() => takeNewestWorker());
   return {
     currentVersion: () => options.currentVersion,
     async servedVersion() {
@@ -25,7 +29,8 @@ export function createWebUpdates(options: WebUpdatesOptions): AppUpdates {
       }
     },
     reload() {
-      location.reload();
+      // the kept shell would open the old build again: the new build's worker takes over first
+      void newestWorker().catch(() => undefined).finally(() => location.reload());
     },
   };
 }

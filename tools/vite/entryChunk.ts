@@ -1,0 +1,35 @@
+/**
+ * Everything the entry reaches through static imports goes into one chunk, so
+ * the first screen is a handful of files; what only a dynamic import reaches
+ * stays in the chunks loaded on first use.
+ */
+interface ModuleGraph {
+  getModuleInfo(id: string): { importedIds: readonly string[] } | null;
+}
+
+/** The modules `entry` reaches through static imports, itself included. */
+export function staticallyReached(entry: string, graph: ModuleGraph): Set<string> {
+  const reached = new Set<string>([entry]);
+  const queue = [entry];
+  while (queue.length) {
+    for (const next of graph.getModuleInfo(queue.pop()!)?.importedIds ?? []) {
+      if (reached.has(next)) continue;
+      reached.add(next);
+      queue.push(next);
+    }
+  }
+  return reached;
+}
+
+/** A chunking group that names the entry's static closure `name` and leaves every other module alone. */
+export function entryChunkGroup(entry: string, name: string) {
+  let reached: Set<string> | undefined;
+  return {
+    name(id: string, graph: ModuleGraph): string | null {
+      reached ??= staticallyReached(entry, graph);
+      return reached.has(id) ? name : null;
+    },
+    // ahead of the package groups: a module the first screen needs is never left to a package
+    priority: 10,
+  };
+}

@@ -6,7 +6,7 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dirs: [], dts: false })],
   test: {
-    include: ['src/**/*.test.ts', 'contract/**/*.test.ts', 'server/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'contract/**/*.test.ts', 'server/**/*.test.ts', 'tools/**/*.test.ts'],
     environment: 'node',
     // Vant's components import their styles; inlined, those imports resolve like the app's own
     server: { deps: { inline: ['vant'] } },

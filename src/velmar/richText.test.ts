@@ -5,12 +5,13 @@ import { sanitizeHtml } from './richText';
 describe('sanitizeHtml', () => {
   it.each([
     ['<p>hi<script>alert(1)</script></p>', '<p>hi</p>'],
-    ['<img src="/uploads/a.png" onerror="alert(1)">', '<img src="http://s/uploads/a.png" loading="lazy">'],
+    ['<img src="/uploads/a.png" onerror="alert(1)">', '<img src="http://s/uploads/a.png" loading="lazy" alt="">'],
+    ['<img src="/uploads/a.png" alt="产地实拍">', '<img src="http://s/uploads/a.png" alt="产地实拍" loading="lazy">'],
     ['<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
     ['<a href="https://ok.example/">x</a>', '<a href="https://ok.example/" target="_blank" rel="noopener noreferrer">x</a>'],
     ['<div style="color:red" onclick="x()"><b>b</b></div>', '<div style="color:red"><b>b</b></div>'],
     ['<iframe src="https://evil"></iframe><p>k</p>', '<p>k</p>'],
-    ['<img src="https://cdn.example/b.png">', '<img src="https://cdn.example/b.png" loading="lazy">'],
+    ['<img src="https://cdn.example/b.png">', '<img src="https://cdn.example/b.png" loading="lazy" alt="">'],
   ])('%s becomes %s', (input, expected) => {
     expect(sanitizeHtml(input, 'http://s')).toBe(expected);
   });

@@ -13,6 +13,8 @@ export function sanitizeHtml(html: unknown, imageBase = ''): string {
       const src = node.getAttribute('src') ?? '';
       if (imageBase && src.startsWith('/')) node.setAttribute('src', imageBase + src);
       node.setAttribute('loading', 'lazy');
+      // a picture the server gave no text illustrates the text around it: readers pass over it rather than read its address
+      if (!node.hasAttribute('alt')) node.setAttribute('alt', '');
     }
     if (node.tagName === 'A' && node.hasAttribute('href')) {
       node.setAttribute('target', '_blank');

@@ -1,7 +1,7 @@
 import { createApp } from 'vue';
 import App from './App.vue';
 import { buildSettings, createConfig } from './config';
-import { APP_VERSION, ENTRY_PAGE, isTabPage } from './pages';
+import { APP_VERSION, ENTRY_PAGE, isTabPage, statusBarColour } from './pages';
 import { preloadMemberPackage } from './pageViews';
 import { PageStack, type RouterError } from './platform/pageStack';
 import { PERMISSION_TEXTS, PermissionExplainer } from './platform/permissions';
@@ -60,6 +60,6 @@ app.provide(APP_CONTEXT, ctx);
 const first = takeLaunchTarget(ENTRY_PAGE);
 void stack.relaunch(first).catch(() => stack.relaunch(`/${ENTRY_PAGE}`));
 syncHistory(stack);
-tintStatusBar(stack.currentRoute());
-stack.onChange(() => tintStatusBar(stack.currentRoute()));
+tintStatusBar(statusBarColour(stack.currentRoute()));
+stack.onChange(() => tintStatusBar(statusBarColour(stack.currentRoute())));
 app.mount('#app');

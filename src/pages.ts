@@ -137,6 +137,13 @@ export function findPage(path: string): PageRecord | undefined {
   return byPath.get(path.replace(/^\//, ''));
 }
 
+/** The colour of the status area above a page: its bar's, or the page's own top for own-bar pages. */
+export function statusBarColour(path: string | undefined): string {
+  const record = path ? findPage(path) : undefined;
+  if (!record || record.bar === 'own') return record?.lightStatus ? '#1466F5' : '#ffffff';
+  return BAR_COLOURS[record.bar].background;
+}
+
 export function isTabPage(path: string): boolean {
   const clean = path.replace(/^\//, '');
   return TAB_BAR.list.some((t) => t.pagePath === clean);

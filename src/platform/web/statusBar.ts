@@ -1,9 +1,5 @@
-import { BAR_COLOURS, findPage } from '../../pages';
-
-/** Tints the browser's status area to match the bar of the page on top. */
-export function tintStatusBar(path: string | undefined, doc: Document = document): void {
-  const record = path ? findPage(path) : undefined;
-  const colour = !record || record.bar === 'own' ? (record?.lightStatus ? '#1466F5' : '#ffffff') : BAR_COLOURS[record.bar].background;
+/** Tints the browser's status area (the theme colour) with the given colour. */
+export function tintStatusBar(colour: string, doc: Document = document): void {
   let meta = doc.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
   if (!meta) {
     meta = doc.createElement('meta');

@@ -1,4 +1,3 @@
-import { findPage } from '../../pages';
 import { formatTarget, parseTarget } from '../../platform/route';
 import { shareCodec } from '../../platform/share';
 import { pageUrl, routes } from '../../routes';
@@ -10,17 +9,20 @@ import { SESSION_KEYS } from '../store/SessionStore';
 /** The keys that move the member on; an inviter code in a target is kept, so the target stores it too. */
 const REDIRECT_KEYS = ['page', 'custom_id', 'spm'];
 
+/** Whether a route path is a registered page of this app. */
+export type PageCheck = (path: string) => boolean;
+
 /**
  * Runs on every page's load, before the page's own onLoad. Returns true when it
  * replaced the page, so the page need not load itself.
  */
-export function handleLaunchParams(ctx: AppContext, query: Query): boolean {
+export function handleLaunchParams(ctx: AppContext, query: Query, isPage: PageCheck): boolean {
   const { session, storage, log, navigation } = ctx;
   let redirected = false;
   const redirectTo = (url: string) => {
     // a registered page of this app, or nothing: a link never leads outside
     const target = parseTarget(url);
-    if (!target.path || /^[a-z]+:/i.test(url.trim()) || url.trim().startsWith('//') || !findPage(target.path)) {
+    if (!target.path || /^[a-z]+:/i.test(url.trim()) || url.trim().startsWith('//') || !isPage(target.path)) {
       log.log('launch target ignored:', url);
       return;
     }

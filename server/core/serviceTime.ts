@@ -49,8 +49,9 @@ export function serviceClock(ms: number, timeZone: string): string {
 
 /** "2025-01-15 08:05:09" */
 export function serviceDateTime(ms: number, timeZone: string): string {
+  // one reading of the zone: lists write this for every row
   const t = zonedParts(ms, timeZone);
-  return `${serviceDay(ms, timeZone)} ${p2(t.hour)}:${p2(t.minute)}:${p2(t.second)}`;
+  return `${t.year}-${p2(t.month)}-${p2(t.day)} ${p2(t.hour)}:${p2(t.minute)}:${p2(t.second)}`;
 }
 
 /** The moment the service day of `ms` began (on a day the clocks change, off by the change). */

@@ -18,7 +18,7 @@ export function orderLineRecord(l: OrderLineRow) {
 }
 
 /** The order as the order screens read it (list card, detail, zone orders). */
-export function orderRecord(db: Database, o: OrderRow) {
+export function orderRecord(db: Database, o: OrderRow, lines: readonly OrderLineRow[] = orderLines(db, o.id)) {
   return {
     id: o.id,
     order_sn: o.order_sn,
@@ -38,7 +38,7 @@ export function orderRecord(db: Database, o: OrderRow) {
     user_address: o.user_address,
     shipname: o.shipname,
     shipnum: o.shipnum,
-    goods: orderLines(db, o.id).map(orderLineRecord),
+    goods: lines.map(orderLineRecord),
   };
 }
 

@@ -134,6 +134,15 @@ export function orderLines(db: Database, orderId: number): OrderLineRow[] {
   return sql(db, 'SELECT * FROM order_lines WHERE order_id = ? ORDER BY id').all(orderId) as OrderLineRow[];
 }
 
+/** The goods lines of several orders at once, by order, each in its own order. */
+export function linesByOrder(db: Database, orderIds: readonly number[]): Map<number, OrderLineRow[]> {
+  const byOrder = new Map<number, OrderLineRow[]>(orderIds.map((id) => [id, []]));
+  if (orderIds.length === 0) return byOrder;
+  const rows = sql(db, 'SELECT * FROM order_lines WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, id').all(JSON.stringify(orderIds)) as OrderLineRow[];
+  for (const line of rows) byOrder.get(line.order_id)?.push(line);
+  return byOrder;
+}
+
 /** One of the member's own orders; another member's is as unknown as a missing one. */
 export function findOrder(db: Database, memberId: number, orderSn: string): OrderRow | undefined {
   return sql(db, 'SELECT * FROM orders WHERE order_sn = ? AND member_id = ?').get(orderSn, memberId) as OrderRow | undefined;

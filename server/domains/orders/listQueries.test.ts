@@ -28,3 +28,12 @@ it.each([
   expect(plan).toContain(`USING INDEX ${index} (member_id=?`);
   expect(plan).not.toContain('TEMP B-TREE');
 });
+
+it("reads the goods lines of a page's orders in one query, by the lines' index", async () => {
+  await s.api('linshi.order_list', { page: 1, limit: 10, status: 'all', type: 2 }, token);
+  // the lists above and this one prepared one statement for lines, and no statement per order
+  const lines = log.all().filter((t) => /FROM order_lines/.test(t));
+  expect(lines).toHaveLength(1);
+  expect(lines[0]).toContain('json_each');
+  expect(planOf(s.app.db, lines[0]).join(' | ')).toContain('USING INDEX order_lines_order (order_id=?)');
+});

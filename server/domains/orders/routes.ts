@@ -5,7 +5,7 @@ import {
 import { orderRecord } from '../checkout/records';
 import { findOrder, ORDER_STATUS } from '../checkout/storage';
 import { serviceDateTime } from '../../core/serviceTime';
-import { detailRecord, listRecord } from './records';
+import { detailRecord, listRecords } from './records';
 import {
   addTrackingStep, EXCHANGE, EXCHANGE_ZONES, LIVE_STATUSES, markReceived, ORDER_REFUND, ordersPage, ownOrder, REFUND_ZONE, REFUNDED, refundOf,
   refundSteps, requestRefund, setExchange, TRACKING_OK, trackingSteps,
@@ -24,7 +24,7 @@ function orderList(c: HandlerContext) {
   const status = filterOf(c.form, 'status', '订单状态', 99);
   const zone = filterOf(c.form, 'type', '订单类型', 999_999);
   const { size, offset } = paging(c.form, 10, 50);
-  return ok(ordersPage(c.db, member.id, { status, zone, size, offset }).map((o) => listRecord(c.db, o, c.settings.timeZone)));
+  return ok(listRecords(c.db, ordersPage(c.db, member.id, { status, zone, size, offset }), c.settings.timeZone));
 }
 
 function detail(c: HandlerContext) {

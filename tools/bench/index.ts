@@ -1,0 +1,153 @@
+/**
+ * `npm run bench`: builds the client, starts the reference server on a
+ * temporary database and measures, side by side, the goods list, the member
+ * record and the order list against a bare Fastify route and the same SQLite
+ * query in bare Fastify, first on the demo data, then at 100,000 goods and
+ * 10,000 orders of one member; then the first screen's bytes from the built
+ * files. Run by hand: timings depend on the machine, so nothing here is a test.
+ */
+import BetterSqlite3 from 'better-sqlite3';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { lookupEndpoint } from '../../contract/endpoints';
+import { formEncode } from '../../contract/formEncode';
+import { startServer } from '../../server/app';
+import { findMember } from '../../server/core/members';
+import { queryGoods } from '../../server/domains/catalogue/storage';
+import { linesByOrder, type OrderRow } from '../../server/domains/checkout/storage';
+import { ordersPage } from '../../server/domains/orders/storage';
+import { REPO_ROOT } from '../../server/settings';
+import { load, type LoadResult, type Target } from './load';
+import { seedGoods, seedOrders } from './seed';
+
+const GOODS = Number(process.env.BENCH_GOODS ?? 100_000);
+const ORDERS = Number(process.env.BENCH_ORDERS ?? 10_000);
+const DURATION_MS = Number(process.env.BENCH_SECONDS ?? 3) * 1000;
+const DIST = join(REPO_ROOT, 'dist');
+
+async function buildClient(): Promise<void> {
+  console.log('building the client...');
+  const { build } = await import('vite');
+  await build({ root: REPO_ROOT, configFile: join(REPO_ROOT, 'vite.config.ts'), logLevel: 'warn' });
+}
+
+/** A bare Fastify on its own port answering `handler` at POST /bench. */
+async function bare(handler: () => unknown): Promise<{ app: FastifyInstance; url: string }> {
+  const app = Fastify({ logger: false });
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+  app.post('/bench', async () => handler());
+  const url = await app.listen({ port: 0, host: '127.0.0.1' });
+  return { app, url: `${url}/bench` };
+}
+
+async function measureBare(handler: () => unknown): Promise<LoadResult> {
+  const server = await bare(handler);
+  try {
+    return await load({ url: server.url, method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: '' }, { durationMs: DURATION_MS });
+  } finally {
+    await server.app.close();
+  }
+}
+
+interface Row {
+  phase: string;
+  what: string;
+  app: LoadResult;
+  sqlite: LoadResult;
+  route: LoadResult;
+}
+
+const pct = (a: number, b: number) => `${Math.round((a / b) * 100)}%`;
+const rps = (r: LoadResult) => `${Math.round(r.requestsPerSecond)}`.padStart(7);
+const p99 = (r: LoadResult) => `${r.p99Ms.toFixed(1)} ms`.padStart(10);
+
+function firstScreenFiles(): string[] {
+  const html = readFileSync(join(DIST, 'index.html'), 'utf8');
+  return [...html.matchAll(/<(?:script[^>]*src|link[^>]*rel="(?:stylesheet|modulepreload)"[^>]*href)="\.\/([^"]+)"/g)].map((m) => m[1]);
+}
+
+function sizeOf(file: string): number {
+  return existsSync(file) ? statSync(file).size : 0;
+}
+
+async function main(): Promise<void> {
+  await buildClient();
+  const dir = mkdtempSync(join(tmpdir(), 'quventa-bench-'));
+  const server = await startServer({
+    port: 0, host: '127.0.0.1', dbPath: join(dir, 'quventa.db'), uploadsDir: join(dir, 'uploads'), quiet: true, demoPictures: false, requestsPerMinute: 1e9,
+  });
+  const readOnly = new BetterSqlite3(join(dir, 'quventa.db'), { readonly: true });
+  const rows: Row[] = [];
+  try {
+    const call = (name: string, form: Record<string, unknown>, token?: string): Target => {
+      const endpoint = lookupEndpoint(name)!;
+      const body = formEncode(form);
+      const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { token } : {}) };
+      return endpoint.method === 'GET'
+        ? { url: `${server.url}/api/${endpoint.url}?${body}`, method: 'GET', headers }
+        : { url: `${server.url}/api/${endpoint.url}`, method: 'POST', headers, body };
+    };
+    const login = await fetch(call('linshi.login', {}).url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: formEncode({ account: 'demo', password: process.env.QUVENTA_DEMO_PASSWORD ?? 'demo123456' }) });
+    const token = ((await login.json()) as { data: { userinfo: { token: string } } }).data.userinfo.token;
+    const memberId = Number(((await (await fetch(call('linshi.user', {}, token).url, { method: 'POST', headers: { token } })).json()) as { data: { id: number } }).data.id);
+
+    const cases = [
+      { what: 'goods list (home, main zone)', target: () => call('linshi.fgetList', { cid: 2, page: 1, title: '' }), query: () => queryGoods(readOnly, { category: 2, size: 10, offset: 0 }) },
+      { what: 'goods list (a zone)', target: () => call('linshi.fgetList', { cid: 9, page: 1 }), query: () => queryGoods(readOnly, { category: 9, size: 10, offset: 0 }) },
+      { what: 'member record', target: () => call('linshi.user', {}, token), query: () => findMember(readOnly, memberId) },
+      { what: 'order list (all)', target: () => call('linshi.order_list', { status: 'all', type: 'all', page: 1, limit: 10 }, token), query: () => withLines(ordersPage(readOnly, memberId, { status: null, zone: null, size: 10, offset: 0 })) },
+      { what: 'order list (one state)', target: () => call('linshi.order_list', { status: 2, type: 'all', page: 1, limit: 10 }, token), query: () => withLines(ordersPage(readOnly, memberId, { status: 2, zone: null, size: 10, offset: 0 })) },
+    ];
+    // an order list answers each order with its goods lines: the same two queries, bare
+    const withLines = (orders: OrderRow[]) => {
+      const lines = linesByOrder(readOnly, orders.map((o) => o.id));
+      return orders.map((o) => ({ ...o, goods: lines.get(o.id) }));
+    };
+    const count = () => `${readOnly.prepare('SELECT COUNT(*) FROM goods').pluck().get() as number} goods, ${readOnly.prepare('SELECT COUNT(*) FROM orders WHERE member_id = ?').pluck().get(memberId) as number} orders`;
+    const phase = async (label: string) => {
+      console.log(`measuring at ${label} (${count()})...`);
+      const route = await measureBare(() => ({ code: 1, msg: '', data: [] }));
+      for (const c of cases) {
+        const app = await load(c.target(), { durationMs: DURATION_MS });
+        if (app.failures) console.warn(`  ${c.what}: ${app.failures} failed requests`);
+        rows.push({ phase: label, what: c.what, app, sqlite: await measureBare(c.query), route });
+      }
+    };
+
+    seedOrders(server.app.db, memberId, 50);
+    await phase('demo data');
+    console.log(`seeding ${GOODS} goods and ${ORDERS} orders...`);
+    seedGoods(server.app.db, GOODS);
+    seedOrders(server.app.db, memberId, ORDERS);
+    await phase('full size');
+  } finally {
+    readOnly.close();
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+
+  console.log('\n                                    req/s     p99        bare route          bare SQLite in Fastify   kept from demo data');
+  for (const r of rows) {
+    const small = rows.find((x) => x.phase === 'demo data' && x.what === r.what)!;
+    console.log(
+      `${r.phase.padEnd(10)} ${r.what.padEnd(32)}${rps(r.app)} ${p99(r.app)}   ${pct(r.app.requestsPerSecond, r.route.requestsPerSecond).padStart(4)} of ${rps(r.route)}   ${pct(r.app.requestsPerSecond, r.sqlite.requestsPerSecond).padStart(4)} of ${rps(r.sqlite)} ${p99(r.sqlite)}   ${r.phase === 'demo data' ? '' : pct(r.app.requestsPerSecond, small.app.requestsPerSecond)}`,
+    );
+  }
+
+  const files = firstScreenFiles();
+  const total = (ext: string, suffix: string) => files.filter((f) => f.endsWith(ext)).reduce((n, f) => n + sizeOf(join(DIST, f + suffix)), 0);
+  const kb = (n: number) => `${(n / 1000).toFixed(1)} kB`;
+  console.log(`\nfirst screen (from dist/index.html): ${files.filter((f) => f.endsWith('.js')).length} scripts, ${files.filter((f) => f.endsWith('.css')).length} style sheets`);
+  console.log(`  scripts: ${kb(total('.js', '.gz'))} gzip, ${kb(total('.js', '.br'))} brotli (${kb(total('.js', ''))} raw)`);
+  console.log(`  styles:  ${kb(total('.css', '.gz'))} gzip, ${kb(total('.css', '.br'))} brotli (${kb(total('.css', ''))} raw)`);
+}
+
+main().then(
+  () => process.exit(0),
+  (err: unknown) => {
+    console.error(err);
+    process.exit(1);
+  },
+);

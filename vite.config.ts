@@ -7,11 +7,11 @@ import Components from 'unplugin-vue-components/vite';
 import { defineConfig, type Plugin } from 'vite';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
-import { HOME_BACKDROP } from './contract/firstScreen';
-import { APP_ICONS, appIcons, THEME_COLOUR } from './tools/vite/appIcons';
-import { entryChunkGroup } from './tools/vite/entryChunk';
-import { fontFiles } from './tools/vite/iconFont';
-import { fromOwnFolders } from './tools/vite/vantModules';
+import { HOME_BACKDROP } from './contract/firstScreen.ts';
+import { APP_ICONS, appIcons, THEME_COLOUR } from './tools/vite/appIcons.ts';
+import { entryChunkGroup } from './tools/vite/entryChunk.ts';
+import { fontFiles } from './tools/vite/iconFont.ts';
+import { fromOwnFolders } from './tools/vite/vantModules.ts';
 
 const env = process.env;
 // a new id for every build, so a running app can tell that a newer one is served

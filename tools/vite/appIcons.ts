@@ -4,7 +4,7 @@
  * any size. The maskable one keeps its mark inside the safe circle.
  */
 import type { Plugin } from 'vite';
-import { Canvas, hex, rotate, roundRect, shrink } from '../../server/pictures/png';
+import { Canvas, hex, rotate, roundRect, shrink } from '../../server/pictures/png.ts';
 
 export const THEME_COLOUR = '#1466F5';
 export const APP_ICONS = [

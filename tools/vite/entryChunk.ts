@@ -25,6 +25,7 @@ export function staticallyReached(entry: string, graph: ModuleGraph): Set<string
 export function entryChunkGroup(entry: string, name: string) {
   let reached: Set<string> | undefined;
   return {
+    debugName: name,
     name(id: string, graph: ModuleGraph): string | null {
       reached ??= staticallyReached(entry, graph);
       return reached.has(id) ? name : null;

@@ -1,4 +1,5 @@
 import { routes } from '../../routes';
+import { orderShortcuts, type Entry } from '../../velmar/member/entries';
 import { MemberHomeScreen } from '../../velmar/member/MemberHomeScreen';
 import { asText, type Rec } from '../../velmar/read';
 
@@ -6,12 +7,6 @@ export interface GroupBadge {
   label: string;
   /** Value 2 draws the first badge style, 3 the second. */
   value: '2' | '3';
-}
-
-export interface Entry {
-  label: string;
-  icon: string;
-  open: () => Promise<boolean>;
 }
 
 /** The group numbers and names of a member record, paired in order; only groups 2 and 3 draw a badge. */
@@ -53,12 +48,7 @@ export class OldPersonalScreen extends MemberHomeScreen {
     ];
   }
   get orderEntries(): Entry[] {
-    return [
-      { label: '全部订单', icon: 'orders-o', open: () => this.support(0) },
-      { label: '待发货', icon: 'send-gift-o', open: () => this.support(1) },
-      { label: '待收货', icon: 'logistics', open: () => this.support(2) },
-      { label: '已完成', icon: 'passed', open: () => this.support(3) },
-    ];
+    return orderShortcuts((tab) => this.support(tab));
   }
 
   override onShow(): Promise<void> {

@@ -1,12 +1,7 @@
 import { routes } from '../../routes';
+import { orderShortcuts, type Entry } from '../../velmar/member/entries';
 import { MemberHomeScreen } from '../../velmar/member/MemberHomeScreen';
 import { asNumber, asText } from '../../velmar/read';
-
-export interface Entry {
-  label: string;
-  icon: string;
-  open: () => Promise<boolean>;
-}
 
 export interface Counter {
   label: string;
@@ -66,12 +61,7 @@ export class PersonalCenterScreen extends MemberHomeScreen {
     ];
   }
   get orderEntries(): Entry[] {
-    return [
-      { label: '全部订单', icon: 'orders-o', open: () => this.goOrder(0) },
-      { label: '待发货', icon: 'send-gift-o', open: () => this.goOrder(1) },
-      { label: '待收货', icon: 'logistics', open: () => this.goOrder(2) },
-      { label: '已完成', icon: 'passed', open: () => this.goOrder(3) },
-    ];
+    return orderShortcuts((tab) => this.goOrder(tab));
   }
   get serviceEntries(): Entry[] {
     return [

@@ -1,54 +1,14 @@
 import type { OrderListVariant } from '../../components/orderlist/orderlist';
 import { routes } from '../../routes';
-import { PagedScreen } from '../../velmar/paging/PagedScreen';
-import { FOOTER_TEXT } from '../../velmar/paging/Pager';
+import { OrderFeedScreen } from '../../velmar/orders/OrderFeedScreen';
 import { CODE } from '../../velmar/request/types';
 import type { Rec } from '../../velmar/read';
-import type { Query } from '../../velmar/screen/ScreenModel';
-
-const PAGE_SIZE = 10;
 
 /** The member's points-mall orders, drawn by the order list element in its points variant. */
-export class PointsOrdersScreen extends PagedScreen<Rec> {
-  /** State filter: "all", or the query value as it came. */
-  art: string = 'all';
-  readonly pagesize = PAGE_SIZE;
-  readonly loadText = FOOTER_TEXT;
-  readonly iconType = 'flower';
+export class PointsOrdersScreen extends OrderFeedScreen {
   readonly jf: OrderListVariant = 'jf';
-  /** Urge-shipment dialog. */
-  receiving = false;
-  readonly content2 = '商家已经在快马加鞭出货了还请不要着急';
-  /** The order last chosen for receipt. */
-  succ_info: Rec = {};
 
-  readonly pager = this.pagedList('linshi.score_lst', (page) => ({ status: this.art, page, limit: PAGE_SIZE }), {
-    settle: { from: 'bottom', delayMs: 1000 },
-  });
-
-  /** The last page received. */
-  get date(): readonly Rec[] {
-    return this.pager.lastBatch;
-  }
-  get show(): boolean {
-    return this.pager.footerShown;
-  }
-
-  override onLoad(query: Query): void {
-    const art = query.art;
-    this.art = art === undefined || art === '' || art === '0' ? 'all' : art;
-  }
-
-  override onShow(): Promise<void> {
-    return this.pager.restart();
-  }
-
-  cuifh(): void {
-    this.receiving = true;
-  }
-  closeUrge(): void {
-    this.receiving = false;
-  }
+  readonly pager = this.orderPager('linshi.score_lst');
 
   /** "确认收货" on a card: asks first, then confirms receipt of that order. */
   ye_info(order: Rec): Promise<void> {

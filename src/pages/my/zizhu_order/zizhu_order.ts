@@ -1,7 +1,6 @@
 import type { OrderListVariant } from '../../../components/orderlist/orderlist';
 import { routes } from '../../../routes';
-import { PagedScreen } from '../../../velmar/paging/PagedScreen';
-import { FOOTER_TEXT } from '../../../velmar/paging/Pager';
+import { OrderFeedScreen } from '../../../velmar/orders/OrderFeedScreen';
 import { asNumber, asText, type Rec } from '../../../velmar/read';
 import type { Query } from '../../../velmar/screen/ScreenModel';
 
@@ -19,33 +18,15 @@ export const ORDER_TABS: ReadonlyArray<{ title: string; value: OrderTab }> = [
 /** Statuses whose "查看详情" opens the order detail; 5 opens nothing. */
 const DETAIL_STATUSES = [0, 1, 2, 3, 4];
 
-export class StoreOrdersScreen extends PagedScreen<Rec> {
-  /** State filter: "all" or the tab's status (1, 2, 3; query text as it came). */
-  art: string | number = 'all';
+export class StoreOrdersScreen extends OrderFeedScreen {
   type = 'all';
-  readonly pagesize = 10;
-  readonly loadText = FOOTER_TEXT;
-  readonly iconType = 'flower';
   readonly ziz: OrderListVariant = 'ziz';
-  /** Urge-shipment dialog. */
-  receiving = false;
-  readonly content2 = '商家已经在快马加鞭出货了还请不要着急';
   /** Confirm-receipt dialog. */
   model_show = false;
   readonly content = '是否确认收货！';
-  succ_info: Rec = {};
 
-  readonly pager = this.pagedList('linshi.order_list', (page) => ({ status: this.art, page, limit: this.pagesize, type: this.type }), {
-    settle: { from: 'bottom', delayMs: 1000 },
-  });
+  readonly pager = this.orderPager('linshi.order_list', () => ({ type: this.type }));
 
-  /** The last page received. */
-  get date(): readonly Rec[] {
-    return this.pager.lastBatch;
-  }
-  get show(): boolean {
-    return this.pager.footerShown;
-  }
   get tabs() {
     return ORDER_TABS;
   }
@@ -55,25 +36,13 @@ export class StoreOrdersScreen extends PagedScreen<Rec> {
   }
 
   override onLoad(query: Query): void {
-    const art = query.art;
-    this.art = art === undefined || art === '' || art === '0' ? 'all' : art;
+    super.onLoad(query);
     if (query.type !== undefined && query.type !== '') this.type = query.type;
-  }
-
-  override onShow(): Promise<void> {
-    return this.pager.restart();
   }
 
   yizhifu(value: OrderTab): Promise<void> {
     this.art = value;
     return this.pager.restart();
-  }
-
-  cuifh(): void {
-    this.receiving = true;
-  }
-  closeUrge(): void {
-    this.receiving = false;
   }
 
   success_order(order: Rec): void {

@@ -1,5 +1,7 @@
+import type { ZoneLink } from '../../components/zone-head/zone-head';
 import type { TimerHandle } from '../../platform/clock';
 import { routes } from '../../routes';
+import { bannerRecords } from '../../velmar/banners';
 import { normalizeSlot, tickSlot, type Slot } from '../../velmar/draw/slots';
 import { asList, asNumber, asRecord, type Rec } from '../../velmar/read';
 import { CODE } from '../../velmar/request/types';
@@ -55,8 +57,7 @@ export class CloudScreen extends ScreenModel {
 
   async banner(): Promise<void> {
     const data = await this.fetchData('linshi.banner', { cname: 'group' });
-    if (data === undefined) return;
-    this.list = asList<unknown>(data).map((b) => ({ ...asRecord(b), image: this.picture(asRecord(b).image) }));
+    if (data !== undefined) this.list = bannerRecords(data, (path) => this.picture(path));
   }
 
   async getList(): Promise<void> {
@@ -82,6 +83,13 @@ export class CloudScreen extends ScreenModel {
     if (this.timer === null) return;
     this.timers.cancel(this.timer);
     this.timer = null;
+  }
+
+  get links(): ZoneLink[] {
+    return [
+      { label: '参加记录', open: () => this.goRecord() },
+      { label: '抽奖规则', open: () => this.goRules() },
+    ];
   }
 
   goRecord(): Promise<boolean> {

@@ -1,5 +1,7 @@
+import type { ZoneLink } from '../../components/zone-head/zone-head';
 import { routes } from '../../routes';
-import { asList, asRecord, asText, type Rec } from '../../velmar/read';
+import { bannerRecords } from '../../velmar/banners';
+import { asRecord, asText, type Rec } from '../../velmar/read';
 import { ExchangeScreen } from '../../velmar/rights/ExchangeScreen';
 
 /** The rights tab: banners, the exchange records and rights description, and 爱豆 into 权益券. */
@@ -31,12 +33,19 @@ export class RightZoneScreen extends ExchangeScreen {
 
   async banner(): Promise<void> {
     const data = await this.fetchData('linshi.banner', { cname: 'quanyi' });
-    if (data !== undefined) this.list = asList<unknown>(data).map((b) => ({ ...asRecord(b), image: this.picture(asRecord(b).image) }));
+    if (data !== undefined) this.list = bannerRecords(data, (path) => this.picture(path));
   }
 
   async comon(): Promise<void> {
     const data = await this.fetchData('linshi.w_common');
     if (data !== undefined) this.comdata = asRecord(data);
+  }
+
+  get links(): ZoneLink[] {
+    return [
+      { label: '兑换记录', open: () => this.duihuanlog() },
+      { label: '权益说明', open: () => this.goRightsDesc() },
+    ];
   }
 
   duihuanlog(): Promise<boolean> {

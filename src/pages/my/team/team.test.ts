@@ -19,6 +19,8 @@ describe('TeamScreen', () => {
     await screen.onLoad();
     expect([screen.avatar, screen.username, screen.inviteCode]).toEqual(['http://test.local/uploads/me.png', 'demo', 'ABC123']);
     expect([screen.orderAmount, screen.direct, screen.count, screen.baodanCount]).toEqual(['1288.50', 3, 7, 2]);
+    expect(screen.figures.map((f) => [f.label, f.value, f.open !== undefined])).toEqual([['团队业绩', '1288.50', false], ['服务直属消费者', 3, true]]);
+    expect(screen.rows).toEqual([{ label: '团队单数', value: 7 }, { label: '爆单单数', value: 2 }]);
   });
 
   it('shows 0 for figures that are missing or whose requests failed', async () => {
@@ -37,5 +39,11 @@ describe('TeamScreen', () => {
     const { screen, nav } = setup();
     await screen.nav_list(which);
     expect(nav.last).toMatchObject({ kind: 'open', url });
+  });
+
+  it('opens the directly served consumers from their head figure', async () => {
+    const { screen, nav } = setup();
+    await screen.figures[1].open?.();
+    expect(nav.last).toMatchObject({ kind: 'open', url: '/pages/my/team/team_list/team_list?fl=xf' });
   });
 });

@@ -1,3 +1,4 @@
+import type { TeamFigure, TeamRow } from '../../../components/team-summary/team-summary';
 import { routes } from '../../../routes';
 import { CODE } from '../../../velmar/request/types';
 import { asNumber, asRecord, asText, type Rec } from '../../../velmar/read';
@@ -29,6 +30,19 @@ export class TeamScreen extends ScreenModel {
   }
   get baodanCount(): number {
     return asNumber(this.date.baodanCount);
+  }
+
+  get figures(): TeamFigure[] {
+    return [
+      { label: '团队业绩', value: this.orderAmount },
+      { label: '服务直属消费者', value: this.direct, open: () => this.nav_list(1) },
+    ];
+  }
+  get rows(): TeamRow[] {
+    return [
+      { label: '团队单数', value: this.count },
+      { label: '爆单单数', value: this.baodanCount },
+    ];
   }
 
   override async onLoad(): Promise<void> {

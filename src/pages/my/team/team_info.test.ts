@@ -15,5 +15,6 @@ describe('TeamInfoScreen', () => {
     expect(world.server.lastSent('linshi.yj_index')?.form).toEqual({ uid: '12' });
     expect([screen.username, screen.code, screen.avatar]).toEqual(['小林', 'LIN001', 'http://test.local/a.png']);
     expect((['month', 'prev_month', 'today', 'yestoday'] as const).map((k) => screen.figure(k))).toEqual(['￥30.00', '￥12.00', '￥5.00', '￥0.00']);
+    expect([...screen.figures, ...screen.rows].map((f) => `${f.label}${f.value}`)).toEqual(['本月业绩￥30.00', '上月业绩￥12.00', '今日业绩￥5.00', '昨日业绩￥0.00']);
   });
 });

@@ -1,3 +1,4 @@
+import type { TeamFigure, TeamRow } from '../../../components/team-summary/team-summary';
 import { asRecord, asText, type Rec } from '../../../velmar/read';
 import { ScreenModel, type Query } from '../../../velmar/screen/ScreenModel';
 
@@ -21,6 +22,19 @@ export class TeamInfoScreen extends ScreenModel {
   /** A figure as the screen shows it: the amount after "￥", nothing until it has come. */
   figure(key: 'month' | 'prev_month' | 'today' | 'yestoday'): string {
     return `￥${asText(this.ye_data[key])}`;
+  }
+
+  get figures(): TeamFigure[] {
+    return [
+      { label: '本月业绩', value: this.figure('month') },
+      { label: '上月业绩', value: this.figure('prev_month') },
+    ];
+  }
+  get rows(): TeamRow[] {
+    return [
+      { label: '今日业绩', value: this.figure('today') },
+      { label: '昨日业绩', value: this.figure('yestoday') },
+    ];
   }
 
   override async onLoad(query: Query): Promise<void> {

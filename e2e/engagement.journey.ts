@@ -1,21 +1,13 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { openInApp, seeToast, signInOnScreen, topPage, useApp, waitForRoute } from './harness';
-
-// the service keeps the zone of the phone that runs the journey, so "today" is the same day for both
-process.env.QUVENTA_TIME_ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone;
+import { balance, confirmDialog, signIn } from './fixtures';
+import { openInApp, seeToast, SERVICE_TIME_ZONE, topPage, useApp, waitForRoute } from './harness';
 
 const app = useApp();
-type Rec = Record<string, unknown>;
 
 let page: Page;
 let token = '';
-
-async function balance(field: string): Promise<number> {
-  const reply = await app.api('linshi.user', {}, token);
-  return Number((reply.data as Rec)[field]);
-}
 
 /** The dialog and toasts are gone, so a screenshot shows the screen itself. */
 async function settled(): Promise<void> {
@@ -23,21 +15,18 @@ async function settled(): Promise<void> {
   await page.locator('.van-toast:visible').waitFor({ state: 'hidden', timeout: 5000 }).catch(() => undefined);
 }
 
-async function confirmDialog(): Promise<void> {
-  await page.locator('.van-dialog:visible .van-dialog__confirm').last().click();
-}
-
-const today = new Date();
-const todayCell = () => topPage(page).getByRole('button', { name: new RegExp(`^${today.getMonth() + 1}月${today.getDate()}日 `) });
+// the browser runs in the service's zone, so "today" is the service's day
+const [todayMonth, todayDay] = new Intl.DateTimeFormat('en-US', { timeZone: SERVICE_TIME_ZONE, month: 'numeric', day: 'numeric' })
+  .formatToParts(new Date())
+  .filter((part) => part.type === 'month' || part.type === 'day')
+  .map((part) => Number(part.value));
+const todayCell = () => topPage(page).getByRole('button', { name: new RegExp(`^${todayMonth}月${todayDay}日 `) });
 
 describe('engagement tabs', () => {
   it('checks in once, and the day stays checked after a reload', async () => {
     page = await app.newPage();
-    await page.goto(app.url('pages/index/login/login'));
-    await signInOnScreen(page, 'demo', 'demo123456');
-    await waitForRoute(page, 'pages/tabbar/indexs');
-    token = (await page.evaluate(() => localStorage.getItem('token'))) ?? '';
-    const aidou = await balance('aidou');
+    token = await signIn(app, page);
+    const aidou = await balance(app, token, 'aidou');
 
     await openInApp(page, 'pages/tabbar/signA');
     const sign = topPage(page);
@@ -46,7 +35,7 @@ describe('engagement tabs', () => {
     await seeToast(page, '签到成功!');
     await sign.getByRole('button', { name: '今日已签到' }).waitFor();
     assert.equal(await todayCell().textContent(), '已签');
-    assert.equal(await balance('aidou'), aidou + 10);
+    assert.equal(await balance(app, token, 'aidou'), aidou + 10);
     await sign.getByText('每日签到').first().waitFor();
     await app.screenshot(page, 'engagement-checkin');
 
@@ -64,21 +53,21 @@ describe('engagement tabs', () => {
     const running = cloud.locator('.cloud__slot', { hasText: '立即参与' });
     await running.waitFor();
     // read once the tab has brought the draws up to date (the slot drawn before the schedule paid the demo member)
-    const yundou = await balance('yundou');
+    const yundou = await balance(app, token, 'yundou');
     const before = await running.locator('.cloud__clock').textContent();
     await page.waitForTimeout(1100);
     assert.notEqual(await running.locator('.cloud__clock').textContent(), before, 'the countdown ticks');
     await app.screenshot(page, 'engagement-draw');
 
     await running.click();
-    await confirmDialog();
+    await confirmDialog(page);
     await seeToast(page, '参与成功');
-    assert.equal(await balance('yundou'), yundou - 100);
+    assert.equal(await balance(app, token, 'yundou'), yundou - 100);
 
     await running.click();
-    await confirmDialog();
+    await confirmDialog(page);
     await seeToast(page, '您已参与该场次');
-    assert.equal(await balance('yundou'), yundou - 100);
+    assert.equal(await balance(app, token, 'yundou'), yundou - 100);
 
     await cloud.getByRole('button', { name: '参加记录' }).click();
     await waitForRoute(page, 'pages/public/snapRecord');
@@ -90,7 +79,7 @@ describe('engagement tabs', () => {
   });
 
   it('converts 爱豆 into 权益券 at the rate of the settings, and the ledger shows the reward and the conversion', async () => {
-    const [aidou, quanyi] = [await balance('aidou'), await balance('quanyi')];
+    const [aidou, quanyi] = [await balance(app, token, 'aidou'), await balance(app, token, 'quanyi')];
     await openInApp(page, 'pages/tabbar/rightZone');
     const rights = topPage(page);
     await rights.getByText('兑换比例1:10').waitFor();
@@ -103,11 +92,11 @@ describe('engagement tabs', () => {
     assert.equal(await rights.getByPlaceholder('请输入兑换数量').inputValue(), '12');
     await rights.getByRole('button', { name: '立即兑换' }).click();
     await page.locator('.van-dialog:visible').getByText('使用 12 爱豆兑换权益，是否继续？').waitFor();
-    await confirmDialog();
+    await confirmDialog(page);
     await seeToast(page, '兑换成功');
     await rights.getByText(`当前爱豆数量：${(aidou - 12).toFixed(2)}`).waitFor();
-    assert.equal(await balance('aidou'), aidou - 12);
-    assert.equal(await balance('quanyi'), quanyi + 120);
+    assert.equal(await balance(app, token, 'aidou'), aidou - 12);
+    assert.equal(await balance(app, token, 'quanyi'), quanyi + 120);
     await settled();
     await app.screenshot(page, 'engagement-rights');
 

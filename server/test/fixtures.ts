@@ -1,4 +1,4 @@
-/** What the shopping tests arrange with: the demo catalogue as the client reads it, and the database file itself. */
+/** What the HTTP tests arrange with: members, paid orders, the demo catalogue as the client reads it, and the database file itself. */
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import type { TestServer } from './harness';
@@ -35,4 +35,35 @@ export function withDb<T>(server: TestServer, fn: (db: BetterSqlite3.Database) =
   } finally {
     db.close();
   }
+}
+
+type Rec = Record<string, unknown>;
+
+export interface TestMember {
+  token: string;
+  id: number;
+  /** The member's own invite code. */
+  code: string;
+}
+
+/** A member registered through the API (password "secret123"), with their id and invite code from their record. */
+export async function signedUpMember(server: TestServer, username: string, mobile: string, extra: Record<string, unknown> = {}): Promise<TestMember> {
+  const token = await server.signUp(username, mobile, extra);
+  const me = (await server.api('linshi.user', {}, token)).data as Rec;
+  return { token, id: Number(me.id), code: String(me.invite_code) };
+}
+
+/** Buys one piece of `goods` in one direct cart line to a new default address, and pays it with `payType`; answers the order's number and id. */
+export async function paidOrder(server: TestServer, token: string, goods: { id: number; sku: string }, payType: string): Promise<{ orderSn: string; orderId: number }> {
+  const address = await server.api('linshi.address', {
+    realname: '李四', sex: '保密', mobile: '13800000000', address: '', province: '北京', city: '北京市', area: '东城区', number: '1号', is_default: '1',
+  }, token);
+  const line = await server.api('linshi.add_car', { goods_id: goods.id, number: 1, specs: goods.sku, is_direct: 1 }, token);
+  const confirmed = await server.api('linshi.order_confirm', {
+    cartIds: (line.data as Rec).id, addressId: (address.data as Rec).id, remark: '', isDiscount: 0, isYue: 0, payType,
+  }, token);
+  const { orderSn, order_id: orderId } = confirmed.data as { orderSn: string; order_id: number };
+  const paid = await server.api('linshi.order_pay', { order_sn: orderSn, type: payType }, token);
+  if (paid.code !== 1) throw new Error(`payment refused: ${String(paid.msg)}`);
+  return { orderSn, orderId };
 }

@@ -1,7 +1,7 @@
-import BetterSqlite3 from 'better-sqlite3';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { main, runCommand, UsageError } from '../../ops';
+import { fetchCatalogue, paidOrder, signedUpMember, withDb, type TestMember as Member } from '../../test/fixtures';
 import { testServer, type TestServer } from '../../test/harness';
 import { decideRefund, OpsError, shipOrder, writeOffExchange } from './staff';
 
@@ -11,28 +11,10 @@ let server: TestServer;
 let alice: Member;
 let bob: Member;
 
-interface Member {
-  token: string;
-  id: number;
-}
-
-/** The test's own handle on the server's database file, for arranging orders and calling the staff's commands. */
-function withDb<T>(fn: (db: BetterSqlite3.Database) => T): T {
-  const db = new BetterSqlite3(path.join(server.dir, 'quventa.db'));
-  db.pragma('busy_timeout = 5000');
-  try {
-    return fn(db);
-  } finally {
-    db.close();
-  }
-}
-
 let serial = 0;
 async function member(): Promise<Member> {
   serial += 1;
-  const token = await server.signUp(`orders_${serial}`, `1570088${String(serial).padStart(4, '0')}`);
-  const id = Number(((await server.api('linshi.user', {}, token)).data as Rec).id);
-  return { token, id };
+  return signedUpMember(server, `orders_${serial}`, `1570088${String(serial).padStart(4, '0')}`);
 }
 
 interface Arranged {
@@ -49,7 +31,7 @@ function arrange(m: Member, o: Arranged = {}): { id: number; sn: string } {
   serial += 1;
   const sn = `T${String(serial).padStart(10, '0')}`;
   const { zone = 2, status = 1, paid = status === 0 ? 0 : 1, is_dui = 0, amount = 16800, pay_type = 'yundou' } = o;
-  return withDb((db) => {
+  return withDb(server, (db) => {
     const now = Date.UTC(2025, 0, 15, 2, 0, 0) + serial * 1000;
     const id = Number(
       db.prepare(
@@ -65,7 +47,7 @@ function arrange(m: Member, o: Arranged = {}): { id: number; sn: string } {
   });
 }
 
-const orderRow = (id: number) => withDb((db) => db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as Rec);
+const orderRow = (id: number) => withDb(server, (db) => db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as Rec);
 const list = async (m: Member, form: Rec) => {
   const r = await server.api('linshi.order_list', form, m.token);
   expect(r.code).toBe(1);
@@ -230,11 +212,11 @@ describe('refunds', () => {
   it('agreeing pays the amount back to the asset paid with and closes the order', async () => {
     const { id, sn } = arrange(alice, { status: 1, amount: 5000 });
     await request(alice, sn);
-    const before = withDb((db) => db.prepare('SELECT yundou FROM members WHERE id = ?').pluck().get(alice.id) as number);
-    withDb((db) => decideRefund(db, sn, 'agree', Date.UTC(2025, 0, 16)));
-    const after = withDb((db) => db.prepare('SELECT yundou FROM members WHERE id = ?').pluck().get(alice.id) as number);
+    const before = withDb(server, (db) => db.prepare('SELECT yundou FROM members WHERE id = ?').pluck().get(alice.id) as number);
+    withDb(server, (db) => decideRefund(db, sn, 'agree', Date.UTC(2025, 0, 16)));
+    const after = withDb(server, (db) => db.prepare('SELECT yundou FROM members WHERE id = ?').pluck().get(alice.id) as number);
     expect(after - before).toBe(5000);
-    expect(withDb((db) => db.prepare("SELECT direction, amount FROM asset_ledger WHERE ref_type = 'refund' AND ref_id = ?").all(sn))).toEqual([{ direction: 1, amount: 5000 }]);
+    expect(withDb(server, (db) => db.prepare("SELECT direction, amount FROM asset_ledger WHERE ref_type = 'refund' AND ref_id = ?").all(sn))).toEqual([{ direction: 1, amount: 5000 }]);
     expect(orderRow(id)).toMatchObject({ status: 4, refund_status: 2 });
 
     const data = (await record(alice, id)).data as Rec;
@@ -244,8 +226,8 @@ describe('refunds', () => {
       ['平台已同意退款', 'platform'],
       ['退款成功，已退回原支付账户', 'platform'],
     ]);
-    expect(() => withDb((db) => decideRefund(db, sn, 'agree'))).toThrow(OpsError);
-    expect(withDb((db) => db.prepare("SELECT COUNT(*) FROM asset_ledger WHERE ref_type = 'refund' AND ref_id = ?").pluck().get(sn))).toBe(1);
+    expect(() => withDb(server, (db) => decideRefund(db, sn, 'agree'))).toThrow(OpsError);
+    expect(withDb(server, (db) => db.prepare("SELECT COUNT(*) FROM asset_ledger WHERE ref_type = 'refund' AND ref_id = ?").pluck().get(sn))).toBe(1);
     const [row] = (await list(alice, { status: '4', page: 1, limit: 10, type: 'all' })).filter((o) => o.id === id);
     expect(row.status_text).toBe('已退款');
   });
@@ -253,9 +235,9 @@ describe('refunds', () => {
   it('refusing records the step and keeps the order and the balance', async () => {
     const { id, sn } = arrange(alice, { status: 2 });
     await request(alice, sn);
-    const before = withDb((db) => db.prepare('SELECT yundou FROM members WHERE id = ?').pluck().get(alice.id));
-    withDb((db) => decideRefund(db, sn, 'refuse'));
-    expect(withDb((db) => db.prepare('SELECT yundou FROM members WHERE id = ?').pluck().get(alice.id))).toBe(before);
+    const before = withDb(server, (db) => db.prepare('SELECT yundou FROM members WHERE id = ?').pluck().get(alice.id));
+    withDb(server, (db) => decideRefund(db, sn, 'refuse'));
+    expect(withDb(server, (db) => db.prepare('SELECT yundou FROM members WHERE id = ?').pluck().get(alice.id))).toBe(before);
     expect(orderRow(id)).toMatchObject({ status: 2, refund_status: 3 });
     const data = (await record(alice, id)).data as Rec;
     expect(data.status).toBe(3);
@@ -266,7 +248,7 @@ describe('refunds', () => {
 
   it('there is nothing to decide without a request', () => {
     const { sn } = arrange(alice);
-    expect(() => withDb((db) => decideRefund(db, sn, 'agree'))).toThrow('没有退款申请');
+    expect(() => withDb(server, (db) => decideRefund(db, sn, 'agree'))).toThrow('没有退款申请');
   });
 });
 
@@ -282,7 +264,7 @@ describe('shipping and tracking', () => {
     const { id, sn } = arrange(alice, { status: 1 });
     expect(await logs(alice, sn)).toEqual({ status: 400, message: '订单尚未发货，暂无物流信息', data: [] });
 
-    const shipped = withDb((db) => shipOrder(db, sn, Date.UTC(2025, 0, 15, 6, 0, 0)));
+    const shipped = withDb(server, (db) => shipOrder(db, sn, Date.UTC(2025, 0, 15, 6, 0, 0)));
     expect(shipped).toMatchObject({ status: 2 });
     expect(shipped.shipnum).toMatch(/^[A-Z]{2}\d+$/);
     expect(orderRow(id)).toMatchObject({ status: 2, shipnum: shipped.shipnum, shipname: shipped.shipname });
@@ -301,8 +283,8 @@ describe('shipping and tracking', () => {
   it('never dates a tracking step before the order was paid', () => {
     const { id, sn } = arrange(alice, { status: 1 });
     const paidAt = Number(orderRow(id).paid_at);
-    withDb((db) => shipOrder(db, sn, paidAt + 10 * 60_000));
-    const times = withDb((db) => db.prepare('SELECT created_at FROM order_tracking WHERE order_id = ? ORDER BY id').pluck().all(id) as number[]);
+    withDb(server, (db) => shipOrder(db, sn, paidAt + 10 * 60_000));
+    const times = withDb(server, (db) => db.prepare('SELECT created_at FROM order_tracking WHERE order_id = ? ORDER BY id').pluck().all(id) as number[]);
     expect(times).toHaveLength(3);
     expect(times.every((t) => t >= paidAt && t <= paidAt + 10 * 60_000)).toBe(true);
     expect([...times].sort((a, b) => a - b)).toEqual(times);
@@ -310,7 +292,7 @@ describe('shipping and tracking', () => {
 
   it('shows no other member\'s tracking', async () => {
     const { sn } = arrange(alice, { status: 1 });
-    withDb((db) => shipOrder(db, sn));
+    withDb(server, (db) => shipOrder(db, sn));
     expect(await logs(bob, sn)).toEqual({ status: 404, message: '订单不存在', data: [] });
   });
 
@@ -321,23 +303,23 @@ describe('shipping and tracking', () => {
 
   it.each([[0], [2], [3]])('ships only orders awaiting shipment, not status %s', (status) => {
     const { id, sn } = arrange(alice, { status });
-    expect(() => withDb((db) => shipOrder(db, sn))).toThrow(OpsError);
+    expect(() => withDb(server, (db) => shipOrder(db, sn))).toThrow(OpsError);
     expect(orderRow(id)).toMatchObject({ status, shipnum: null });
   });
 
   it('never ships a digital-zone order, which is settled by exchange', () => {
     const { id, sn } = arrange(alice, { zone: 9, status: 1 });
-    expect(() => withDb((db) => runCommand(db, ['ship', sn]))).toThrow(`订单 ${sn} 是数字区订单，以兑换核销结算，不发货`);
+    expect(() => withDb(server, (db) => runCommand(db, ['ship', sn]))).toThrow(`订单 ${sn} 是数字区订单，以兑换核销结算，不发货`);
     expect(orderRow(id)).toMatchObject({ status: 1, shipnum: null });
   });
 
   it('ships no order with a refund waiting for an answer, and ships it once the refund is refused', async () => {
     const { id, sn } = arrange(alice, { status: 1 });
     expect((await server.api('linshi.refundOrder', { orderSn: sn, note: '' }, alice.token)).code).toBe(1);
-    expect(() => withDb((db) => runCommand(db, ['ship', sn]))).toThrow(`订单 ${sn} 有待处理的退款申请，请先处理退款`);
+    expect(() => withDb(server, (db) => runCommand(db, ['ship', sn]))).toThrow(`订单 ${sn} 有待处理的退款申请，请先处理退款`);
     expect(orderRow(id)).toMatchObject({ status: 1, shipnum: null });
-    withDb((db) => runCommand(db, ['refund', sn, 'refuse']));
-    expect(withDb((db) => runCommand(db, ['ship', sn]))).toMatch(/已发货/);
+    withDb(server, (db) => runCommand(db, ['refund', sn, 'refuse']));
+    expect(withDb(server, (db) => runCommand(db, ['ship', sn]))).toMatch(/已发货/);
   });
 });
 
@@ -379,25 +361,25 @@ describe('linshi.shuziduihuan', () => {
 
   it('staff write off a requested exchange once', async () => {
     const o = arrange(alice, { zone: 9 });
-    expect(() => withDb((db) => writeOffExchange(db, o.sn))).toThrow(OpsError);
+    expect(() => withDb(server, (db) => writeOffExchange(db, o.sn))).toThrow(OpsError);
     await exchange(alice, [String(o.id)]);
-    withDb((db) => writeOffExchange(db, o.sn));
+    withDb(server, (db) => writeOffExchange(db, o.sn));
     expect(dui(o.id)).toBe(2);
-    expect(() => withDb((db) => writeOffExchange(db, o.sn))).toThrow(OpsError);
+    expect(() => withDb(server, (db) => writeOffExchange(db, o.sn))).toThrow(OpsError);
   });
 });
 
 describe('operator command', () => {
   it('ships and decides refunds by order number', async () => {
     const { id, sn } = arrange(alice, { status: 1 });
-    expect(withDb((db) => runCommand(db, ['ship', sn]))).toMatch(new RegExp(`^订单 ${sn} 已发货：`));
+    expect(withDb(server, (db) => runCommand(db, ['ship', sn]))).toMatch(new RegExp(`^订单 ${sn} 已发货：`));
     expect(orderRow(id).status).toBe(2);
     await server.api('linshi.refundOrder', { orderSn: sn, note: '' }, alice.token);
-    expect(withDb((db) => runCommand(db, ['refund', sn, 'refuse']))).toBe(`订单 ${sn} 的退款：已拒绝`);
+    expect(withDb(server, (db) => runCommand(db, ['refund', sn, 'refuse']))).toBe(`订单 ${sn} 的退款：已拒绝`);
   });
 
   it.each([[[]], [['ship']], [['refund', 'X']], [['refund', 'X', 'maybe']], [['ship', 'X', 'extra']], [['cancel', 'X']]])('explains its use for %j', (args) => {
-    expect(() => withDb((db) => runCommand(db, args))).toThrow(UsageError);
+    expect(() => withDb(server, (db) => runCommand(db, args))).toThrow(UsageError);
   });
 
   it('runs on the database the server settings name, and says what went wrong', () => {
@@ -421,35 +403,21 @@ describe('operator command', () => {
   });
 
   it('names an unknown order', () => {
-    expect(() => withDb((db) => runCommand(db, ['ship', 'NO_SUCH']))).toThrow('没有订单 NO_SUCH');
+    expect(() => withDb(server, (db) => runCommand(db, ['ship', 'NO_SUCH']))).toThrow('没有订单 NO_SUCH');
   });
 });
 
 describe('an order from payment to receipt', () => {
   it('is listed under each state it passes through', async () => {
-    let goods: { id: number; sku: string } | undefined;
-    for (let id = 1; id <= 80 && !goods; id++) {
-      const r = await server.api('linshi.fdetail', { id });
-      const g = r.data as { parentCid?: number; property?: { sku_list: Array<{ _id: string; stock: number }> } } | null;
-      const sku = g?.property?.sku_list.find((s) => s.stock > 0);
-      if (r.code === 1 && g?.parentCid === 2 && sku) goods = { id, sku: sku._id };
-    }
+    const [goods] = (await fetchCatalogue(server, 80)).flatMap((g) => (g.parentCid === 2 ? g.property.sku_list.filter((s) => s.stock > 0).map((s) => ({ id: g.id, sku: s._id })) : []));
     if (!goods) throw new Error('no goods in zone 2');
     const m = await member();
-    withDb((db) => db.prepare('UPDATE members SET yundou = ? WHERE id = ?').run(10_000_000, m.id));
-    const address = await server.api('linshi.address', {
-      realname: '李四', sex: '保密', mobile: '13900000000', address: '', province: '北京', city: '北京市', area: '东城区', number: '东直门2号', is_default: '1',
-    }, m.token);
-    const line = await server.api('linshi.add_car', { goods_id: goods.id, number: 1, specs: goods.sku, is_direct: 1 }, m.token);
-    const confirmed = await server.api('linshi.order_confirm', {
-      cartIds: (line.data as Rec).id, addressId: (address.data as Rec).id, remark: '', isDiscount: 0, isYue: 0, payType: 'yundou',
-    }, m.token);
-    const sn = String((confirmed.data as Rec).orderSn);
-    expect(await server.api('linshi.order_pay', { order_sn: sn, type: 'yundou' }, m.token)).toMatchObject({ code: 1 });
+    withDb(server, (db) => db.prepare('UPDATE members SET yundou = ? WHERE id = ?').run(10_000_000, m.id));
+    const sn = (await paidOrder(server, m.token, goods, 'yundou')).orderSn;
 
     const snsOf = async (status: string) => (await list(m, { status, page: 1, limit: 10, type: 'all' })).map((r) => r.order_sn);
     expect(await snsOf('1')).toEqual([sn]);
-    withDb((db) => shipOrder(db, sn));
+    withDb(server, (db) => shipOrder(db, sn));
     expect([await snsOf('1'), await snsOf('2')]).toEqual([[], [sn]]);
     const [order] = await list(m, { status: '2', page: 1, limit: 10, type: 'all' });
     expect((await server.api('linshi.receive', { order_id: order.id }, m.token)).code).toBe(1);

@@ -1,34 +1,15 @@
-import BetterSqlite3 from 'better-sqlite3';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signedUpMember, withDb, type TestMember as Member } from '../../test/fixtures';
 import { testServer, type TestServer } from '../../test/harness';
 
 type Rec = Record<string, unknown>;
 
 let server: TestServer;
 
-function withDb<T>(fn: (db: BetterSqlite3.Database) => T): T {
-  const db = new BetterSqlite3(path.join(server.dir, 'quventa.db'));
-  db.pragma('busy_timeout = 5000');
-  try {
-    return fn(db);
-  } finally {
-    db.close();
-  }
-}
-
-interface Member {
-  token: string;
-  id: number;
-  code: string;
-}
-
 let serial = 0;
-async function member(inviter?: Member): Promise<Member> {
+function member(inviter?: Member): Promise<Member> {
   serial += 1;
-  const token = await server.signUp(`team_t${serial}`, `1560099${String(serial).padStart(4, '0')}`, inviter ? { invite_code: inviter.code } : {});
-  const me = (await server.api('linshi.user', {}, token)).data as Rec;
-  return { token, id: Number(me.id), code: String(me.invite_code) };
+  return signedUpMember(server, `team_t${serial}`, `1560099${String(serial).padStart(4, '0')}`, inviter ? { invite_code: inviter.code } : {});
 }
 
 let orderSerial = 0;
@@ -36,7 +17,7 @@ let orderSerial = 0;
 function order(buyer: Member, cents: number, at: number, extra: { paid?: number; status?: number; goodsId?: number } = {}): string {
   orderSerial += 1;
   const sn = `T${orderSerial}`;
-  withDb((db) => {
+  withDb(server, (db) => {
     const id = db.prepare(
       `INSERT INTO orders (order_sn, member_id, zone_id, amount, paid, paid_at, status, user_name, user_phone, user_address, created_at, updated_at)
        VALUES (?, ?, 2, ?, ?, ?, ?, 'x', '13700000000', 'y', ?, ?)`,
@@ -110,7 +91,7 @@ describe('team tree', () => {
     const x = await member();
     const child = await member(x);
     const grandchild = await member(child);
-    withDb((db) => db.prepare('UPDATE members SET parent_id = ? WHERE id = ?').run(grandchild.id, x.id));
+    withDb(server, (db) => db.prepare('UPDATE members SET parent_id = ? WHERE id = ?').run(grandchild.id, x.id));
     expect(ids(await server.api('linshi.ztmember', { page: 1, pagesize: 10 }, x.token))).toEqual([child.id]);
     expect(ids(await server.api('linshi.ztmember', { page: 1, pagesize: 10, user_id: 1 }, x.token))).toEqual([grandchild.id]);
     expect(ids(await server.api('linshi.ztmember', { page: 1, pagesize: 10, user_id: 1 }, grandchild.token))).toEqual([child.id]);
@@ -170,7 +151,7 @@ describe('invitation QR picture', () => {
 
 describe('area agent', () => {
   it('sums the paid orders of the area\'s members by period and pages them', async () => {
-    withDb((db) => {
+    withDb(server, (db) => {
       db.prepare("INSERT INTO area_agents (member_id, area) VALUES (?, '测试区')").run(root.id);
       for (const m of [b, d, stranger]) db.prepare("INSERT INTO member_areas (member_id, area) VALUES (?, '测试区')").run(m.id);
     });

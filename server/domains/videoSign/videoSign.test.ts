@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { credit } from '../../core/ledger';
 import { testServer, type TestServer } from '../../test/harness';
-import { fetchCatalogue, withDb } from '../../test/fixtures';
+import { fetchCatalogue, paidOrder, signedUpMember, withDb, type TestMember as Member } from '../../test/fixtures';
 
 type Rec = Record<string, unknown>;
 const DAY = 86_400_000;
@@ -19,32 +19,17 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-interface Member {
-  token: string;
-  id: number;
-}
-
 /** A fresh member with 福豆 booked through the ledger, so every balance keeps adding up. */
 async function member(fudouCents = 100_000): Promise<Member> {
   serial += 1;
-  const token = await server.signUp(`viewer_${serial}`, `1570000${String(serial).padStart(4, '0')}`);
-  const id = Number(((await server.api('linshi.user', {}, token)).data as Rec).id);
-  withDb(server, (db) => db.transaction(() => credit(db, { memberId: id, asset: 'fudou', amount: fudouCents, memo: '测试充值', now: Date.now() }))());
-  return { token, id };
+  const m = await signedUpMember(server, `viewer_${serial}`, `1570000${String(serial).padStart(4, '0')}`);
+  withDb(server, (db) => db.transaction(() => credit(db, { memberId: m.id, asset: 'fudou', amount: fudouCents, memo: '测试充值', now: Date.now() }))());
+  return m;
 }
 
 /** Buys the 福利区 goods and pays it with 福豆; answers the order's id. */
 async function paidWelfareOrder(m: Member): Promise<number> {
-  const address = await server.api('linshi.address', {
-    realname: '李四', sex: '保密', mobile: '13800000000', address: '', province: '北京', city: '北京市', area: '东城区', number: '1号', is_default: '1',
-  }, m.token);
-  const line = await server.api('linshi.add_car', { goods_id: welfareGoods.id, number: 1, specs: welfareGoods.sku, is_direct: 1 }, m.token);
-  const confirmed = await server.api('linshi.order_confirm', {
-    cartIds: (line.data as Rec).id, addressId: (address.data as Rec).id, remark: '', isDiscount: 0, isYue: 0, payType: 'fudou',
-  }, m.token);
-  const { orderSn, order_id: orderId } = confirmed.data as { orderSn: string; order_id: number };
-  expect(await server.api('linshi.order_pay', { order_sn: orderSn, type: 'fudou' }, m.token)).toMatchObject({ code: 1 });
-  return orderId;
+  return (await paidOrder(server, m.token, welfareGoods, 'fudou')).orderId;
 }
 
 const user = async (m: Member) => (await server.api('linshi.user', {}, m.token)).data as Rec;

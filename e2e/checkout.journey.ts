@@ -1,29 +1,15 @@
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
 import { describe, it } from 'node:test';
-import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
-import { openInApp, signInOnScreen, topPage, useApp, waitForRoute, seeToast } from './harness';
+import { balance, confirmDialog, freshMember, goodsId, ops, signIn } from './fixtures';
+import { openInApp, topPage, useApp, waitForRoute, seeToast } from './harness';
 
 const app = useApp();
-const run = promisify(execFile);
 type Rec = Record<string, unknown>;
 
 let page: Page;
 let token = '';
-
-async function balance(field: string): Promise<number> {
-  const reply = await app.api('linshi.user', {}, token);
-  return Number((reply.data as Rec)[field]);
-}
-
-async function goodsId(title: string): Promise<string> {
-  const reply = await app.api('linshi.fgetList', { title, page: 1 });
-  const found = (reply.msg as Rec[]).find((g) => g.title === title);
-  assert.ok(found, `goods ${title} is listed`);
-  return String(found.id);
-}
 
 let earlier = new Set<string>();
 
@@ -34,30 +20,17 @@ async function orders(): Promise<Rec[]> {
 }
 
 async function openGoods(title: string): Promise<void> {
-  await openInApp(page, `pages/index/home/home_info/home_info?id=${await goodsId(title)}`);
+  await openInApp(page, `pages/index/home/home_info/home_info?id=${await goodsId(app, title)}`);
   await topPage(page).getByText(title).first().waitFor();
   await topPage(page).getByRole('button', { name: '立即购买' }).click();
-}
-
-async function confirmDialog(): Promise<void> {
-  await page.locator('.van-dialog:visible .van-dialog__confirm').last().click();
-}
-
-/** The staff's side, through the operator command on this run's database. */
-async function ops(...args: string[]): Promise<string> {
-  const { stdout } = await run(process.execPath, ['--import', 'tsx', 'server/ops.ts', ...args], { env: { ...process.env, QUVENTA_DB: app.dbPath } });
-  return stdout;
 }
 
 describe('checkout and orders', () => {
   it('adds an address, buys a zone 9 goods and two zone 2 goods through the cart, and pays both from 云豆', async () => {
     page = await app.newPage();
-    await page.goto(app.url('pages/index/login/login'));
-    await signInOnScreen(page, 'demo', 'demo123456');
-    await waitForRoute(page, 'pages/tabbar/indexs');
-    token = (await page.evaluate(() => localStorage.getItem('token'))) ?? '';
+    token = await signIn(app, page);
     earlier = new Set((await orders()).map((o) => String(o.order_sn)));
-    const before = await balance('yundou');
+    const before = await balance(app, token, 'yundou');
 
     // a delivery address
     await openInApp(page, 'pages/address/address');
@@ -85,7 +58,7 @@ describe('checkout and orders', () => {
     await seeToast(page, '支付成功');
     await waitForRoute(page, 'pages/public/digitalOrder');
     assert.equal((await orders()).length, 1);
-    assert.equal(await balance('yundou'), Math.round((before - 99) * 100) / 100);
+    assert.equal(await balance(app, token, 'yundou'), Math.round((before - 99) * 100) / 100);
 
     // zone 2, two lines through the cart
     for (const title of ['西湖龙井 明前特级 250g', '云南普洱熟茶饼 357g']) {
@@ -100,7 +73,7 @@ describe('checkout and orders', () => {
     await cart.getByText('496.00').first().waitFor();
     await app.screenshot(page, 'checkout-cart');
     await cart.getByRole('button', { name: /结算/ }).click();
-    await confirmDialog();
+    await confirmDialog(page);
     await waitForRoute(page, 'pages/index/home/confrim_order/confrim_order');
     await topPage(page).getByText('共2件商品').waitFor();
     // zone 2 offers WeChat too, which comes chosen; the member pays from 云豆
@@ -109,7 +82,7 @@ describe('checkout and orders', () => {
     await seeToast(page, '支付成功');
     await waitForRoute(page, 'pages/my/zizhu_order/zizhu_order');
     assert.equal((await orders()).length, 2);
-    assert.equal(await balance('yundou'), Math.round((before - 99 - 496) * 100) / 100);
+    assert.equal(await balance(app, token, 'yundou'), Math.round((before - 99 - 496) * 100) / 100);
   });
 
   it('follows the store order through shipping, tracking and receipt, exchanges the digital one and asks for a refund', async () => {
@@ -118,7 +91,7 @@ describe('checkout and orders', () => {
     await list.getByText('云南普洱熟茶饼 357g').waitFor();
     await app.screenshot(page, 'orders-paid');
     const storeOrder = (await orders()).find((o) => Number(o.group_id) === 2)!;
-    await ops('ship', String(storeOrder.order_sn));
+    await ops(app, 'ship', String(storeOrder.order_sn));
 
     await list.getByRole('tab', { name: '待收货' }).click();
     await list.getByText('云南普洱熟茶饼 357g').waitFor();
@@ -126,7 +99,7 @@ describe('checkout and orders', () => {
     await waitForRoute(page, 'pages/order/info/info');
     const detail = topPage(page);
     await detail.getByRole('button', { name: '确定收货' }).click();
-    await confirmDialog();
+    await confirmDialog(page);
     await seeToast(page, '收货成功');
     // the detail closes itself a moment later, back to the list
     await waitForRoute(page, 'pages/my/zizhu_order/zizhu_order');
@@ -142,7 +115,7 @@ describe('checkout and orders', () => {
     const digital = topPage(page);
     await digital.getByRole('checkbox').first().click();
     await digital.getByRole('button', { name: '兑换' }).click();
-    await confirmDialog();
+    await confirmDialog(page);
     await digital.getByText('申请中').waitFor();
     await app.screenshot(page, 'orders-digital');
 
@@ -160,13 +133,7 @@ describe('checkout and orders', () => {
   it('a new member: fast taps add one cart line and open one confirmation; a refused payment is retried on the same order', async () => {
     // a member without 云豆, with the demo member's region as a delivery address
     const mobile = '13755550001';
-    await app.api('linshi.send', { mobile });
-    const code = app.smsCode(mobile);
-    assert.ok(code, 'the server sent a code');
-    const registered = await app.api('linshi.register', { username: 'fasttap', password: 'secret123', repassword: 'secret123', mobile, code });
-    assert.equal(registered.code, 1, String(registered.msg));
-    const signedIn = await app.api('linshi.login', { account: 'fasttap', password: 'secret123' });
-    const memberToken = String(((signedIn.data as Rec).userinfo as Rec).token);
+    const memberToken = await freshMember(app, 'fasttap', 'secret123', mobile);
     const region = ((await app.api('linshi.adress_list', {}, token)).data as Rec[])[0];
     const added = await app.api('linshi.address', { realname: '赵快手', mobile, province: region.province, city: region.city, area: region.area, number: '文二路 1 号', is_default: 1 }, memberToken);
     assert.equal(added.code, 1, String(added.msg));
@@ -177,9 +144,7 @@ describe('checkout and orders', () => {
 
     const fresh = await app.newPage();
     page = fresh;
-    await page.goto(app.url('pages/index/login/login'));
-    await signInOnScreen(page, 'fasttap', 'secret123');
-    await waitForRoute(page, 'pages/tabbar/indexs');
+    await signIn(app, page, 'fasttap', 'secret123');
 
     // a double tap on 加入购物车 makes one cart line
     await openGoods('西湖龙井 明前特级 250g');

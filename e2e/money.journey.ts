@@ -1,41 +1,19 @@
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
 import { describe, it } from 'node:test';
-import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { Canvas } from '../server/pictures/png';
-import { openInApp, seeToast, signInOnScreen, topPage, useApp, waitForRoute } from './harness';
+import { freshMember, memberRecord, ops, signIn } from './fixtures';
+import { openInApp, seeToast, topPage, useApp, waitForRoute } from './harness';
 
 const app = useApp();
-const run = promisify(execFile);
 type Rec = Record<string, unknown>;
 
 let page: Page;
 let token = '';
 const PAY_PASSWORD = '135790';
 
-/** The staff's side, through the operator command on this run's database. */
-async function ops(...args: string[]): Promise<string> {
-  const { stdout } = await run(process.execPath, ['--import', 'tsx', 'server/ops.ts', ...args], { env: { ...process.env, QUVENTA_DB: app.dbPath } });
-  return stdout;
-}
-
-async function member(t = token): Promise<Rec> {
-  return (await app.api('linshi.user', {}, t)).data as Rec;
-}
-
 async function moneyLog(t: string): Promise<Rec[]> {
   return (await app.api('linshi.moneylog', { page: 1, limit: 20 }, t)).data as Rec[];
-}
-
-/** A second member, registered as the app registers one. */
-async function secondMember(mobile: string): Promise<string> {
-  assert.equal((await app.api('linshi.send', { mobile })).code, 1);
-  const code = app.smsCode(mobile);
-  const registered = await app.api('linshi.register', { username: 'friend', password: 'friend123', repassword: 'friend123', mobile, code });
-  assert.equal(registered.code, 1, String(registered.msg));
-  const login = await app.api('linshi.login', { account: 'friend', password: 'friend123' });
-  return ((login.data as Rec).userinfo as Rec).token as string;
 }
 
 async function tapKey(digit: string): Promise<void> {
@@ -45,11 +23,8 @@ async function tapKey(digit: string): Promise<void> {
 describe('money that leaves or moves', () => {
   it('binds a bank card typed with spaces and withdraws 云豆 to it, pending until the staff pays it out', async () => {
     page = await app.newPage();
-    await page.goto(app.url('pages/index/login/login'));
-    await signInOnScreen(page, 'demo', 'demo123456');
-    await waitForRoute(page, 'pages/tabbar/indexs');
-    token = (await page.evaluate(() => localStorage.getItem('token'))) ?? '';
-    const before = Number((await member()).yundou);
+    token = await signIn(app, page);
+    const before = Number((await memberRecord(app, token)).yundou);
 
     await openInApp(page, 'pages/my/card/card');
     const cards = topPage(page);
@@ -75,7 +50,7 @@ describe('money that leaves or moves', () => {
     await app.screenshot(page, 'money-withdrawal');
     await form.getByRole('button', { name: '确认提现' }).click();
     await seeToast(page, '已提交，等待审核');
-    assert.equal(Number((await member()).yundou), before - 200);
+    assert.equal(Number((await memberRecord(app, token)).yundou), before - 200);
 
     await form.getByRole('button', { name: '兑换记录' }).click();
     await waitForRoute(page, 'pages/my/record/record');
@@ -83,8 +58,8 @@ describe('money that leaves or moves', () => {
     await app.screenshot(page, 'money-records-pending');
 
     const [record] = (await app.api('linshi.cashlst', { status: '', page: 1, pagesize: 10 }, token)).data as Rec[];
-    assert.match(await ops('pending'), new RegExp(`withdrawal ${String(record.id)} `));
-    assert.match(await ops('withdrawal', String(record.id), 'approve'), /已到账/);
+    assert.match(await ops(app, 'pending'), new RegExp(`withdrawal ${String(record.id)} `));
+    assert.match(await ops(app, 'withdrawal', String(record.id), 'approve'), /已到账/);
     await page.reload();
     await topPage(page).getByText('已到账').waitFor();
     await app.screenshot(page, 'money-records-paid');
@@ -92,9 +67,9 @@ describe('money that leaves or moves', () => {
 
   it('gives balance to a second member with the pay password, and both ledgers show it', async () => {
     const friendMobile = '13512340000';
-    const friend = await secondMember(friendMobile);
+    const friend = await freshMember(app, 'friend', 'friend123', friendMobile);
     assert.equal((await app.api('linshi.paypass', { paypass: PAY_PASSWORD, repaypass: PAY_PASSWORD }, token)).code, 1);
-    const [mine, theirs] = [Number((await member()).money), Number((await member(friend)).money)];
+    const [mine, theirs] = [Number((await memberRecord(app, token)).money), Number((await memberRecord(app, friend)).money)];
 
     await openInApp(page, 'pages/my/zhuanzeng/zhuanzeng');
     const gift = topPage(page);
@@ -110,8 +85,8 @@ describe('money that leaves or moves', () => {
     // the gift screen closes itself a moment later
     await waitForRoute(page, 'pages/my/record/record');
 
-    assert.equal(Number((await member()).money), mine - 12.5);
-    assert.equal(Number((await member(friend)).money), theirs + 12.5);
+    assert.equal(Number((await memberRecord(app, token)).money), mine - 12.5);
+    assert.equal(Number((await memberRecord(app, friend)).money), theirs + 12.5);
     const [sent] = await moneyLog(token);
     const [received] = await moneyLog(friend);
     assert.match(String(sent.memo), /^转赠给135\*\*\*\*0000$/);
@@ -123,7 +98,7 @@ describe('money that leaves or moves', () => {
   });
 
   it('sends an offline recharge with its voucher, which raises the balance once the staff approves it', async () => {
-    const before = Number((await member()).money);
+    const before = Number((await memberRecord(app, token)).money);
     await openInApp(page, 'pages/my/account_recharge/account_recharge');
     const recharge = topPage(page);
     await recharge.getByPlaceholder('输入充值金额').fill('66');
@@ -146,17 +121,17 @@ describe('money that leaves or moves', () => {
     await offline.getByRole('button', { name: '提交' }).click();
     await seeToast(page, '提交成功');
     await waitForRoute(page, 'pages/my/account_recharge/account_recharge');
-    assert.equal(Number((await member()).money), before);
+    assert.equal(Number((await memberRecord(app, token)).money), before);
 
-    const pending = await ops('pending');
+    const pending = await ops(app, 'pending');
     const id = /recharge (\d+) /.exec(pending)?.[1];
     assert.ok(id, pending);
-    assert.match(await ops('recharge', id, 'approve'), /已到账/);
-    assert.equal(Number((await member()).money), before + 66);
+    assert.match(await ops(app, 'recharge', id, 'approve'), /已到账/);
+    assert.equal(Number((await memberRecord(app, token)).money), before + 66);
   });
 
   it('pays an online recharge on the test payment page, which raises the balance at once', async () => {
-    const before = Number((await member()).money);
+    const before = Number((await memberRecord(app, token)).money);
     await openInApp(page, 'pages/my/account_recharge/account_recharge');
     const recharge = topPage(page);
     await recharge.getByPlaceholder('输入充值金额').fill('88.8');
@@ -170,7 +145,7 @@ describe('money that leaves or moves', () => {
     await waitForRoute(page, 'pages/my/succ_recharge/succ_recharge');
     await topPage(page).getByText('充值成功').first().waitFor();
     await app.screenshot(page, 'money-recharge-paid');
-    assert.equal(Number((await member()).money), before + 88.8);
+    assert.equal(Number((await memberRecord(app, token)).money), before + 88.8);
     const [entry] = await moneyLog(token);
     assert.equal(entry.memo, '在线充值');
   });

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { openInApp, seeToast, signInOnScreen, topPage, useApp, waitForRoute } from './harness';
+import { memberRecord, signIn } from './fixtures';
+import { openInApp, seeToast, topPage, useApp, waitForRoute } from './harness';
 
 const app = useApp();
-type Rec = Record<string, unknown>;
 
 let page: Page;
 let token = '';
@@ -15,18 +15,11 @@ async function shot(name: string): Promise<void> {
   await app.screenshot(page, name);
 }
 
-async function member(): Promise<Rec> {
-  return (await app.api('linshi.user', {}, token)).data as Rec;
-}
-
 describe('personal center, ledgers and the video sign-in', () => {
   it('shows the member\'s figures and leads to the level and the 爱豆 asset screen', async () => {
     page = await app.newPage();
-    await page.goto(app.url('pages/index/login/login'));
-    await signInOnScreen(page, 'demo', 'demo123456');
-    await waitForRoute(page, 'pages/tabbar/indexs');
-    token = (await page.evaluate(() => localStorage.getItem('token'))) ?? '';
-    const figures = await member();
+    token = await signIn(app, page);
+    const figures = await memberRecord(app, token);
 
     await page.getByText('个人中心', { exact: true }).last().click();
     await waitForRoute(page, 'pages/tabbar/newme');
@@ -69,13 +62,13 @@ describe('personal center, ledgers and the video sign-in', () => {
     await topPage(page).getByRole('button', { name: /余额/ }).click();
     await waitForRoute(page, 'pages/my/wallet/wallet');
     const wallet = topPage(page);
-    await wallet.getByText(`总余额 ${String((await member()).money)}`).waitFor();
+    await wallet.getByText(`总余额 ${String((await memberRecord(app, token)).money)}`).waitFor();
     await wallet.getByText('期初余额').waitFor();
     await shot('personal-wallet');
   });
 
   it('watches the sign-in video, refuses a jump ahead, and pays the day\'s red packet into the ledger', async () => {
-    const before = await member();
+    const before = await memberRecord(app, token);
     await openInApp(page, 'pages/index/sign');
     const list = topPage(page);
     await list.getByRole('button', { name: '立即签到' }).first().waitFor();
@@ -95,7 +88,7 @@ describe('personal center, ledgers and the video sign-in', () => {
 
     await page.getByText(/恭喜获得[\d.]+元红包/).waitFor({ timeout: 20_000 });
     await shot('personal-video-reward');
-    const after = await member();
+    const after = await memberRecord(app, token);
     const share = Number(after.unlockPacket) - Number(before.unlockPacket);
     assert.ok(share > 0, 'the share moved to the unlocked packets');
     assert.equal((Number(before.lockPacket) - Number(after.lockPacket)).toFixed(2), share.toFixed(2));
@@ -113,7 +106,7 @@ describe('personal center, ledgers and the video sign-in', () => {
   });
 
   it('shows the other ledgers and the sample income page whole', async () => {
-    const figures = await member();
+    const figures = await memberRecord(app, token);
     for (const [route, text, name] of [
       ['pages/my/points/points', `余额 ${String(figures.gouwujifen)}`, 'personal-points'],
       ['pages/my/xf_score/xf_score', `佣金 ${String(figures.brokerage)}`, 'personal-commission'],

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { openInApp, seeToast, signInOnScreen, topPage, useApp, waitForRoute } from './harness';
+import { balance, goodsId, signIn } from './fixtures';
+import { openInApp, seeToast, topPage, useApp, waitForRoute } from './harness';
 
 const app = useApp();
 type Rec = Record<string, unknown>;
@@ -9,25 +10,13 @@ type Rec = Record<string, unknown>;
 let page: Page;
 let token = '';
 
-async function balance(field: string): Promise<number> {
-  const reply = await app.api('linshi.user', {}, token);
-  return Number((reply.data as Rec)[field]);
-}
-
-async function goodsId(title: string): Promise<string> {
-  const reply = await app.api('linshi.fgetList', { title, page: 1 });
-  const found = (reply.msg as Rec[]).find((g) => g.title === title);
-  assert.ok(found, `goods ${title} is listed`);
-  return String(found.id);
-}
-
 async function storeOrders(type: string): Promise<Rec[]> {
   return (await app.api('linshi.order_list', { status: 'all', page: 1, limit: 50, type }, token)).data as Rec[];
 }
 
 /** Buys one piece of a goods whose only pay option is WeChat, and pays it on the test payment page. */
 async function buyWithWeChat(title: string, orderList: string): Promise<void> {
-  await openInApp(page, `pages/index/home/home_info/home_info?id=${await goodsId(title)}`);
+  await openInApp(page, `pages/index/home/home_info/home_info?id=${await goodsId(app, title)}`);
   await topPage(page).getByText(title).first().waitFor();
   await topPage(page).getByRole('button', { name: '立即购买' }).click();
   await page.getByRole('dialog', { name: '选择规格' }).getByRole('button', { name: '立即购买' }).click();
@@ -50,15 +39,12 @@ async function buyWithWeChat(title: string, orderList: string): Promise<void> {
 describe('points mall, spot trading and payments in a browser', () => {
   it('accepts the agreement, supports a running spot goods at the cashier and finds it in the consumption records', async () => {
     page = await app.newPage();
-    await page.goto(app.url('pages/index/login/login'));
-    await signInOnScreen(page, 'demo', 'demo123456');
-    await waitForRoute(page, 'pages/tabbar/indexs');
-    token = (await page.evaluate(() => localStorage.getItem('token'))) ?? '';
+    token = await signIn(app, page);
     const added = await app.api('linshi.address', {
       realname: '收货人甲', sex: '保密', mobile: '13700001111', address: '', province: '浙江省', city: '杭州市', area: '西湖区', number: '文三路 100 号', is_default: '1',
     }, token);
     assert.equal(added.code, 1);
-    const money = await balance('money');
+    const money = await balance(app, token, 'money');
 
     await openInApp(page, 'pages/index/crowd/crowd');
     const popup = page.locator('.van-popup:visible').filter({ hasText: '用户消费购买协议' });
@@ -93,14 +79,14 @@ describe('points mall, spot trading and payments in a browser', () => {
     await records.getByText('金额：100.00').waitFor();
     await records.getByText('第12期').waitFor();
     await app.screenshot(page, 'points-consumption');
-    assert.equal(await balance('money'), Math.round((money - 100) * 100) / 100);
+    assert.equal(await balance(app, token, 'money'), Math.round((money - 100) * 100) / 100);
     // the cashier was replaced: going back skips it
     await page.goBack();
     await waitForRoute(page, 'pages/index/crowd/crowd');
   });
 
   it('buys a points goods with shopping points', async () => {
-    const points = await balance('gouwujifen');
+    const points = await balance(app, token, 'gouwujifen');
     await openInApp(page, 'pages/shopping/shop_info/shop_info?id=1');
     const detail = topPage(page);
     await detail.getByText('定制保温杯').waitFor();
@@ -116,17 +102,17 @@ describe('points mall, spot trading and payments in a browser', () => {
     await topPage(page).getByText('定制保温杯').waitFor();
     await topPage(page).getByText('积分：120.00').waitFor();
     await app.screenshot(page, 'points-orders');
-    assert.equal(await balance('gouwujifen'), Math.round((points - 120) * 100) / 100);
+    assert.equal(await balance(app, token, 'gouwujifen'), Math.round((points - 120) * 100) / 100);
   });
 
   it('pays zone 11 and zone 6 goods with WeChat in the browser through the test payment page', async () => {
-    const money = await balance('money');
+    const money = await balance(app, token, 'money');
     await buyWithWeChat('有机纯牛奶 250ml×12', '?type=11');
     const [milk] = (await storeOrders('11')).filter((o) => (o.goods as Rec[])[0].title === '有机纯牛奶 250ml×12');
     assert.deepEqual([milk.status, milk.paid], [1, 1]);
     await app.screenshot(page, 'points-wechat-paid');
     await buyWithWeChat('运动健身水杯 1L', '?type=all');
-    assert.equal(await balance('money'), money);
+    assert.equal(await balance(app, token, 'money'), money);
   });
 
   it('refuses a stored form with a script in it, and nothing runs', async () => {

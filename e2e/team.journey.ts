@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import QRCode from 'qrcode';
-import { openInApp, seeToast, signInOnScreen, topPage, useApp, waitForRoute } from './harness';
+import { signIn } from './fixtures';
+import { openInApp, seeToast, topPage, useApp, waitForRoute } from './harness';
 
 const app = useApp();
 type Rec = Record<string, unknown>;
@@ -73,10 +74,7 @@ function modulesOf(text: string): boolean[][] {
 describe('team and referral', () => {
   it('shows the poster whose code leads a new member to registration with the inviter, and finds them in the team', async () => {
     const page = await app.newPage();
-    await page.goto(app.url('pages/index/login/login'));
-    await signInOnScreen(page, 'demo', 'demo123456');
-    await waitForRoute(page, 'pages/tabbar/indexs');
-    const token = (await page.evaluate(() => localStorage.getItem('token'))) ?? '';
+    const token = await signIn(app, page);
     const inviteCode = String(((await app.api('linshi.user', {}, token)).data as Rec).invite_code);
 
     // the poster, and the code read back from a screenshot of it
@@ -137,10 +135,7 @@ describe('team and referral', () => {
 
   it('shows the team overview, its orders, the canvas poster and the branch company with real figures', async () => {
     const page = await app.newPage();
-    await page.goto(app.url('pages/index/login/login'));
-    await signInOnScreen(page, 'demo', 'demo123456');
-    await waitForRoute(page, 'pages/tabbar/indexs');
-    const token = (await page.evaluate(() => localStorage.getItem('token'))) ?? '';
+    const token = await signIn(app, page);
     const figures = (await app.api('linshi.yjs_index', {}, token)).msg as Rec;
     const census = (await app.api('linshi.census', {}, token)).data as Rec;
     assert.notEqual(figures.orderAmount, '0.00');
@@ -148,7 +143,7 @@ describe('team and referral', () => {
     await openInApp(page, 'pages/my/team/team');
     const overview = topPage(page);
     await overview.getByText(String(figures.orderAmount)).waitFor();
-    await overview.locator('.team__row', { hasText: '团队单数' }).getByText(String(census.count)).waitFor();
+    await overview.locator('.team-summary__row', { hasText: '团队单数' }).getByText(String(census.count)).waitFor();
     await settled(page);
     await app.screenshot(page, 'team-overview');
     await overview.getByRole('button', { name: /服务直属消费者/ }).click();

@@ -11,6 +11,7 @@ import { HOME_BACKDROP } from './contract/firstScreen.ts';
 import { APP_ICONS, appIcons, THEME_COLOUR } from './tools/vite/appIcons.ts';
 import { entryChunkGroup } from './tools/vite/entryChunk.ts';
 import { fontFiles } from './tools/vite/iconFont.ts';
+import { preloadedDependencies } from './tools/vite/preloadDeps.ts';
 import { fromOwnFolders } from './tools/vite/vantModules.ts';
 
 const env = process.env;
@@ -88,14 +89,17 @@ export default defineConfig({
     target: 'es2020',
     // pictures stay files: inlined, they would be scripts the first screen waits for, a third larger
     assetsInlineLimit: 0,
-    // a screen's own imports are fetched when it loads (then kept by the service worker): listing them all would weigh on the first screen
-    modulePreload: false,
+    // the goods detail, opened from the home tab's cards, fetches its imports together with itself; other screens
+    // fetch theirs when they load (then kept by the service worker): listing them all would weigh on the first screen
+    modulePreload: { polyfill: false, resolveDependencies: preloadedDependencies([/\/home_info-[\w-]+\.js$/]) },
     chunkSizeWarningLimit: 800,
     rolldownOptions: {
       output: {
         codeSplitting: {
           groups: [
             entryChunkGroup(fileURLToPath(new URL('./src/main.ts', import.meta.url)), 'index'),
+            // Vant's small shared helpers in one file rather than one request each
+            { name: 'vant-shared', test: /\/node_modules\/(vant\/es\/(composables|utils)|@vant\/use)\//, priority: 1 },
             { name: 'pages-my', test: /\/src\/pages\/my\//, includeDependenciesRecursively: false },
             { name: 'pages-public', test: /\/src\/pages\/public\//, includeDependenciesRecursively: false },
           ],

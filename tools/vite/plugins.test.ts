@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { staticallyReached } from './entryChunk';
 import { outlineFonts } from './iconFont';
+import { preloadedDependencies } from './preloadDeps';
 import { fromOwnFolders } from './vantModules';
 
 describe('inline fonts taken out of style sheets', () => {
@@ -50,5 +51,17 @@ describe('the entry’s static imports', () => {
   it('are followed through every static import, once, cycles included, and nothing dynamic', () => {
     const reached = staticallyReached('main', graph({ main: ['app', 'router'], app: ['vue', 'router'], router: ['app'], vue: [], lazyPage: ['kit'] }));
     expect([...reached].sort()).toEqual(['app', 'main', 'router', 'vue']);
+  });
+});
+
+describe('dependencies fetched with a lazily loaded chunk', () => {
+  const pick = preloadedDependencies([/\/home_info-[\w-]+\.js$/]);
+  const deps = ['assets/popup-1.js', 'assets/popup-2.css', 'assets/home_info-3.css'];
+
+  it.each([
+    ['a listed screen', 'assets/home_info-Ab_9.js', deps],
+    ['any other chunk', 'assets/hot_list-Ab_9.js', ['assets/popup-2.css', 'assets/home_info-3.css']],
+  ])('%s gets %j', (_what, file, expected) => {
+    expect(pick(file, deps)).toEqual(expected);
   });
 });

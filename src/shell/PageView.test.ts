@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { flushPromises, mount } from '@vue/test-utils';
-import { describe, expect, it, vi } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import App from '../App.vue';
 import { createConfig } from '../config';
 import { isTabPage } from '../pages';
@@ -12,6 +12,8 @@ import { createRouteGuard, matchRoute, type RouteGuard } from '../router';
 import { createAppContext } from '../velmar/context';
 import { APP_CONTEXT } from '../velmar/screen/pageHost';
 
+// Vant's tab bar measures itself up to 300 ms after mounting: keep the DOM until it has
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)));
 
 // every page is a probe that writes down the lifecycle calls it receives
 const seen = vi.hoisted(() => [] as string[]);

@@ -105,4 +105,16 @@ describe('Pager', () => {
     expect(pager.page).toBe(2);
     expect(pager.items).toEqual(['a', 'b']);
   });
+
+  it.each([
+    ['with rows and more to come', { 1: ['a'] }, [], true],
+    ['on an empty list', { 1: [] }, [], false],
+    ['after a failed page', { 1: undefined }, [], false],
+    ['right after an empty page whose footer settles later', { 1: ['a'], 2: [] }, ['bottom'], false],
+  ])('wants more %s', async (_, pages, steps, wanted) => {
+    const { pager } = setup(pages as Record<number, string[] | undefined>, { settle: { from: 'bottom', delayMs: 1000 }, canAdvance: () => true });
+    await pager.restart();
+    for (const _step of steps) await pager.reachBottom();
+    expect(pager.wantsMore).toBe(wanted);
+  });
 });

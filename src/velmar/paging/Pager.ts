@@ -60,6 +60,16 @@ export class Pager<T> implements PagerState<T> {
     return this.items.length === 0;
   }
 
+  /**
+   * Whether a list whose end is in sight should ask for the next page: not while
+   * a page is on its way, after a failure, on an empty list, at the end, or right
+   * after an empty page (a list whose footer settles later would ask on and on).
+   */
+  get wantsMore(): boolean {
+    if (this.loading || this.failed || this.isEmpty || this.status === 'nomore') return false;
+    return !(this.loaded && this.lastBatch.length === 0);
+  }
+
   /** What the list shows in place of its rows: nothing while it has rows, else loading, failed or empty. */
   get placeholder(): 'none' | 'loading' | 'error' | 'empty' {
     if (this.items.length > 0) return 'none';

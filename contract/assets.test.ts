@@ -1,17 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { ASSETS as MEMBER_COLUMNS } from '../server/core/members';
-import { ASSETS, assetName, isAssetCode } from './assets';
+import { ASSET_CODES, assetName, isAssetCode } from './assets';
 
 describe('assets', () => {
   it('names the seven assets by their codes, in display order', () => {
-    expect(ASSETS.map((a) => [a.code, a.name])).toEqual([
+    expect(ASSET_CODES.map((code) => [code, assetName(code)])).toEqual([
       ['aidou', '爱豆'], ['yundou', '云豆'], ['quanyi', '权益券'], ['fudou', '福豆'],
       ['huoyue', '活跃值'], ['gongxian', '贡献值'], ['liyu', '礼遇值'],
     ]);
   });
 
   it('points every asset at a balance column the server keeps', () => {
-    for (const asset of ASSETS) expect(MEMBER_COLUMNS).toContain(asset.column);
+    for (const code of ASSET_CODES) expect(MEMBER_COLUMNS).toContain(code);
   });
 
   it.each([

@@ -1,14 +1,8 @@
 /**
  * The member's in-app assets besides money: the code that names each one in
- * the member record, in ledger queries and in the asset screen's query, the
- * name shown for it, and the server's balance column.
+ * the member record, in ledger queries, in the asset screen's query and as the
+ * server's balance column, and the name shown for it.
  */
-export interface AssetInfo {
-  readonly code: AssetCode;
-  readonly name: string;
-  readonly column: AssetCode;
-}
-
 export const ASSET_CODES = ['aidou', 'yundou', 'quanyi', 'fudou', 'huoyue', 'gongxian', 'liyu'] as const;
 export type AssetCode = (typeof ASSET_CODES)[number];
 
@@ -21,9 +15,6 @@ const NAMES: Readonly<Record<AssetCode, string>> = {
   gongxian: '贡献值',
   liyu: '礼遇值',
 };
-
-// the balance column carries the asset's code as its name
-export const ASSETS: readonly AssetInfo[] = Object.freeze(ASSET_CODES.map((code) => Object.freeze({ code, name: NAMES[code], column: code })));
 
 export function isAssetCode(value: unknown): value is AssetCode {
   return typeof value === 'string' && (ASSET_CODES as readonly string[]).includes(value);

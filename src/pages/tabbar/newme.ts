@@ -1,3 +1,4 @@
+import { assetName, type AssetCode } from '../../../contract/assets';
 import { routes } from '../../routes';
 import { orderShortcuts, type Entry } from '../../velmar/member/entries';
 import { MemberHomeScreen } from '../../velmar/member/MemberHomeScreen';
@@ -42,23 +43,27 @@ export class PersonalCenterScreen extends MemberHomeScreen {
     return `会员等级：${level ? `${level}会员` : ''}`;
   }
   get equityTitle(): string {
-    return `权益券数量:${this.figure('quanyi')}`;
+    return `${assetName('quanyi')}数量:${this.figure('quanyi')}`;
   }
 
   get counters(): Counter[] {
     return [
-      { label: '活跃值', value: this.figure('huoyue'), open: () => this.goPage('huoyue') },
-      { label: '贡献值', value: this.figure('gongxian'), open: () => this.goPage('gongxian') },
+      this.assetCounter('huoyue'),
+      this.assetCounter('gongxian'),
       { label: '团队值', value: this.figure('tuandui'), open: () => this.navTo(routes.teamList('zt')) },
-      { label: '礼遇值', value: this.figure('liyu'), open: () => this.goPage('liyu') },
+      this.assetCounter('liyu'),
     ];
   }
   get equityCounters(): Counter[] {
     return [
-      { label: '福豆数量', value: this.figure('fudou'), open: () => this.goPage('fudou') },
-      { label: '云豆数量', value: this.figure('yundou'), open: () => this.goPage('yundou') },
-      { label: '爱豆数量', value: this.figure('aidou'), open: () => this.goPage('aidou') },
+      this.assetCounter('fudou', '数量'),
+      this.assetCounter('yundou', '数量'),
+      this.assetCounter('aidou', '数量'),
     ];
+  }
+  /** An asset's balance under its name, opening its asset screen. */
+  private assetCounter(code: AssetCode, suffix = ''): Counter {
+    return { label: `${assetName(code)}${suffix}`, value: this.figure(code), open: () => this.goPage(code) };
   }
   get orderEntries(): Entry[] {
     return orderShortcuts((tab) => this.goOrder(tab));

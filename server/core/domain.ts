@@ -12,6 +12,7 @@ export type { EndpointName } from '../../contract/endpoints';
 export type { Form, FormValue } from './formValue';
 export * from './input';
 export * from './errors';
+export * from './money';
 
 
 /** The envelope every endpoint answers with. */

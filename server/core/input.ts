@@ -7,8 +7,6 @@ import { InputError } from './errors';
 import type { Form, FormValue } from './formValue';
 import { formatCents } from './money';
 
-export { formatCents } from './money';
-
 /*
  * What no member's text may hold: C0 and C1 controls, DEL, the line and
  * paragraph separators, and the bidirectional marks, embeddings, overrides and

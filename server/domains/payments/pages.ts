@@ -9,7 +9,7 @@ import fp from 'fastify-plugin';
 import { contextFor, type Services } from '../../core/context';
 import { Refusal } from '../../core/errors';
 import type { Form, HandlerContext } from '../../core/domain';
-import { formatCents } from '../../core/input';
+import { formatCents } from '../../core/money';
 import { escapeHtml, fieldsMatch, purposeOf, SANDBOX_PATH, type PaymentFields, type PaymentOutcome } from './sandbox';
 import { closePayment, findPayment, PAYMENT_STATUS, type PaymentRow } from './storage';
 

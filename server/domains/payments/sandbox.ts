@@ -9,7 +9,7 @@
 import type { Database } from 'better-sqlite3';
 import { createHmac, randomBytes } from 'node:crypto';
 import type { HandlerContext } from '../../core/domain';
-import { formatCents } from '../../core/input';
+import { formatCents } from '../../core/money';
 import { safeEqual } from '../../core/security';
 import type { Settings } from '../../settings';
 import { insertPayment, type PaymentRow } from './storage';

@@ -2,7 +2,7 @@
 import { sql } from '../../core/db';
 import { fail, integer, ok, optionalText, paging, raw, requiredId, type Domain, type HandlerContext } from '../../core/domain';
 import { debit } from '../../core/ledger';
-import { formatCents } from '../../core/input';
+import { formatCents } from '../../core/money';
 import { addressRecord } from '../addresses/records';
 import { findAddress } from '../addresses/storage';
 import { fullAddress, pointsOrderRecord } from './records';

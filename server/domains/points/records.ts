@@ -1,4 +1,4 @@
-import { formatCents } from '../../core/input';
+import { formatCents } from '../../core/money';
 import { serviceDateTime } from '../../core/serviceTime';
 import type { PointsOrderRow, SpotOffer } from './storage';
 

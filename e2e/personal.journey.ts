@@ -65,6 +65,14 @@ describe('personal center, ledgers and the video sign-in', () => {
     await wallet.getByText(`总余额 ${String((await memberRecord(app, token)).money)}`).waitFor();
     await wallet.getByText('期初余额').waitFor();
     await shot('personal-wallet');
+
+    // the period picker opens on today and, confirmed, filters the log by that day
+    await wallet.locator('.ledger__period').click();
+    const sheet = page.locator('.van-popup:visible .van-picker');
+    await sheet.getByText('选择日期').waitFor();
+    await sheet.locator('.van-picker__confirm').click();
+    await sheet.waitFor({ state: 'hidden' });
+    await wallet.getByText('期初余额').waitFor();
   });
 
   it('watches the sign-in video, refuses a jump ahead, and pays the day\'s red packet into the ledger', async () => {

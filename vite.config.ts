@@ -7,7 +7,7 @@ import Components from 'unplugin-vue-components/vite';
 import { defineConfig, type Plugin } from 'vite';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
-import { HOME_BACKDROP } from './contract/firstScreen.ts';
+import { BACKDROP_PRELOAD_SCRIPT, HOME_BACKDROP } from './contract/firstScreen.ts';
 import { APP_ICONS, appIcons, THEME_COLOUR } from './tools/vite/appIcons.ts';
 import { entryChunkGroup } from './tools/vite/entryChunk.ts';
 import { fontFiles } from './tools/vite/iconFont.ts';
@@ -139,11 +139,11 @@ function staticFolder(): Plugin {
   };
 }
 
-/** The home backdrop is asked for by the page itself, before any script has run. */
+/** The home backdrop is asked for by the page itself, before the app's script has run. */
 function preloadBackdrop(): Plugin {
   const href = env.QUVENTA_SERVER_URL ? `${env.QUVENTA_SERVER_URL.replace(/\/+$/, '')}${HOME_BACKDROP}` : HOME_BACKDROP;
   return {
     name: 'quventa-preload-backdrop',
-    transformIndexHtml: () => [{ tag: 'link', attrs: { rel: 'preload', as: 'image', href, fetchpriority: 'high' }, injectTo: 'head' }],
+    transformIndexHtml: () => [{ tag: 'script', attrs: { 'data-href': href }, children: BACKDROP_PRELOAD_SCRIPT, injectTo: 'head' }],
   };
 }

@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { listEndpoints, type EndpointName } from '../contract/endpoints';
+import { BACKDROP_PRELOAD_SCRIPT } from '../contract/firstScreen';
 import { buildApp } from './app';
 import { ok, type Domain } from './core/domain';
 import { DOMAINS } from './domains';
@@ -246,7 +248,9 @@ describe('flooding and headers', () => {
     expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin');
     expect(res.headers['strict-transport-security']).toBeUndefined();
     const csp = String(res.headers['content-security-policy']);
-    expect(csp).toContain("script-src 'self'");
+    // the page's one inline script runs by its hash; no other inline script would
+    const hash = createHash('sha256').update(BACKDROP_PRELOAD_SCRIPT).digest('base64');
+    expect(csp).toContain(`script-src 'self' 'sha256-${hash}';`);
     expect(csp).toContain("object-src 'none'");
     expect(csp).not.toContain('upgrade-insecure-requests');
     expect(csp).not.toContain('form-action');

@@ -1,14 +1,20 @@
 /**
  * Security headers on every answer, chosen so that nothing the client app
- * needs is blocked: its own scripts and styles (with the inline splash style),
+ * needs is blocked: its own scripts and styles (with the inline splash style
+ * and the backdrop's inline preload script),
  * the icon fonts its styles name elsewhere,
  * pictures and videos from anywhere (server texts name outside pictures), the
  * payment forms it posts to a payment gateway, and pictures other origins may
  * show. The server speaks plain HTTP, so it asks no browser to upgrade.
  */
+import { createHash } from 'node:crypto';
 import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import { BACKDROP_PRELOAD_SCRIPT } from '../../contract/firstScreen';
+
+/** The one inline script of the page, allowed by its hash and nothing else. */
+const INLINE_SCRIPT_SOURCE = `'sha256-${createHash('sha256').update(BACKDROP_PRELOAD_SCRIPT).digest('base64')}'`;
 
 export const headers = fp(
   async (app: FastifyInstance) => {
@@ -17,7 +23,7 @@ export const headers = fp(
         useDefaults: false,
         directives: {
           defaultSrc: ["'self'"],
-          scriptSrc: ["'self'"],
+          scriptSrc: ["'self'", INLINE_SCRIPT_SOURCE],
           styleSrc: ["'self'", "'unsafe-inline'"],
           imgSrc: ["'self'", 'data:', 'blob:', 'http:', 'https:'],
           mediaSrc: ["'self'", 'data:', 'blob:', 'http:', 'https:'],

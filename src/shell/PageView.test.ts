@@ -51,6 +51,7 @@ vi.mock('../pageViews', async () => {
 
 async function startShell(first: string) {
   seen.length = 0;
+  const server = new ScriptedServer(`${TEST_ORIGIN}/api/`);
   let guard: RouteGuard = () => ({ kind: 'proceed' });
   const stack = new PageStack({
     isTab: isTabPage,
@@ -62,7 +63,7 @@ async function startShell(first: string) {
   const ctx = createAppContext(
     {
       storage: createMemoryStorage(),
-      http: new ScriptedServer(`${TEST_ORIGIN}/api/`),
+      http: server,
       feedback: new RecordedFeedback(),
       clock: new FakeClock(),
       events: createEventChannel(),
@@ -85,7 +86,7 @@ async function startShell(first: string) {
     for (let i = 0; i < 5; i++) await flushPromises();
   };
   await settle();
-  return { stack, wrapper, settle };
+  return { stack, wrapper, settle, server };
 }
 
 describe('page lifecycle', () => {
@@ -143,5 +144,12 @@ describe('page lifecycle', () => {
       'pages/index/about scroll 800',
       'pages/index/about bottom',
     ]);
+  });
+
+  it('sends a screen’s opening reads when its page opens, before its view has asked', async () => {
+    const { server } = await startShell('/pages/index/home/home_info/home_info?id=7');
+    expect(seen).toEqual(['pages/index/home/home_info/home_info load {"id":"7"}', 'pages/index/home/home_info/home_info show']);
+    expect(server.sent('linshi.fdetail').map((r) => r.body)).toEqual(['id=7']);
+    expect(server.sent('linshi.w_common')).toHaveLength(1);
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestWorld, flushPromises, TEST_ORIGIN, TransportFailure } from '../../testing';
-import { REQUEST_TIMEOUT_MS, RequestTimeoutError, UnknownEndpointError } from './apiRequest';
+import { REQUEST_TIMEOUT_MS, RequestTimeoutError, UNREACHABLE_TEXT, UnknownEndpointError, WARM_LIFETIME_MS } from './apiRequest';
 
 const API = `${TEST_ORIGIN}/api/`;
 
@@ -121,14 +121,24 @@ describe('apiRequest', () => {
     expect(w.server.sent('linshi.logout')).toHaveLength(1);
   });
 
-  it('logs and passes on a transport failure without a toast', async () => {
+  it.each([
+    [true, [UNREACHABLE_TEXT]],
+    [false, []],
+  ])('logs and passes on a transport failure, saying plainly that the server was not reached (showErrorToast %s)', async (showErrorToast, toasts) => {
     const w = createTestWorld();
-    const failure = new TransportFailure('timeout');
+    const failure = new TransportFailure('network down');
     w.server.fail('linshi.w_common', failure);
-    await expect(w.ctx.api('linshi.w_common', {}, 'x')).rejects.toBe(failure);
+    await expect(w.ctx.api('linshi.w_common', {}, 'x', showErrorToast)).rejects.toBe(failure);
     expect(w.feedback.loading).toBeNull();
-    expect(w.feedback.toasts).toHaveLength(0);
+    expect(w.feedback.toastTitles).toEqual(toasts);
     expect(w.log.lines).toEqual([{ message: '请求发生错误：', values: [failure] }]);
+  });
+
+  it('keeps the store’s own housekeeping quiet when the server cannot be reached', async () => {
+    const w = createTestWorld();
+    w.server.fail('linshi.w_common', new TransportFailure());
+    await expect(w.ctx.requester.send('linshi.w_common', {}, { quiet: true })).rejects.toBeInstanceOf(TransportFailure);
+    expect(w.feedback.toasts).toHaveLength(0);
   });
 
   it.each([
@@ -173,5 +183,56 @@ describe('apiRequest', () => {
     releases[0]();
     await Promise.all([a, b]);
     expect(w.feedback.toastTitles).toEqual(['second']);
+  });
+});
+
+describe('a warmed read', () => {
+  const COMMON = 'linshi.w_common';
+
+  it('goes out once and is taken by the first identical request, which still gets its toast and session handling', async () => {
+    const w = createTestWorld({ token: 't1' });
+    w.server.on(COMMON, { code: 0, msg: '暂停服务', data: null });
+    w.ctx.requester.warm(COMMON, { a: 1 });
+    expect(w.server.sent(COMMON)).toHaveLength(1);
+    const reply = await w.ctx.api(COMMON, { a: 1 });
+    expect(reply.msg).toBe('暂停服务');
+    expect(w.server.sent(COMMON)).toHaveLength(1);
+    expect(w.feedback.toastTitles).toEqual(['暂停服务']);
+    // taken once: the next request goes out again
+    w.server.on(COMMON, { code: 1, msg: '', data: {} });
+    await w.ctx.api(COMMON, { a: 1 });
+    expect(w.server.sent(COMMON)).toHaveLength(2);
+  });
+
+  it.each<[string, (w: ReturnType<typeof createTestWorld>) => Promise<unknown>]>([
+    ['other data', (w) => w.ctx.api(COMMON, { a: 2 })],
+    ['another token', (w) => w.ctx.requester.send(COMMON, { a: 1 }, { token: 't2' })],
+    ['a request after its lifetime', async (w) => {
+      await w.clock.advance(WARM_LIFETIME_MS + 1);
+      return w.ctx.api(COMMON, { a: 1 });
+    }],
+  ])('is not handed to %s', async (_case, ask) => {
+    const w = createTestWorld({ token: 't1' });
+    w.server.on(COMMON, { code: 1, msg: '', data: {} });
+    w.server.on(COMMON, { code: 1, msg: '', data: {} });
+    w.ctx.requester.warm(COMMON, { a: 1 });
+    await ask(w);
+    expect(w.server.sent(COMMON)).toHaveLength(2);
+  });
+
+  it('hands its transport failure to the request that takes it, and to nobody before', async () => {
+    const w = createTestWorld();
+    w.server.fail(COMMON, new TransportFailure());
+    w.ctx.requester.warm(COMMON);
+    await flushPromises();
+    expect(w.feedback.toasts).toHaveLength(0);
+    await expect(w.ctx.api(COMMON)).rejects.toBeInstanceOf(TransportFailure);
+    expect(w.feedback.toastTitles).toEqual([UNREACHABLE_TEXT]);
+  });
+
+  it('is not sent for a member-only endpoint without a session', () => {
+    const w = createTestWorld();
+    w.ctx.requester.warm('linshi.user');
+    expect(w.server.requests).toHaveLength(0);
   });
 });

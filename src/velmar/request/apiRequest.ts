@@ -2,7 +2,7 @@ import type { Clock } from '../../platform/clock';
 import type { Feedback } from '../../platform/feedback';
 import type { Logger } from '../../platform/log';
 import type { KeyValueStorage } from '../../platform/storage';
-import { lookupEndpoint } from '../../../contract/endpoints';
+import { lookupEndpoint, type ApiEndpoint } from '../../../contract/endpoints';
 import { formEncode } from '../../../contract/formEncode';
 import type { HttpClient, RequestOptions } from './HttpClient';
 import { CODE, isApiResponse, type ApiResponse } from './types';
@@ -60,9 +60,65 @@ export interface ApiRequesterDeps {
 export interface ApiRequester {
   apiRequest: ApiRequest;
   send(name: string, data?: ApiData, options?: SendOptions): Promise<ApiResponse>;
+  /**
+   * Sends a read now, before its screen asks for it; the first identical request
+   * (same endpoint, data and token) within `WARM_LIFETIME_MS` takes its answer
+   * instead of going out again.
+   */
+  warm(name: string, data?: ApiData): void;
 }
 
+/** How long a warmed answer waits for its screen. */
+export const WARM_LIFETIME_MS = 10000;
+/** Shown when a request never reached the server. */
+export const UNREACHABLE_TEXT = '网络连接失败,请检查网络后重试';
+
 export function createApiRequester({ http, storage, feedback, log, clock, session }: ApiRequesterDeps): ApiRequester {
+  const warmed = new Map<string, { reply: Promise<unknown>; at: number }>();
+
+  function endpointOf(name: string) {
+    const endpoint = lookupEndpoint(name);
+    if (!endpoint) throw new UnknownEndpointError(name);
+    return endpoint;
+  }
+
+  function requestOptionsFor(endpoint: ApiEndpoint, data: ApiData, token: string | undefined): RequestOptions {
+    return {
+      url: endpoint.url,
+      method: endpoint.method,
+      data: formEncode(data),
+      // a fresh header record per request, so a token never outlives its session
+      header: token ? { ...http.config.header, token } : { ...http.config.header },
+    };
+  }
+
+  const warmKey = (name: string, options: RequestOptions) => `${name}\n${String(options.data)}\n${options.header?.token ?? ''}`;
+
+  function dropStaleWarmed(): void {
+    const now = clock.now();
+    for (const [key, entry] of warmed) if (now - entry.at > WARM_LIFETIME_MS) warmed.delete(key);
+  }
+
+  function takeWarmed(key: string): Promise<unknown> | undefined {
+    dropStaleWarmed();
+    const entry = warmed.get(key);
+    warmed.delete(key);
+    return entry?.reply;
+  }
+
+  function warm(name: string, data: ApiData = {}): void {
+    const endpoint = endpointOf(name);
+    const token = storage.get<string>(TOKEN_KEY);
+    // without a session the screen's own request takes the member to sign in
+    if (endpoint.auth && !token) return;
+    const options = requestOptionsFor(endpoint, data, token);
+    const reply = http.request(options);
+    // a failure is reported to the screen that takes it, not here
+    reply.catch(() => undefined);
+    dropStaleWarmed();
+    warmed.set(warmKey(name, options), { reply, at: clock.now() });
+  }
+
   /** The request's own answer, or a time-out failure when none comes in time; a late answer is dropped. */
   function withinTime(name: string, request: Promise<unknown>): Promise<unknown> {
     return new Promise((resolve, reject) => {
@@ -81,8 +137,7 @@ export function createApiRequester({ http, storage, feedback, log, clock, sessio
   }
 
   function send(name: string, data: ApiData = {}, options: SendOptions = {}): Promise<ApiResponse> {
-    const endpoint = lookupEndpoint(name);
-    if (!endpoint) throw new UnknownEndpointError(name);
+    const endpoint = endpointOf(name);
     const { loadingText = '', showErrorToast = true, quiet = false } = options;
 
     const token = options.token ?? storage.get<string>(TOKEN_KEY);
@@ -97,14 +152,9 @@ export function createApiRequester({ http, storage, feedback, log, clock, sessio
     }
     if (loadingText) feedback.showLoading(loadingText);
 
-    const requestOptions: RequestOptions = {
-      url: endpoint.url,
-      method: endpoint.method,
-      data: formEncode(data),
-      // a fresh header record per request, so a token never outlives its session
-      header: token ? { ...http.config.header, token } : { ...http.config.header },
-    };
-    return withinTime(name, http.request(requestOptions)).then(
+    const requestOptions = requestOptionsFor(endpoint, data, token);
+    const reply = takeWarmed(warmKey(name, requestOptions)) ?? http.request(requestOptions);
+    return withinTime(name, reply).then(
       (body) => {
         feedback.hideLoading();
         if (isApiResponse(body) && !quiet) {
@@ -121,8 +171,9 @@ export function createApiRequester({ http, storage, feedback, log, clock, sessio
       },
       (failure) => {
         feedback.hideLoading();
-        if (failure instanceof RequestTimeoutError && showErrorToast && !quiet) {
-          feedback.toast({ title: DEFAULT_ERROR_TEXT, icon: 'none', duration: 1000, mask: true });
+        if (showErrorToast && !quiet) {
+          const title = failure instanceof RequestTimeoutError ? DEFAULT_ERROR_TEXT : UNREACHABLE_TEXT;
+          feedback.toast({ title, icon: 'none', duration: 1000, mask: true });
         }
         return rejectWith(failure);
       },
@@ -131,6 +182,7 @@ export function createApiRequester({ http, storage, feedback, log, clock, sessio
 
   return {
     send,
+    warm,
     apiRequest: (name, data, loadingText, showErrorToast) => send(name, data, { loadingText, showErrorToast }),
   };
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { UNREACHABLE_TEXT } from '../../../velmar/request/apiRequest';
 import { createTestWorld, flushPromises, type TestWorldOptions } from '../../../testing';
 import { createScreen } from '../../../velmar/screen/ScreenModel';
 import { LoginScreen } from './login';
@@ -172,13 +173,13 @@ describe('LoginScreen: sign-in', () => {
     expect(feedback.lastToast?.icon).toBe('warning');
   });
 
-  it('keeps the form when the server cannot be reached', async () => {
+  it('keeps the form and says the server cannot be reached', async () => {
     const { screen, server, feedback } = setup();
     server.fail(LOGIN);
     Object.assign(screen, { checked: true, username: 'amy', password: 'secret1' });
     await expect(screen.submit()).resolves.toBeUndefined();
     expect([screen.username, screen.password, screen.busy]).toEqual(['amy', 'secret1', false]);
-    expect(feedback.toasts).toHaveLength(0);
+    expect(feedback.toastTitles).toEqual([UNREACHABLE_TEXT]);
   });
 });
 

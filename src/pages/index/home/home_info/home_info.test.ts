@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { UNREACHABLE_TEXT } from '../../../../velmar/request/apiRequest';
 import { createTestWorld, flushPromises, TEST_ORIGIN } from '../../../../testing';
 import { createScreen } from '../../../../velmar/screen/ScreenModel';
 import { GoodsDetailScreen } from './home_info';
+import { warmOpeningReads } from '../../../../openingReads';
+import { PATHS } from '../../../../routes';
+import { asRecord } from '../../../../velmar/read';
 
 const DETAIL = 'linshi.fdetail';
 const COMMON = 'linshi.w_common';
@@ -85,7 +89,7 @@ describe('GoodsDetailScreen: loading', () => {
   it.each<[string, () => unknown, string, string[]]>([
     ['a refusal', () => ({ code: 0, msg: '商品不存在或已下架', data: null }), '商品不存在或已下架', ['商品不存在或已下架']],
     ['a refusal without a message', () => ({ code: 0, msg: '', data: null }), '商品不存在或已下架', ['请求出错,稍后重试']],
-    ['no answer', () => Promise.reject(new Error('network down')), '加载失败，请稍后重试', []],
+    ['no answer', () => Promise.reject(new Error('network down')), '加载失败，请稍后重试', [UNREACHABLE_TEXT]],
   ])('after %s it says why instead of loading for ever, and can try again or leave', async (_case, failing, failure, toasts) => {
     const world = createTestWorld();
     world.server.on(COMMON, ok({}));
@@ -104,6 +108,18 @@ describe('GoodsDetailScreen: loading', () => {
     answer = () => ok(goods());
     await screen.retry();
     expect([screen.failure, screen.muy]).toEqual(['', 30]);
+  });
+
+  it('takes the reads sent when its page opened instead of asking again', async () => {
+    const world = createTestWorld({ token: 't-1' });
+    world.server.on(COMMON, ok({ is_open_sale: 1 }));
+    world.server.on(DETAIL, ok(goods()));
+    warmOpeningReads(world.ctx.requester, PATHS.goodsDetail, { id: '42' });
+    const screen = createScreen(GoodsDetailScreen, world.ctx);
+    screen.onLoad({ id: '42' });
+    await flushPromises();
+    expect(asRecord(screen.dec).title).toBe('山泉水');
+    expect([world.server.sent(DETAIL).length, world.server.sent(COMMON).length]).toEqual([1, 1]);
   });
 
   it('leaves a failure state back to the page behind it', async () => {

@@ -1,0 +1,21 @@
+/**
+ * The reads a screen starts with, sent as soon as its page is opened, while
+ * the screen's own files are still on their way; the screen's identical first
+ * request takes the answer. Only screens whose first paint waits on a read
+ * are listed: a shared goods link is opened cold far more often than any other.
+ */
+import { PATHS } from './routes';
+import type { ApiData, ApiRequester } from './velmar/request/apiRequest';
+
+type OpeningReads = (query: Record<string, string>) => ReadonlyArray<readonly [string, ApiData]>;
+
+const OPENING_READS: Readonly<Record<string, OpeningReads>> = {
+  [PATHS.goodsDetail]: (query) => [
+    ['linshi.fdetail', { id: query.id ?? '' }],
+    ['linshi.w_common', {}],
+  ],
+};
+
+export function warmOpeningReads(requester: Pick<ApiRequester, 'warm'>, path: string, query: Record<string, string>): void {
+  for (const [name, data] of OPENING_READS[path]?.(query) ?? []) requester.warm(name, data);
+}

@@ -86,7 +86,7 @@ export default defineConfig({
     proxy: { '/api': `http://127.0.0.1:${env.PORT ?? 8080}`, '/uploads': `http://127.0.0.1:${env.PORT ?? 8080}` },
   },
   build: {
-    target: 'es2020',
+    target: 'es2022',
     // pictures stay files: inlined, they would be scripts the first screen waits for, a third larger
     assetsInlineLimit: 0,
     // the goods detail, opened from the home tab's cards, fetches its imports together with itself; other screens

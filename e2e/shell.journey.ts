@@ -15,7 +15,7 @@ describe('app shell', () => {
     await page.goto(app.url(''));
     await waitForRoute(page, 'pages/tabbar/indexs');
     const memberPackageFetched = page.waitForFunction(() => performance.getEntriesByType('resource').some((r) => r.name.includes('pages-my')), null, { timeout: 10000 });
-    const tabbar = page.getByRole('tablist').or(page.locator('.van-tabbar'));
+    const tabbar = page.getByRole('navigation', { name: '主导航' });
     for (const label of TABS) await tabbar.getByText(label, { exact: true }).waitFor();
     await page.locator('#splash').waitFor({ state: 'detached' });
     assert.ok(!scripts.some((s) => s.includes('pages-public')), `public package loaded at start: ${scripts.join(', ')}`);
@@ -27,11 +27,11 @@ describe('app shell', () => {
   it('switches tabs from the tab bar and keeps each tab page', async () => {
     const page = await app.newPage();
     await page.goto(app.url('pages/tabbar/indexs'));
-    await page.locator('.van-tabbar').getByText('个人中心', { exact: true }).click();
+    await page.getByRole('navigation', { name: '主导航' }).getByText('个人中心', { exact: true }).click();
     await waitForRoute(page, 'pages/tabbar/newme');
-    await page.locator('.van-tabbar').getByText('权益区', { exact: true }).click();
+    await page.getByRole('navigation', { name: '主导航' }).getByText('权益区', { exact: true }).click();
     await waitForRoute(page, 'pages/tabbar/rightZone');
-    await page.locator('.van-tabbar').getByText('首页', { exact: true }).click();
+    await page.getByRole('navigation', { name: '主导航' }).getByText('首页', { exact: true }).click();
     await waitForRoute(page, 'pages/tabbar/indexs');
     assert.equal(await page.locator('section.page[data-route="pages/tabbar/indexs"]').count(), 1);
   });
@@ -73,7 +73,7 @@ describe('app shell', () => {
       await dialog.waitFor({ state: 'hidden' });
       assert.equal(routeOf(page), 'pages/tabbar/indexs');
     }
-    await page.locator('.van-tabbar').getByText('签到', { exact: true }).click();
+    await page.getByRole('navigation', { name: '主导航' }).getByText('签到', { exact: true }).click();
     await waitForRoute(page, 'pages/tabbar/signA');
   });
 

@@ -38,8 +38,6 @@ declare module 'vue' {
     VanSwipeItem: typeof import('vant/es/swipe-item')['SwipeItem']
     VanSwitch: typeof import('vant/es/switch')['Switch']
     VanTab: typeof import('vant/es/tab')['Tab']
-    VanTabbar: typeof import('vant/es/tabbar')['Tabbar']
-    VanTabbarItem: typeof import('vant/es/tabbar-item')['TabbarItem']
     VanTabs: typeof import('vant/es/tabs')['Tabs']
     VanTag: typeof import('vant/es/tag')['Tag']
     VanUploader: typeof import('vant/es/uploader')['Uploader']

@@ -25,11 +25,39 @@ function formatterFor(timeZone: string): Intl.DateTimeFormat {
   return f;
 }
 
-export function zonedParts(ms: number, timeZone: string): ZonedParts {
+/** Zones change their offset only on a quarter hour, so one reading of the zone serves a whole quarter. */
+const QUARTER_MS = 15 * 60 * 1000;
+/** Enough quarters for years of dates; past it the cache starts again rather than grow. */
+const MAX_QUARTERS = 100_000;
+const offsets = new Map<string, number>();
+
+function readZone(ms: number, timeZone: string): ZonedParts {
   const parts = Object.fromEntries(formatterFor(timeZone).formatToParts(new Date(ms)).map((p) => [p.type, p.value]));
   return {
     year: Number(parts.year), month: Number(parts.month), day: Number(parts.day),
     hour: Number(parts.hour), minute: Number(parts.minute), second: Number(parts.second),
+  };
+}
+
+function offsetAt(ms: number, timeZone: string): number {
+  const quarter = Math.floor(ms / QUARTER_MS) * QUARTER_MS;
+  const key = `${timeZone} ${quarter}`;
+  let offset = offsets.get(key);
+  if (offset === undefined) {
+    const t = readZone(quarter, timeZone);
+    offset = Date.UTC(t.year, t.month - 1, t.day, t.hour, t.minute, t.second) - quarter;
+    if (offsets.size >= MAX_QUARTERS) offsets.clear();
+    offsets.set(key, offset);
+  }
+  return offset;
+}
+
+export function zonedParts(ms: number, timeZone: string): ZonedParts {
+  // lists write a date for every row: the zone is read once a quarter hour, the rest is arithmetic
+  const local = new Date(ms + offsetAt(ms, timeZone));
+  return {
+    year: local.getUTCFullYear(), month: local.getUTCMonth() + 1, day: local.getUTCDate(),
+    hour: local.getUTCHours(), minute: local.getUTCMinutes(), second: local.getUTCSeconds(),
   };
 }
 
@@ -49,7 +77,6 @@ export function serviceClock(ms: number, timeZone: string): string {
 
 /** "2025-01-15 08:05:09" */
 export function serviceDateTime(ms: number, timeZone: string): string {
-  // one reading of the zone: lists write this for every row
   const t = zonedParts(ms, timeZone);
   return `${t.year}-${p2(t.month)}-${p2(t.day)} ${p2(t.hour)}:${p2(t.minute)}:${p2(t.second)}`;
 }

@@ -2,7 +2,7 @@
 import type { FastifyRequest } from 'fastify';
 import { Unauthorized } from './errors';
 import type { Form, HandlerContext } from './domain';
-import { findMember, memberForToken } from './members';
+import { findMember, memberForToken, type MemberRow } from './members';
 import type { Settings } from '../settings';
 
 /** The services every request shares; tests replace the clock and the SMS gateway. */
@@ -24,6 +24,7 @@ export function contextFor(request: FastifyRequest, name: string, form: Form, se
   const db = request.server.db;
   let resolved = false;
   let memberId: number | undefined;
+  let sessionRow: MemberRow | undefined;
   let token: string | undefined;
   const resolve = () => {
     if (resolved) return;
@@ -33,13 +34,17 @@ export function contextFor(request: FastifyRequest, name: string, form: Form, se
     const member = memberForToken(db, sent, services.now());
     if (member) {
       memberId = member.id;
+      sessionRow = member;
       token = sent;
     }
   };
-  // The row is read afresh on each call, so a handler sees its own balance changes.
+  // The row is read afresh on each call, so a handler sees its own balance changes;
+  // the first call takes the row the session was found with, read that very moment.
   const current = () => {
+    const justRead = !resolved;
     resolve();
-    return memberId === undefined ? undefined : findMember(db, memberId);
+    if (memberId === undefined) return undefined;
+    return justRead && sessionRow ? sessionRow : findMember(db, memberId);
   };
   return {
     db,

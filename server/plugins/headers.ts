@@ -8,9 +8,9 @@
  * show. The server speaks plain HTTP, so it asks no browser to upgrade.
  */
 import { createHash } from 'node:crypto';
-import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import helmet from 'helmet';
 import { BACKDROP_PRELOAD_SCRIPT } from '../../contract/firstScreen';
 
 /** The one inline script of the page, allowed by its hash and nothing else. */
@@ -18,7 +18,8 @@ const INLINE_SCRIPT_SOURCE = `'sha256-${createHash('sha256').update(BACKDROP_PRE
 
 export const headers = fp(
   async (app: FastifyInstance) => {
-    await app.register(helmet, {
+    // built once: the header texts are the same for every answer
+    const setHeaders = helmet({
       contentSecurityPolicy: {
         useDefaults: false,
         directives: {
@@ -42,6 +43,7 @@ export const headers = fp(
       // TLS, when there is any, ends in front of this server: that is where a transport policy belongs
       strictTransportSecurity: false,
     });
+    app.addHook('onRequest', (request, reply, done) => setHeaders(request.raw, reply.raw, (err?: unknown) => done(err as Error | undefined)));
   },
   { name: 'headers' },
 );

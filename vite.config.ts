@@ -75,6 +75,7 @@ export default defineConfig({
       serverUrl: env.QUVENTA_SERVER_URL ?? '',
       mapKey: env.QUVENTA_MAP_KEY ?? '',
       signSecret: env.QUVENTA_SIGN_SECRET ?? '',
+      payHosts: env.QUVENTA_PAY_HOSTS ?? '',
       buildId: BUILD_ID,
     }),
     // no screen uses the options API: Vue leaves it out

@@ -253,6 +253,16 @@ describe('flooding and headers', () => {
     expect(csp).toContain(`script-src 'self' 'sha256-${hash}';`);
     expect(csp).toContain("object-src 'none'");
     expect(csp).not.toContain('upgrade-insecure-requests');
-    expect(csp).not.toContain('form-action');
+    expect(csp).toContain("form-action 'self';");
+  });
+
+  it('lets forms go to this server and to the configured payment hosts over https only', async () => {
+    const listed = await testServer({ payHosts: ['openapi.alipay.com', 'pay.example.com:8443'] });
+    try {
+      const res = await listed.app.inject({ method: 'GET', url: '/front/' });
+      expect(String(res.headers['content-security-policy'])).toContain("form-action 'self' https://openapi.alipay.com https://pay.example.com:8443;");
+    } finally {
+      await listed.close();
+    }
   });
 });

@@ -50,6 +50,7 @@ const NO_CLIENT_PAGE = `<!doctype html>
 const SETTING_KEYS = [
   'port', 'host', 'dbPath', 'uploadsDir', 'demoUser', 'demoPassword', 'demoMobile', 'signSecret',
   'timeZone', 'checkinRewardCents', 'drawStakeCents', 'drawWinShare', 'drawPrizeRate', 'unpaidOrderMinutes', 'requestsPerMinute', 'paySandbox', 'paySecret',
+  'payHosts', 'autoReceiveDays',
 ] as const;
 
 /** The environment's settings with the ones given in the options laid over them. */
@@ -98,7 +99,7 @@ export async function buildApp(options: ServerOptions = {}): Promise<FastifyInst
   };
 
   await app.register(failures);
-  await app.register(headers);
+  await app.register(headers, { payHosts: settings.payHosts });
   await app.register(limits, { requestsPerMinute: settings.requestsPerMinute });
   await app.register(forms);
   try {

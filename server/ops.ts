@@ -2,7 +2,7 @@
  * The service staff's side of orders, for demos and tests, on the server's own
  * database (QUVENTA_DB, default data/quventa.db):
  *
- *   npm run ops -- ship <order_sn>                 hand a paid order to the courier
+ *   npm run ops -- ship <order_sn>                 hand a paid store or points-mall order to the courier
  *   npm run ops -- refund <order_sn> agree|refuse  answer a refund request
  *   npm run ops -- writeoff <order_sn>             settle a digital-zone exchange
  *   npm run ops -- withdrawal <id> approve|refuse  pay out or refuse a withdrawal
@@ -16,6 +16,9 @@ import { prepareDatabase } from './core/prepareDatabase';
 import { DOMAINS } from './domains';
 import { decideRefund, OpsError, shipOrder, writeOffExchange, type RefundDecision } from './domains/orders/staff';
 import { ORDER_TEXT } from './domains/orders/storage';
+import { shipPointsOrder } from './domains/points/staff';
+import { pointsOrderBySn } from './domains/points/storage';
+import { POINTS_STATUS_TEXT } from './domains/points/records';
 import { decideRecharge } from './domains/recharges';
 import { pendingRecharges, RECHARGE_TEXT } from './domains/recharges/storage';
 import { decideWithdrawal } from './domains/withdrawals';
@@ -26,7 +29,7 @@ import { readSettings } from './settings';
 
 export const USAGE = [
   '用法：',
-  '  npm run ops -- ship <订单号>                  发货（生成快递单号和物流轨迹）',
+  '  npm run ops -- ship <订单号>                  发货（商城订单生成快递单号和物流轨迹，积分商城订单生成快递单号）',
   '  npm run ops -- refund <订单号> agree|refuse   同意或拒绝退款申请',
   '  npm run ops -- writeoff <订单号>              核销数字区兑换申请',
   '  npm run ops -- withdrawal <编号> approve|refuse 通过（打款）或拒绝（退回）提现申请',
@@ -48,6 +51,10 @@ export function runCommand(db: Database, args: readonly string[], now = Date.now
   switch (command) {
     case 'ship': {
       if (decision !== undefined) throw new UsageError(USAGE);
+      if (pointsOrderBySn(db, orderSn)) {
+        const { order, courier } = shipPointsOrder(db, orderSn, now);
+        return `积分商城订单 ${order.order_sn} 已发货：${courier} ${order.express_num}（${POINTS_STATUS_TEXT[order.status]}）`;
+      }
       const order = shipOrder(db, orderSn, now);
       return `订单 ${order.order_sn} 已发货：${order.shipname} ${order.shipnum}（${ORDER_TEXT[order.status]}）`;
     }

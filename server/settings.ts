@@ -38,10 +38,17 @@ export interface Settings {
   paySandbox: boolean;
   /** Signs the test payment page's forms; empty: a random secret for each start. */
   paySecret: string;
+  /** Hosts (with a port when not 443) besides this server that payment forms may be sent to over https. */
+  payHosts: string[];
+  /** Days after shipping when an order not yet confirmed received is received automatically. */
+  autoReceiveDays: number;
 }
 
 /** Same default as the client's build setting, so an unconfigured pair still agrees. */
 export const DEFAULT_SIGN_SECRET = 'quventasigns';
+
+/** A host name of dotted labels, with an optional port. */
+export const PAY_HOST = /^(?=.{1,253}(?::|$))[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*(?::\d{1,5})?$/;
 
 export class SettingsError extends Error {
   override name = 'SettingsError';
@@ -84,6 +91,8 @@ export function readSettings(env: Env = process.env): Settings {
     requestsPerMinute: readWhole('QUVENTA_REQUESTS_PER_MINUTE', env.QUVENTA_REQUESTS_PER_MINUTE, '600', 1_000_000),
     paySandbox: readSwitch('QUVENTA_PAY_SANDBOX', env.QUVENTA_PAY_SANDBOX, 'on'),
     paySecret: value(env.QUVENTA_PAY_SECRET, ''),
+    payHosts: readPayHosts(env.QUVENTA_PAY_HOSTS),
+    autoReceiveDays: readWhole('QUVENTA_AUTO_RECEIVE_DAYS', env.QUVENTA_AUTO_RECEIVE_DAYS, '7', 365),
   };
 }
 
@@ -140,6 +149,14 @@ function readThresholds(raw: string | undefined): number[] {
     throw new SettingsError(`QUVENTA_LEVEL_THRESHOLDS: amounts joined by commas, never lower than the one before, not "${text}"`);
   }
   return cents;
+}
+
+/** Host names (a port after ":" allowed) joined by commas; empty for none. */
+function readPayHosts(raw: string | undefined): string[] {
+  const hosts = value(raw, '').split(',').map((h) => h.trim().toLowerCase()).filter((h) => h !== '');
+  const bad = hosts.find((h) => !PAY_HOST.test(h));
+  if (bad !== undefined) throw new SettingsError(`QUVENTA_PAY_HOSTS: host names such as pay.example.com joined by commas, not "${bad}"`);
+  return [...new Set(hosts)];
 }
 
 function value(raw: string | undefined, fallback: string): string {

@@ -7,12 +7,16 @@ export interface AppConfig {
   readonly HAS_LIVE: boolean;
   /** Shared with the server to sign transfer requests. */
   readonly SIGN_SECRET: string;
+  /** Hosts besides the server that a payment form may be sent to, over https only. */
+  readonly PAY_HOSTS: readonly string[];
 }
 
 export interface BuildSettings {
   serverUrl?: string;
   mapKey?: string;
   signSecret?: string;
+  /** Payment hosts joined by commas (host names, a port after ":" when not 443). */
+  payHosts?: string;
   /** Identifies the build; compared with the served version.json by the update check. */
   buildId?: string;
 }
@@ -30,7 +34,12 @@ export function createConfig(build: BuildSettings, origin: string): AppConfig {
     MAP_KEY: build.mapKey ?? '',
     HAS_LIVE: false,
     SIGN_SECRET: build.signSecret || DEFAULT_SIGN_SECRET,
+    PAY_HOSTS: Object.freeze(payHostList(build.payHosts)),
   });
+}
+
+function payHostList(text: string | undefined): string[] {
+  return [...new Set((text ?? '').split(',').map((h) => h.trim().toLowerCase()).filter((h) => h !== ''))];
 }
 
 declare const __QUVENTA_BUILD__: BuildSettings | undefined;

@@ -4,8 +4,8 @@
  * and the backdrop's inline preload script),
  * the icon fonts its styles name elsewhere,
  * pictures and videos from anywhere (server texts name outside pictures), the
- * payment forms it posts to a payment gateway, and pictures other origins may
- * show. The server speaks plain HTTP, so it asks no browser to upgrade.
+ * payment forms it posts to this server or to a configured payment host over
+ * https (and nowhere else), and pictures other origins may show. The server speaks plain HTTP, so it asks no browser to upgrade.
  */
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
@@ -16,8 +16,8 @@ import { BACKDROP_PRELOAD_SCRIPT } from '../../contract/firstScreen';
 /** The one inline script of the page, allowed by its hash and nothing else. */
 const INLINE_SCRIPT_SOURCE = `'sha256-${createHash('sha256').update(BACKDROP_PRELOAD_SCRIPT).digest('base64')}'`;
 
-export const headers = fp(
-  async (app: FastifyInstance) => {
+export const headers = fp<{ payHosts?: readonly string[] }>(
+  async (app: FastifyInstance, { payHosts = [] }) => {
     // built once: the header texts are the same for every answer
     const setHeaders = helmet({
       contentSecurityPolicy: {
@@ -34,6 +34,7 @@ export const headers = fp(
           manifestSrc: ["'self'"],
           objectSrc: ["'none'"],
           baseUri: ["'self'"],
+          formAction: ["'self'", ...payHosts.map((host) => `https://${host}`)],
           frameAncestors: ["'self'"],
         },
       },

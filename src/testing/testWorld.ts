@@ -1,4 +1,4 @@
-import { createConfig } from '../config';
+import { createConfig, type BuildSettings } from '../config';
 import type { PlatformDetector } from '../platform/detector';
 import { createEventChannel } from '../platform/events';
 import {
@@ -31,6 +31,8 @@ export interface TestWorldOptions {
   platformName?: string;
   /** Shorthand for a signed-in member with this token. */
   token?: string;
+  /** Build settings of the app under test. */
+  build?: BuildSettings;
 }
 
 /** An app context on the memory platform: scripted server, fake clock, recorded feedback and moves. */
@@ -50,7 +52,7 @@ export function createTestWorld(options: TestWorldOptions = {}): TestWorld {
   const detector: PlatformDetector = { name: () => options.platformName ?? 'h5' };
   const ctx = createAppContext(
     { storage, http: server, feedback, clock, events: createEventChannel(), log, detector, navigation: nav, device, paymentForms, canvas, uploads, updates, origin: TEST_ORIGIN },
-    createConfig({}, TEST_ORIGIN),
+    createConfig(options.build ?? {}, TEST_ORIGIN),
   );
   return { ctx, server, clock, feedback, nav, storage, log, device, paymentForms, canvas, uploads, updates };
 }

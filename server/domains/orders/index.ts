@@ -1,10 +1,10 @@
 import type { Domain } from '../../core/domain';
 import { closingOverdueOrders } from '../checkout/overdue';
 import { orderHandlers } from './routes';
-import { migrateOrders } from './storage';
+import { migrateOrders, receiveDueShipments } from './storage';
 
 export const orders: Domain = {
   name: 'orders',
   migrate: migrateOrders,
-  handlers: closingOverdueOrders(orderHandlers),
+  handlers: closingOverdueOrders(orderHandlers, [receiveDueShipments]),
 };

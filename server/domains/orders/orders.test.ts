@@ -4,6 +4,7 @@ import { main, runCommand, UsageError } from '../../ops';
 import { fetchCatalogue, paidOrder, signedUpMember, withDb, type TestMember as Member } from '../../test/fixtures';
 import { testServer, type TestServer } from '../../test/harness';
 import { decideRefund, OpsError, shipOrder, writeOffExchange } from './staff';
+import { AUTO_RECEIVED_STEP } from './storage';
 
 type Rec = Record<string, unknown>;
 
@@ -422,6 +423,62 @@ describe('an order from payment to receipt', () => {
     const [order] = await list(m, { status: '2', page: 1, limit: 10, type: 'all' });
     expect((await server.api('linshi.receive', { order_id: order.id }, m.token)).code).toBe(1);
     expect([await snsOf('2'), await snsOf('3')]).toEqual([[], [sn]]);
+  });
+});
+
+describe('a shipped order left unconfirmed', () => {
+  const DAY = 24 * 3_600_000;
+  const steps = (id: number) => withDb(server, (db) => db.prepare('SELECT status, context FROM order_tracking WHERE order_id = ? ORDER BY id').all(id) as Rec[]);
+  const shippedNow = (sn: string) => withDb(server, (db) => shipOrder(db, sn, server.now()));
+  const advance = (ms: number) => server.advance(ms);
+
+  it('is received once the set days have passed, exactly once when many requests find it due together', async () => {
+    const m = await member();
+    const { id, sn } = arrange(m, { status: 1 });
+    shippedNow(sn);
+    advance(7 * DAY - 1);
+    expect((await server.api('linshi.detail', { order_id: id }, m.token)).data).toMatchObject({ status: 2 });
+    advance(1);
+    const answers = await Promise.all([
+      ...Array.from({ length: 5 }, () => server.api('linshi.order_list', { status: 'all', page: 1, limit: 10 }, m.token)),
+      ...Array.from({ length: 5 }, () => server.api('linshi.receive', { order_id: id }, m.token)),
+    ]);
+    expect(answers.slice(5).map((a) => a.msg)).toEqual(Array(5).fill('订单已确认收货'));
+    expect(orderRow(id)).toMatchObject({ status: 3, received_at: server.now() });
+    expect(steps(id).filter((s) => s.status === '签收')).toEqual([{ status: '签收', context: AUTO_RECEIVED_STEP }]);
+  });
+
+  it('leaves alone an order confirmed by the member, one not shipped and one refunded', async () => {
+    const m = await member();
+    const confirmed = arrange(m, { status: 1 });
+    const waiting = arrange(m, { status: 1 });
+    shippedNow(confirmed.sn);
+    expect((await server.api('linshi.receive', { order_id: confirmed.id }, m.token)).code).toBe(1);
+    const receivedAt = orderRow(confirmed.id).received_at;
+    advance(8 * DAY);
+    await list(m, { status: 'all', page: 1, limit: 10 });
+    expect(orderRow(confirmed.id)).toMatchObject({ status: 3, received_at: receivedAt });
+    expect(steps(confirmed.id).filter((s) => s.status === '签收')).toHaveLength(1);
+    expect(orderRow(waiting.id).status).toBe(1);
+  });
+
+  it('waits the days the setting gives', async () => {
+    const short = await testServer({ autoReceiveDays: 2 });
+    try {
+      const m = await signedUpMember(short, 'auto_short', '15700999998');
+      const sn = 'T_AUTO_SHORT';
+      const id = withDb(short, (db) => {
+        const at = Date.UTC(2025, 0, 15, 2, 0, 0);
+        const orderId = Number(db.prepare(`INSERT INTO orders (order_sn, member_id, zone_id, amount, pay_type, paid, paid_at, status, user_name, user_phone, user_address, created_at, updated_at)
+          VALUES (?, ?, 2, 100, 'yundou', 1, ?, 1, '张三', '13800000000', '北京', ?, ?)`).run(sn, m.id, at, at, at).lastInsertRowid);
+        shipOrder(db, sn, at);
+        return orderId;
+      });
+      short.advance(2 * DAY);
+      expect((await short.api('linshi.detail', { order_id: id }, m.token)).data).toMatchObject({ status: 3 });
+    } finally {
+      await short.close();
+    }
   });
 });
 

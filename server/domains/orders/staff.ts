@@ -28,6 +28,12 @@ function orderForStaff(db: Database, orderSn: string): OrderRow {
 
 const textOf = (status: number) => ORDER_TEXT[status] ?? `状态 ${status}`;
 
+/** The courier an order goes with and its waybill number. */
+export function waybillFor(orderId: number, now: number): { courier: string; shipnum: string } {
+  const courier = COURIERS[orderId % COURIERS.length];
+  return { courier: courier.name, shipnum: `${courier.prefix}${String(now).slice(-9)}${String(orderId).padStart(4, '0')}` };
+}
+
 /** Hands an order awaiting shipment to a courier: waybill number, courier and the first tracking steps. */
 export function shipOrder(db: Database, orderSn: string, now = Date.now()): OrderRow {
   return db.transaction(() => {
@@ -35,12 +41,11 @@ export function shipOrder(db: Database, orderSn: string, now = Date.now()): Orde
     if (order.zone_id === DIGITAL_ZONE) throw new OpsError(`订单 ${orderSn} 是数字区订单，以兑换核销结算，不发货`);
     if (order.refund_status === ORDER_REFUND.REQUESTED) throw new OpsError(`订单 ${orderSn} 有待处理的退款申请，请先处理退款`);
     if (order.status !== ORDER_STATUS.TO_SHIP) throw new OpsError(`订单 ${orderSn} 不是待发货订单（当前：${textOf(order.status)}）`);
-    const courier = COURIERS[order.id % COURIERS.length];
-    const shipnum = `${courier.prefix}${String(now).slice(-9)}${String(order.id).padStart(4, '0')}`;
-    markShipped(db, order.id, courier.name, shipnum, now);
+    const { courier, shipnum } = waybillFor(order.id, now);
+    markShipped(db, order.id, courier, shipnum, now);
     // the courier's history spans up to three hours, never reaching back before the payment
     const start = Math.min(now, Math.max(order.paid_at ?? order.created_at, now - 3 * 3_600_000));
-    addTrackingStep(db, order.id, '揽收', `商家已发货，${courier.name}快递员 王师傅 13812345678 已揽收`, start);
+    addTrackingStep(db, order.id, '揽收', `商家已发货，${courier}快递员 王师傅 13812345678 已揽收`, start);
     addTrackingStep(db, order.id, '在途', '快件已从【杭州转运中心】发出，正在发往下一站', start + Math.round(((now - start) * 2) / 3));
     addTrackingStep(db, order.id, '派件', '快件已到达收件地网点，派件员 李师傅 13987654321 正在为您派件', now);
     return orderBySn(db, orderSn)!;

@@ -2,6 +2,7 @@
 import type { Database } from 'better-sqlite3';
 import { runMigrations, sql } from '../../core/db';
 import { Refusal } from '../../core/errors';
+import type { Settings } from '../../settings';
 import { ORDER_STATUS, STATUS_TEXT, type OrderRow } from '../checkout/storage';
 
 /** A refunded order: closed, its amount back with the member. */
@@ -75,6 +76,12 @@ export function migrateOrders(db: Database): void {
           CREATE INDEX orders_member_status_pages ON orders(member_id, status, id);
           CREATE INDEX orders_member_zone_pages ON orders(member_id, zone_id, id);
         `);
+      },
+    },
+    {
+      id: '003-shipped-orders',
+      up(d) {
+        d.exec('CREATE INDEX orders_shipped ON orders(shipped_at) WHERE status = 2');
       },
     },
   ]);
@@ -162,6 +169,26 @@ export function ordersPage(db: Database, memberId: number, f: OrderFilter): Orde
 export function markReceived(db: Database, orderId: number, now: number): boolean {
   return sql(db, 'UPDATE orders SET status = ?, received_at = ?, updated_at = ? WHERE id = ? AND status = ?')
     .run(ORDER_STATUS.DONE, now, now, orderId, ORDER_STATUS.TO_RECEIVE).changes === 1;
+}
+
+/** The tracking step of an order received without the member's confirmation. */
+export const AUTO_RECEIVED_STEP = '您的快件已签收。订单发货后超过确认期限未确认收货，系统已自动确认收货';
+
+const DAY_MS = 24 * 3_600_000;
+
+/**
+ * Receives every shipped order left unconfirmed for the set days, each once:
+ * the guarded state change and its tracking step go together.
+ */
+export function receiveDueShipments(db: Database, now: number, settings: Settings): void {
+  const due = sql(db, 'SELECT id FROM orders WHERE status = ? AND shipped_at <= ? ORDER BY id').pluck();
+  const cutoff = now - settings.autoReceiveDays * DAY_MS;
+  if (due.all(ORDER_STATUS.TO_RECEIVE, cutoff).length === 0) return;
+  db.transaction(() => {
+    for (const id of due.all(ORDER_STATUS.TO_RECEIVE, cutoff) as number[]) {
+      if (markReceived(db, id, now)) addTrackingStep(db, id, '签收', AUTO_RECEIVED_STEP, now);
+    }
+  }).immediate();
 }
 
 /** Records a member's refund request with its first step; refused when the order already has one. */

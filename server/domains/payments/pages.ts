@@ -10,6 +10,7 @@ import { contextFor, type Services } from '../../core/context';
 import { Refusal } from '../../core/errors';
 import type { Form, HandlerContext } from '../../core/domain';
 import { formatCents } from '../../core/money';
+import { bringOrdersUpToDate } from '../checkout/overdue';
 import { escapeHtml, fieldsMatch, purposeOf, SANDBOX_PATH, type PaymentFields, type PaymentOutcome } from './sandbox';
 import { closePayment, findPayment, PAYMENT_STATUS, type PaymentRow } from './storage';
 
@@ -100,7 +101,10 @@ export const sandboxPages = fp<{ services: Services }>(
   async (app: FastifyInstance, { services }) => {
     const context = (request: FastifyRequest, name: string) => {
       const form = (request.method === 'GET' ? request.query : request.body) as Form | undefined;
-      return contextFor(request, name, form && typeof form === 'object' ? form : {}, services);
+      const c = contextFor(request, name, form && typeof form === 'object' ? form : {}, services);
+      // an order its time has closed is closed here too, before the page shows or pays it
+      bringOrdersUpToDate(c);
+      return c;
     };
 
     app.route({

@@ -142,6 +142,35 @@ describe('the test payment page', () => {
   });
 });
 
+describe('an order past its unpaid time on the test payment page', () => {
+  const TTL = 30 * 60_000;
+  const cartOf = async (m: Member) => ((await server.api('linshi.car_list', {}, m.token)).data as Array<{ info: Rec[] }>)[0].info.length;
+
+  it.each([
+    ['shown and paid after the time', async (fields: Record<string, string>) => {
+      server.advance(TTL);
+      return [await page(fields), await decide(fields, 'pay')];
+    }],
+    ['shown in time and paid after it', async (fields: Record<string, string>) => {
+      const shown = await page(fields);
+      expect(shown.statusCode).toBe(200);
+      server.advance(TTL);
+      return [await decide(fields, 'pay')];
+    }],
+  ])('is closed by the page itself when %s, before any other request, and paid with nothing', async (_case, act) => {
+    const m = await member();
+    const { orderSn, sku, answer } = await wechatOrder(m);
+    const fields = fieldsOf(String((answer.data as Rec).pay_form));
+    const stock = stockOf(sku._id);
+    for (const reply of await act(fields)) {
+      expect(reply.statusCode).toBe(400);
+      expect(reply.body).toContain('订单已超时关闭，请重新下单');
+    }
+    expect(orderOf(m, orderSn)).toMatchObject({ paid: 0, status: 5 });
+    expect([ledgerOf(m), stockOf(sku._id), await cartOf(m)]).toEqual([[], stock, 1]);
+  });
+});
+
 describe('with the test payment page switched off', () => {
   it('answers WeChat payments without a form and serves no page', async () => {
     const off = await testServer({ paySandbox: false });

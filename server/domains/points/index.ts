@@ -1,13 +1,14 @@
 import type { Domain } from '../../core/domain';
+import { closingOverdueOrders } from '../checkout/overdue';
 import { mallHandlers } from './mallRoutes';
 import { seedPoints } from './seed';
 import { spotHandlers } from './spotRoutes';
-import { migratePoints } from './storage';
+import { migratePoints, receiveDuePointsShipments } from './storage';
 
 /** Spot trading in periods and the points mall. */
 export const points: Domain = {
   name: 'points',
   migrate: migratePoints,
   seed: seedPoints,
-  handlers: { ...spotHandlers, ...mallHandlers },
+  handlers: { ...spotHandlers, ...closingOverdueOrders(mallHandlers, [receiveDuePointsShipments]) },
 };

@@ -7,9 +7,7 @@ import { addressRecord } from '../addresses/records';
 import { findAddress } from '../addresses/storage';
 import { fullAddress, pointsOrderRecord } from './records';
 import { newSn } from './spotRoutes';
-import { findPointsGoods, findPointsOrder, type PointsOrderRow } from './storage';
-
-export const POINTS_ORDER = { TO_SHIP: 1, TO_RECEIVE: 2, DONE: 3 } as const;
+import { findPointsGoods, findPointsOrder, markPointsReceived, POINTS_ORDER, type PointsOrderRow } from './storage';
 
 function goodsDetail(c: HandlerContext) {
   const goods = findPointsGoods(c.db, requiredId(c.form, 'id', '商品'));
@@ -71,9 +69,7 @@ function receive(c: HandlerContext) {
   const member = c.member();
   const order = findPointsOrder(c.db, member.id, requiredId(c.form, 'order_id', '订单'));
   if (!order) return fail('订单不存在');
-  const changed = sql(c.db, 'UPDATE points_orders SET status = ?, received_at = ? WHERE id = ? AND member_id = ? AND status = ?')
-    .run(POINTS_ORDER.DONE, c.now(), order.id, member.id, POINTS_ORDER.TO_RECEIVE).changes;
-  if (changed !== 1) return fail(order.status === POINTS_ORDER.DONE ? '订单已收货' : '订单尚未发货');
+  if (!markPointsReceived(c.db, order.id, c.now(), member.id)) return fail(order.status === POINTS_ORDER.DONE ? '订单已收货' : '订单尚未发货');
   return ok(null, '收货成功');
 }
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from '../../test/harness';
 import { withDb } from '../../test/fixtures';
+import { runCommand } from '../../ops';
 
 type Rec = Record<string, unknown>;
 
@@ -192,5 +193,29 @@ describe('points mall', () => {
     expect((await server.api('linshi.score_receice', { order_id: orderId }, stranger.token)).msg).toBe('订单不存在');
     expect((await server.api('linshi.score_receice', { order_id: orderId }, m.token)).code).toBe(1);
     expect((await server.api('linshi.score_receice', { order_id: orderId }, m.token)).msg).toBe('订单已收货');
+  });
+
+  it('is shipped by the operator command with a waybill the detail shows, once', async () => {
+    const m = await member(0, 50_000);
+    const { orderSn, order_id: orderId } = (await buy(m, 2)).data as { orderSn: string; order_id: number };
+    const said = withDb(server, (db) => runCommand(db, ['ship', orderSn], server.now()));
+    expect(said).toMatch(new RegExp(`^积分商城订单 ${orderSn} 已发货：\\S+ [A-Z]{2}\\d+（待收货）$`));
+    const shown = (await server.api('linshi.score_order_detil', { order_id: orderId }, m.token)).data as Rec;
+    expect(shown).toMatchObject({ status: 2, status_text: '待收货' });
+    expect(said).toContain(String(shown.expre_num));
+    expect(() => withDb(server, (db) => runCommand(db, ['ship', orderSn]))).toThrow(`订单 ${orderSn} 不是待发货订单（当前：待收货）`);
+    expect((await server.api('linshi.score_receice', { order_id: orderId }, m.token)).code).toBe(1);
+  });
+
+  it('is received by itself once the set days after shipping have passed', async () => {
+    const m = await member(0, 50_000);
+    const { orderSn, order_id: orderId } = (await buy(m, 2)).data as { orderSn: string; order_id: number };
+    withDb(server, (db) => runCommand(db, ['ship', orderSn], server.now()));
+    const statusNow = async () => ((await server.api('linshi.score_order_detil', { order_id: orderId }, m.token)).data as Rec).status;
+    advance(7 * 24 * 60 * MIN - 1);
+    expect(await statusNow()).toBe(2);
+    advance(1);
+    expect(await statusNow()).toBe(3);
+    expect(sqlOf<Rec>('SELECT received_at FROM points_orders WHERE id = ?', orderId)[0].received_at).toBe(server.now());
   });
 });

@@ -4,6 +4,7 @@
  */
 import type { Database } from 'better-sqlite3';
 import { runMigrations, sql } from '../../core/db';
+import type { Settings } from '../../settings';
 
 export function migratePoints(db: Database): void {
   runMigrations(db, 'points', [
@@ -102,8 +103,20 @@ export function migratePoints(db: Database): void {
         `);
       },
     },
+    {
+      id: '002-points-shipping',
+      up(d) {
+        d.exec(`
+          ALTER TABLE points_orders ADD COLUMN shipped_at INTEGER;
+          CREATE INDEX points_orders_shipped ON points_orders(shipped_at) WHERE status = 2;
+        `);
+      },
+    },
   ]);
 }
+
+/** Points-mall order states. */
+export const POINTS_ORDER = { TO_SHIP: 1, TO_RECEIVE: 2, DONE: 3 } as const;
 
 export interface SpotPeriodRow {
   id: number;
@@ -172,6 +185,7 @@ export interface PointsOrderRow {
   express_num: string | null;
   created_at: number;
   received_at: number | null;
+  shipped_at: number | null;
 }
 
 const OFFER = `SELECT p.*, g.cate_id, g.name, g.image, g.target, g.min_buy, g.max_buy, g.period_ms, g.gap_ms, g.reward_bp, g.score_bp
@@ -223,4 +237,29 @@ export function findPointsOrder(db: Database, memberId: number, id: number): Poi
 
 export function snTaken(db: Database, orderSn: string): boolean {
   return !!sql(db, 'SELECT 1 FROM spot_supports WHERE order_sn = ? UNION ALL SELECT 1 FROM points_orders WHERE order_sn = ?').get(orderSn, orderSn);
+}
+
+export function pointsOrderBySn(db: Database, orderSn: string): PointsOrderRow | undefined {
+  return sql(db, 'SELECT * FROM points_orders WHERE order_sn = ?').get(orderSn) as PointsOrderRow | undefined;
+}
+
+/** Hands an order awaiting shipment to the courier; false when it was no longer awaiting shipment. */
+export function markPointsShipped(db: Database, id: number, waybill: string, now: number): boolean {
+  return sql(db, 'UPDATE points_orders SET status = ?, express_num = ?, shipped_at = ? WHERE id = ? AND status = ?')
+    .run(POINTS_ORDER.TO_RECEIVE, waybill, now, id, POINTS_ORDER.TO_SHIP).changes === 1;
+}
+
+/** Moves a shipped order to received; false when it was no longer awaiting receipt (or is not the member's, when one is named). */
+export function markPointsReceived(db: Database, id: number, now: number, memberId?: number): boolean {
+  return sql(db, 'UPDATE points_orders SET status = ?, received_at = ? WHERE id = ? AND status = ? AND (? IS NULL OR member_id = ?)')
+    .run(POINTS_ORDER.DONE, now, id, POINTS_ORDER.TO_RECEIVE, memberId ?? null, memberId ?? null).changes === 1;
+}
+
+const DAY_MS = 24 * 3_600_000;
+
+/** Receives every shipped points order left unconfirmed for the set days; one guarded change each. */
+export function receiveDuePointsShipments(db: Database, now: number, settings: Settings): void {
+  const cutoff = now - settings.autoReceiveDays * DAY_MS;
+  sql(db, 'UPDATE points_orders SET status = ?, received_at = ? WHERE status = ? AND shipped_at <= ?')
+    .run(POINTS_ORDER.DONE, now, POINTS_ORDER.TO_RECEIVE, cutoff);
 }

@@ -12,8 +12,15 @@ function foreignAttribute(el: MarkupElement, allowed: ReadonlySet<string>): stri
   return el.attributes.map(([n]) => n).find((n) => !allowed.has(n));
 }
 
-/** The form's target, absolute, when it is an https address or one on the app's own server. */
-function target(action: string | undefined, serverOrigin: string): string | undefined {
+/** Where a payment form may go: the app's own server, or a listed payment host over https. */
+export interface PaymentTargets {
+  serverOrigin: string;
+  /** Hosts as `URL.host` writes them (lower case; a port only when not the default). */
+  payHosts: readonly string[];
+}
+
+/** The form's target, absolute, when it is on the app's own server or an https address of a listed payment host. */
+function target(action: string | undefined, { serverOrigin, payHosts }: PaymentTargets): string | undefined {
   if (!action || action.trim() === '') return undefined;
   let url: URL;
   try {
@@ -21,7 +28,8 @@ function target(action: string | undefined, serverOrigin: string): string | unde
   } catch {
     return undefined;
   }
-  return url.protocol === 'https:' || url.origin === serverOrigin ? url.href : undefined;
+  if (url.origin === serverOrigin) return url.href;
+  return url.protocol === 'https:' && url.username === '' && url.password === '' && payHosts.includes(url.host) ? url.href : undefined;
 }
 
 // a fragment parse drops these tags with their attributes: their mere presence refuses the markup
@@ -39,10 +47,10 @@ export function markupRefusal(markup: string): string | undefined {
 /**
  * The one form a stored payment markup may hold, as plain values: the whole
  * markup (`root`, as the inert parser read it) is exactly one form (GET or
- * POST, to an https address or the app's own server) of named plain inputs.
+ * POST, to the app's own server or a listed payment host) of named plain inputs.
  * Anything else refuses the whole markup.
  */
-export function plainPaymentForm(root: MarkupElement, serverOrigin: string): FormCheck {
+export function plainPaymentForm(root: MarkupElement, targets: PaymentTargets): FormCheck {
   if (root.text) return { refused: 'text outside the form' };
   const forms = root.children.filter((c) => c.tag === 'form');
   if (forms.length !== 1) return { refused: `${forms.length} forms` };
@@ -53,7 +61,7 @@ export function plainPaymentForm(root: MarkupElement, serverOrigin: string): For
   if (odd) return { refused: `form attribute ${odd}` };
   const method = (attribute(form, 'method') ?? 'get').trim().toUpperCase();
   if (method !== 'GET' && method !== 'POST') return { refused: `method ${method}` };
-  const action = target(attribute(form, 'action'), serverOrigin);
+  const action = target(attribute(form, 'action'), targets);
   if (!action) return { refused: `action ${attribute(form, 'action') ?? '(none)'}` };
   if (form.text) return { refused: 'text inside the form' };
 

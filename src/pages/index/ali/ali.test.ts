@@ -5,8 +5,8 @@ import { ExternalPaymentScreen, FORM_REFUSED, NOTHING_TO_PAY } from './ali';
 
 const OWN = 'http://test.local';
 
-async function shown(stored?: string) {
-  const world = createTestWorld({ token: 't', storage: stored === undefined ? {} : { form_ali: stored } });
+async function shown(stored?: string, payHosts = 'pay.example.com, a.example.com,b.example.com') {
+  const world = createTestWorld({ token: 't', storage: stored === undefined ? {} : { form_ali: stored }, build: { payHosts } });
   const screen = createScreen(ExternalPaymentScreen, world.ctx);
   await screen.onShow();
   return { ...world, screen };
@@ -64,6 +64,35 @@ describe('ExternalPaymentScreen', () => {
     expect([screen.state, screen.message]).toEqual(['refused', FORM_REFUSED]);
     expect(feedback.toastTitles).toEqual([FORM_REFUSED]);
     expect(log.lines.map((l) => l.message)).toContain('ExternalPaymentScreen: stored payment form refused');
+  });
+
+  it.each([
+    ['a host that is not listed', 'https://evil.example.com/pay'],
+    ['a listed name inside another host', 'https://pay.example.com.evil.example/pay'],
+    ['a listed host on another port', 'https://pay.example.com:8443/pay'],
+    ['a listed host over plain http', 'http://pay.example.com/pay'],
+    ['a listed host behind a user name', 'https://pay.example.com@evil.example.com/pay'],
+    ['another port of the app\'s own server', 'http://test.local:8081/sandbox/pay'],
+    ['the app\'s own host over https, another origin', 'https://test.local/sandbox/pay'],
+    ['a script address', 'javascript:alert(1)'],
+  ])('refuses a form to %s and submits nothing', async (_case, action) => {
+    const { screen, paymentForms } = await shown(form(`method="post" action="${action}"`));
+    expect(paymentForms.submitted).toEqual([]);
+    expect(screen.state).toBe('refused');
+  });
+
+  it('with no payment host listed sends forms to the app\'s own server only', async () => {
+    const foreign = await shown(form('method="post" action="https://pay.example.com/"'), '');
+    expect(foreign.paymentForms.submitted).toEqual([]);
+    const own = await shown(form('method="post" action="/sandbox/pay"'), '');
+    expect(own.paymentForms.submitted.map((f) => f.action)).toEqual([`${OWN}/sandbox/pay`]);
+  });
+
+  it('matches a listed host whatever its case, and one listed with its port', async () => {
+    const upper = await shown(form('method="post" action="https://PAY.Example.COM/gateway"'), 'Pay.Example.com');
+    expect(upper.paymentForms.submitted.map((f) => f.action)).toEqual(['https://pay.example.com/gateway']);
+    const ported = await shown(form('method="post" action="https://pay.example.com:8443/gateway"'), 'pay.example.com:8443');
+    expect(ported.paymentForms.submitted).toHaveLength(1);
   });
 
   it('with nothing stored submits nothing and says so', async () => {

@@ -32,7 +32,8 @@ export class ExternalPaymentScreen extends ScreenModel {
     // a form is handed on once; coming back to this page does not send it again
     this.ctx.storage.remove(FORM_ALI);
     const early = markupRefusal(this.apply);
-    const check: FormCheck = early ? { refused: early } : plainPaymentForm(await this.ctx.paymentForms.read(this.apply), new URL(this.ctx.config.IMG_URL).origin);
+    const targets = { serverOrigin: new URL(this.ctx.config.IMG_URL).origin, payHosts: this.ctx.config.PAY_HOSTS };
+    const check: FormCheck = early ? { refused: early } : plainPaymentForm(await this.ctx.paymentForms.read(this.apply), targets);
     if ('refused' in check) {
       this.ctx.log.log('ExternalPaymentScreen: stored payment form refused', check.refused);
       this.state = 'refused';

@@ -10,8 +10,8 @@ const RECEIVE = 'linshi.receive';
 const orders = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ id: from + i, order_sn: `SN${from + i}`, status: 2, goods: [] }));
 const ok = (data: unknown) => ({ code: 1, msg: '', data });
 
-function setup() {
-  const world = createTestWorld({ token: 'tok', route: 'pages/my/zizhu_order/zizhu_order' });
+function setup(platformName = 'h5') {
+  const world = createTestWorld({ token: 'tok', route: 'pages/my/zizhu_order/zizhu_order', platformName });
   const screen = createScreen(StoreOrdersScreen, world.ctx);
   return { ...world, screen };
 }
@@ -138,12 +138,16 @@ describe('StoreOrdersScreen: dialogs and detail', () => {
     expect(server.requests).toHaveLength(0);
   });
 
-  it('opens no receipt dialog for a "miniProgram" order', () => {
-    const { screen } = setup();
+  it.each([
+    ['wxMiniProgram', false],
+    ['h5', true],
+    ['wechat', true],
+  ])('on platform %s, a "miniProgram" order opens the receipt dialog: %s', (platform, opens) => {
+    const { screen } = setup(platform);
     const order = { id: 3, status: 2, pay_type: 'miniProgram' };
     screen.success_order(order);
     expect(screen.succ_info).toEqual(order);
-    expect(screen.model_show).toBe(false);
+    expect(screen.model_show).toBe(opens);
   });
 
   it('confirms receipt, then shows page 1 again 500 ms later', async () => {

@@ -1,7 +1,8 @@
 import type { OrderListVariant } from '../../../components/orderlist/orderlist';
 import { routes } from '../../../routes';
 import { OrderFeedScreen } from '../../../velmar/orders/OrderFeedScreen';
-import { asNumber, asText, type Rec } from '../../../velmar/read';
+import { receiptLeftToMiniProgram } from '../../../velmar/orders/receiptRule';
+import { asNumber, type Rec } from '../../../velmar/read';
 import type { Query } from '../../../velmar/screen/ScreenModel';
 
 export const EMPTY_ORDERS_PICTURE = '/static/image/order_que.png';
@@ -47,7 +48,7 @@ export class StoreOrdersScreen extends OrderFeedScreen {
 
   success_order(order: Rec): void {
     this.succ_info = order;
-    if (asText(order.pay_type) === 'miniProgram') return;
+    if (receiptLeftToMiniProgram(order, this.ctx.detector)) return;
     this.model_show = true;
   }
 

@@ -35,7 +35,11 @@ const ok = (data: unknown) => ({ code: 1, msg: '', data });
 
 /** Opens the screen; the detail answers with `record`, then with each of `later` in turn. */
 async function open(query: Record<string, string>, record: Record<string, unknown> = storeOrder(), ...later: Record<string, unknown>[]) {
-  const world = createTestWorld({ token: 'tok', route: 'pages/order/info/info' });
+  return openOn('h5', query, record, ...later);
+}
+
+async function openOn(platformName: string, query: Record<string, string>, record: Record<string, unknown>, ...later: Record<string, unknown>[]) {
+  const world = createTestWorld({ token: 'tok', route: 'pages/order/info/info', platformName });
   const screen = createScreen(OrderDetailScreen, world.ctx);
   for (const r of [record, ...later]) world.server.on(query.fl === 'jf' ? POINTS_DETAIL : DETAIL, ok(r));
   await screen.onLoad(query);
@@ -161,12 +165,19 @@ describe('OrderDetailScreen: actions', () => {
     expect(nav.last).toMatchObject({ kind: 'back', delta: 1 });
   });
 
-  it('does nothing for a "miniProgram" order although the dialog opened', async () => {
-    const { screen, server } = await open({ order_id: '12' }, storeOrder({ status: 2, pay_type: 'miniProgram' }));
+  it('in the mini program does nothing for a "miniProgram" order although the dialog opened', async () => {
+    const { screen, server } = await openOn('wxMiniProgram', { order_id: '12' }, storeOrder({ status: 2, pay_type: 'miniProgram' }));
     screen.shou();
     expect(screen.receiving).toBe(true);
     await screen.queren_shouhuo();
     expect(server.sent(RECEIVE)).toHaveLength(0);
+  });
+
+  it('in the browser confirms receipt of a "miniProgram" order like any other', async () => {
+    const { screen, server } = await open({ order_id: '12' }, storeOrder({ status: 2, pay_type: 'miniProgram' }));
+    server.on(RECEIVE, ok(null));
+    await screen.queren_shouhuo();
+    expect(server.sent(RECEIVE).map((r) => r.form)).toEqual([{ order_id: '12' }]);
   });
 
   it('stays when the receipt is refused', async () => {

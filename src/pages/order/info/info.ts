@@ -1,6 +1,7 @@
 import { routes } from '../../../routes';
 import { detailTime } from '../../../velmar/format';
 import { asList, asNumber, asRecord, asText, type Rec } from '../../../velmar/read';
+import { receiptLeftToMiniProgram } from '../../../velmar/orders/receiptRule';
 import { OrderReceiptScreen, SHIPPED } from '../../../velmar/screen/OrderReceiptScreen';
 import type { Query } from '../../../velmar/screen/ScreenModel';
 
@@ -125,7 +126,7 @@ export class OrderDetailScreen extends OrderReceiptScreen {
 
   queren_shouhuo(): Promise<void> {
     this.receiving = false;
-    if (asText(this.order.pay_type) === 'miniProgram') return Promise.resolve();
+    if (receiptLeftToMiniProgram(this.order, this.ctx.detector)) return Promise.resolve();
     return this.mrsdshouhuo();
   }
 

@@ -361,13 +361,13 @@ describe('OrderConfirmScreen cart and points', () => {
   it('cart: lines by ids, priced and paid as the zone of the first line', async () => {
     const { screen, server, clock, nav } = await opened({
       query: { id: '31,45' },
-      lines: cartLines(cartLine(7), cartLine(2, { id: 45, goods_title: '', option_title: '', number: 1, price: '5' })),
+      lines: cartLines(cartLine(7), cartLine(2, { id: 45, goods_title: '书签', option_title: '', number: 1, price: '5' })),
     });
     expect(server.lastSent(LINES)?.form).toEqual({ cartIds: '31,45', is_direct: '1' });
     expect(screen.parentCid).toBe(7);
     expect(screen.payOptions.map((o) => o.value)).toEqual(['liyu']);
     expect(screen.lines.map((l) => [l.name, l.spec, l.quantity, l.price])).toEqual([
-      ['', '规格：书签', ' x2', '109.00礼遇值'],
+      ['', '规格：红色', ' x2', '109.00礼遇值'],
       ['', '', ' x1', '5云豆'],
     ]);
     expect(screen.totalText).toBe('218.00礼遇值');

@@ -184,7 +184,8 @@ export class OrderConfirmScreen extends ScreenModel {
     return this.info.info.map((raw) => {
       const line = asRecord(raw);
       const zoneOf = [line.parent_cid, line.parentCid, this.parentCid].find((z) => asText(z) !== '');
-      const option = asText(line.goods_title) || asText(line.option_title);
+      // a cart line's goods_title is the goods' name; only a purchase at once carries the option's title there
+      const option = this.isDirect ? asText(line.goods_title) || asText(line.option_title) : asText(line.option_title);
       return {
         // points goods come with full picture addresses
         picture: this.picture(line.thumb, this.isPoints),

@@ -1,0 +1,13 @@
+import { MINI_PROGRAM, type PlatformDetector } from '../../platform/detector';
+import { asText, type Rec } from '../read';
+
+/** The pay type of an order paid with WeChat. */
+export const WECHAT_PAY_TYPE = 'miniProgram';
+
+/**
+ * Inside the mini program a WeChat-paid order is confirmed through WeChat's
+ * own receipt, not here; in the browser it is confirmed like any other.
+ */
+export function receiptLeftToMiniProgram(order: Rec, detector: PlatformDetector): boolean {
+  return asText(order.pay_type) === WECHAT_PAY_TYPE && detector.name() === MINI_PROGRAM;
+}

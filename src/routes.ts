@@ -75,6 +75,8 @@ export const routes = {
   /** The order confirmation of one goods bought at once, without a cart line. */
   orderConfirmNow: (order: { id: QueryValue; numbr: QueryValue; specs: QueryValue; title: QueryValue; market_price: QueryValue }) =>
     pageUrl(PATHS.orderConfirm, { fl: 'zj', ...order }),
+  /** The order confirmation paying an order made earlier and left unpaid. */
+  payUnpaidOrder: (orderId: unknown) => pageUrl(PATHS.orderConfirm, { fl: 'dd', order_id: id(orderId) }),
   addressList: (query: { jsid?: QueryValue; id?: QueryValue; order_id?: QueryValue } = {}) => pageUrl(PATHS.addressList, query),
   addressAdd: () => pageUrl(PATHS.addressForm, { name: 'add' }),
   addressEdit: (addressId: unknown) => pageUrl(PATHS.addressForm, { name: 'edit', xid: id(addressId) }),

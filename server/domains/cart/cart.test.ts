@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from '../../test/harness';
 import { fetchCatalogue, withDb, type CatalogueGoods as Goods, type CatalogueSku as Sku } from '../../test/fixtures';
 import { cart } from './index';
-import { openCartLines } from './storage';
+import { migrateCart, openCartLines } from './storage';
 import { DOMAINS } from '../index';
 
 type Rec = Record<string, unknown>;
@@ -116,5 +116,25 @@ describe('linshi.add_car', () => {
     expect(linesOf(aliceId).map((l) => l.id)).toEqual([(mine.data as Rec).id]);
     expect(linesOf(aliceId, [(theirs.data as Rec).id as number])).toEqual([]);
     expect(linesOf(await memberId(bob)).map((l) => l.number)).toEqual([4]);
+  });
+});
+
+describe('a database from before one line an option', () => {
+  it('merges the open lines of one option, direct ones included, into the oldest; ordered lines stay', async () => {
+    const token = await member();
+    const id = await memberId(token);
+    const sku = plain.property.sku_list[0];
+    const ordinary = (await add(token, { goods_id: plain.id, number: 2, specs: sku._id, is_direct: 0 })).data as Rec;
+    const direct = [1, 3].map(async (number) => ((await add(token, { goods_id: plain.id, number, specs: sku._id, is_direct: 1 })).data as Rec).id);
+    const [first, second] = await Promise.all(direct);
+    const other = (await add(token, { goods_id: optioned.id, number: 1, specs: inStock._id, is_direct: 1 })).data as Rec;
+    withDb(server, (db) => {
+      db.prepare('UPDATE cart_lines SET order_id = 999999 WHERE id = ?').run(second);
+      db.prepare("DELETE FROM migrations WHERE owner = 'cart' AND id = '002-one-line-an-option'").run();
+      migrateCart(db);
+    });
+    expect(linesOf(id).map((l) => [l.id, l.number, l.is_direct])).toEqual([[ordinary.id, 3, 0], [other.id, 1, 0]]);
+    expect(first).not.toBe(ordinary.id);
+    expect(withDb(server, (db) => db.prepare('SELECT order_id FROM cart_lines WHERE id = ?').pluck().get(second))).toBe(999999);
   });
 });

@@ -5,10 +5,11 @@
  * unpaid order closes.
  *
  * `is_direct` 1 marks a line made for an immediate purchase: it always starts a
- * line of its own with exactly the quantity asked for. A line with `is_direct`
- * 0 joins the member's open line of the same option, whose quantity grows.
- * The goods page sends `is_direct` 1 for "加入购物车" too, so the cart lists
- * every open line of the member, direct or not.
+ * line of its own with exactly the quantity asked for, which the order takes
+ * at once. A line with `is_direct` 0 joins the member's open line of the same
+ * option, whose quantity grows, so one option is one line of the cart. The
+ * cart lists every open line of the member, direct or not (a client may put
+ * goods into the cart as direct lines).
  *
  * Prices are not kept on the line: a line is worth its option's price of the
  * moment it is shown or ordered.
@@ -36,6 +37,20 @@ export function migrateCart(db: Database): void {
           );
           CREATE INDEX cart_lines_member ON cart_lines(member_id, order_id, id);
           CREATE UNIQUE INDEX cart_lines_open_option ON cart_lines(member_id, sku_id) WHERE is_direct = 0 AND order_id IS NULL;
+        `);
+      },
+    },
+    {
+      id: '002-one-line-an-option',
+      up(d) {
+        // open lines of one option, direct ones included, become the oldest of them with their quantities added up
+        d.exec(`
+          CREATE TEMP TABLE merged_lines AS
+            SELECT member_id, sku_id, MIN(id) AS keep, SUM(number) AS total FROM cart_lines WHERE order_id IS NULL GROUP BY member_id, sku_id;
+          DELETE FROM cart_lines WHERE order_id IS NULL AND id NOT IN (SELECT keep FROM merged_lines);
+          UPDATE cart_lines SET is_direct = 0, number = (SELECT total FROM merged_lines WHERE keep = cart_lines.id)
+            WHERE id IN (SELECT keep FROM merged_lines);
+          DROP TABLE merged_lines;
         `);
       },
     },
@@ -131,18 +146,19 @@ export function takeLines(db: Database, memberId: number, orderId: number, ids: 
 }
 
 /**
- * Returns the lines of a closed order to the cart. An ordinary line whose
- * option has meanwhile an open line again is added to that line instead.
+ * Returns the lines of a closed or cancelled order to the cart as ordinary
+ * lines, a purchase at once's too: a line whose option has meanwhile an open
+ * line again is added to that line instead.
  */
 export function freeLines(db: Database, orderId: number, now: number): void {
   const lines = sql(db, 'SELECT * FROM cart_lines WHERE order_id = ?').all(orderId) as CartLineRow[];
   for (const l of lines) {
-    const joined = l.is_direct ? undefined : joinableLine(db, l.member_id, l.sku_id);
+    const joined = joinableLine(db, l.member_id, l.sku_id);
     if (joined) {
       setLineNumber(db, joined.id, joined.number + l.number, now);
       sql(db, 'DELETE FROM cart_lines WHERE id = ?').run(l.id);
     } else {
-      sql(db, 'UPDATE cart_lines SET order_id = NULL, updated_at = ? WHERE id = ?').run(now, l.id);
+      sql(db, 'UPDATE cart_lines SET order_id = NULL, is_direct = 0, updated_at = ? WHERE id = ?').run(now, l.id);
     }
   }
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type BetterSqlite3 from 'better-sqlite3';
+import { ORDER_TIMED_OUT, PRICE_CHANGED } from '../../../contract/orderTexts';
 import { testServer, type TestServer } from '../../test/harness';
 import { fetchCatalogue, withDb as withServerDb, type CatalogueGoods as Goods, type CatalogueSku as Sku } from '../../test/fixtures';
 
@@ -200,6 +201,135 @@ describe('confirming an order', () => {
     else r = await confirm(m, String(line), 'yundou', { isYue: 1 });
     expect(r.code).toBe(0);
     expect(withDb((db) => db.prepare('SELECT COUNT(*) FROM orders WHERE member_id = ?').pluck().get(m.id))).toBe(0);
+  });
+});
+
+describe('the price the member was shown', () => {
+  const setPrice = (sku: Sku, cents: number) => withDb((db) => db.prepare('UPDATE goods_skus SET price = ? WHERE id = ?').run(cents, Number(sku._id)));
+  const ordersOf = (m: Member) => withDb((db) => db.prepare('SELECT COUNT(*) FROM orders WHERE member_id = ?').pluck().get(m.id));
+
+  it.each([
+    ['the same amount', '138', 1],
+    ['the same amount with its decimals', '138.00', 1],
+    ['a price raised since', '13.80', 0],
+    ['a price lowered since', '1380', 0],
+    ['something that is not an amount', '1e2', 0],
+    ['a negative amount', '-138', 0],
+  ])('is charged when it is %s, else no order is made', async (_case, expected, made) => {
+    const m = await member({ yundou: 10_000_000 });
+    const { goods, sku } = goodsOf(2, 2);
+    const before = Number(sku.price);
+    setPrice(sku, 6900);
+    try {
+      const line = await addLine(m, goods, sku, 2, 1);
+      const r = await confirm(m, String(line), 'yundou', { expected_amount: expected });
+      expect([r.code, r.msg]).toEqual(made ? [1, '下单成功'] : [0, PRICE_CHANGED]);
+      expect(ordersOf(m)).toBe(made);
+      if (!made) expect(((await cartOf(m)).data as Array<{ info: Rec[] }>)[0].info.map((l) => l.id)).toEqual([line]);
+    } finally {
+      setPrice(sku, Math.round(before * 100));
+    }
+  });
+
+  it('a price raised while the confirmation is open is refused, the new total accepted', async () => {
+    const m = await member({ yundou: 10_000_000 });
+    const { goods, sku } = goodsOf(2, 2);
+    const before = Number(sku.price);
+    setPrice(sku, 6900);
+    try {
+      const line = await addLine(m, goods, sku, 1, 1);
+      const shown = ((await cartOf(m, { cartIds: String(line) })).data as Array<{ amount: string }>)[0].amount;
+      setPrice(sku, 69_900);
+      expect((await confirm(m, String(line), 'yundou', { expected_amount: shown })).msg).toBe(PRICE_CHANGED);
+      const again = ((await cartOf(m, { cartIds: String(line) })).data as Array<{ amount: string }>)[0].amount;
+      expect(again).toBe('699.00');
+      const sn = (await confirm(m, String(line), 'yundou', { expected_amount: again })).data as Rec;
+      expect((await pay(m, String(sn.orderSn), 'yundou')).code).toBe(1);
+      expect(balance(m, 'yundou')).toBe(10_000_000 - 69_900);
+    } finally {
+      setPrice(sku, Math.round(before * 100));
+    }
+  });
+
+  it('is not checked when a client sends none', async () => {
+    const m = await member();
+    const { goods, sku } = goodsOf(2);
+    expect((await confirm(m, String(await addLine(m, goods, sku, 1)), 'yundou')).code).toBe(1);
+  });
+});
+
+describe('an unpaid order cancelled', () => {
+  const cancel = (m: Member, orderId: unknown) => server.api('order.cancle', { order_id: orderId }, m.token);
+  const orderIdOf = (sn: string) => withDb((db) => db.prepare('SELECT id FROM orders WHERE order_sn = ?').pluck().get(sn) as number);
+  const cartLines = async (m: Member) => ((await cartOf(m)).data as Array<{ info: Rec[] }>)[0].info.map((l) => [l.id, l.number, l.is_direct]);
+
+  it('closes at once and gives its lines back to the cart, a purchase at once joining the line of its option', async () => {
+    const m = await member({ yundou: 10_000_000 });
+    const { goods, sku } = goodsOf(2);
+    const inCart = await addLine(m, goods, sku, 2);
+    const buyNow = await addLine(m, goods, sku, 1, 1);
+    const sn = await confirmed(m, String(buyNow), 'yundou');
+    expect(await cartLines(m)).toEqual([[inCart, 2, 0]]);
+    expect(await cancel(m, orderIdOf(sn))).toEqual({ code: 1, msg: '订单已取消', data: null });
+    expect(await cartLines(m)).toEqual([[inCart, 3, 0]]);
+    expect(withDb((db) => db.prepare('SELECT status FROM orders WHERE order_sn = ?').pluck().get(sn))).toBe(5);
+    expect((await pay(m, sn, 'yundou')).msg).toBe(ORDER_TIMED_OUT);
+    expect(await cancel(m, orderIdOf(sn))).toMatchObject({ code: 0, msg: '订单已关闭' });
+    expect(await cartLines(m)).toEqual([[inCart, 3, 0]]);
+  });
+
+  it('gives a purchase at once back as an ordinary line when its option has none', async () => {
+    const m = await member();
+    const { goods, sku } = goodsOf(2);
+    const buyNow = await addLine(m, goods, sku, 2, 1);
+    await cancel(m, orderIdOf(await confirmed(m, String(buyNow), 'yundou')));
+    expect(await cartLines(m)).toEqual([[buyNow, 2, 0]]);
+    await addLine(m, goods, sku, 1);
+    expect(await cartLines(m)).toEqual([[buyNow, 3, 0]]);
+  });
+
+  it.each([
+    ['a paid order', 'paid', '订单已支付，不能取消'],
+    ["another member's order", 'stranger', '订单不存在'],
+  ])('refuses %s and changes nothing', async (_case, kind, msg) => {
+    const m = await member({ yundou: 10_000_000 });
+    const stranger = await member();
+    const { goods, sku } = goodsOf(2);
+    const sn = await confirmed(m, String(await addLine(m, goods, sku, 1)), 'yundou');
+    if (kind === 'paid') expect((await pay(m, sn, 'yundou')).code).toBe(1);
+    const before = withDb((db) => db.prepare('SELECT status, paid FROM orders WHERE order_sn = ?').get(sn));
+    expect(await cancel(kind === 'stranger' ? stranger : m, orderIdOf(sn))).toMatchObject({ code: 0, msg });
+    expect(withDb((db) => db.prepare('SELECT status, paid FROM orders WHERE order_sn = ?').get(sn))).toEqual(before);
+    expect(await cartLines(m)).toEqual([]);
+  });
+});
+
+describe('paying again after a refusal', () => {
+  const orderOf = (sn: string) => withDb((db) => db.prepare('SELECT remark, address_id, user_name, user_address, paid FROM orders WHERE order_sn = ?').get(sn) as Rec);
+
+  it('applies the address and remark changed since to the same order, also when the payment is refused again', async () => {
+    const m = await member();
+    const other = await server.api('linshi.address', {
+      realname: '李四', sex: '保密', mobile: '13900000000', address: '', province: '上海', city: '上海市', area: '黄浦区', number: '南京路2号', is_default: '0',
+    }, m.token);
+    const { goods, sku } = goodsOf(2);
+    const sn = await confirmed(m, String(await addLine(m, goods, sku, 1, 1)), 'yundou');
+    expect((await pay(m, sn, 'yundou')).msg).toBe('云豆余额不足');
+    const again = await server.api('linshi.order_pay', { order_sn: sn, type: 'yundou', addressId: (other.data as Rec).id, remark: '下午送' }, m.token);
+    expect(again.msg).toBe('云豆余额不足');
+    expect(orderOf(sn)).toEqual({ remark: '下午送', address_id: (other.data as Rec).id, user_name: '李四', user_address: '上海上海市黄浦区南京路2号', paid: 0 });
+    withDb((db) => db.prepare('UPDATE members SET yundou = ? WHERE id = ?').run(10_000_000, m.id));
+    expect((await server.api('linshi.order_pay', { order_sn: sn, type: 'yundou', remark: '' }, m.token)).code).toBe(1);
+    expect(orderOf(sn)).toMatchObject({ remark: '', user_name: '李四', paid: 1 });
+  });
+
+  it("refuses another member's address and leaves the order as it was", async () => {
+    const [m, stranger] = [await member({ yundou: 10_000_000 }), await member()];
+    const { goods, sku } = goodsOf(2);
+    const sn = await confirmed(m, String(await addLine(m, goods, sku, 1)), 'yundou');
+    const r = await server.api('linshi.order_pay', { order_sn: sn, type: 'yundou', addressId: stranger.addressId, remark: 'x' }, m.token);
+    expect([r.code, r.msg]).toEqual([0, '收货地址不存在']);
+    expect(orderOf(sn)).toMatchObject({ remark: '', address_id: m.addressId, paid: 0 });
   });
 });
 

@@ -33,6 +33,7 @@ export function orderRecord(db: Database, o: OrderRow, lines: readonly OrderLine
     is_dui: o.is_dui,
     refund_status: o.refund_status,
     remark: o.remark,
+    address_id: o.address_id,
     user_name: o.user_name,
     user_phone: o.user_phone,
     user_address: o.user_address,

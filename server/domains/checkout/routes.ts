@@ -1,20 +1,23 @@
-/** The checkout endpoints: confirming an order from cart lines, and paying it. */
+/** The checkout endpoints: confirming an order from cart lines, paying it, and cancelling it unpaid. */
 import { randomBytes, randomInt } from 'node:crypto';
+import { ORDER_TIMED_OUT, PRICE_CHANGED } from '../../../contract/orderTexts';
 import { ZONE_CURRENCY, type ZoneCurrency } from '../../../contract/zones';
 import {
-  fail, formatCents, idList, integer, ok, optionalText, requiredId, requiredText, type Domain, type HandlerContext,
+  fail, formatCents, idList, integer, ok, optionalId, optionalText, requiredId, requiredText, type Domain, type HandlerContext,
 } from '../../core/domain';
 import { debit } from '../../core/ledger';
 import { isAsset } from '../../core/members';
 import { sha256 } from '../../core/security';
 import { serviceDateTime } from '../../core/serviceTime';
 import { addressRecord } from '../addresses/records';
-import { findAddress } from '../addresses/storage';
+import { findAddress, type AddressRow } from '../addresses/storage';
 import { optionTitle, worthOf } from '../cart/records';
 import { namedLines, takeLines } from '../cart/storage';
 import { findGoods } from '../catalogue/storage';
 import { openPayment, ORDER_PAYMENT } from '../payments';
-import { findOrder, insertOrder, markPaid, ORDER_STATUS, orderSnTaken, setPayType, settleOrder, type OrderRow } from './storage';
+import {
+  changeUnpaidOrder, closeUnpaidOrder, findOrder, insertOrder, markPaid, ORDER_STATUS, orderSnTaken, ownOrder, setPayType, settleOrder, type OrderChanges, type OrderRow,
+} from './storage';
 
 /** The pay type of a WeChat payment, which only the app can complete. */
 const WECHAT_PAY = 'miniProgram';
@@ -32,6 +35,24 @@ function newOrderSn(now: number, timeZone: string): string {
   return `${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
 }
 
+/** The recipient an order keeps a copy of. */
+function recipientOf(address: AddressRow) {
+  const shown = addressRecord(address);
+  return { id: address.id, userName: shown.realname, userPhone: shown.mobile, userAddress: `${shown.address}${shown.number}` };
+}
+
+/**
+ * The total the member was shown, in hundredths; undefined when none was sent
+ * (a client that does not send it is charged what the lines cost), NaN when it
+ * is not an amount at all.
+ */
+function expectedAmount(c: HandlerContext): number | undefined {
+  const text = optionalText(c.form, 'expected_amount', { label: '应付金额', max: 20 });
+  if (text === '') return undefined;
+  const match = /^(\d{1,10})(?:\.(\d{1,2}))?$/.exec(text);
+  return match ? Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0')) : Number.NaN;
+}
+
 function confirmOrder(c: HandlerContext) {
   const member = c.member();
   const ids = idList(c.form, 'cartIds', '购物车商品');
@@ -40,6 +61,7 @@ function confirmOrder(c: HandlerContext) {
   const payType = optionalText(c.form, 'payType', { label: '支付方式', max: 20 });
   const isDiscount = integer(c.form, 'isDiscount', { label: '优惠', min: 0, max: 1, fallback: 0 });
   const isYue = integer(c.form, 'isYue', { label: '余额支付', min: 0, max: 1, fallback: 0 });
+  const expected = expectedAmount(c);
   return c.db.transaction(() => {
     const address = findAddress(c.db, member.id, addressId);
     if (!address) return fail('收货地址不存在');
@@ -54,15 +76,17 @@ function confirmOrder(c: HandlerContext) {
     }
     if (isYue === 1 || (payType !== '' && !payTypesOf(zone).includes(payType))) return fail('该商品不支持此支付方式');
     const amount = worthOf(lines);
+    // a price changed since the member saw the total is never charged unseen
+    if (expected !== undefined && expected !== amount) return fail(PRICE_CHANGED);
     const now = c.now();
-    const shown = addressRecord(address);
+    const recipient = recipientOf(address);
     let orderSn = newOrderSn(now, c.settings.timeZone);
     while (orderSnTaken(c.db, orderSn)) orderSn = newOrderSn(now, c.settings.timeZone);
     const orderId = insertOrder(
       c.db,
       {
         orderSn, memberId: member.id, zone, amount, payType, remark, addressId: address.id,
-        userName: shown.realname, userPhone: shown.mobile, userAddress: `${shown.address}${shown.number}`, isDiscount, isYue, now,
+        userName: recipient.userName, userPhone: recipient.userPhone, userAddress: recipient.userAddress, isDiscount, isYue, now,
       },
       lines.map((l) => ({
         cartLineId: l.id, goodsId: l.goods_id, skuId: l.sku_id, title: l.title, thumb: l.thumb,
@@ -93,14 +117,24 @@ function payOrder(c: HandlerContext) {
   const member = c.member();
   const orderSn = requiredText(c.form, 'order_sn', { label: '订单号', max: 40, missing: '缺少订单号' });
   const type = requiredText(c.form, 'type', { label: '支付方式', max: 20, missing: '请选择支付方式' });
+  // a payment made again may bring what the member changed since the order was made
+  const addressId = optionalId(c.form, 'addressId', '收货地址');
+  const remark = c.form.remark === undefined ? undefined : optionalText(c.form, 'remark', { label: '备注', max: 200, multiLine: true });
   return c.db.transaction(() => {
     const order = findOrder(c.db, member.id, orderSn);
     if (!order) return fail('订单不存在');
     if (order.paid) return fail('订单已支付，请勿重复支付');
-    if (order.status === ORDER_STATUS.CLOSED) return fail('订单已超时关闭，请重新下单');
+    if (order.status === ORDER_STATUS.CLOSED) return fail(ORDER_TIMED_OUT);
     if (order.status !== ORDER_STATUS.UNPAID) return fail('订单已关闭');
     if (!payTypesOf(order.zone_id).includes(type)) return fail('该订单不支持此支付方式');
     const now = c.now();
+    const changes: OrderChanges = { remark };
+    if (addressId !== undefined) {
+      const address = findAddress(c.db, member.id, addressId);
+      if (!address) return fail('收货地址不存在');
+      changes.address = recipientOf(address);
+    }
+    changeUnpaidOrder(c.db, order.id, changes, now);
     if (type === WECHAT_PAY) {
       setPayType(c.db, order.id, type, now);
       // a browser cannot hand the request to WeChat: it gets the test payment page's form beside it
@@ -123,7 +157,22 @@ function payOrder(c: HandlerContext) {
   }).immediate();
 }
 
+/** Cancels an unpaid order: it closes at once and its lines are back in the cart. */
+function cancelOrder(c: HandlerContext) {
+  const member = c.member();
+  const orderId = requiredId(c.form, 'order_id', '订单');
+  return c.db.transaction(() => {
+    const order = ownOrder(c.db, member.id, orderId);
+    if (!order) return fail('订单不存在');
+    if (order.paid) return fail('订单已支付，不能取消');
+    if (order.status === ORDER_STATUS.CLOSED) return fail('订单已关闭');
+    if (!closeUnpaidOrder(c.db, order.id, c.now())) return fail('订单状态已变化，请刷新后重试');
+    return ok(null, '订单已取消');
+  }).immediate();
+}
+
 export const checkoutHandlers: Domain['handlers'] = {
   'linshi.order_confirm': confirmOrder,
   'linshi.order_pay': payOrder,
+  'order.cancle': cancelOrder,
 };

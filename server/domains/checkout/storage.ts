@@ -148,6 +148,11 @@ export function findOrder(db: Database, memberId: number, orderSn: string): Orde
   return sql(db, 'SELECT * FROM orders WHERE order_sn = ? AND member_id = ?').get(orderSn, memberId) as OrderRow | undefined;
 }
 
+/** One of the member's own orders by its id. */
+export function ownOrder(db: Database, memberId: number, orderId: number): OrderRow | undefined {
+  return sql(db, 'SELECT * FROM orders WHERE id = ? AND member_id = ?').get(orderId, memberId) as OrderRow | undefined;
+}
+
 export function orderSnTaken(db: Database, orderSn: string): boolean {
   return !!sql(db, 'SELECT 1 FROM orders WHERE order_sn = ?').get(orderSn);
 }
@@ -214,11 +219,34 @@ export function closeOverdueOrders(db: Database, now: number, ttlMs: number): vo
   const overdue = sql(db, 'SELECT id FROM orders WHERE paid = 0 AND status = ? AND created_at <= ?').pluck();
   if (overdue.all(ORDER_STATUS.UNPAID, now - ttlMs).length === 0) return;
   db.transaction(() => {
-    const close = sql(db, 'UPDATE orders SET status = ?, updated_at = ? WHERE id = ? AND paid = 0 AND status = ?');
-    for (const id of overdue.all(ORDER_STATUS.UNPAID, now - ttlMs) as number[]) {
-      if (close.run(ORDER_STATUS.CLOSED, now, id, ORDER_STATUS.UNPAID).changes === 1) freeLines(db, id, now);
-    }
+    for (const id of overdue.all(ORDER_STATUS.UNPAID, now - ttlMs) as number[]) closeUnpaidOrder(db, id, now);
   }).immediate();
+}
+
+/** Closes an unpaid order and returns its lines to the cart; false when it was no longer unpaid. */
+export function closeUnpaidOrder(db: Database, orderId: number, now: number): boolean {
+  const closed = sql(db, 'UPDATE orders SET status = ?, updated_at = ? WHERE id = ? AND paid = 0 AND status = ?')
+    .run(ORDER_STATUS.CLOSED, now, orderId, ORDER_STATUS.UNPAID).changes === 1;
+  if (closed) freeLines(db, orderId, now);
+  return closed;
+}
+
+/** What the member changed on an unpaid order before paying it again. */
+export interface OrderChanges {
+  address?: { id: number; userName: string; userPhone: string; userAddress: string };
+  remark?: string;
+}
+
+/** Applies the member's changes to an order still unpaid. */
+export function changeUnpaidOrder(db: Database, orderId: number, changes: OrderChanges, now: number): void {
+  const { address, remark } = changes;
+  if (address) {
+    sql(db, 'UPDATE orders SET address_id = ?, user_name = ?, user_phone = ?, user_address = ?, updated_at = ? WHERE id = ? AND paid = 0 AND status = ?')
+      .run(address.id, address.userName, address.userPhone, address.userAddress, now, orderId, ORDER_STATUS.UNPAID);
+  }
+  if (remark !== undefined) {
+    sql(db, 'UPDATE orders SET remark = ?, updated_at = ? WHERE id = ? AND paid = 0 AND status = ?').run(remark, now, orderId, ORDER_STATUS.UNPAID);
+  }
 }
 
 /**

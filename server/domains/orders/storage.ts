@@ -117,9 +117,7 @@ export function orderBySn(db: Database, orderSn: string): OrderRow | undefined {
   return sql(db, 'SELECT * FROM orders WHERE order_sn = ?').get(orderSn) as OrderRow | undefined;
 }
 
-export function ownOrder(db: Database, memberId: number, orderId: number): OrderRow | undefined {
-  return sql(db, 'SELECT * FROM orders WHERE id = ? AND member_id = ?').get(orderId, memberId) as OrderRow | undefined;
-}
+export { ownOrder } from '../checkout/storage';
 
 export function refundOf(db: Database, orderId: number): RefundRow | undefined {
   return sql(db, 'SELECT * FROM order_refunds WHERE order_id = ?').get(orderId) as RefundRow | undefined;

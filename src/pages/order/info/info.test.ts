@@ -217,3 +217,50 @@ describe('OrderDetailScreen: actions', () => {
     expect(nav.last).toMatchObject({ kind: 'open', url: '/pages/my/refund/refund?order_id=12' });
   });
 });
+
+describe('OrderDetailScreen: an order not paid yet', () => {
+  const CANCEL = 'order.cancle';
+
+  it.each<[string, Record<string, string>, Record<string, unknown>, boolean]>([
+    ['an unpaid store order', { order_id: '12' }, { status: 0, paid: 0 }, true],
+    ['a paid store order', { order_id: '12' }, { status: 1, paid: 1 }, false],
+    ['a closed store order', { order_id: '12' }, { status: 5, paid: 0 }, false],
+    ['a points order', { order_id: '12', fl: 'jf' }, { status: 0, paid: 1 }, false],
+  ])('%s offers to pay and cancel it: %s', async (_case, query, fields, offered) => {
+    const { screen } = await open(query, storeOrder(fields));
+    expect(screen.showPayment).toBe(offered);
+  });
+
+  it('去支付 opens the order confirmation for this order', async () => {
+    const { screen, nav } = await open({ order_id: '12' }, storeOrder({ status: 0, paid: 0 }));
+    screen.payOrder();
+    expect(nav.last).toMatchObject({ kind: 'open', url: '/pages/index/home/confrim_order/confrim_order?fl=dd&order_id=12' });
+  });
+
+  it('cancels once confirmed, says so and shows the order closed', async () => {
+    const { screen, server, feedback } = await open({ order_id: '12' }, storeOrder({ status: 0, paid: 0 }), storeOrder({ status: 5, paid: 0, status_text: '已关闭' }));
+    server.on(CANCEL, ok(null));
+    feedback.answer(false, true);
+    await screen.cancelOrder();
+    expect(server.sent(CANCEL)).toEqual([]);
+    await screen.cancelOrder();
+    expect(server.sent(CANCEL).map((r) => r.form)).toEqual([{ order_id: '12' }]);
+    expect(feedback.toastTitles).toEqual(['订单已取消']);
+    expect(screen.showPayment).toBe(false);
+  });
+
+  it('a refused cancellation keeps the order as shown', async () => {
+    const { screen, server } = await open({ order_id: '12' }, storeOrder({ status: 0, paid: 0 }));
+    server.on(CANCEL, { code: 0, msg: '订单已支付，不能取消', data: null });
+    await screen.cancelOrder();
+    expect([server.sent(DETAIL).length, screen.showPayment]).toEqual([1, true]);
+  });
+
+  it('coming back to the detail reads the order again', async () => {
+    const { screen, server } = await open({ order_id: '12' }, storeOrder({ status: 0, paid: 0 }), storeOrder({ status: 1, paid: 1 }));
+    await screen.onShow();
+    expect(server.sent(DETAIL)).toHaveLength(1);
+    await screen.onShow();
+    expect([server.sent(DETAIL).length, screen.showPayment, screen.paidText]).toEqual([2, false, '已支付']);
+  });
+});

@@ -7,6 +7,9 @@ import type { Query } from '../../../velmar/screen/ScreenModel';
 
 /** The only group whose orders can be refunded. */
 export const REFUND_GROUP = 2;
+/** The status of an order made and not paid yet. */
+export const UNPAID = 0;
+export const CANCEL_QUESTION = '确定取消该订单吗？取消后商品将放回购物车';
 
 export interface DetailGoodsRow {
   thumb: string;
@@ -30,6 +33,7 @@ export class OrderDetailScreen extends OrderReceiptScreen {
   /** Refund-request popup. */
   show = false;
   note = '';
+  private shownOnce = false;
 
   get isPoints(): boolean {
     return this.fl === 'jf';
@@ -98,8 +102,21 @@ export class OrderDetailScreen extends OrderReceiptScreen {
   get showRefundRecords(): boolean {
     return this.refundable && asNumber(this.order.refund_status) > 0;
   }
+  /** A store order made and not paid yet: it can be paid or cancelled. */
+  get showPayment(): boolean {
+    return !this.isPoints && asNumber(this.order.status, Number.NaN) === UNPAID && asNumber(this.order.paid, Number.NaN) !== 1;
+  }
   get showReceive(): boolean {
     return asNumber(this.order.status, Number.NaN) === SHIPPED;
+  }
+
+  /** Coming back to the detail (from paying it, say) shows the order as it is now. */
+  override onShow(): Promise<void> | void {
+    if (!this.shownOnce) {
+      this.shownOnce = true;
+      return;
+    }
+    return this.info();
   }
 
   override onLoad(query: Query): Promise<void> {
@@ -132,6 +149,22 @@ export class OrderDetailScreen extends OrderReceiptScreen {
 
   mrsdshouhuo(): Promise<void> {
     return this.confirmReceipt(this.isPoints ? 'linshi.score_receice' : 'linshi.receive', this.id);
+  }
+
+  /** "去支付": the order confirmation pays this order. */
+  payOrder(): void {
+    void this.go(routes.payUnpaidOrder(this.id));
+  }
+
+  /** "取消订单": once confirmed the order closes and its goods are back in the cart; the detail shows it closed. */
+  async cancelOrder(): Promise<void> {
+    const agreed = await this.ctx.feedback.confirm({ title: '取消订单', content: CANCEL_QUESTION, confirmText: '取消订单', cancelText: '再想想' });
+    if (!agreed) return;
+    await this.oneAtATime(async () => {
+      if ((await this.fetchData('order.cancle', { order_id: this.id })) === undefined) return;
+      this.toast('订单已取消');
+      await this.info();
+    });
   }
 
   openRefund(): void {

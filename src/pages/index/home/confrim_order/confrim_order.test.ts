@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestWorld, flushPromises } from '../../../../testing';
 import type { Script } from '../../../../platform/memory/server';
 import { createScreen } from '../../../../velmar/screen/ScreenModel';
+import { ORDER_TIMED_OUT, PRICE_CHANGED } from '../../../../../contract/orderTexts';
 import { getOrderListUrl, OrderConfirmScreen, safeDecodeQuery, WECHAT_NEEDS_APP } from './confrim_order';
 
 const USER = 'linshi.user';
@@ -192,8 +193,10 @@ describe('OrderConfirmScreen direct purchase', () => {
     screen.value = '放门口';
     await screen.ljfk();
     expect(server.lastSent(ADD_CAR)?.form).toEqual({ goods_id: '42', number: '2', specs: '104', is_direct: '1' });
-    expect(server.lastSent(CONFIRM)?.form).toEqual({ cartIds: '501', addressId: '3', remark: '放门口', isDiscount: '0', isYue: '0', payType: 'yundou' });
-    expect(server.lastSent(PAY)?.form).toEqual({ order_sn: 'SN2026', type: 'yundou' });
+    expect(server.lastSent(CONFIRM)?.form).toEqual({
+      cartIds: '501', addressId: '3', remark: '放门口', isDiscount: '0', isYue: '0', payType: 'yundou', expected_amount: '218',
+    });
+    expect(server.lastSent(PAY)?.form).toEqual({ order_sn: 'SN2026', type: 'yundou', remark: '放门口', addressId: '3' });
     expect(feedback.toastTitles).toEqual(['支付成功']);
     await clock.advance(799);
     expect(nav.currentRoute()).toBe('pages/index/home/confrim_order/confrim_order');
@@ -252,7 +255,7 @@ describe('OrderConfirmScreen direct purchase', () => {
     scriptChain(server, { code: 1, msg: '', data: { timeStamp: 1, nonceStr: 'n', package: 'p', signType: 'MD5', paySign: 's' } });
     expect(screen.payType).toBe('miniProgram');
     await screen.ljfk();
-    expect(server.lastSent(PAY)?.form).toEqual({ order_sn: 'SN2026', type: 'miniProgram' });
+    expect(server.lastSent(PAY)?.form).toEqual({ order_sn: 'SN2026', type: 'miniProgram', remark: '', addressId: '3' });
     expect(feedback.toastTitles).toEqual([WECHAT_NEEDS_APP]);
     await clock.advance(1000);
     expect(nav.calls.filter((c) => c.kind !== 'open')).toEqual([]);
@@ -293,8 +296,8 @@ describe('OrderConfirmScreen direct purchase', () => {
     await screen.ljfk();
     expect([server.sent(ADD_CAR).length, server.sent(CONFIRM).length]).toEqual([1, 1]);
     expect(server.sent(PAY).map((r) => r.form)).toEqual([
-      { order_sn: 'SN2026', type: 'yundou' },
-      { order_sn: 'SN2026', type: 'yundou' },
+      { order_sn: 'SN2026', type: 'yundou', remark: '', addressId: '3' },
+      { order_sn: 'SN2026', type: 'yundou', remark: '', addressId: '3' },
     ]);
     expect(feedback.toastTitles).toEqual(['支付成功']);
   });
@@ -313,8 +316,8 @@ describe('OrderConfirmScreen direct purchase', () => {
     await screen.ljfk();
     expect([server.sent(ADD_CAR).length, server.sent(CONFIRM).length]).toEqual([1, 1]);
     expect(server.sent(PAY).map((r) => r.form)).toEqual([
-      { order_sn: 'SN2026', type: chosen === 'yundou' ? 'miniProgram' : 'yundou' },
-      { order_sn: 'SN2026', type: chosen },
+      { order_sn: 'SN2026', type: chosen === 'yundou' ? 'miniProgram' : 'yundou', remark: '', addressId: '3' },
+      { order_sn: 'SN2026', type: chosen, remark: '', addressId: '3' },
     ]);
     expect(feedback.toastTitles.at(-1)).toBe('支付成功');
     // paid: the screen is leaving, further taps send nothing
@@ -446,5 +449,126 @@ describe('OrderConfirmScreen address', () => {
     screen.onUnload();
     ctx.events.emit('dechoose', { data: OFFICE });
     expect(screen.mo_adress).toEqual(HOME);
+  });
+});
+
+const DEL_CAR = 'linshi.del_car';
+const ORDER_DETAIL = 'linshi.detail';
+
+describe('OrderConfirmScreen: the price shown is the price charged', () => {
+  it('a price changed since it was shown: the line made for it is deleted, the new price shown, and the next tap orders at it', async () => {
+    const { screen, server, feedback, clock, nav } = await opened({ detail: goods(9), before: (s) => s.on(DETAIL, goods(9, { price: '699.00' })) });
+    server.on(ADD_CAR, { code: 1, msg: '', data: { id: 501 } }).on(ADD_CAR, { code: 1, msg: '', data: { id: 502 } });
+    server.on(CONFIRM, { code: 0, msg: PRICE_CHANGED, data: null }).on(CONFIRM, { code: 1, msg: '', data: { orderSn: 'SN2026' } });
+    server.on(DEL_CAR, { code: 1, msg: '删除成功', data: null });
+    server.on(PAY, paid);
+    await screen.ljfk();
+    expect(server.sent(CONFIRM)[0].form.expected_amount).toBe('218');
+    expect(server.sent(DEL_CAR).map((r) => r.form)).toEqual([{ ids: '501' }]);
+    expect(feedback.toastTitles).toEqual([PRICE_CHANGED]);
+    expect([screen.info.amount, screen.lines.map((l) => l.price), screen.totalText]).toEqual(['1398', ['699.00云豆'], '1398云豆']);
+    await clock.advance(1000);
+    expect(nav.currentRoute()).toBe('pages/index/home/confrim_order/confrim_order');
+    expect(server.sent(PAY)).toHaveLength(0);
+
+    await screen.ljfk();
+    expect(server.sent(CONFIRM)[1].form).toMatchObject({ cartIds: '502', expected_amount: '1398' });
+    expect(server.sent(PAY)).toHaveLength(1);
+  });
+
+  it('in the cart the lines are read again and kept', async () => {
+    const { screen, server, feedback } = await opened({
+      query: { id: '31' },
+      lines: cartLines(cartLine(2)),
+      before: (s) => s.on(LINES, { code: 1, msg: '', data: [{ amount: '1398.00', info: [cartLine(2, { price: '699.00' })] }] }),
+    });
+    server.on(CONFIRM, { code: 0, msg: PRICE_CHANGED, data: null });
+    await screen.ljfk();
+    expect(server.sent(CONFIRM)[0].form).toMatchObject({ cartIds: '31', expected_amount: '218.00' });
+    expect(server.sent(DEL_CAR)).toEqual([]);
+    expect([feedback.toastTitles, screen.totalText]).toEqual([[PRICE_CHANGED], '1398.00云豆']);
+  });
+
+  it.each<[string, Setup, string | undefined]>([
+    ['bought at once', {}, '501'],
+    ['a line made for a purchase at once', { query: { id: '77' }, lines: cartLines(cartLine(2, { id: 77, is_direct: 1 })) }, '77'],
+    ['cart lines', { query: { id: '31' }, lines: cartLines(cartLine(2, { is_direct: 0 })) }, undefined],
+  ])('a refused confirmation of goods %s leaves no line made for it, and goes back', async (_case, setup, deleted) => {
+    const { screen, server, clock, nav } = await opened(setup);
+    server.on(ADD_CAR, { code: 1, msg: '', data: { id: 501 } });
+    server.on(CONFIRM, { code: 0, msg: '库存不足', data: null });
+    server.on(DEL_CAR, { code: 1, msg: '删除成功', data: null });
+    await screen.ljfk();
+    expect(server.sent(DEL_CAR).map((r) => r.form.ids)).toEqual(deleted === undefined ? [] : [deleted]);
+    await clock.advance(800);
+    expect(nav.last).toMatchObject({ kind: 'back' });
+  });
+});
+
+describe('OrderConfirmScreen: paying again', () => {
+  it('brings the address and remark changed after a refusal to the same order', async () => {
+    const { screen, server, ctx } = await opened();
+    scriptChain(server, { code: 0, msg: '云豆余额不足', data: null });
+    await screen.ljfk();
+    ctx.events.emit('dechoose', { data: OFFICE });
+    screen.value = '下午送';
+    server.on(PAY, paid);
+    await screen.ljfk();
+    expect(server.sent(CONFIRM)).toHaveLength(1);
+    expect(server.sent(PAY).at(-1)?.form).toEqual({ order_sn: 'SN2026', type: 'yundou', remark: '下午送', addressId: '8' });
+  });
+
+  it('once the order has closed by its time, the same tap orders the goods anew and pays the new order', async () => {
+    const { screen, server, feedback } = await opened();
+    server.on(ADD_CAR, { code: 1, msg: '', data: { id: 501 } }).on(ADD_CAR, { code: 1, msg: '', data: { id: 502 } });
+    server.on(CONFIRM, { code: 1, msg: '', data: { orderSn: 'SN1' } }).on(CONFIRM, { code: 1, msg: '', data: { orderSn: 'SN2' } });
+    server.on(PAY, { code: 0, msg: '云豆余额不足', data: null }).on(PAY, { code: 0, msg: ORDER_TIMED_OUT, data: null }).on(PAY, paid);
+    await screen.ljfk();
+    await screen.ljfk();
+    expect(server.sent(CONFIRM).map((r) => r.form.cartIds)).toEqual(['501', '502']);
+    expect(server.sent(PAY).map((r) => r.form.order_sn)).toEqual(['SN1', 'SN1', 'SN2']);
+    expect(feedback.toastTitles).toEqual(['云豆余额不足', '支付成功']);
+  });
+});
+
+describe('OrderConfirmScreen: an unpaid order opened from its detail', () => {
+  const unpaid = {
+    code: 1, msg: '', data: {
+      id: 12, order_sn: 'SN12', amount: '218.00', group_id: 2, address_id: 3, user_name: '张三', user_phone: '13800000000',
+      user_address: '北京北京市东城区东直门1号', remark: '放门口', status: 0, paid: 0,
+      goods: [{ thumb: '/uploads/c.png', title: '书签', number: 2, option_title: '红色', goods_price: '109.00' }],
+    },
+  };
+  const openedOrder = () => opened({ query: { fl: 'dd', order_id: '12' }, before: (s) => s.on(ORDER_DETAIL, unpaid) });
+
+  it('shows the order as it was made and pays it, making no new order', async () => {
+    const { screen, server, clock, nav } = await openedOrder();
+    expect(server.lastSent(ORDER_DETAIL)?.form).toEqual({ order_id: '12' });
+    expect(server.sent(ADDRESSES)).toEqual([]);
+    expect([screen.addressText, screen.value, screen.totalText]).toEqual(['北京北京市东城区东直门1号', '放门口', '218.00云豆']);
+    expect(screen.lines.map((l) => [l.name, l.spec, l.quantity, l.price])).toEqual([['书签', '规格：红色', ' x2', '109.00云豆']]);
+    server.on(PAY, paid);
+    await screen.ljfk();
+    expect([server.sent(ADD_CAR), server.sent(CONFIRM)]).toEqual([[], []]);
+    expect(server.sent(PAY).map((r) => r.form)).toEqual([{ order_sn: 'SN12', type: 'miniProgram', remark: '放门口' }]);
+    await clock.advance(800);
+    expect(nav.last).toMatchObject({ kind: 'redirect', url: '/pages/my/zizhu_order/zizhu_order?type=all' });
+  });
+
+  it('sends an address only once the member picks another', async () => {
+    const { screen, server, ctx } = await openedOrder();
+    ctx.events.emit('dechoose', { data: OFFICE });
+    server.on(PAY, paid);
+    await screen.ljfk();
+    expect(server.lastSent(PAY)?.form).toMatchObject({ order_sn: 'SN12', addressId: '8' });
+  });
+
+  it('an order closed meanwhile is said so and the screen goes back', async () => {
+    const { screen, server, feedback, clock, nav } = await openedOrder();
+    server.on(PAY, { code: 0, msg: ORDER_TIMED_OUT, data: null });
+    await screen.ljfk();
+    expect([feedback.toastTitles, server.sent(CONFIRM)]).toEqual([[ORDER_TIMED_OUT], []]);
+    await clock.advance(800);
+    expect(nav.last).toMatchObject({ kind: 'back' });
   });
 });

@@ -7,6 +7,7 @@ import { browserPaymentForm, FORM_ALI } from '../../../../velmar/payment/browser
 import { DEFAULT_ERROR_TEXT } from '../../../../velmar/request/apiRequest';
 import { CODE } from '../../../../velmar/request/types';
 import { ScreenModel, type Query } from '../../../../velmar/screen/ScreenModel';
+import { ORDER_TIMED_OUT, PRICE_CHANGED } from '../../../../../contract/orderTexts';
 import { MONEY_ZONE, pricePrefix, priceUnit, zoneCurrency, zoneNumber, type ZoneCurrency } from '../../../../../contract/zones';
 
 export interface PayOption {
@@ -26,6 +27,8 @@ export const POINTS_PAY = 'score';
 export const WECHAT_NEEDS_APP = '微信支付需在App内完成，本订单尚未支付';
 
 export const DIGITAL_ZONE = 9;
+/** The mode of an unpaid order opened from its detail to be paid (`fl`). */
+export const UNPAID_ORDER = 'dd';
 
 export interface OrderInfo {
   amount: string;
@@ -106,9 +109,10 @@ export class OrderConfirmScreen extends ScreenModel {
   value = '';
 
   /**
-   * The order made here and not paid yet (refused, incomplete or unanswered):
-   * the next tap pays this one again with the pay type then chosen, rather
-   * than ordering the goods, and taking a cart line, once more.
+   * The order made here, or opened here to be paid, and not paid yet (refused,
+   * incomplete or unanswered): the next tap pays this one again with the pay
+   * type, address and remark then chosen, rather than ordering the goods once
+   * more; once it has closed, the next tap orders them anew.
    */
   private openOrderSn: string | undefined;
   /** Paid, or refused for good: the screen gives way to another. */
@@ -134,6 +138,11 @@ export class OrderConfirmScreen extends ScreenModel {
 
   get isPoints(): boolean {
     return this.fl === 'jf';
+  }
+
+  /** An unpaid order opened from its detail to be paid. */
+  get isUnpaidOrder(): boolean {
+    return this.fl === UNPAID_ORDER;
   }
 
   get zone(): number | undefined {
@@ -189,7 +198,7 @@ export class OrderConfirmScreen extends ScreenModel {
       return {
         // points goods come with full picture addresses
         picture: this.picture(line.thumb, this.isPoints),
-        name: this.isDirect ? asText(line.title) : this.isPoints ? asText(line.goods_title) : '',
+        name: this.isDirect || this.isUnpaidOrder ? asText(line.title) : this.isPoints ? asText(line.goods_title) : '',
         spec: !this.isPoints && option ? `规格：${option}` : '',
         quantity: ` x${this.isDirect ? this.number : asText(line.number)}`,
         price: this.isPoints
@@ -220,6 +229,7 @@ export class OrderConfirmScreen extends ScreenModel {
     // the link's price is only the first paint: the goods' own price replaces it
     if (this.isDirect) this.info.amount = multiplyDecimals(this.market_price, this.number);
     this.stopListening = this.ctx.events.on(DECHOOSE, (payload) => this.dechoose(payload));
+    if (this.isUnpaidOrder) return this.unpaidOrder(query.order_id ?? '');
     const goods = this.isPoints ? this.infoddd() : this.isDirect ? this.pu_info() : this.car_list();
     return Promise.all([goods, this.address()]).then(() => undefined);
   }
@@ -291,6 +301,27 @@ export class OrderConfirmScreen extends ScreenModel {
     this.info = { amount: price, option_title: '', info: [{ thumb: goods.thumb, goods_title: asText(goods.title), price, number: 1 }] };
   }
 
+  /** The unpaid order as it was made: its lines, amount, address and remark; paying it makes no new order. */
+  async unpaidOrder(orderId: string): Promise<void> {
+    const order = asRecord(await this.fetchData('linshi.detail', { order_id: orderId }));
+    if (asText(order.order_sn) === '') return;
+    const zone = order.group_id;
+    this.info = {
+      amount: asText(order.amount),
+      option_title: '',
+      info: asList(order.goods).map((raw) => {
+        const line = asRecord(raw);
+        return { thumb: line.thumb, title: line.title, option_title: line.option_title, number: line.number, price: line.goods_price, parent_cid: zone };
+      }),
+    };
+    if (!this.addressPicked) {
+      this.mo_adress = { id: order.address_id, realname: order.user_name, mobile: order.user_phone, address: order.user_address, number: '' };
+    }
+    this.value = asText(order.remark);
+    this.openOrderSn = asText(order.order_sn);
+    this.setZone(zone);
+  }
+
   async address(): Promise<void> {
     const reply = await this.request('linshi.adress_list');
     if (reply?.code !== CODE.OK || this.addressPicked) return;
@@ -316,37 +347,67 @@ export class OrderConfirmScreen extends ScreenModel {
         this.toast('请先添加地址');
         return;
       }
-      if (this.openOrderSn !== undefined) {
-        await this.pay(this.openOrderSn);
+      if (this.isUnpaidOrder) {
+        if (this.openOrderSn !== undefined) await this.pay(this.openOrderSn);
         return;
       }
+      // an order closed by its time gave its lines back: it is ordered anew below
+      if (this.openOrderSn !== undefined && (await this.pay(this.openOrderSn)) !== 'timedOut') return;
       if (this.isPoints) {
         await this.confirmPoints();
         return;
       }
-      let cartIds = this.id;
-      if (this.isDirect) {
-        const lineId = await this.addCart();
-        if (lineId === undefined) return;
-        cartIds = lineId;
-      }
+      const directLine = this.isDirect ? await this.addCart() : undefined;
+      if (this.isDirect && directLine === undefined) return;
       const order = {
-        cartIds,
+        cartIds: directLine ?? this.id,
         addressId: asText(address.id),
         remark: this.value,
         isDiscount: 0,
         isYue: this.payType === BALANCE_PAY ? 1 : 0,
         payType: this.payType,
+        // the total on screen: a server that prices the lines otherwise makes no order
+        ...(this.info.amount === '' ? {} : { expected_amount: this.info.amount }),
       };
       const reply = await this.request('linshi.order_confirm', order, { errorToast: false });
       if (!reply) return;
       if (reply.code !== CODE.OK) {
-        this.toast(reply.msg || DEFAULT_ERROR_TEXT);
-        this.leaveAfter(800, () => this.goBack());
+        await this.refused(asText(reply.msg), directLine);
         return;
       }
       await this.pay(asText(asRecord(reply.data).orderSn));
     });
+  }
+
+  /**
+   * A refused confirmation: a line made for a purchase at once is deleted, so
+   * nothing is left in the cart. A changed price is read again and shown;
+   * anything else sends the member back.
+   */
+  private async refused(msg: string, directLine: string | undefined): Promise<void> {
+    this.toast(msg || DEFAULT_ERROR_TEXT);
+    if (msg === PRICE_CHANGED) {
+      await this.dropLines(directLine === undefined ? [] : [directLine]);
+      await this.reloadGoods();
+      return;
+    }
+    const ownLines = this.info.info.filter((l) => asNumber(asRecord(l).is_direct) === 1).map((l) => asText(asRecord(l).id));
+    await this.dropLines(directLine === undefined ? ownLines : [directLine]);
+    this.leaveAfter(800, () => this.goBack());
+  }
+
+  private async dropLines(ids: string[]): Promise<void> {
+    if (ids.length > 0) await this.request('linshi.del_car', { ids: ids.join(',') }, { errorToast: false });
+  }
+
+  /** The goods and their amount as the server prices them now. */
+  private async reloadGoods(): Promise<void> {
+    if (this.isDirect) {
+      this.info.info = [];
+      await this.pu_info();
+    } else {
+      await this.car_list();
+    }
   }
 
   /** Orders the points goods and pays it from the member's points in one request. */
@@ -373,28 +434,42 @@ export class OrderConfirmScreen extends ScreenModel {
     return asText(asRecord(reply.data).id);
   }
 
-  /** Pays the order; until it is paid it stays the one the next tap pays. */
-  async pay(orderSn: string): Promise<void> {
+  /**
+   * Pays the order with what is chosen now (pay type, address, remark); until
+   * it is paid it stays the one the next tap pays. Tells when it has closed.
+   */
+  async pay(orderSn: string): Promise<'timedOut' | undefined> {
     this.openOrderSn = orderSn;
-    const reply = await this.request('linshi.order_pay', { order_sn: orderSn, type: this.payType }, { errorToast: false });
-    if (!reply) return;
+    const address = asText(this.mo_adress?.id);
+    // an opened order keeps its address unless the member picks another
+    const changes = { remark: this.value, ...(address !== '' && (!this.isUnpaidOrder || this.addressPicked) ? { addressId: address } : {}) };
+    const reply = await this.request('linshi.order_pay', { order_sn: orderSn, type: this.payType, ...changes }, { errorToast: false });
+    if (!reply) return undefined;
     if (reply.code !== CODE.OK) {
+      if (reply.msg === ORDER_TIMED_OUT) {
+        this.openOrderSn = undefined;
+        if (!this.isUnpaidOrder) return 'timedOut';
+        this.toast(reply.msg);
+        this.leaveAfter(800, () => this.goBack());
+        return 'timedOut';
+      }
       this.toast(reply.msg || DEFAULT_ERROR_TEXT);
-      return;
+      return undefined;
     }
     if (!isEmptyPayload(reply.data)) {
       // a WeChat payment request: a browser cannot hand it to WeChat, but it can submit the payment form beside it
       const form = browserPaymentForm(reply.data);
       if (!form) {
         this.toast(WECHAT_NEEDS_APP, 'none', 3000);
-        return;
+        return undefined;
       }
       this.ctx.storage.set(FORM_ALI, form);
       this.leavingScreen = await this.go(routes.externalPayment(), 'redirect');
-      return;
+      return undefined;
     }
     this.openOrderSn = undefined;
     this.paid();
+    return undefined;
   }
 
   /** "支付成功", then the order list in place of this screen. */

@@ -165,12 +165,12 @@ describe('GoodsDetailScreen: the option popup', () => {
     expect(screen.goodsInfo).toEqual(goods().property);
   });
 
-  it('adds a cart line with the chosen option and quantity', async () => {
+  it('adds the chosen option and quantity to the cart line of that option, not a line of its own', async () => {
     const { screen, server, feedback } = await setup();
     server.on(ADD_CAR, ok({ id: 5 }));
     screen.openSkuPopup();
     await screen.addCart({ buy_num: 3, market_price: '12.00', _id: '9', title: '' });
-    expect(server.lastSent(ADD_CAR)?.form).toEqual({ goods_id: '42', number: '3', specs: '9', is_direct: '1' });
+    expect(server.lastSent(ADD_CAR)?.form).toEqual({ goods_id: '42', number: '3', specs: '9', is_direct: '0' });
     expect(screen.skuKey).toBe(false);
     expect(feedback.toastTitles).toEqual(['加入购物车成功']);
   });

@@ -5,6 +5,11 @@ import { CODE, type ApiResponse } from '../../../../velmar/request/types';
 import { ScreenModel, type Query } from '../../../../velmar/screen/ScreenModel';
 import { pricePrefix, priceUnit, zoneNumber } from '../../../../../contract/zones';
 
+/** `is_direct` of a goods put into the cart: it joins the cart's line of the same option. */
+const CART_LINE = 0;
+/** `is_direct` of a goods bought at once: a line of its own, which the order takes at once. */
+const BUY_NOW_LINE = 1;
+
 /** Zones whose goods are bought through a cart line, with the popup offering buy-now only. */
 const CART_FIRST_ZONES = [6, 13];
 /** Zones whose goods may show their sales figures. */
@@ -131,7 +136,7 @@ export class GoodsDetailScreen extends ScreenModel {
 
   addCart(selection: OptionSelection | Rec): Promise<void> {
     return this.exclusive('order', async () => {
-      const reply = await this.sendCartLine(selection);
+      const reply = await this.sendCartLine(selection, CART_LINE);
       if (!reply) return;
       if (reply.code === CODE.OK) {
         this.skuKey = false;
@@ -152,7 +157,7 @@ export class GoodsDetailScreen extends ScreenModel {
         );
         return;
       }
-      const reply = await this.sendCartLine(s);
+      const reply = await this.sendCartLine(s, BUY_NOW_LINE);
       if (!reply) return;
       if (reply.code === CODE.OK) await this.go(routes.orderConfirm(asRecord(reply.data).id));
       else this.toast(asText(reply.msg));
@@ -163,9 +168,9 @@ export class GoodsDetailScreen extends ScreenModel {
     void this.go(routes.home(), 'switchTab');
   }
 
-  private sendCartLine(selection: OptionSelection | Rec): Promise<ApiResponse | undefined> {
+  private sendCartLine(selection: OptionSelection | Rec, isDirect: typeof CART_LINE | typeof BUY_NOW_LINE): Promise<ApiResponse | undefined> {
     const s = asRecord(selection);
     // the screen toasts the server's answer itself, once
-    return this.request('linshi.add_car', { goods_id: this.id, number: asText(s.buy_num), specs: getSpecId(s), is_direct: 1 }, { errorToast: false });
+    return this.request('linshi.add_car', { goods_id: this.id, number: asText(s.buy_num), specs: getSpecId(s), is_direct: isDirect }, { errorToast: false });
   }
 }

@@ -12,6 +12,8 @@ let page: Page;
 let token = '';
 
 let earlier = new Set<string>();
+/** The new member of the third journey, with the order they left unpaid. */
+let newcomer = { token: '', id: 0 };
 
 /** The orders this journey made: the store list and the digital zone's own list, without the demo member's seeded orders. */
 async function orders(): Promise<Rec[]> {
@@ -138,6 +140,7 @@ describe('checkout and orders', () => {
     const added = await app.api('linshi.address', { realname: '赵快手', mobile, province: region.province, city: region.city, area: region.area, number: '文二路 1 号', is_default: 1 }, memberToken);
     assert.equal(added.code, 1, String(added.msg));
     const memberId = Number(((await app.api('linshi.user', {}, memberToken)).data as Rec).id);
+    newcomer = { token: memberToken, id: memberId };
     const db = new Database(app.dbPath, { readonly: true });
     const count = (table: string) => Number(db.prepare(`SELECT COUNT(*) FROM ${table} WHERE member_id = ?`).pluck().get(memberId));
     const cartShown = async () => (((await app.api('linshi.car_list', {}, memberToken)).data as Rec[])[0]?.info as Rec[] | undefined)?.length ?? 0;
@@ -187,5 +190,63 @@ describe('checkout and orders', () => {
     const order = db.prepare('SELECT pay_type FROM orders WHERE member_id = ?').get(memberId) as { pay_type: string };
     assert.equal(order.pay_type, 'miniProgram');
     db.close();
+  });
+
+  it('the unpaid order: back from the payment page its detail offers to pay it again or cancel it, which puts the goods back in the cart', async () => {
+    const cartLines = async () => (((await app.api('linshi.car_list', {}, newcomer.token)).data as Rec[])[0]?.info as Rec[]).map((l) => [l.goods_title, l.number]);
+    await page.getByRole('button', { name: '取消支付' }).click();
+    await waitForRoute(page, 'pages/order/info/info');
+    const detail = topPage(page);
+    await detail.getByText('未支付').waitFor();
+    await app.screenshot(page, 'order-unpaid');
+
+    await detail.getByRole('button', { name: '去支付' }).click();
+    await waitForRoute(page, 'pages/index/home/confrim_order/confrim_order');
+    const confirm = topPage(page);
+    await confirm.getByText('赵快手').waitFor();
+    await confirm.getByText('西湖龙井 明前特级 250g').waitFor();
+    await app.screenshot(page, 'checkout-pay-unpaid');
+    await page.goBack();
+    await waitForRoute(page, 'pages/order/info/info');
+
+    await detail.getByRole('button', { name: '取消订单' }).click();
+    await confirmDialog(page);
+    await seeToast(page, '订单已取消');
+    await detail.getByText('未支付').waitFor();
+    await detail.getByRole('button', { name: '去支付' }).waitFor({ state: 'detached' });
+    // the line bought at once joined the line already in the cart
+    assert.deepEqual(await cartLines(), [['西湖龙井 明前特级 250g', 2]]);
+  });
+
+  it('a price raised while the confirmation is open is not charged: the screen shows the new price and the next tap pays it', async () => {
+    page = await app.newPage();
+    token = await signIn(app, page);
+    const before = await balance(app, token, 'yundou');
+    await openGoods('云南普洱熟茶饼 357g');
+    await page.getByRole('dialog', { name: '选择规格' }).getByRole('button', { name: '立即购买' }).click();
+    await waitForRoute(page, 'pages/index/home/confrim_order/confrim_order');
+    const confirm = topPage(page);
+    await confirm.getByText('王小明').waitFor();
+    await confirm.getByRole('radio', { name: /云豆支付/ }).click();
+    const shown = Number((await confirm.locator('.confirm-bar__amount').textContent())?.replace(/[^\d.]/g, ''));
+
+    const db = new Database(app.dbPath);
+    const goods = Number(await goodsId(app, '云南普洱熟茶饼 357g'));
+    const skus = db.prepare('SELECT id, price FROM goods_skus WHERE goods_id = ?').all(goods) as Array<{ id: number; price: number }>;
+    db.prepare('UPDATE goods_skus SET price = price * 10 WHERE goods_id = ?').run(goods);
+    try {
+      await confirm.getByRole('button', { name: '立即付款' }).click();
+      await seeToast(page, '商品价格已变动，请重新确认');
+      await confirm.locator('.confirm-bar__amount').getByText(String(shown * 10)).waitFor();
+      await app.screenshot(page, 'checkout-price-changed');
+      assert.equal(await balance(app, token, 'yundou'), before);
+      await confirm.getByRole('button', { name: '立即付款' }).click();
+      await seeToast(page, '支付成功');
+      assert.equal(await balance(app, token, 'yundou'), Math.round((before - shown * 10) * 100) / 100);
+    } finally {
+      const restore = db.prepare('UPDATE goods_skus SET price = ? WHERE id = ?');
+      for (const sku of skus) restore.run(sku.price, sku.id);
+      db.close();
+    }
   });
 });

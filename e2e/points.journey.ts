@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { balance, goodsId, signIn } from './fixtures';
+import { balance, confirmDialog, goodsId, ops, signIn } from './fixtures';
 import { openInApp, seeToast, topPage, useApp, waitForRoute } from './harness';
 
 const app = useApp();
@@ -34,6 +34,14 @@ async function buyWithWeChat(title: string, orderList: string): Promise<void> {
   assert.ok(page.url().endsWith(orderList), `back on ${orderList}: ${page.url()}`);
   await topPage(page).getByText(title).first().waitFor();
   await topPage(page).getByText('待发货').first().waitFor();
+}
+
+/** Confirms receipt on the order detail shown, and waits for the detail to go back by itself. */
+async function receiveOnDetail(): Promise<void> {
+  await topPage(page).getByRole('button', { name: '确定收货' }).click();
+  await confirmDialog(page);
+  await seeToast(page, '收货成功');
+  await page.waitForFunction(() => !location.hash.includes('pages/order/info/info'));
 }
 
 describe('points mall, spot trading and payments in a browser', () => {
@@ -103,6 +111,13 @@ describe('points mall, spot trading and payments in a browser', () => {
     await topPage(page).getByText('积分：120.00').waitFor();
     await app.screenshot(page, 'points-orders');
     assert.equal(await balance(app, token, 'gouwujifen'), Math.round((points - 120) * 100) / 100);
+
+    // the staff ship it with the operator command; the member confirms receipt on its detail
+    const [order] = (await app.api('linshi.score_lst', { status: 1, page: 1, limit: 10 }, token)).data as Rec[];
+    assert.match(await ops(app, 'ship', String(order.order_sn)), /已发货/);
+    await openInApp(page, `pages/order/info/info?order_id=${String(order.id)}&fl=jf`);
+    await topPage(page).getByText('快递单号:').waitFor();
+    await receiveOnDetail();
   });
 
   it('pays zone 11 and zone 6 goods with WeChat in the browser through the test payment page', async () => {
@@ -113,6 +128,26 @@ describe('points mall, spot trading and payments in a browser', () => {
     await app.screenshot(page, 'points-wechat-paid');
     await buyWithWeChat('运动健身水杯 1L', '?type=all');
     assert.equal(await balance(app, token, 'money'), money);
+
+    // a WeChat-paid order, once shipped, is received in the browser like any other
+    await ops(app, 'ship', String(milk.order_sn));
+    await openInApp(page, `pages/order/info/info?order_id=${String(milk.id)}`);
+    await receiveOnDetail();
+    const [received] = (await storeOrders('11')).filter((o) => o.id === milk.id);
+    assert.equal(received.status, 3);
+  });
+
+  it('sends no stored form to an https host that is not a listed payment host', async () => {
+    await openInApp(page, 'pages/tabbar/indexs');
+    await page.evaluate(() => {
+      localStorage.setItem('form_ali', '<form method="post" action="https://evil.example.com/collect"><input type="hidden" name="a" value="1"></form>');
+    });
+    await openInApp(page, 'pages/index/ali/ali');
+    await topPage(page).getByText('支付信息有误，无法前往支付页面').waitFor();
+    await page.waitForTimeout(300);
+    assert.match(page.url(), /\/front\/#\/pages\/index\/ali\/ali$/);
+    await app.screenshot(page, 'points-ali-foreign');
+    await openInApp(page, 'pages/tabbar/indexs');
   });
 
   it('refuses a stored form with a script in it, and nothing runs', async () => {

@@ -231,6 +231,11 @@ describe('OrderDetailScreen: an order not paid yet', () => {
     expect(screen.showPayment).toBe(offered);
   });
 
+  it('offers no refund while the order is unpaid', async () => {
+    const { screen } = await open({ order_id: '12' }, storeOrder({ status: 0, paid: 0, group_id: 2 }));
+    expect([screen.showPayment, screen.showRefund]).toEqual([true, false]);
+  });
+
   it('去支付 opens the order confirmation for this order', async () => {
     const { screen, nav } = await open({ order_id: '12' }, storeOrder({ status: 0, paid: 0 }));
     screen.payOrder();

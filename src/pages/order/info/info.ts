@@ -96,8 +96,9 @@ export class OrderDetailScreen extends OrderReceiptScreen {
   private get refundable(): boolean {
     return asNumber(this.order.group_id, Number.NaN) === REFUND_GROUP;
   }
+  /** Not while the order is unpaid: there is nothing to refund, it can be cancelled instead. */
   get showRefund(): boolean {
-    return this.refundable && asNumber(this.order.refund_status, Number.NaN) === 0;
+    return this.refundable && asNumber(this.order.refund_status, Number.NaN) === 0 && !this.showPayment;
   }
   get showRefundRecords(): boolean {
     return this.refundable && asNumber(this.order.refund_status) > 0;

@@ -1,4 +1,5 @@
 /** Store orders paid on the test payment page: the same fulfilment as any payment, recorded as an external one. */
+import { ORDER_TIMED_OUT } from '../../../contract/orderTexts';
 import { recordExternalPayment } from '../../core/ledger';
 import { Refusal } from '../../core/errors';
 import { findOrder, markPaid, ORDER_STATUS, settleOrder } from '../checkout/storage';
@@ -23,7 +24,7 @@ export const ORDER_PAYMENT: PaymentPurpose = {
     const order = findOrder(db, payment.member_id, payment.ref);
     if (!order) return '订单不存在';
     if (order.paid) return '订单已支付，请勿重复支付';
-    if (order.status === ORDER_STATUS.CLOSED) return '订单已超时关闭，请重新下单';
+    if (order.status === ORDER_STATUS.CLOSED) return ORDER_TIMED_OUT;
     if (order.status !== ORDER_STATUS.UNPAID) return '订单已关闭';
     if (order.amount !== payment.amount) return '订单金额已变更，请重新支付';
     return undefined;

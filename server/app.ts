@@ -11,7 +11,7 @@ import type { Services } from './core/context';
 import type { Domain } from './core/domain';
 import { FORM_BODY_LIMIT } from './core/form';
 import { DOMAINS } from './domains';
-import { ensureDemoPictures } from './pictures/demo';
+import { demoPictures, ensureDemoPictures, essentialPictures } from './pictures/demo';
 import { api } from './plugins/api';
 import { database } from './plugins/database';
 import { client } from './plugins/client';
@@ -96,7 +96,7 @@ export async function buildApp(options: ServerOptions = {}): Promise<FastifyInst
 
   fs.mkdirSync(settings.uploadsDir, { recursive: true });
   if (options.demoPictures !== false) {
-    const drawn = ensureDemoPictures(settings.uploadsDir);
+    const drawn = ensureDemoPictures(settings.uploadsDir, settings.mode === 'production' ? essentialPictures() : demoPictures());
     if (drawn > 0) app.log.info(`drew ${drawn} demo pictures into ${settings.uploadsDir}`);
   }
 

@@ -24,6 +24,8 @@ export interface TestServer {
   /** SMS codes handed to the gateway, oldest first. */
   sms: Array<{ mobile: string; code: string }>;
   advance(ms: number): void;
+  /** The server's clock. */
+  now(): number;
   /** Calls an endpoint of the table by name, the way the client sends it, from the test's one client address. */
   api(name: string, form?: Record<string, unknown>, token?: string): Promise<Envelope>;
   /** The same call from another client address. */
@@ -66,6 +68,7 @@ export async function testServer(options: ServerOptions = {}): Promise<TestServe
     advance(ms) {
       now += ms;
     },
+    now: () => now,
     api(name, form = {}, token) {
       return server.apiFrom('127.0.0.1', name, form, token);
     },

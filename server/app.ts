@@ -103,7 +103,10 @@ export async function buildApp(options: ServerOptions = {}): Promise<FastifyInst
   const services: Services = {
     settings,
     now: options.now ?? Date.now,
-    sendSms: options.sendSms ?? smsSenderFor(settings, options.now ?? Date.now, logger ? app.log : undefined),
+    sendSms: options.sendSms ?? smsSenderFor(settings, options.now ?? Date.now, (line) => {
+      if (logger) app.log.info(line);
+      else if (!options.quiet) console.log(line);
+    }),
     publicUrl: publicAddress(settings, app.server),
   };
   if (settings.mode === 'production' && !settings.smsGatewayUrl) {

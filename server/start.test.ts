@@ -70,15 +70,18 @@ describe('stopping on SIGTERM', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
+  /** A production server of its own database whose SMS requests wait at the fake gateway. */
+  const startWaiting = (name: string, graceSeconds: string) => start({
+    ...PRODUCTION,
+    QUVENTA_DB: path.join(dir, `${name}.db`),
+    QUVENTA_UPLOADS: path.join(dir, 'uploads'),
+    QUVENTA_SMS_URL: gateway.url,
+    QUVENTA_SMS_SECRET: 'sms-secret',
+    QUVENTA_SHUTDOWN_SECONDS: graceSeconds,
+  });
+
   it('stops accepting, lets the request in flight finish, and exits 0', async () => {
-    const { child, output, exited } = start({
-      ...PRODUCTION,
-      QUVENTA_DB: path.join(dir, 'q.db'),
-      QUVENTA_UPLOADS: path.join(dir, 'uploads'),
-      QUVENTA_SMS_URL: gateway.url,
-      QUVENTA_SMS_SECRET: 'sms-secret',
-      QUVENTA_SHUTDOWN_SECONDS: '20',
-    });
+    const { child, output, exited } = startWaiting('finish', '20');
     const base = await listeningAddress(output, exited);
     expect((await fetch(`${base}/readyz`)).status).toBe(200);
 
@@ -101,14 +104,7 @@ describe('stopping on SIGTERM', () => {
   }, 90_000);
 
   it('cuts off a request still running after the grace time, and exits 1', async () => {
-    const { child, output, exited } = start({
-      ...PRODUCTION,
-      QUVENTA_DB: path.join(dir, 'cut.db'),
-      QUVENTA_UPLOADS: path.join(dir, 'uploads'),
-      QUVENTA_SMS_URL: gateway.url,
-      QUVENTA_SMS_SECRET: 'sms-secret',
-      QUVENTA_SHUTDOWN_SECONDS: '1',
-    });
+    const { child, output, exited } = startWaiting('cut', '1');
     const base = await listeningAddress(output, exited);
     gateway.answer = { status: 200, delayMs: 4000 };
     const arrived = gateway.arrived();

@@ -4,7 +4,6 @@
  * {mobile, text}; any 2xx answer counts as accepted. The code and the secret
  * are never logged.
  */
-import type { FastifyBaseLogger } from 'fastify';
 import { Refusal } from './errors';
 import { signedHeaders } from './signedMessage';
 import type { Settings } from '../settings';
@@ -15,12 +14,9 @@ export type SmsSender = (mobile: string, code: string) => unknown;
 export const SMS_GATEWAY_TIMEOUT_MS = 10_000;
 export const SMS_UNAVAILABLE = '短信服务暂未开通，请联系客服';
 
-export function logSmsSender(log: FastifyBaseLogger | undefined): SmsSender {
-  return (mobile, code) => {
-    const line = `短信验证码 ${mobile}: ${code}（5分钟内有效；本服务器不发送短信，只记录在此）`;
-    if (log) log.info(line);
-    else console.log(line);
-  };
+/** `write` takes the line where the person running the demo reads it. */
+export function logSmsSender(write: (line: string) => void): SmsSender {
+  return (mobile, code) => write(`短信验证码 ${mobile}: ${code}（5分钟内有效；本服务器不发送短信，只记录在此）`);
 }
 
 export function gatewaySmsSender(settings: Settings, now: () => number): SmsSender {
@@ -39,12 +35,12 @@ export function gatewaySmsSender(settings: Settings, now: () => number): SmsSend
 }
 
 /** The gateway when one is set; else the log, which production never writes codes to. */
-export function smsSenderFor(settings: Settings, now: () => number, log: FastifyBaseLogger | undefined): SmsSender {
+export function smsSenderFor(settings: Settings, now: () => number, write: (line: string) => void): SmsSender {
   if (settings.smsGatewayUrl) return gatewaySmsSender(settings, now);
   if (settings.mode === 'production') {
     return () => {
       throw new Refusal(SMS_UNAVAILABLE);
     };
   }
-  return logSmsSender(log);
+  return logSmsSender(write);
 }

@@ -7,10 +7,10 @@
  * payment is settled once however often it is told.
  */
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { formatCents } from '../../core/money';
-import { checkSigned, signatureOf } from '../../core/signedMessage';
 import { randomBytes } from 'node:crypto';
 import type { Services } from '../../core/context';
+import { formatCents } from '../../core/money';
+import { checkSigned, signatureOf } from '../../core/signedMessage';
 import { hiddenForm, registerPaymentProvider, type PaymentProvider } from './provider';
 import { appAddress, purposeOf, settlePayment } from './purposes';
 import { findPayment, PAYMENT_STATUS, spendNonce } from './storage';

@@ -9,7 +9,8 @@ import fp from 'fastify-plugin';
 import { contextFor, type Services } from '../../core/context';
 import type { Form, HandlerContext } from '../../core/domain';
 import { formatCents } from '../../core/money';
-import { escapeHtml } from './provider';
+import type { Settings } from '../../settings';
+import { escapeHtml, hiddenInputs } from './provider';
 import { appAddress as appPage, purposeOf, settlePayment, type PaymentOutcome } from './purposes';
 import { fieldsMatch, SANDBOX, SANDBOX_PATH, type PaymentFields } from './sandbox';
 import { closePayment, findPayment, PAYMENT_STATUS, type PaymentRow } from './storage';
@@ -35,12 +36,16 @@ function layout(body: string): string {
 
 const BUTTON = 'display:block;width:100%;height:44px;margin-top:12px;border-radius:22px;font-size:16px;';
 
-function paymentPage(payment: PaymentRow, fields: PaymentFields): string {
-  const hidden = Object.entries(fields).map(([name, value]) => `<input type="hidden" name="${name}" value="${escapeHtml(value)}">`).join('');
+function paymentPage(settings: Settings, payment: PaymentRow, fields: PaymentFields): string {
+  const hidden = hiddenInputs({ ...fields });
+  const caps = purposeOf(payment)?.testCaps?.(settings);
+  const capsLine = caps
+    ? `<p style="margin:8px 0 0;font-size:12px;color:#999">测试支付单笔最多￥${formatCents(caps.perPayment)}，每天最多￥${formatCents(caps.perDay)}</p>`
+    : '';
   return layout(`<section style="padding:24px 16px;border-radius:12px;background:#fff;text-align:center">
 <p style="margin:0;font-size:14px;color:#999">${escapeHtml(payment.subject)}</p>
 <p style="margin:12px 0 4px;font-size:36px;font-weight:700">￥${escapeHtml(formatCents(payment.amount))}</p>
-<p style="margin:0;font-size:13px;color:#666">订单号：${escapeHtml(payment.ref)}</p>
+<p style="margin:0;font-size:13px;color:#666">订单号：${escapeHtml(payment.ref)}</p>${capsLine}
 </section>
 <form method="post" action="${SANDBOX_PATH}/confirm" style="margin-top:24px">${hidden}
 <button type="submit" name="decision" value="pay" style="${BUTTON}border:none;background:#07c160;color:#fff">确认支付</button>
@@ -96,7 +101,7 @@ export const sandboxPages = fp<{ services: Services }>(
         const c = context(request, 'sandbox.show');
         const checked = check(c);
         if ('refused' in checked) return html(reply, 400, refusedPage(checked.refused, checked.back));
-        return html(reply, 200, paymentPage(checked.payment, checked.fields));
+        return html(reply, 200, paymentPage(c.settings, checked.payment, checked.fields));
       },
     });
 

@@ -39,10 +39,13 @@ export function providerFor(settings: Settings): PaymentProvider | undefined {
 export const escapeHtml = (text: string) =>
   text.replace(/[&<>"']/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch] as string);
 
+export function hiddenInputs(fields: Record<string, string>): string {
+  return Object.entries(fields).map(([name, value]) => `<input type="hidden" name="${name}" value="${escapeHtml(value)}">`).join('');
+}
+
 /** A form of hidden fields posting to `action`. */
 export function hiddenForm(action: string, fields: Record<string, string>): string {
-  const inputs = Object.entries(fields).map(([name, value]) => `<input type="hidden" name="${name}" value="${escapeHtml(value)}">`).join('');
-  return `<form method="post" action="${escapeHtml(action)}">${inputs}</form>`;
+  return `<form method="post" action="${escapeHtml(action)}">${hiddenInputs(fields)}</form>`;
 }
 
 export interface NewPayment {

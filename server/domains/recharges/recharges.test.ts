@@ -196,10 +196,11 @@ describe('an online recharge on the test payment page', () => {
     capped.app.inject({ method: 'POST', url: '/sandbox/pay/confirm', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: formEncode({ ...formFields(data), decision: 'pay' }) });
   const kept = (m: TestMember) => withDb(capped, (db) => db.prepare('SELECT COUNT(*) FROM recharges WHERE member_id = ?').pluck().get(m.id));
 
-  it('says plainly that no real money moves', async () => {
+  it('says plainly that no real money moves, and what it takes at most', async () => {
     const m = await newMember(capped, {}, '1540002');
     const shown = await capped.app.inject({ method: 'POST', url: '/sandbox/pay', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: formEncode(formFields((await ask(m, '10')).data)) });
     expect(shown.body).toContain('不会扣款，也没有任何真实资金转移');
+    expect(shown.body).toContain('测试支付单笔最多￥100.00，每天最多￥150.00');
   });
 
   it.each([['9999999999.99'], ['100.01']])('refuses %s, above the cap of one payment, and keeps nothing', async (amount) => {

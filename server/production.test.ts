@@ -83,6 +83,23 @@ describe('a production server', () => {
   });
 });
 
+describe('a demo database seeded before the essentials had a seed of their own', () => {
+  it('starts again without writing them twice', async () => {
+    const s = await testServer();
+    try {
+      const settingsCount = () => withDb(s, (db) => db.prepare('SELECT COUNT(*) FROM settings').pluck().get() as number);
+      const before = settingsCount();
+      withDb(s, (db) => db.prepare("DELETE FROM seeds WHERE owner = 'content:essentials'").run());
+      const again = await buildApp({ dbPath: path.join(s.dir, 'quventa.db'), uploadsDir: path.join(s.dir, 'uploads'), quiet: true, demoPictures: false });
+      await again.close();
+      expect(settingsCount()).toBe(before);
+      expect(withDb(s, (db) => db.prepare("SELECT COUNT(*) FROM seeds WHERE owner = 'content:essentials'").pluck().get())).toBe(1);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
 /** A member written straight into the database (production sends no SMS here), signed in through the API. */
 async function signUpDirectly(s: TestServer, account: string): Promise<string> {
   const { hashSecretSync } = await import('./core/security');

@@ -3,7 +3,7 @@
  * pictures at /uploads/, and the built client at /front/.
  */
 import fs from 'node:fs';
-import os from 'node:os';
+import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
@@ -11,7 +11,7 @@ import type { Services } from './core/context';
 import type { Domain } from './core/domain';
 import { FORM_BODY_LIMIT } from './core/form';
 import { DOMAINS } from './domains';
-import { ensureDemoPictures } from './pictures/demo';
+import { demoPictures, ensureDemoPictures, essentialPictures } from './pictures/demo';
 import { api } from './plugins/api';
 import { database } from './plugins/database';
 import { client } from './plugins/client';
@@ -20,8 +20,11 @@ import { forms } from './plugins/forms';
 import { headers } from './plugins/headers';
 import { limits } from './plugins/limits';
 import { uploads } from './plugins/uploads';
-import { sandboxPages } from './domains/payments';
-import { readSettings, REPO_ROOT, type Settings } from './settings';
+import { gatewayNotifications, sandboxPages } from './domains/payments';
+import { productionProblems, readSettings, REPO_ROOT, SettingsError, type Settings } from './settings';
+import { addressesToOpen, publicAddress } from './core/publicAddress';
+import { smsSenderFor, type SmsSender } from './core/smsSender';
+import { health } from './plugins/health';
 
 /** Any setting given here wins over the environment (see settings.ts). */
 export interface ServerOptions extends Partial<Settings> {
@@ -32,8 +35,8 @@ export interface ServerOptions extends Partial<Settings> {
   quiet?: boolean;
   /** Clock in milliseconds; tests move it. */
   now?: () => number;
-  /** Receives each SMS code; default: written to the server log. */
-  sendSms?: (mobile: string, code: string) => void;
+  /** Receives each SMS code; default: the settings' gateway, or in demo mode the server log. */
+  sendSms?: SmsSender;
   /** Draw the demo pictures that are missing (default true). */
   demoPictures?: boolean;
   domains?: readonly Domain[];
@@ -51,6 +54,8 @@ const SETTING_KEYS = [
   'port', 'host', 'dbPath', 'uploadsDir', 'demoUser', 'demoPassword', 'demoMobile', 'signSecret',
   'timeZone', 'checkinRewardCents', 'drawStakeCents', 'drawWinShare', 'drawPrizeRate', 'unpaidOrderMinutes', 'requestsPerMinute', 'paySandbox', 'paySecret',
   'payHosts', 'autoReceiveDays',
+  'mode', 'publicUrl', 'trustProxy', 'shutdownGraceMs', 'smsGatewayUrl', 'smsTemplate', 'smsGatewaySecret',
+  'sandboxRechargeMaxCents', 'sandboxRechargeDailyCents', 'payGatewayUrl', 'payGatewaySecret', 'payNotifyWindowMs',
 ] as const;
 
 /** The environment's settings with the ones given in the options laid over them. */
@@ -68,38 +73,50 @@ function hasClient(distDir: string): boolean {
 
 export async function buildApp(options: ServerOptions = {}): Promise<FastifyInstance> {
   const settings = settingsOf(options);
+  const problems = productionProblems(settings);
+  if (problems.length > 0) throw new SettingsError(problems.join('\n'));
   const domains = options.domains ?? DOMAINS;
   const logger = options.quiet ? false : (options.logger ?? false);
   const app = Fastify({
     logger,
     bodyLimit: FORM_BODY_LIMIT,
-    // One line per request drowns the lines that matter (SMS codes, errors).
-    logController: new LogController({ disableRequestLogging: true }),
+    // Only the listed proxies' X-Forwarded-For is believed; without any, the peer is the client.
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
+    genReqId: () => randomUUID(),
+    // In the demo one line per request drowns the lines that matter (SMS codes, errors); production keeps them.
+    logController: new LogController({ disableRequestLogging: settings.mode !== 'production' }),
     // A path the router cannot even decode (a broken percent-escape) is answered like any other bad request.
     frameworkErrors: answerFailure,
   });
 
+  // so a log line and the answer can be matched
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('X-Request-Id', request.id);
+  });
   await app.register(database, { settings, domains });
 
   fs.mkdirSync(settings.uploadsDir, { recursive: true });
   if (options.demoPictures !== false) {
-    const drawn = ensureDemoPictures(settings.uploadsDir);
+    const drawn = ensureDemoPictures(settings.uploadsDir, settings.mode === 'production' ? essentialPictures() : demoPictures());
     if (drawn > 0) app.log.info(`drew ${drawn} demo pictures into ${settings.uploadsDir}`);
   }
 
   const services: Services = {
     settings,
     now: options.now ?? Date.now,
-    sendSms: options.sendSms ?? ((mobile, code) => {
-      // No SMS gateway here: the code is written where the person running the server can read it.
-      const line = `短信验证码 ${mobile}: ${code}（5分钟内有效；本服务器不发送短信，只记录在此）`;
+    sendSms: options.sendSms ?? smsSenderFor(settings, options.now ?? Date.now, (line) => {
       if (logger) app.log.info(line);
       else if (!options.quiet) console.log(line);
     }),
+    publicUrl: publicAddress(settings, app.server),
   };
+  if (settings.mode === 'production' && !settings.smsGatewayUrl) {
+    app.log.warn('QUVENTA_SMS_URL is not set: no SMS code can be sent, so registration and password recovery are refused');
+  }
 
   await app.register(failures);
   await app.register(headers, { payHosts: settings.payHosts });
+  await app.register(health);
   await app.register(limits, { requestsPerMinute: settings.requestsPerMinute });
   await app.register(forms);
   try {
@@ -111,6 +128,7 @@ export async function buildApp(options: ServerOptions = {}): Promise<FastifyInst
   }
   await app.register(uploads, { services });
   await app.register(sandboxPages, { services });
+  await app.register(gatewayNotifications(services));
 
   await app.register(fastifyStatic, {
     root: settings.uploadsDir,
@@ -138,21 +156,7 @@ export async function buildApp(options: ServerOptions = {}): Promise<FastifyInst
   return app;
 }
 
-const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', '[::]']);
-
-/**
- * Addresses a person can open: the listening one, or, when listening on every
- * interface (which nobody can open), this machine's own addresses, the network
- * ones first so a phone on the same network can reach them.
- */
-export function addressesToOpen(host: string, port: number, nets: ReturnType<typeof os.networkInterfaces> = os.networkInterfaces()): string[] {
-  if (!WILDCARD_HOSTS.has(host)) return [`http://${host.includes(':') ? `[${host}]` : host}:${port}`];
-  const network = Object.values(nets)
-    .flatMap((list) => list ?? [])
-    .filter((n) => n.family === 'IPv4' && !n.internal)
-    .map((n) => `http://${n.address}:${port}`);
-  return [...new Set([...network, `http://127.0.0.1:${port}`])];
-}
+export { addressesToOpen };
 
 export interface RunningServer {
   url: string;

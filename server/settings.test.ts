@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import path from 'node:path';
 import { addressesToOpen } from './app';
-import { DEFAULT_SIGN_SECRET, readSettings, REPO_ROOT, SettingsError } from './settings';
+import { DEFAULT_SIGN_SECRET, DEFAULT_SMS_TEMPLATE, readSettings, REPO_ROOT, SettingsError } from './settings';
 
 describe('server settings', () => {
   it('defaults to the values the README documents', () => {
@@ -27,6 +27,18 @@ describe('server settings', () => {
       paySecret: '',
       payHosts: [],
       autoReceiveDays: 7,
+      mode: 'demo',
+      publicUrl: '',
+      trustProxy: [],
+      shutdownGraceMs: 10_000,
+      smsGatewayUrl: '',
+      smsTemplate: DEFAULT_SMS_TEMPLATE,
+      smsGatewaySecret: '',
+      sandboxRechargeMaxCents: 100_000,
+      sandboxRechargeDailyCents: 500_000,
+      payGatewayUrl: '',
+      payGatewaySecret: '',
+      payNotifyWindowMs: 300_000,
     });
     expect(DEFAULT_SIGN_SECRET).toMatch(/^[a-z]{12}$/);
   });
@@ -40,6 +52,10 @@ describe('server settings', () => {
       QUVENTA_LEVEL_THRESHOLDS: '0,20', QUVENTA_UNPAID_ORDER_MINUTES: '5', QUVENTA_REQUESTS_PER_MINUTE: '120',
       QUVENTA_PAY_SANDBOX: 'off', QUVENTA_PAY_SECRET: 'sandbox-secret', QUVENTA_PAY_HOSTS: ' openapi.Alipay.com, pay.example.com:8443,,',
       QUVENTA_AUTO_RECEIVE_DAYS: '10',
+      QUVENTA_ENV: 'production', QUVENTA_PUBLIC_URL: 'https://shop.example.com/', QUVENTA_TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,loopback,::1',
+      QUVENTA_SHUTDOWN_SECONDS: '30', QUVENTA_SMS_URL: 'http://127.0.0.1:9000/sms', QUVENTA_SMS_TEMPLATE: '码{code}', QUVENTA_SMS_SECRET: 'sms-secret',
+      QUVENTA_SANDBOX_RECHARGE_MAX: '50', QUVENTA_SANDBOX_RECHARGE_DAILY: '100.5',
+      QUVENTA_PAY_GATEWAY_URL: 'https://pay.example.com/cashier', QUVENTA_PAY_GATEWAY_SECRET: 'gw-secret', QUVENTA_PAY_NOTIFY_WINDOW_SECONDS: '60',
     });
     expect(s).toEqual({
       port: 0, host: '0.0.0.0', dbPath: path.resolve('tmp/q.db'), uploadsDir: '/srv/up', demoUser: 'alice',
@@ -47,6 +63,10 @@ describe('server settings', () => {
       timeZone: 'Europe/Paris', checkinRewardCents: 250, drawStakeCents: 5000, drawWinShare: 1, drawPrizeRate: 1.5,
       withdrawalMinCents: 50, levelThresholdsCents: [0, 2000], unpaidOrderMinutes: 5, requestsPerMinute: 120,
       paySandbox: false, paySecret: 'sandbox-secret', payHosts: ['openapi.alipay.com', 'pay.example.com:8443'], autoReceiveDays: 10,
+      mode: 'production', publicUrl: 'https://shop.example.com', trustProxy: ['127.0.0.1', '10.0.0.0/8', 'loopback', '::1'],
+      shutdownGraceMs: 30_000, smsGatewayUrl: 'http://127.0.0.1:9000/sms', smsTemplate: '码{code}', smsGatewaySecret: 'sms-secret',
+      sandboxRechargeMaxCents: 5000, sandboxRechargeDailyCents: 10_050,
+      payGatewayUrl: 'https://pay.example.com/cashier', payGatewaySecret: 'gw-secret', payNotifyWindowMs: 60_000,
     });
   });
 
@@ -70,6 +90,15 @@ describe('server settings', () => {
     [{ QUVENTA_PAY_HOSTS: 'pay.example.com/path' }, 'QUVENTA_PAY_HOSTS'],
     [{ QUVENTA_PAY_HOSTS: "pay.example.com 'unsafe-inline'" }, 'QUVENTA_PAY_HOSTS'],
     [{ QUVENTA_AUTO_RECEIVE_DAYS: '0' }, 'QUVENTA_AUTO_RECEIVE_DAYS'],
+    [{ QUVENTA_ENV: 'staging' }, 'QUVENTA_ENV'],
+    [{ QUVENTA_PUBLIC_URL: 'shop.example.com' }, 'QUVENTA_PUBLIC_URL'],
+    [{ QUVENTA_PUBLIC_URL: 'ftp://shop.example.com' }, 'QUVENTA_PUBLIC_URL'],
+    [{ QUVENTA_PUBLIC_URL: 'https://shop.example.com/?a=1' }, 'QUVENTA_PUBLIC_URL'],
+    [{ QUVENTA_TRUST_PROXY: '10.0.0.0/33' }, 'QUVENTA_TRUST_PROXY'],
+    [{ QUVENTA_TRUST_PROXY: 'proxy.local' }, 'QUVENTA_TRUST_PROXY'],
+    [{ QUVENTA_SMS_TEMPLATE: 'no code here' }, 'QUVENTA_SMS_TEMPLATE'],
+    [{ QUVENTA_SHUTDOWN_SECONDS: '0' }, 'QUVENTA_SHUTDOWN_SECONDS'],
+    [{ QUVENTA_SANDBOX_RECHARGE_MAX: '0' }, 'QUVENTA_SANDBOX_RECHARGE_MAX'],
   ])('stops on a malformed %j', (env, name) => {
     expect(() => readSettings(env)).toThrow(SettingsError);
     expect(() => readSettings(env)).toThrow(name);

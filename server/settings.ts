@@ -1,10 +1,11 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** The repository root: defaults are resolved against it so the server runs the same from any folder. */
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-export interface Settings {
+export interface Settings extends DeploymentSettings {
   port: number;
   host: string;
   /** SQLite file; created with its folder on first start. */
@@ -44,6 +45,34 @@ export interface Settings {
   autoReceiveDays: number;
 }
 
+/** How the server meets the world: its mode, its public address, proxies, providers and stopping. */
+export interface DeploymentSettings {
+  /** `demo` seeds demo data and offers the test payment page; `production` refuses to start on unsafe settings. */
+  mode: 'demo' | 'production';
+  /** Base of every absolute address the server writes, without a trailing "/"; empty: the address it listens on. */
+  publicUrl: string;
+  /** Proxies whose `X-Forwarded-For` is believed: addresses, ranges (CIDR) or proxy-addr's names such as `loopback`. */
+  trustProxy: string[];
+  /** How long a stop waits for requests in flight. */
+  shutdownGraceMs: number;
+  /** The SMS gateway's address; empty: codes go to the log (demo mode only). */
+  smsGatewayUrl: string;
+  /** The text sent, with `{code}` standing for the code. */
+  smsTemplate: string;
+  /** Signs each request to the SMS gateway. */
+  smsGatewaySecret: string;
+  /** The largest online recharge the test payment page takes, in hundredths. */
+  sandboxRechargeMaxCents: number;
+  /** What one member may recharge on the test payment page in a service day, in hundredths. */
+  sandboxRechargeDailyCents: number;
+  /** The hosted payment page of a signed payment provider; empty: none. */
+  payGatewayUrl: string;
+  /** Shared with that provider: signs the forms sent to it and checks its notifications. */
+  payGatewaySecret: string;
+  /** How far a notification's timestamp may stray from the server's clock. */
+  payNotifyWindowMs: number;
+}
+
 /** Same default as the client's build setting, so an unconfigured pair still agrees. */
 export const DEFAULT_SIGN_SECRET = 'quventasigns';
 
@@ -53,6 +82,11 @@ export const PAY_HOST = /^(?=.{1,253}(?::|$))[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])
 export class SettingsError extends Error {
   override name = 'SettingsError';
 }
+
+/** The defaults of the test payment page's recharge caps, in yuan. */
+export const SANDBOX_RECHARGE_MAX = '1000';
+export const SANDBOX_RECHARGE_DAILY = '5000';
+export const DEFAULT_SMS_TEMPLATE = '【Quventa】您的验证码是{code}，5分钟内有效，请勿泄露给他人。';
 
 type Env = Record<string, string | undefined>;
 
@@ -93,7 +127,79 @@ export function readSettings(env: Env = process.env): Settings {
     paySecret: value(env.QUVENTA_PAY_SECRET, ''),
     payHosts: readPayHosts(env.QUVENTA_PAY_HOSTS),
     autoReceiveDays: readWhole('QUVENTA_AUTO_RECEIVE_DAYS', env.QUVENTA_AUTO_RECEIVE_DAYS, '7', 365),
+    ...readDeployment(env),
   };
+}
+
+// ---- deployment: mode, public address, proxies, providers, stopping ----
+
+function readDeployment(env: Env): DeploymentSettings {
+  const mode = value(env.QUVENTA_ENV, 'demo');
+  if (mode !== 'demo' && mode !== 'production') throw new SettingsError(`QUVENTA_ENV: demo or production, not "${mode}"`);
+  const smsTemplate = value(env.QUVENTA_SMS_TEMPLATE, DEFAULT_SMS_TEMPLATE);
+  if (!smsTemplate.includes('{code}')) throw new SettingsError('QUVENTA_SMS_TEMPLATE: the text must hold {code} where the code goes');
+  return {
+    mode,
+    publicUrl: readBaseUrl('QUVENTA_PUBLIC_URL', env.QUVENTA_PUBLIC_URL),
+    trustProxy: readProxies(env.QUVENTA_TRUST_PROXY),
+    shutdownGraceMs: readWhole('QUVENTA_SHUTDOWN_SECONDS', env.QUVENTA_SHUTDOWN_SECONDS, '10', 3600) * 1000,
+    smsGatewayUrl: readBaseUrl('QUVENTA_SMS_URL', env.QUVENTA_SMS_URL),
+    smsTemplate,
+    smsGatewaySecret: value(env.QUVENTA_SMS_SECRET, ''),
+    sandboxRechargeMaxCents: readCents('QUVENTA_SANDBOX_RECHARGE_MAX', env.QUVENTA_SANDBOX_RECHARGE_MAX, SANDBOX_RECHARGE_MAX),
+    sandboxRechargeDailyCents: readCents('QUVENTA_SANDBOX_RECHARGE_DAILY', env.QUVENTA_SANDBOX_RECHARGE_DAILY, SANDBOX_RECHARGE_DAILY),
+    payGatewayUrl: readBaseUrl('QUVENTA_PAY_GATEWAY_URL', env.QUVENTA_PAY_GATEWAY_URL),
+    payGatewaySecret: value(env.QUVENTA_PAY_GATEWAY_SECRET, ''),
+    payNotifyWindowMs: readWhole('QUVENTA_PAY_NOTIFY_WINDOW_SECONDS', env.QUVENTA_PAY_NOTIFY_WINDOW_SECONDS, '300', 86_400) * 1000,
+  };
+}
+
+/** An http or https address without query or fragment, given without its trailing "/"; empty when unset. */
+function readBaseUrl(name: string, raw: string | undefined): string {
+  const text = value(raw, '');
+  if (!text) return '';
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  if (!url || !/^https?:$/.test(url.protocol) || url.search || url.hash || url.username || url.password) {
+    throw new SettingsError(`${name}: an http or https address such as https://shop.example.com, not "${text}"`);
+  }
+  return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
+}
+
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/** Addresses, ranges and names joined by commas. */
+function readProxies(raw: string | undefined): string[] {
+  const parts = value(raw, '').split(',').map((p) => p.trim()).filter(Boolean);
+  for (const part of parts) {
+    const [address, bits, extra] = part.split('/');
+    const family = isIP(address);
+    const bitsOk = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32));
+    if (!(PROXY_NAMES.has(part) || (family !== 0 && bitsOk && extra === undefined))) {
+      throw new SettingsError(`QUVENTA_TRUST_PROXY: addresses or ranges such as 127.0.0.1,10.0.0.0/8 (or loopback), not "${part}"`);
+    }
+  }
+  return parts;
+}
+
+/**
+ * What keeps a production server from starting, one plain line each: the test
+ * payment page, the built-in or missing signing secrets, no public address.
+ */
+export function productionProblems(s: Settings): string[] {
+  if (s.mode !== 'production') return [];
+  const problems: string[] = [];
+  if (s.paySandbox) problems.push('QUVENTA_PAY_SANDBOX: the test payment page is on; set it to off');
+  if (s.signSecret === DEFAULT_SIGN_SECRET) problems.push('QUVENTA_SIGN_SECRET: missing or the built-in default; set a secret of your own (and build the client with it)');
+  if (!s.paySecret) problems.push('QUVENTA_PAY_SECRET: missing; set a secret of your own');
+  if (!s.publicUrl) problems.push('QUVENTA_PUBLIC_URL: missing; set the address members reach the service at, such as https://shop.example.com');
+  if (s.payGatewayUrl && !s.payGatewaySecret) problems.push('QUVENTA_PAY_GATEWAY_SECRET: missing while QUVENTA_PAY_GATEWAY_URL is set');
+  if (s.smsGatewayUrl && !s.smsGatewaySecret) problems.push('QUVENTA_SMS_SECRET: missing while QUVENTA_SMS_URL is set');
+  return problems;
 }
 
 function readTimeZone(raw: string | undefined): string {

@@ -2,7 +2,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { startServer } from './app';
-import { readSettings, REPO_ROOT, SettingsError, type Settings } from './settings';
+import { loggerFor } from './logging';
+import { productionProblems, readSettings, REPO_ROOT, SettingsError, type Settings } from './settings';
+import { stopOnSignals } from './stopping';
 
 const VITE_CONFIGS = ['vite.config.ts', 'vite.config.mts', 'vite.config.js', 'vite.config.mjs'];
 
@@ -18,23 +20,6 @@ async function ensureClient(): Promise<void> {
   await build({ root: REPO_ROOT, configFile, logLevel: 'warn' });
 }
 
-const LEVELS: Record<number, string> = { 10: 'TRACE', 20: 'DEBUG', 30: 'INFO', 40: 'WARN', 50: 'ERROR', 60: 'FATAL' };
-
-/** Log lines for a person at a terminal: time, level, message, and the error's stack when there is one. */
-const terminal = {
-  write(line: string) {
-    try {
-      const entry = JSON.parse(line) as { level: number; time: number; msg?: string; err?: { stack?: string }; endpoint?: string };
-      const time = new Date(entry.time).toLocaleTimeString('zh-CN', { hour12: false });
-      const where = entry.endpoint ? ` [${entry.endpoint}]` : '';
-      const out = `${time} ${LEVELS[entry.level] ?? entry.level}${where} ${entry.msg ?? ''}${entry.err?.stack ? `\n${entry.err.stack}` : ''}\n`;
-      (entry.level >= 40 ? process.stderr : process.stdout).write(out);
-    } catch {
-      process.stdout.write(line);
-    }
-  },
-};
-
 async function main(): Promise<void> {
   let settings: Settings;
   try {
@@ -46,32 +31,30 @@ async function main(): Promise<void> {
     }
     throw err;
   }
-  try {
-    await ensureClient();
-  } catch (err) {
-    console.error('The client build failed; starting the server without it.', err);
+  const problems = productionProblems(settings);
+  if (problems.length > 0) {
+    console.error('Quventa will not start in production mode:');
+    for (const problem of problems) console.error(`  ${problem}`);
+    process.exit(1);
   }
-  const server = await startServer({ ...settings, logger: { level: 'info', stream: terminal } });
-  const [first, ...others] = server.urls.map((u) => `${u}/front/#/pages/tabbar/indexs`);
-  console.log(`\nQuventa is running. Open ${first}`);
-  for (const other of others) console.log(`  or ${other}`);
-  console.log(`Demo member: "${settings.demoUser}" (password: QUVENTA_DEMO_PASSWORD, see README). Database: ${settings.dbPath}\n`);
-
-  let stopping = false;
-  const stop = (signal: string) => {
-    if (stopping) return;
-    stopping = true;
-    console.log(`${signal}: stopping...`);
-    server.close().then(
-      () => process.exit(0),
-      (err: unknown) => {
-        console.error(err);
-        process.exit(1);
-      },
-    );
-  };
-  process.on('SIGINT', () => stop('SIGINT'));
-  process.on('SIGTERM', () => stop('SIGTERM'));
+  // production is built before it is deployed (and may be served by a CDN); only the demo builds on start
+  if (settings.mode === 'demo') {
+    try {
+      await ensureClient();
+    } catch (err) {
+      console.error('The client build failed; starting the server without it.', err);
+    }
+  }
+  const server = await startServer({ ...settings, logger: loggerFor(settings.mode) });
+  if (settings.mode === 'production') {
+    server.app.log.info({ publicUrl: settings.publicUrl, database: settings.dbPath }, 'Quventa is running');
+  } else {
+    const [first, ...others] = server.urls.map((u) => `${u}/front/#/pages/tabbar/indexs`);
+    console.log(`\nQuventa is running. Open ${first}`);
+    for (const other of others) console.log(`  or ${other}`);
+    console.log(`Demo member: "${settings.demoUser}" (password: QUVENTA_DEMO_PASSWORD, see README). Database: ${settings.dbPath}\n`);
+  }
+  stopOnSignals(server, settings.shutdownGraceMs);
 }
 
 main().catch((err: unknown) => {

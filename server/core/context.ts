@@ -4,20 +4,15 @@ import { Unauthorized } from './errors';
 import type { Form, HandlerContext } from './domain';
 import { findMember, memberForToken, type MemberRow } from './members';
 import type { Settings } from '../settings';
+import type { SmsSender } from './smsSender';
 
-/** The services every request shares; tests replace the clock and the SMS gateway. */
+/** The services every request shares; tests replace the clock and the SMS sender. */
 export interface Services {
   settings: Settings;
   now: () => number;
-  sendSms: (mobile: string, code: string) => void;
-}
-
-const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
-
-function originOf(request: FastifyRequest, settings: Settings): string {
-  const host = request.headers.host;
-  if (typeof host === 'string' && HOST_HEADER.test(host)) return `${request.protocol}://${host}`;
-  return `http://${settings.host}:${settings.port}`;
+  sendSms: SmsSender;
+  /** The public address without a trailing "/" (see publicAddress.ts). */
+  publicUrl: () => string;
 }
 
 export function contextFor(request: FastifyRequest, name: string, form: Form, services: Services): HandlerContext {
@@ -53,7 +48,7 @@ export function contextFor(request: FastifyRequest, name: string, form: Form, se
     log: request.log,
     headers: request.headers,
     endpoint: name,
-    origin: originOf(request, services.settings),
+    origin: services.publicUrl(),
     clientAddress: request.ip,
     now: services.now,
     member() {

@@ -40,7 +40,7 @@ export interface HandlerContext {
   readonly headers: IncomingHttpHeaders;
   /** The dotted endpoint name being answered. */
   readonly endpoint: string;
-  /** Scheme and host the client reached us on, for the few answers that carry full addresses. */
+  /** The service's public address (never the request's Host), for the few answers that carry full addresses. */
   readonly origin: string;
   /** The address the request came from, for the limits kept per client. */
   readonly clientAddress: string;
@@ -51,8 +51,8 @@ export interface HandlerContext {
   optionalMember(): MemberRow | undefined;
   /** The session token sent with the request, when it is a valid one. */
   sessionToken(): string | undefined;
-  /** Hands an SMS text to the gateway (here: the server log, or a test's recorder). */
-  sendSms(mobile: string, code: string): void;
+  /** Hands an SMS code to the sender (the gateway, the demo's log, or a test's recorder). */
+  sendSms(mobile: string, code: string): unknown;
 }
 
 export type Handler = (c: HandlerContext) => HandlerResult | Promise<HandlerResult>;
@@ -73,7 +73,9 @@ export interface Domain {
   name: string;
   /** Creates or alters this domain's tables; must be safe to run on every start (see `runMigrations`). */
   migrate(db: Database): void;
-  /** Demo data, run once per database (recorded), after every domain has migrated. */
+  /** What every database needs, demo or production, run once per database (recorded), after every domain has migrated. */
+  essentials?(db: Database, s: Settings): void;
+  /** Demo data, run once per database (recorded) after the essentials; never in production mode. */
   seed?(db: Database, s: Settings): void;
   handlers: Partial<Record<EndpointName, Handler>>;
   routes?: ExtraRoute[];

@@ -2,12 +2,12 @@
  * SMS codes: one live code per number, valid for 5 minutes, spent on first use
  * and dropped after too many wrong guesses. A number gets at most one code a
  * minute and 10 a service day; a client address may ask for 3 a minute and 20
- * a service day, whatever the numbers. There is no gateway here: the code goes
- * to the server log.
+ * a service day, whatever the numbers. The code leaves through the SMS sender
+ * (smsSender.ts); a code the sender could not hand over is withdrawn.
  */
 import type { Database } from 'better-sqlite3';
 import { runMigrations, sql } from './db';
-import { InputError } from './errors';
+import { InputError, Refusal } from './errors';
 import { requiredText, type Form, type HandlerContext } from './domain';
 import { newSmsCode, safeEqual, sha256 } from './security';
 import { serviceDayStart } from './serviceTime';
@@ -72,8 +72,10 @@ function sentSince(db: Database, column: 'mobile' | 'address', value: string, si
   return sql(db, `SELECT COUNT(*) FROM sms_codes WHERE ${column} = ? AND created_at > ?`).pluck().get(value, since) as number;
 }
 
-/** Issues a new code for a number, within the limits per number and per client address, and hands it to the gateway. */
-export function sendSmsCode(c: HandlerContext, mobile: string): void {
+export const SMS_NOT_SENT = '短信发送失败，请稍后再试';
+
+/** Issues a new code for a number, within the limits per number and per client address, and hands it to the sender. */
+export async function sendSmsCode(c: HandlerContext, mobile: string): Promise<void> {
   const now = c.now();
   const today = serviceDayStart(now, c.settings.timeZone) - 1;
   const last = latest(c.db, mobile);
@@ -85,10 +87,19 @@ export function sendSmsCode(c: HandlerContext, mobile: string): void {
   if (sentSince(c.db, 'address', c.clientAddress, now - SMS_INTERVAL_MS) >= SMS_PER_ADDRESS_MINUTE) throw new InputError('获取验证码过于频繁，请稍后再试');
   if (sentSince(c.db, 'address', c.clientAddress, today) >= SMS_PER_ADDRESS_DAILY) throw new InputError('今日获取验证码次数已达上限，请明天再试');
   const code = newSmsCode();
-  sql(c.db, 'INSERT INTO sms_codes (mobile, code_hash, created_at, expires_at, address) VALUES (?, ?, ?, ?, ?)').run(
+  // written before the wait, so a second request meanwhile meets the limits
+  const { lastInsertRowid } = sql(c.db, 'INSERT INTO sms_codes (mobile, code_hash, created_at, expires_at, address) VALUES (?, ?, ?, ?, ?)').run(
     mobile, codeHash(mobile, code), now, now + SMS_TTL_MS, c.clientAddress,
   );
-  c.sendSms(mobile, code);
+  try {
+    await c.sendSms(mobile, code);
+  } catch (err) {
+    // never delivered: it neither counts against the member nor stays valid
+    sql(c.db, 'DELETE FROM sms_codes WHERE id = ?').run(lastInsertRowid);
+    if (err instanceof Refusal) throw err;
+    c.log.warn({ reason: err instanceof Error ? err.message : String(err) }, 'SMS code not sent');
+    throw new Refusal(SMS_NOT_SENT);
+  }
 }
 
 /** The `code` field: six digits. */

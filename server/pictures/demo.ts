@@ -8,7 +8,7 @@ import {
   Canvas, below, circle, darken, ellipse, hex, intersect, lighten, mix, rotate, roundRect, shrink, union, type Rgb,
 } from './png';
 import { GOODS, SLIDES_PER_GOODS, ZONES, goodsPicture, zoneColor, zoneIcon, type Motif } from '../seed/catalogue';
-import { ARTICLES, BANKS, BANNERS, STORES, bankLogo } from '../seed/content';
+import { ARTICLES, BANKS, BANNERS, PAGES, STORES, bankLogo, type ArticleSeed } from '../seed/content';
 import { DEFAULT_AVATAR } from '../core/members';
 import { paymentCodePictures } from '../domains/recharges/pictures';
 import type { Picture } from './picture';
@@ -350,9 +350,19 @@ function toHex(c: Rgb): string {
   return '#' + c.map((v) => Math.round(v).toString(16).padStart(2, '0')).join('');
 }
 
-/** Every picture path the seeded data names, with its painter. */
-export function demoPictures(): Picture[] {
-  const pictures: Picture[] = [
+/** The pictures of the articles, each with its painter; numbered over every article so each keeps its look. */
+function articlePictures(only: ArticleSeed[] = ARTICLES): Picture[] {
+  const wanted = new Set(only.map((a) => a.image));
+  const articleImages = [...new Set(ARTICLES.map((a) => a.image).filter((x) => x !== ''))];
+  return articleImages.flatMap((image, i) => {
+    const wide = image.endsWith('about.png');
+    return wanted.has(image) ? [{ path: image, paint: () => articleImage(i, wide ? 750 : 300, wide ? 400 : 200) }] : [];
+  });
+}
+
+/** The pictures every database names, production included: the app's backdrops, logo, poster and avatar, the service's pages, the banks. */
+export function essentialPictures(): Picture[] {
+  return [
     { path: '/uploads/new/7.png', paint: () => backdrop(750, 520, '#FF7A45', '#E8383D') },
     { path: '/uploads/new/3.png', paint: () => backdrop(710, 420, '#FFF6EE', '#FFE5D2') },
     { path: '/uploads/new/9.png', paint: () => backdrop(690, 300, '#F7D08A', '#E59A3C') },
@@ -361,7 +371,14 @@ export function demoPictures(): Picture[] {
     { path: '/uploads/new/logo.png', paint: logo },
     { path: '/uploads/new/poster.png', paint: poster },
     { path: DEFAULT_AVATAR, paint: avatar },
+    ...articlePictures(PAGES),
+    ...BANKS.map(([, code, color]) => ({ path: bankLogo(code), paint: () => bankIcon(color) })),
   ];
+}
+
+/** Every picture path the seeded demo data names, with its painter. */
+export function demoPictures(): Picture[] {
+  const pictures: Picture[] = essentialPictures();
   for (const z of ZONES) pictures.push({ path: zoneIcon(z.id), paint: () => zoneIconPicture(z.color, z.motif) });
   for (const g of GOODS) {
     for (let n = 1; n <= SLIDES_PER_GOODS; n++) pictures.push({ path: goodsPicture(g.id, n), paint: () => goodsSlide(g.id, g.zone, g.motif, n) });
@@ -369,12 +386,8 @@ export function demoPictures(): Picture[] {
   const bannerMotifs: Motif[] = ['bag', 'fruit', 'gift', 'ring', 'gem', 'card', 'band'];
   BANNERS.forEach((b, i) => pictures.push({ path: b.image, paint: () => banner(b.colors[0], b.colors[1], bannerMotifs[i % bannerMotifs.length], i) }));
   STORES.forEach((s, i) => pictures.push({ path: s.image, paint: () => store(i) }));
-  const articleImages = [...new Set(ARTICLES.map((a) => a.image).filter((x) => x !== ''))];
-  articleImages.forEach((image, i) => {
-    const wide = image.endsWith('about.png');
-    pictures.push({ path: image, paint: () => articleImage(i, wide ? 750 : 300, wide ? 400 : 200) });
-  });
-  for (const [, code, color] of BANKS) pictures.push({ path: bankLogo(code), paint: () => bankIcon(color) });
+  const pages = new Set(PAGES.map((a) => a.image));
+  pictures.push(...articlePictures(ARTICLES.filter((a) => !pages.has(a.image))));
   pictures.push(...paymentCodePictures());
   return pictures;
 }

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import path from 'node:path';
 import { Canvas } from '../pictures/png';
-import { testServer, type TestServer } from '../test/harness';
+import { PUBLIC_URL, testServer, type TestServer } from '../test/harness';
 
 function multipart(parts: Array<{ name: string; filename?: string; type?: string; data: Buffer | string }>) {
   const boundary = '----quventa' + Math.random().toString(16).slice(2);
@@ -86,7 +86,7 @@ describe('picture upload', () => {
     const body = r.json() as { code: number; data: { url: string; fullurl: string } };
     expect(body.code).toBe(1);
     expect(body.data.url).toMatch(new RegExp(`^/uploads/file/\\d{8}/[0-9a-f]{32}\\.${ext}$`));
-    expect(body.data.fullurl).toBe(`http://localhost:80${body.data.url}`);
+    expect(body.data.fullurl).toBe(`${PUBLIC_URL}${body.data.url}`);
     const back = await s.app.inject({ method: 'GET', url: body.data.url });
     expect(back.statusCode).toBe(200);
     expect(back.rawPayload.equals(data)).toBe(true);

@@ -9,6 +9,9 @@ import { buildApp, type ServerOptions } from '../app';
 
 export const DEMO = { user: 'demo', password: 'demo123456', mobile: '13800000000' };
 
+/** The public address test servers are given: every absolute address they write starts with it. */
+export const PUBLIC_URL = 'http://shop.quventa.test';
+
 export interface Envelope {
   code: number;
   msg: unknown;
@@ -50,6 +53,7 @@ export async function testServer(options: ServerOptions = {}): Promise<TestServe
     demoUser: DEMO.user,
     demoPassword: DEMO.password,
     demoMobile: DEMO.mobile,
+    publicUrl: PUBLIC_URL,
     quiet: true,
     demoPictures: false,
     now: () => now,

@@ -137,8 +137,8 @@ function user(c: HandlerContext) {
   return ok(memberRecord(c.db, c.member(), c.settings.timeZone));
 }
 
-function send(c: HandlerContext) {
-  sendSmsCode(c, mobile(c.form));
+async function send(c: HandlerContext) {
+  await sendSmsCode(c, mobile(c.form));
   return ok(null, '发送成功');
 }
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GOODS, ZONES } from '../../seed/catalogue';
-import { testServer, type TestServer } from '../../test/harness';
+import { PUBLIC_URL, testServer, type TestServer } from '../../test/harness';
 
 type Rec = Record<string, unknown>;
 type Goods = Rec & { id: number; title: string; name: string; thumb: string; price: string; parentCid: number; cid: number };
@@ -172,7 +172,7 @@ describe('favourites', () => {
     await s.api('linshi.add_collect', { goods_id: 5 }, demo);
     const list = (await s.api('linshi.favorite_list', { page: 1, type: 1 }, demo)).data as Array<Rec & { goods: Rec }>;
     expect(list.map((f) => f.goods_id)).toEqual([5, 3]);
-    expect(String(list[0].goods.thumb)).toMatch(/^http:\/\/localhost(:\d+)?\/uploads\/goods\/5-1\.png$/);
+    expect(String(list[0].goods.thumb)).toBe(`${PUBLIC_URL}/uploads/goods/5-1.png`);
     expect(list[0].goods).toMatchObject({ title: GOODS[4].title, price: GOODS[4].price });
 
     // Another member cannot remove them.
@@ -203,6 +203,6 @@ describe('recommendation lists', () => {
     expect(r.code).toBe(1);
     const list = r.msg as Goods[];
     expect(list.map((g) => g.id)).toEqual(GOODS.filter(pick).slice(0, 10).map((g) => g.id));
-    for (const g of list) expect(g.thumb).toMatch(/^http:\/\/localhost(:\d+)?\/uploads\/goods\//);
+    for (const g of list) expect(g.thumb).toMatch(new RegExp(`^${PUBLIC_URL}/uploads/goods/`));
   });
 });

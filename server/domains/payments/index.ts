@@ -1,13 +1,17 @@
 import type { Domain } from '../../core/domain';
 import { migratePayments } from './storage';
-// the purposes this server pays on the test payment page
+// the providers, in their order of preference, and the purposes this server pays
+import './sandbox';
+import './gateway';
 import './orderPurpose';
 
-export { openPayment, registerPaymentPurpose, type NewPayment, type OpenedPayment, type PaymentPurpose } from './sandbox';
+export { openPayment, providerFor, type NewPayment, type OpenedPayment, type PaymentProvider } from './provider';
+export { registerPaymentPurpose, type PaymentPurpose } from './purposes';
 export { ORDER_PAYMENT } from './orderPurpose';
 export { sandboxPages } from './pages';
+export { gatewayNotifications } from './gateway';
 
-/** The test payment page's payments; its page is served by `sandboxPages`. */
+/** Payments through a provider: the test payment page (`sandboxPages`) or a signed gateway (`gatewayNotifications`). */
 export const payments: Domain = {
   name: 'payments',
   migrate: migratePayments,

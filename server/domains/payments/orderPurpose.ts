@@ -3,7 +3,7 @@ import { ORDER_TIMED_OUT } from '../../../contract/orderTexts';
 import { recordExternalPayment } from '../../core/ledger';
 import { Refusal } from '../../core/errors';
 import { findOrder, markPaid, ORDER_STATUS, settleOrder } from '../checkout/storage';
-import { registerPaymentPurpose, type PaymentPurpose } from './sandbox';
+import { registerPaymentPurpose, type PaymentPurpose } from './purposes';
 
 /** The pay type these orders were confirmed with, kept when they are paid. */
 const WECHAT_PAY = 'miniProgram';

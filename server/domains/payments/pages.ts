@@ -7,44 +7,46 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { contextFor, type Services } from '../../core/context';
-import { Refusal } from '../../core/errors';
 import type { Form, HandlerContext } from '../../core/domain';
 import { formatCents } from '../../core/money';
 import { bringOrdersUpToDate } from '../checkout/overdue';
-import { escapeHtml, fieldsMatch, purposeOf, SANDBOX_PATH, type PaymentFields, type PaymentOutcome } from './sandbox';
+import type { Settings } from '../../settings';
+import { escapeHtml, hiddenInputs } from './provider';
+import { appAddress as appPage, purposeOf, settlePayment, type PaymentOutcome } from './purposes';
+import { fieldsMatch, SANDBOX, SANDBOX_PATH, type PaymentFields } from './sandbox';
 import { closePayment, findPayment, PAYMENT_STATUS, type PaymentRow } from './storage';
 
 const HOME = 'pages/tabbar/indexs';
-const APP_PAGE = /^pages\/[A-Za-z0-9_/]+(\?[A-Za-z0-9_=&%.-]*)?$/;
 
 function fieldsOf(form: Form): PaymentFields {
   const pick = (key: string) => (typeof form[key] === 'string' ? (form[key] as string) : '');
   return { payment_no: pick('payment_no'), order: pick('order'), amount: pick('amount'), sign: pick('sign') };
 }
 
-/** A page of the app by its route; anything but a plain route path is the home page. */
-function appAddress(c: HandlerContext, page: string): string {
-  return `${c.origin}/front/#/${APP_PAGE.test(page) ? page : HOME}`;
-}
+const appAddress = (c: HandlerContext, page: string) => appPage(c.origin, page);
 
 function layout(body: string): string {
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>测试支付</title></head>
 <body style="margin:0;font-family:-apple-system,'PingFang SC',sans-serif;background:#f5f6f8;color:#222">
-<div style="padding:10px 16px;background:#fff3e0;color:#b45309;font-size:13px;text-align:center">测试支付 · 参考服务器的模拟支付页面，不会产生真实扣款</div>
+<div role="note" style="padding:12px 16px;background:#fff3e0;color:#b45309;font-size:14px;line-height:1.5;text-align:center"><strong>测试支付</strong> · 这是演示用的模拟支付页面：不会扣款，也没有任何真实资金转移；支付后到账的只是演示余额。</div>
 <main style="max-width:480px;margin:0 auto;padding:24px 16px">${body}</main>
 </body></html>`;
 }
 
 const BUTTON = 'display:block;width:100%;height:44px;margin-top:12px;border-radius:22px;font-size:16px;';
 
-function paymentPage(payment: PaymentRow, fields: PaymentFields): string {
-  const hidden = Object.entries(fields).map(([name, value]) => `<input type="hidden" name="${name}" value="${escapeHtml(value)}">`).join('');
+function paymentPage(settings: Settings, payment: PaymentRow, fields: PaymentFields): string {
+  const hidden = hiddenInputs({ ...fields });
+  const caps = purposeOf(payment)?.testCaps?.(settings);
+  const capsLine = caps
+    ? `<p style="margin:8px 0 0;font-size:12px;color:#999">测试支付单笔最多￥${formatCents(caps.perPayment)}，每天最多￥${formatCents(caps.perDay)}</p>`
+    : '';
   return layout(`<section style="padding:24px 16px;border-radius:12px;background:#fff;text-align:center">
 <p style="margin:0;font-size:14px;color:#999">${escapeHtml(payment.subject)}</p>
 <p style="margin:12px 0 4px;font-size:36px;font-weight:700">￥${escapeHtml(formatCents(payment.amount))}</p>
-<p style="margin:0;font-size:13px;color:#666">订单号：${escapeHtml(payment.ref)}</p>
+<p style="margin:0;font-size:13px;color:#666">订单号：${escapeHtml(payment.ref)}</p>${capsLine}
 </section>
 <form method="post" action="${SANDBOX_PATH}/confirm" style="margin-top:24px">${hidden}
 <button type="submit" name="decision" value="pay" style="${BUTTON}border:none;background:#07c160;color:#fff">确认支付</button>
@@ -67,7 +69,7 @@ function check(c: HandlerContext): Checked {
   const fields = fieldsOf(c.form);
   const payment = fields.payment_no ? findPayment(c.db, fields.payment_no) : undefined;
   const purpose = payment && purposeOf(payment);
-  if (!payment || !purpose || !fieldsMatch(c.settings, payment, fields)) return { refused: '支付信息无效', back: appAddress(c, HOME) };
+  if (!payment || !purpose || payment.provider !== SANDBOX.name || !fieldsMatch(c.settings, payment, fields)) return { refused: '支付信息无效', back: appAddress(c, HOME) };
   if (payment.status !== PAYMENT_STATUS.OPEN) {
     const outcome: PaymentOutcome = payment.status === PAYMENT_STATUS.PAID ? 'paid' : 'cancelled';
     return { refused: outcome === 'paid' ? '该笔支付已完成，请勿重复支付' : '该笔支付已取消', back: appAddress(c, purpose.returnTo(c.db, payment, outcome)) };
@@ -82,19 +84,7 @@ function html(reply: FastifyReply, status: number, body: string) {
 }
 
 function pay(c: HandlerContext, payment: PaymentRow): string | undefined {
-  const purpose = purposeOf(payment)!;
-  try {
-    c.db.transaction(() => {
-      if (!closePayment(c.db, payment.id, PAYMENT_STATUS.PAID, c.now())) throw new Refusal('该笔支付已完成，请勿重复支付');
-      const refusal = purpose.refusal(c.db, payment);
-      if (refusal) throw new Refusal(refusal);
-      purpose.complete(c.db, payment, c.now());
-    }).immediate();
-    return undefined;
-  } catch (err) {
-    if (err instanceof Refusal) return err.message;
-    throw err;
-  }
+  return settlePayment(c.db, payment, c.now(), () => SANDBOX.refusal?.(c.db, c.settings, payment, c.now()));
 }
 
 export const sandboxPages = fp<{ services: Services }>(
@@ -115,7 +105,7 @@ export const sandboxPages = fp<{ services: Services }>(
         const c = context(request, 'sandbox.show');
         const checked = check(c);
         if ('refused' in checked) return html(reply, 400, refusedPage(checked.refused, checked.back));
-        return html(reply, 200, paymentPage(checked.payment, checked.fields));
+        return html(reply, 200, paymentPage(c.settings, checked.payment, checked.fields));
       },
     });
 

@@ -1,4 +1,4 @@
-/** Payments made on the test payment page: one row per payment form handed out, paid or cancelled once. */
+/** Payments: one row per payment form handed out, paid or cancelled once, by the provider that handed it out. */
 import type { Database } from 'better-sqlite3';
 import { runMigrations, sql } from '../../core/db';
 
@@ -27,6 +27,21 @@ export function migratePayments(db: Database): void {
         `);
       },
     },
+    {
+      id: '002-payment-providers',
+      up(d) {
+        d.exec(`
+          ALTER TABLE payments ADD COLUMN provider TEXT NOT NULL DEFAULT 'sandbox';
+          CREATE INDEX payments_member_paid ON payments(member_id, purpose, provider, status, closed_at);
+          -- each signed notification is taken once; kept a while past its time window
+          CREATE TABLE payment_nonces (
+            nonce TEXT PRIMARY KEY,
+            seen_at INTEGER NOT NULL
+          );
+          CREATE INDEX payment_nonces_seen ON payment_nonces(seen_at);
+        `);
+      },
+    },
   ]);
 }
 
@@ -41,11 +56,13 @@ export interface PaymentRow {
   status: number;
   created_at: number;
   closed_at: number | null;
+  provider: string;
 }
 
-export function insertPayment(db: Database, p: Omit<PaymentRow, 'id' | 'status' | 'closed_at'>): void {
-  sql(db, 'INSERT INTO payments (payment_no, member_id, purpose, ref, amount, subject, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    .run(p.payment_no, p.member_id, p.purpose, p.ref, p.amount, p.subject, p.created_at);
+export function insertPayment(db: Database, p: Omit<PaymentRow, 'id' | 'status' | 'closed_at'>): PaymentRow {
+  sql(db, 'INSERT INTO payments (payment_no, member_id, purpose, ref, amount, subject, created_at, provider) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+    .run(p.payment_no, p.member_id, p.purpose, p.ref, p.amount, p.subject, p.created_at, p.provider);
+  return findPayment(db, p.payment_no)!;
 }
 
 export function findPayment(db: Database, paymentNo: string): PaymentRow | undefined {
@@ -55,4 +72,16 @@ export function findPayment(db: Database, paymentNo: string): PaymentRow | undef
 /** Closes an open payment; false when it was closed already (paid or cancelled). */
 export function closePayment(db: Database, id: number, status: number, now: number): boolean {
   return sql(db, 'UPDATE payments SET status = ?, closed_at = ? WHERE id = ? AND status = 0').run(status, now, id).changes === 1;
+}
+
+/** What a member paid through one provider for one purpose since a moment, in hundredths. */
+export function paidSince(db: Database, memberId: number, purpose: string, provider: string, since: number): number {
+  return sql(db, 'SELECT COALESCE(SUM(amount), 0) FROM payments WHERE member_id = ? AND purpose = ? AND provider = ? AND status = 1 AND closed_at >= ?')
+    .pluck().get(memberId, purpose, provider, since) as number;
+}
+
+/** Takes a notification's nonce; false when it was taken before. Nonces older than `forgetBefore` are dropped. */
+export function spendNonce(db: Database, nonce: string, now: number, forgetBefore: number): boolean {
+  sql(db, 'DELETE FROM payment_nonces WHERE seen_at < ?').run(forgetBefore);
+  return sql(db, 'INSERT OR IGNORE INTO payment_nonces (nonce, seen_at) VALUES (?, ?)').run(nonce, now).changes === 1;
 }

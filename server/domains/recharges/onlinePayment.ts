@@ -1,4 +1,4 @@
-/** Online recharges paid on the test payment page: the balance is credited once, when the payment is confirmed. */
+/** Online recharges paid through a payment provider: the balance is credited once, when the payment is confirmed. */
 import type { Database } from 'better-sqlite3';
 import { Refusal } from '../../core/errors';
 import { credit } from '../../core/ledger';
@@ -32,6 +32,8 @@ export const RECHARGE_PAYMENT: PaymentPurpose = {
     if (!r || !settleRecharge(db, r.id, RECHARGE_STATUS.CREDITED, now)) throw new Refusal('该笔充值已处理，请勿重复支付');
     credit(db, { memberId: r.member_id, asset: 'money', amount: r.amount, memo: '在线充值', refType: 'recharge', refId: String(r.id), now });
   },
+  // the test payment page credits a balance without money: a little at a time
+  testCaps: (s) => ({ perPayment: s.sandboxRechargeMaxCents, perDay: s.sandboxRechargeDailyCents }),
   returnTo(_db, _payment, outcome) {
     return outcome === 'paid' ? 'pages/my/succ_recharge/succ_recharge' : 'pages/my/account_recharge/account_recharge';
   },

@@ -183,3 +183,46 @@ describe('with the test payment page switched off', () => {
     }
   });
 });
+
+describe('an online recharge on the test payment page', () => {
+  let capped: TestServer;
+  beforeAll(async () => {
+    capped = await testServer({ sandboxRechargeMaxCents: 10_000, sandboxRechargeDailyCents: 15_000 });
+  });
+  afterAll(() => capped.close());
+
+  const ask = (m: TestMember, money: string) => capped.api('linshi.recharge', { money, pay_type: 'wxapp' }, m.token);
+  const pay = (data: unknown) =>
+    capped.app.inject({ method: 'POST', url: '/sandbox/pay/confirm', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: formEncode({ ...formFields(data), decision: 'pay' }) });
+  const kept = (m: TestMember) => withDb(capped, (db) => db.prepare('SELECT COUNT(*) FROM recharges WHERE member_id = ?').pluck().get(m.id));
+
+  it('says plainly that no real money moves, and what it takes at most', async () => {
+    const m = await newMember(capped, {}, '1540002');
+    const shown = await capped.app.inject({ method: 'POST', url: '/sandbox/pay', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: formEncode(formFields((await ask(m, '10')).data)) });
+    expect(shown.body).toContain('不会扣款，也没有任何真实资金转移');
+    expect(shown.body).toContain('测试支付单笔最多￥100.00，每天最多￥150.00');
+  });
+
+  it.each([['9999999999.99'], ['100.01']])('refuses %s, above the cap of one payment, and keeps nothing', async (amount) => {
+    const m = await newMember(capped, {}, '1540002');
+    const r = await ask(m, amount);
+    expect([r.code, r.msg]).toEqual([0, '测试支付单笔不能超过100.00元']);
+    expect([kept(m), balanceOf(capped, m, 'money')]).toEqual([0, 0]);
+  });
+
+  it('credits at most the cap of a day, counted when paid: a form opened before the cap was reached is refused then', async () => {
+    const m = await newMember(capped, {}, '1540002');
+    const first = await ask(m, '100');
+    const second = await ask(m, '60');
+    expect([first.code, second.code]).toEqual([1, 1]);
+    expect((await pay(first.data)).statusCode).toBe(303);
+    const late = await pay(second.data);
+    expect([late.statusCode, late.body.includes('测试支付每天最多150.00元，今日还可50.00元')]).toEqual([409, true]);
+    expect((await ask(m, '60')).msg).toBe('测试支付每天最多150.00元，今日还可50.00元');
+    expect((await pay((await ask(m, '50')).data)).statusCode).toBe(303);
+    expect(balanceOf(capped, m, 'money')).toBe(15_000);
+    capped.advance(24 * 3600_000);
+    expect((await pay((await ask(m, '100')).data)).statusCode).toBe(303);
+    expect(balanceOf(capped, m, 'money')).toBe(25_000);
+  });
+});

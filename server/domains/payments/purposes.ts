@@ -1,0 +1,73 @@
+/**
+ * What a payment pays for. A purpose is registered by the domain that owns
+ * what is paid for; whichever provider takes the money, paying completes the
+ * purpose once, in one transaction (`settlePayment`).
+ */
+import type { Database } from 'better-sqlite3';
+import { Refusal } from '../../core/errors';
+import type { Settings } from '../../settings';
+import { closePayment, findPayment, PAYMENT_STATUS, type PaymentRow } from './storage';
+
+export type PaymentOutcome = 'paid' | 'cancelled';
+
+export interface PaymentPurpose {
+  /** Stored with each payment; unique among purposes. */
+  name: string;
+  /** Why this payment can no longer be made (gone, paid, closed, not the member's); undefined when it can. */
+  refusal(db: Database, payment: PaymentRow): string | undefined;
+  /** Completes what was paid for, inside the payment's transaction; a Refusal thrown undoes it all. */
+  complete(db: Database, payment: PaymentRow, now: number): void;
+  /** The app page to return to: a registered route path with its query, such as "pages/my/zizhu_order/zizhu_order?type=all". */
+  returnTo(db: Database, payment: PaymentRow, outcome: PaymentOutcome): string;
+  /** What the test payment page takes for this purpose at most, in hundredths: one payment, and one member in a service day. */
+  testCaps?(settings: Settings): { perPayment: number; perDay: number };
+}
+
+const purposes = new Map<string, PaymentPurpose>();
+
+export function registerPaymentPurpose(purpose: PaymentPurpose): void {
+  if (purposes.has(purpose.name)) throw new Error(`payment purpose "${purpose.name}" registered twice`);
+  purposes.set(purpose.name, purpose);
+}
+
+export function isRegistered(purpose: PaymentPurpose): boolean {
+  return purposes.get(purpose.name) === purpose;
+}
+
+export function purposeOf(payment: Pick<PaymentRow, 'purpose'>): PaymentPurpose | undefined {
+  return purposes.get(payment.purpose);
+}
+
+const HOME = 'pages/tabbar/indexs';
+const APP_PAGE = /^pages\/[A-Za-z0-9_/]+(\?[A-Za-z0-9_=&%.-]*)?$/;
+
+/** A page of the app by its route at the public address; anything but a plain route path is the home page. */
+export function appAddress(origin: string, page: string = HOME): string {
+  return `${origin}/front/#/${APP_PAGE.test(page) ? page : HOME}`;
+}
+
+/**
+ * Marks an open payment paid and completes its purpose, all or nothing; the
+ * reason it was refused otherwise. `guard` adds the provider's own refusal,
+ * checked inside the same transaction.
+ */
+export function settlePayment(db: Database, payment: PaymentRow, now: number, guard?: () => string | undefined): string | undefined {
+  const purpose = purposeOf(payment);
+  if (!purpose) return '支付信息无效';
+  try {
+    db.transaction(() => {
+      // read again inside the write lock: a payment is closed once
+      const status = findPayment(db, payment.payment_no)?.status;
+      if (status === PAYMENT_STATUS.PAID) throw new Refusal('该笔支付已完成，请勿重复支付');
+      if (status !== PAYMENT_STATUS.OPEN) throw new Refusal('该笔支付已取消');
+      const refusal = purpose.refusal(db, payment) ?? guard?.();
+      if (refusal) throw new Refusal(refusal);
+      closePayment(db, payment.id, PAYMENT_STATUS.PAID, now);
+      purpose.complete(db, payment, now);
+    }).immediate();
+    return undefined;
+  } catch (err) {
+    if (err instanceof Refusal) return err.message;
+    throw err;
+  }
+}

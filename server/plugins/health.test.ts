@@ -1,0 +1,31 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testServer, type TestServer } from '../test/harness';
+
+describe('health', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await testServer();
+  });
+  afterAll(() => s.close());
+
+  it('answers /healthz and /readyz, never from a cache, and each answer carries its request id', async () => {
+    for (const [url, status] of [['/healthz', 'ok'], ['/readyz', 'ready']]) {
+      const r = await s.app.inject({ method: 'GET', url });
+      expect([r.statusCode, r.json(), r.headers['cache-control']]).toEqual([200, { status }, 'no-store']);
+      expect(r.headers['x-request-id']).toMatch(/^[0-9a-f-]{36}$/);
+    }
+  });
+
+  it('is ready only while the database takes a write; alive all the same', async () => {
+    await s.app.inject({ method: 'GET', url: '/readyz' });
+    expect(s.app.db.prepare('SELECT COUNT(*) FROM heartbeat').pluck().get()).toBe(1);
+    s.app.db.pragma('query_only = ON');
+    try {
+      expect((await s.app.inject({ method: 'GET', url: '/readyz' })).statusCode).toBe(503);
+      expect((await s.app.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(200);
+    } finally {
+      s.app.db.pragma('query_only = OFF');
+    }
+    expect((await s.app.inject({ method: 'GET', url: '/readyz' })).statusCode).toBe(200);
+  });
+});

@@ -99,6 +99,13 @@ export function migrateMembers(db: Database): void {
         `);
       },
     },
+    {
+      id: '003-level-thresholds',
+      up(d) {
+        // 贡献值 in hundredths, from the settings at each start; NULL: the level cannot be reached
+        d.exec('ALTER TABLE levels ADD COLUMN threshold INTEGER');
+      },
+    },
   ]);
 }
 

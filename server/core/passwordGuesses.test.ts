@@ -20,7 +20,7 @@ async function member(): Promise<TestMember> {
 }
 
 /** Each endpoint that checks a password, with a guess at it: right or wrong. */
-const guesses: Record<string, (m: TestMember, right: boolean) => Promise<Envelope>> = {
+const guesses = {
   updatepass: (m, right) => server.api('linshi.updatepass', { oldpassword: right ? 'secret123' : 'wrong0000', newpassword: 'secret123' }, m.token),
   // no such period: a right pay password passes on to the goods, a wrong one stops before
   spotSupport: (m, right) => server.api('linshi.confirm', { number: '50', goods_id: 999_999, paypass: right ? PAY_PASSWORD : '000000' }, m.token),
@@ -32,7 +32,8 @@ const guesses: Record<string, (m: TestMember, right: boolean) => Promise<Envelop
       noncestr: String(nonces).padStart(16, '0'), timestamp: String(Math.floor(now / 1000)),
     }, m.token);
   },
-};
+} satisfies Record<string, (m: TestMember, right: boolean) => Promise<Envelope>>;
+type Guessed = keyof typeof guesses;
 
 const WRONG = { updatepass: '旧密码不正确', spotSupport: '支付密码错误', signedTransfer: '支付密码错误' };
 /** What a right guess answers when it is let through. */
@@ -58,9 +59,9 @@ describe('password guesses', () => {
     expect(answers.filter((a) => a.msg === LOCKED.login)).toHaveLength(45);
   });
 
-  const five = (name: keyof typeof guesses) => Array<keyof typeof guesses>(5).fill(name);
-  const mixed: Array<keyof typeof guesses> = ['spotSupport', 'signedTransfer', 'spotSupport', 'signedTransfer', 'spotSupport'];
-  it.each<[string, keyof typeof RIGHT, string, Array<keyof typeof guesses>]>([
+  const five = (name: Guessed) => Array<Guessed>(5).fill(name);
+  const mixed: Array<Guessed> = ['spotSupport', 'signedTransfer', 'spotSupport', 'signedTransfer', 'spotSupport'];
+  it.each<[string, keyof typeof RIGHT, string, Array<Guessed>]>([
     ['spot support', 'spotSupport', LOCKED.pay, five('spotSupport')],
     ['signed transfers', 'spotSupport', LOCKED.pay, five('signedTransfer')],
     ['spot support and signed transfers together', 'spotSupport', LOCKED.pay, mixed],

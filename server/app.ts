@@ -50,7 +50,7 @@ const NO_CLIENT_PAGE = `<!doctype html>
 const SETTING_KEYS = [
   'port', 'host', 'dbPath', 'uploadsDir', 'demoUser', 'demoPassword', 'demoMobile', 'signSecret',
   'timeZone', 'checkinRewardCents', 'drawStakeCents', 'drawWinShare', 'drawPrizeRate', 'unpaidOrderMinutes', 'requestsPerMinute', 'paySandbox', 'paySecret',
-  'levelThresholdsCents',
+  'levelThresholdsCents', 'sessionsPerMember',
 ] as const;
 
 /** The environment's settings with the ones given in the options laid over them. */

@@ -23,6 +23,7 @@ describe('server settings', () => {
       levelThresholdsCents: [0, 10_000, 30_000, 100_000],
       unpaidOrderMinutes: 30,
       requestsPerMinute: 600,
+      sessionsPerMember: 5,
       paySandbox: true,
       paySecret: '',
     });
@@ -36,14 +37,14 @@ describe('server settings', () => {
       QUVENTA_TIME_ZONE: 'Europe/Paris', QUVENTA_CHECKIN_REWARD: '2.5', QUVENTA_DRAW_STAKE: '50', QUVENTA_DRAW_WIN_SHARE: '1',
       QUVENTA_DRAW_PRIZE_RATE: '1.5', QUVENTA_WITHDRAWAL_MIN: '0.5',
       QUVENTA_LEVEL_THRESHOLDS: '0,20', QUVENTA_UNPAID_ORDER_MINUTES: '5', QUVENTA_REQUESTS_PER_MINUTE: '120',
-      QUVENTA_PAY_SANDBOX: 'off', QUVENTA_PAY_SECRET: 'sandbox-secret',
+      QUVENTA_SESSIONS_PER_MEMBER: '2', QUVENTA_PAY_SANDBOX: 'off', QUVENTA_PAY_SECRET: 'sandbox-secret',
     });
     expect(s).toEqual({
       port: 0, host: '0.0.0.0', dbPath: path.resolve('tmp/q.db'), uploadsDir: '/srv/up', demoUser: 'alice',
       demoPassword: 'pass word', demoMobile: '13912345678', signSecret: 'abcdefghijkl',
       timeZone: 'Europe/Paris', checkinRewardCents: 250, drawStakeCents: 5000, drawWinShare: 1, drawPrizeRate: 1.5,
       withdrawalMinCents: 50, levelThresholdsCents: [0, 2000], unpaidOrderMinutes: 5, requestsPerMinute: 120,
-      paySandbox: false, paySecret: 'sandbox-secret',
+      sessionsPerMember: 2, paySandbox: false, paySecret: 'sandbox-secret',
     });
   });
 
@@ -58,6 +59,7 @@ describe('server settings', () => {
     [{ QUVENTA_CHECKIN_REWARD: '0' }, 'QUVENTA_CHECKIN_REWARD'],
     [{ QUVENTA_DRAW_STAKE: '1.005' }, 'QUVENTA_DRAW_STAKE'],
     [{ QUVENTA_DRAW_WIN_SHARE: '1.2' }, 'QUVENTA_DRAW_WIN_SHARE'],
+    [{ QUVENTA_SESSIONS_PER_MEMBER: '0' }, 'QUVENTA_SESSIONS_PER_MEMBER'],
     [{ QUVENTA_DRAW_PRIZE_RATE: '-1' }, 'QUVENTA_DRAW_PRIZE_RATE'],
     [{ QUVENTA_LEVEL_THRESHOLDS: '0,100,50' }, 'QUVENTA_LEVEL_THRESHOLDS'],
     [{ QUVENTA_PAY_SANDBOX: 'maybe' }, 'QUVENTA_PAY_SANDBOX'],

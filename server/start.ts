@@ -1,7 +1,10 @@
 /** `npm start`: builds the client when it is missing, then runs the server until stopped. */
+import type { Database } from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 import { startServer } from './app';
+import { verifySecret } from './core/security';
+import { byAccount } from './domains/accounts/storage';
 import { readSettings, REPO_ROOT, SettingsError, type Settings } from './settings';
 
 const VITE_CONFIGS = ['vite.config.ts', 'vite.config.mts', 'vite.config.js', 'vite.config.mjs'];
@@ -16,6 +19,14 @@ async function ensureClient(): Promise<void> {
   console.log('Building the client (first start, about a minute)...');
   const { build } = await import('vite');
   await build({ root: REPO_ROOT, configFile, logLevel: 'warn' });
+}
+
+/** The demo member's sign-in, its password only while it is still the one the settings seeded. */
+async function demoMember(db: Database, settings: Settings): Promise<string> {
+  const member = byAccount(db, settings.demoUser);
+  if (!member) return `No demo member "${settings.demoUser}" in this database.`;
+  if (await verifySecret(settings.demoPassword, member.password_hash)) return `Demo member: "${settings.demoUser}", password "${settings.demoPassword}".`;
+  return `Demo member: "${settings.demoUser}" (its password has changed since it was seeded).`;
 }
 
 const LEVELS: Record<number, string> = { 10: 'TRACE', 20: 'DEBUG', 30: 'INFO', 40: 'WARN', 50: 'ERROR', 60: 'FATAL' };
@@ -55,7 +66,7 @@ async function main(): Promise<void> {
   const [first, ...others] = server.urls.map((u) => `${u}/front/#/pages/tabbar/indexs`);
   console.log(`\nQuventa is running. Open ${first}`);
   for (const other of others) console.log(`  or ${other}`);
-  console.log(`Demo member: "${settings.demoUser}" (password: QUVENTA_DEMO_PASSWORD, see README). Database: ${settings.dbPath}\n`);
+  console.log(`${await demoMember(server.app.db, settings)} Database: ${settings.dbPath}\n`);
 
   let stopping = false;
   const stop = (signal: string) => {

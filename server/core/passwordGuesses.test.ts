@@ -11,7 +11,9 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const PAY_PASSWORD = '135790';
+const TOO_MANY_SIGN_INS = '尝试次数过多，请稍后再试';
 let nonces = 0;
+let addresses = 0;
 
 async function member(): Promise<TestMember> {
   const m = await newMember(server, { money: 10_000 }, '1580000');
@@ -21,6 +23,11 @@ async function member(): Promise<TestMember> {
 
 /** Each endpoint that checks a password, with a guess at it: right or wrong. */
 const guesses = {
+  // each from an address of its own, so that only the member's count can stop it
+  signIn: (m, right) => {
+    addresses += 1;
+    return server.apiFrom(`10.9.${addresses >> 8}.${addresses & 255}`, 'linshi.login', { account: m.mobile, password: right ? 'secret123' : 'wrong0000' });
+  },
   updatepass: (m, right) => server.api('linshi.updatepass', { oldpassword: right ? 'secret123' : 'wrong0000', newpassword: 'secret123' }, m.token),
   // no such period: a right pay password passes on to the goods, a wrong one stops before
   spotSupport: (m, right) => server.api('linshi.confirm', { number: '50', goods_id: 999_999, paypass: right ? PAY_PASSWORD : '000000' }, m.token),
@@ -35,9 +42,9 @@ const guesses = {
 } satisfies Record<string, (m: TestMember, right: boolean) => Promise<Envelope>>;
 type Guessed = keyof typeof guesses;
 
-const WRONG = { updatepass: '旧密码不正确', spotSupport: '支付密码错误', signedTransfer: '支付密码错误' };
+const WRONG = { signIn: '用户名或密码错误', updatepass: '旧密码不正确', spotSupport: '支付密码错误', signedTransfer: '支付密码错误' };
 /** What a right guess answers when it is let through. */
-const RIGHT = { updatepass: '新密码不能与旧密码相同', spotSupport: '商品不存在' };
+const RIGHT = { signIn: '登录成功', updatepass: '新密码不能与旧密码相同', spotSupport: '商品不存在' };
 
 describe('password guesses', () => {
   it('takes five wrong old passwords, then refuses the other 45 and the right one for 15 minutes', async () => {
@@ -67,6 +74,10 @@ describe('password guesses', () => {
     ['spot support and signed transfers together', 'spotSupport', LOCKED.pay, mixed],
     ['pay passwords', 'updatepass', RIGHT.updatepass, mixed],
     ['old login passwords', 'spotSupport', RIGHT.spotSupport, five('updatepass')],
+    ['old login passwords', 'signIn', TOO_MANY_SIGN_INS, five('updatepass')],
+    ['sign-ins', 'updatepass', LOCKED.login, five('signIn')],
+    ['sign-ins and old login passwords together', 'signIn', TOO_MANY_SIGN_INS, ['signIn', 'updatepass', 'signIn', 'updatepass', 'updatepass']],
+    ['pay passwords', 'signIn', RIGHT.signIn, mixed],
   ])('five wrong guesses through %s: a right %s guess then answers "%s"', async (_name, then, answer, wrong) => {
     const m = await member();
     for (const name of wrong) expect((await guesses[name](m, false)).msg).toBe(WRONG[name]);

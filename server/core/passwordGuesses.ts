@@ -40,10 +40,10 @@ export function migratePasswordGuesses(db: Database): void {
 
 /**
  * Counts a guess before its password is compared, so that guesses sent all at
- * once are all counted; refuses (uncounted) once the limit is reached.
+ * once are all counted; false (and not counted) once the limit is reached.
  */
-export function countGuess(db: Database, memberId: number, kind: PasswordKind, now: number): void {
-  const counted = db.transaction(() => {
+export function startPasswordGuess(db: Database, memberId: number, kind: PasswordKind, now: number): boolean {
+  return db.transaction(() => {
     const since = now - GUESS_WINDOW_MS;
     sql(db, 'DELETE FROM password_guesses WHERE created_at <= ?').run(since);
     const recent = sql(db, 'SELECT COUNT(*) FROM password_guesses WHERE member_id = ? AND kind = ? AND created_at > ?').pluck().get(memberId, kind, since) as number;
@@ -51,18 +51,22 @@ export function countGuess(db: Database, memberId: number, kind: PasswordKind, n
     sql(db, 'INSERT INTO password_guesses (member_id, kind, created_at) VALUES (?, ?, ?)').run(memberId, kind, now);
     return true;
   }).immediate();
-  if (!counted) throw new Refusal(LOCKED[kind]);
+}
+
+/** The same, refusing with the kind's message once the limit is reached. */
+export function countPasswordGuess(db: Database, memberId: number, kind: PasswordKind, now: number): void {
+  if (!startPasswordGuess(db, memberId, kind, now)) throw new Refusal(LOCKED[kind]);
 }
 
 /** A right password, or a new one set: the member's guesses of that kind are forgiven. */
-export function forgiveGuesses(db: Database, memberId: number, kind: PasswordKind): void {
+export function forgivePasswordGuesses(db: Database, memberId: number, kind: PasswordKind): void {
   sql(db, 'DELETE FROM password_guesses WHERE member_id = ? AND kind = ?').run(memberId, kind);
 }
 
 /** One guess at a member's password: counted, compared by `isRight`, forgiven when right. */
 export async function checkPassword(db: Database, memberId: number, kind: PasswordKind, now: number, isRight: () => Promise<boolean>): Promise<boolean> {
-  countGuess(db, memberId, kind, now);
+  countPasswordGuess(db, memberId, kind, now);
   const right = await isRight();
-  if (right) forgiveGuesses(db, memberId, kind);
+  if (right) forgivePasswordGuesses(db, memberId, kind);
   return right;
 }

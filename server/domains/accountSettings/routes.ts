@@ -6,7 +6,7 @@
 import { fail, mobile, ok, optionalText, reply, requiredText, type Domain, type Form, type HandlerContext } from '../../core/domain';
 import { CODE, InputError } from '../../core/errors';
 import { memberRecord, revokeOtherSessions, type MemberRow } from '../../core/members';
-import { checkPassword, forgiveGuesses } from '../../core/passwordGuesses';
+import { checkPassword, forgivePasswordGuesses } from '../../core/passwordGuesses';
 import { hashSecret, verifySecret } from '../../core/security';
 import { checkSmsCode, smsCodeField, spendSmsCode } from '../../core/sms';
 import { setPasswordHash } from '../accounts/storage';
@@ -41,7 +41,7 @@ async function paypass(c: HandlerContext) {
     setPayPasswordHash(db, member.id, hash);
     // signed transfers prove the pay password through its MD5
     storePayPasswordDigest(db, member.id, md5(secret), c.now());
-    forgiveGuesses(db, member.id, 'pay');
+    forgivePasswordGuesses(db, member.id, 'pay');
   })();
   return ok(null, '设置成功');
 }

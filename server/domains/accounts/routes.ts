@@ -4,6 +4,7 @@ import {
 } from '../../core/domain';
 import { InputError } from '../../core/errors';
 import { createSession, memberRecord, revokeOtherSessions, revokeSession } from '../../core/members';
+import { forgivePasswordGuesses, startPasswordGuess } from '../../core/passwordGuesses';
 import { hashSecret, newToken, verifySecret } from '../../core/security';
 import { checkSmsCode, sendSmsCode, smsCodeField, spendSmsCode } from '../../core/sms';
 import { ownUploadPath } from '../../core/uploadedPicture';
@@ -60,12 +61,14 @@ async function login(c: HandlerContext) {
   // The sign-in name first, so a name that looks like a number still signs in its owner.
   const member = byAccount(db, account) ?? byMobile(db, account);
   const key = guessKey(member, account);
-  const counted = startGuess(db, key, c.clientAddress, c.now());
+  // a member's sign-ins share one count with every other check of their login password
+  const counted = startGuess(db, key, c.clientAddress, c.now()) && (!member || startPasswordGuess(db, member.id, 'login', c.now()));
   // checked even when refused, so that no answer comes sooner than another
   const valid = await verifySecret(secret, member?.password_hash);
   if (!counted) return fail(TOO_MANY_GUESSES);
   if (!member || !valid) return fail('用户名或密码错误');
   forgiveGuesses(db, key);
+  forgivePasswordGuesses(db, member.id, 'login');
   const token = newToken();
   createSession(db, member.id, token, c.now(), c.settings.sessionsPerMember);
   return ok({ userinfo: { ...memberRecord(db, member, c.settings.timeZone), token } }, '登录成功');

@@ -7,7 +7,7 @@ import { createHash } from 'node:crypto';
 import { optionalText, Refusal, type HandlerContext } from '../../core/domain';
 import { CODE } from '../../core/errors';
 import type { MemberRow } from '../../core/members';
-import { countGuess, forgiveGuesses } from '../../core/passwordGuesses';
+import { countPasswordGuess, forgivePasswordGuesses } from '../../core/passwordGuesses';
 import { safeEqual } from '../../core/security';
 import { checkSmsCode, smsCodeField, spendSmsCode } from '../../core/sms';
 import { commonSetting } from '../content/storage';
@@ -54,11 +54,11 @@ function checkSignature(c: HandlerContext, member: MemberRow, fields: SignedFiel
   const timestamp = field(c, 'timestamp', /^\d{1,12}$/);
   const sign = field(c, 'sign', /^[0-9A-Fa-f]{32}$/);
   if (Math.abs(now - Number(timestamp) * 1000) > SIGNATURE_WINDOW_MS) throw new Refusal('请求已过期，请重新提交');
-  countGuess(c.db, member.id, 'pay', now);
+  countPasswordGuess(c.db, member.id, 'pay', now);
   if (!safeEqual(sign.toUpperCase(), expectedSignature(fields, nonce, timestamp, digest, member.id, c.settings.signSecret))) {
     throw new Refusal('支付密码错误', CODE.PAY_PASSWORD_REFUSED);
   }
-  forgiveGuesses(c.db, member.id, 'pay');
+  forgivePasswordGuesses(c.db, member.id, 'pay');
   // a request may carry a time up to the window ahead, so its nonce is kept for twice the window
   if (!spendNonce(c.db, member.id, nonce, now, now - 2 * SIGNATURE_WINDOW_MS - 60_000)) throw new Refusal('请勿重复提交');
 }

@@ -8,7 +8,9 @@ import { defineConfig, type Plugin } from 'vite';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 import { BACKDROP_PRELOAD_SCRIPT, HOME_BACKDROP } from './contract/firstScreen.ts';
+import { apiServer } from './tools/vite/apiServer.ts';
 import { APP_ICONS, appIcons, THEME_COLOUR } from './tools/vite/appIcons.ts';
+import { buildSummary } from './tools/vite/buildSummary.ts';
 import { entryChunkGroup } from './tools/vite/entryChunk.ts';
 import { fontFiles } from './tools/vite/iconFont.ts';
 import { preloadedDependencies } from './tools/vite/preloadDeps.ts';
@@ -17,9 +19,12 @@ import { fromOwnFolders } from './tools/vite/vantModules.ts';
 const env = process.env;
 // a new id for every build, so a running app can tell that a newer one is served
 const BUILD_ID = `1.0.0+${Date.now().toString(36)}`;
+const summary = buildSummary();
+const reference = apiServer(env.PORT ?? '8080', ['/api', '/uploads']);
 
 export default defineConfig({
   base: './',
+  customLogger: summary.logger,
   plugins: [
     vue(),
     // Vant's components (and their styles) are imported where a template uses them; the app's own are imported by hand
@@ -68,6 +73,8 @@ export default defineConfig({
         ],
       },
     }),
+    summary.plugin,
+    reference.plugin,
   ],
   publicDir: false,
   define: {
@@ -84,7 +91,7 @@ export default defineConfig({
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
   server: {
-    proxy: { '/api': `http://127.0.0.1:${env.PORT ?? 8080}`, '/uploads': `http://127.0.0.1:${env.PORT ?? 8080}` },
+    proxy: reference.proxy,
   },
   build: {
     target: 'es2022',

@@ -97,6 +97,26 @@ describe('money that leaves or moves', () => {
     await app.screenshot(page, 'money-wallet');
   });
 
+  it('gives 金豆 with an SMS code to the member\'s own number, asked for even in pay-password mode', async () => {
+    const friendMobile = '13512340000';
+    const before = Number((await memberRecord(app, token)).jindou);
+    await openInApp(page, 'pages/my/mz_zhuang/mz_zhuang?type=1');
+    const form = topPage(page);
+    await form.getByPlaceholder('请输入赠送数量').fill('8');
+    await form.getByPlaceholder('赠送人手机号').fill(friendMobile);
+    await form.getByRole('button', { name: '确认赠送' }).click();
+    await seeToast(page, '请输入验证码');
+    await form.getByText('获取验证码').click();
+    await seeToast(page, '发送成功');
+    await form.getByPlaceholder('请输入验证码').fill(app.smsCode('13800000000') ?? '');
+    await app.screenshot(page, 'money-jindou');
+    await form.getByRole('button', { name: '确认赠送' }).click();
+    await seeToast(page, '转赠成功');
+    // the form closes itself a moment later
+    await waitForRoute(page, 'pages/my/wallet/wallet');
+    assert.equal(Number((await memberRecord(app, token)).jindou), before - 8);
+  });
+
   it('sends an offline recharge with its voucher, which raises the balance once the staff approves it', async () => {
     const before = Number((await memberRecord(app, token)).money);
     await openInApp(page, 'pages/my/account_recharge/account_recharge');

@@ -38,7 +38,7 @@ describe('personal center, ledgers and the video sign-in', () => {
     const level = topPage(page);
     await level.getByText('黄金 会员').waitFor();
     await level.getByText('还差').waitFor();
-    await level.getByText('850.00').waitFor();
+    await level.getByText('650.00').waitFor();
     await shot('personal-level');
     await page.goBack();
     await waitForRoute(page, 'pages/tabbar/newme');
@@ -75,7 +75,7 @@ describe('personal center, ledgers and the video sign-in', () => {
     await wallet.getByText('期初余额').waitFor();
   });
 
-  it('watches the sign-in video, refuses a jump ahead, and pays the day\'s red packet into the ledger', async () => {
+  it('watches the sign-in video, refuses a drag to its end without paying, and pays the day\'s red packet once played through', async () => {
     const before = await memberRecord(app, token);
     await openInApp(page, 'pages/index/sign');
     const list = topPage(page);
@@ -89,10 +89,20 @@ describe('personal center, ledgers and the video sign-in', () => {
     await video.waitFor();
     await video.evaluate((v: HTMLVideoElement) => v.play().catch(() => undefined));
     await page.waitForFunction(() => ((document.querySelector('#myvideo') as HTMLVideoElement | null)?.currentTime ?? 0) > 1);
-    await video.evaluate((v: HTMLVideoElement) => (v.currentTime = 6.5));
+    // paused a while, then dragged to the end: the ending comes before the skip guard has sent it back
+    await video.evaluate((v: HTMLVideoElement) => v.pause());
+    await page.waitForTimeout(1500);
+    await video.evaluate((v: HTMLVideoElement) => {
+      void v.play().catch(() => undefined);
+      v.currentTime = v.duration;
+    });
     await seeToast(page, '未完整看完该视频，不能快进');
-    assert.ok(await video.evaluate((v: HTMLVideoElement) => v.currentTime < 5), 'the video went back');
+    await page.waitForFunction(() => ((document.querySelector('#myvideo') as HTMLVideoElement | null)?.currentTime ?? 99) < 5);
+    await page.waitForTimeout(500);
+    assert.equal(await page.getByText(/恭喜获得/).isVisible(), false, 'no reward after the drag');
+    assert.equal((await memberRecord(app, token)).unlockPacket, before.unlockPacket, 'nothing paid after the drag');
     await shot('personal-video-skip');
+    await video.evaluate((v: HTMLVideoElement) => v.play().catch(() => undefined));
 
     await page.getByText(/恭喜获得[\d.]+元红包/).waitFor({ timeout: 20_000 });
     await shot('personal-video-reward');

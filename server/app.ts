@@ -56,6 +56,7 @@ const SETTING_KEYS = [
   'payHosts', 'autoReceiveDays',
   'mode', 'publicUrl', 'trustProxy', 'shutdownGraceMs', 'smsGatewayUrl', 'smsTemplate', 'smsGatewaySecret',
   'sandboxRechargeMaxCents', 'sandboxRechargeDailyCents', 'payGatewayUrl', 'payGatewaySecret', 'payNotifyWindowMs',
+  'levelThresholdsCents', 'sessionsPerMember',
 ] as const;
 
 /** The environment's settings with the ones given in the options laid over them. */

@@ -35,6 +35,8 @@ export interface Settings extends DeploymentSettings {
   unpaidOrderMinutes: number;
   /** Requests to the API one client address may send in a minute. */
   requestsPerMinute: number;
+  /** Sessions a member keeps at once; a new sign-in past them ends the oldest. */
+  sessionsPerMember: number;
   /** Whether payments only the app could complete are offered the test payment page in a browser. */
   paySandbox: boolean;
   /** Signs the test payment page's forms; empty: a random secret for each start. */
@@ -123,6 +125,7 @@ export function readSettings(env: Env = process.env): Settings {
     levelThresholdsCents: readThresholds(env.QUVENTA_LEVEL_THRESHOLDS),
     unpaidOrderMinutes: readWhole('QUVENTA_UNPAID_ORDER_MINUTES', env.QUVENTA_UNPAID_ORDER_MINUTES, '30', 7 * 24 * 60),
     requestsPerMinute: readWhole('QUVENTA_REQUESTS_PER_MINUTE', env.QUVENTA_REQUESTS_PER_MINUTE, '600', 1_000_000),
+    sessionsPerMember: readWhole('QUVENTA_SESSIONS_PER_MEMBER', env.QUVENTA_SESSIONS_PER_MEMBER, '5', 1000),
     paySandbox: readSwitch('QUVENTA_PAY_SANDBOX', env.QUVENTA_PAY_SANDBOX, 'on'),
     paySecret: value(env.QUVENTA_PAY_SECRET, ''),
     payHosts: readPayHosts(env.QUVENTA_PAY_HOSTS),

@@ -1,7 +1,10 @@
 /** `npm start`: builds the client when it is missing, then runs the server until stopped. */
+import type { Database } from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 import { startServer } from './app';
+import { verifySecret } from './core/security';
+import { byAccount } from './domains/accounts/storage';
 import { loggerFor } from './logging';
 import { productionProblems, readSettings, REPO_ROOT, SettingsError, type Settings } from './settings';
 import { stopOnSignals } from './stopping';
@@ -18,6 +21,14 @@ async function ensureClient(): Promise<void> {
   console.log('Building the client (first start, about a minute)...');
   const { build } = await import('vite');
   await build({ root: REPO_ROOT, configFile, logLevel: 'warn' });
+}
+
+/** The demo member's sign-in, its password only while it is still the one the settings seeded. */
+async function demoMember(db: Database, settings: Settings): Promise<string> {
+  const member = byAccount(db, settings.demoUser);
+  if (!member) return `No demo member "${settings.demoUser}" in this database.`;
+  if (await verifySecret(settings.demoPassword, member.password_hash)) return `Demo member: "${settings.demoUser}", password "${settings.demoPassword}".`;
+  return `Demo member: "${settings.demoUser}" (its password has changed since it was seeded).`;
 }
 
 async function main(): Promise<void> {
@@ -52,7 +63,7 @@ async function main(): Promise<void> {
     const [first, ...others] = server.urls.map((u) => `${u}/front/#/pages/tabbar/indexs`);
     console.log(`\nQuventa is running. Open ${first}`);
     for (const other of others) console.log(`  or ${other}`);
-    console.log(`Demo member: "${settings.demoUser}" (password: QUVENTA_DEMO_PASSWORD, see README). Database: ${settings.dbPath}\n`);
+    console.log(`${await demoMember(server.app.db, settings)} Database: ${settings.dbPath}\n`);
   }
   stopOnSignals(server, settings.shutdownGraceMs);
 }

@@ -73,6 +73,8 @@ export interface Domain {
   name: string;
   /** Creates or alters this domain's tables; must be safe to run on every start (see `runMigrations`). */
   migrate(db: Database): void;
+  /** Brings rows that follow the settings up to date, on every start, after every domain has migrated and before any seed. */
+  start?(db: Database, s: Settings): void;
   /** What every database needs, demo or production, run once per database (recorded), after every domain has migrated. */
   essentials?(db: Database, s: Settings): void;
   /** Demo data, run once per database (recorded) after the essentials; never in production mode. */

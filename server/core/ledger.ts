@@ -5,6 +5,7 @@
 import type { Database } from 'better-sqlite3';
 import { runMigrations, sql } from './db';
 import { Refusal } from './errors';
+import { promoteOnReaching } from './levels';
 import { isAsset, type Asset } from './members';
 
 export function migrateLedger(db: Database): void {
@@ -71,7 +72,7 @@ export function debit(db: Database, m: Movement, short: string): number {
   return after;
 }
 
-/** Adds `amount` to the balance with its ledger row; only inside a transaction. */
+/** Adds `amount` to the balance with its ledger row, and a level that 贡献值 reaches; only inside a transaction. */
 export function credit(db: Database, m: Movement): number {
   checkMovement(db, m);
   sql(db, `UPDATE members SET ${m.asset} = ${m.asset} + ? WHERE id = ?`).run(m.amount, m.memberId);
@@ -81,6 +82,7 @@ export function credit(db: Database, m: Movement): number {
     `INSERT INTO asset_ledger (member_id, asset, direction, amount, balance_after, memo, ref_type, ref_id, created_at)
      VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?)`,
   ).run(m.memberId, m.asset, m.amount, after, m.memo, m.refType ?? '', m.refId ?? '', m.now);
+  if (m.asset === 'gongxian') promoteOnReaching(db, m.memberId, after - m.amount, after);
   return after;
 }
 

@@ -99,6 +99,13 @@ export function migrateMembers(db: Database): void {
         `);
       },
     },
+    {
+      id: '003-level-thresholds',
+      up(d) {
+        // 贡献值 in hundredths, from the settings at each start; NULL: the level cannot be reached
+        d.exec('ALTER TABLE levels ADD COLUMN threshold INTEGER');
+      },
+    },
   ]);
 }
 
@@ -116,10 +123,18 @@ export function memberForToken(db: Database, token: string, now: number): Member
   ).get(sha256(token), now) as MemberRow | undefined;
 }
 
-export function createSession(db: Database, memberId: number, token: string, now: number): void {
-  sql(db, 'INSERT INTO sessions (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    sha256(token), memberId, now, now + SESSION_DAYS * 86_400_000,
-  );
+/** A new session; past `keep` live sessions of the member, the oldest end. */
+export function createSession(db: Database, memberId: number, token: string, now: number, keep: number): void {
+  db.transaction(() => {
+    sql(db, 'INSERT INTO sessions (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+      sha256(token), memberId, now, now + SESSION_DAYS * 86_400_000,
+    );
+    sql(
+      db,
+      `UPDATE sessions SET revoked_at = ? WHERE member_id = ? AND revoked_at IS NULL AND rowid NOT IN (
+         SELECT rowid FROM sessions WHERE member_id = ? AND revoked_at IS NULL AND expires_at > ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+    ).run(now, memberId, memberId, now, keep);
+  }).immediate();
 }
 
 export function revokeSession(db: Database, token: string, now: number): void {

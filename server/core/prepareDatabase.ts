@@ -4,13 +4,14 @@ import type { Domain } from './domain';
 import type { Settings } from '../settings';
 
 /**
- * Migrates every domain, then seeds each domain once per database (a domain
- * added later is seeded on its first start): its essentials always, its demo
- * data in demo mode only.
+ * Migrates every domain, lets each bring its settings into the database, then
+ * seeds each domain once per database (a domain added later is seeded on its first start):
+ * its essentials always, its demo data in demo mode only.
  */
 export function prepareDatabase(db: Database, domains: readonly Domain[], settings: Settings): void {
   ensureBookkeeping(db);
   for (const domain of domains) domain.migrate(db);
+  for (const domain of domains) domain.start?.(db, settings);
   const seeded = db.prepare('SELECT 1 FROM seeds WHERE owner = ?').pluck();
   const mark = db.prepare('INSERT INTO seeds (owner, seeded_at) VALUES (?, ?)');
   const once = (owner: string, run: () => void) => {

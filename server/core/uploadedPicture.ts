@@ -2,6 +2,9 @@
  * A picture a form names by address: only a picture this server's upload
  * endpoint stored is accepted, by its path, whatever host the address names.
  */
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import nodePath from 'node:path';
 import { sql } from './db';
 import { requiredText, type HandlerContext } from './domain';
 import { InputError } from './errors';
@@ -19,11 +22,10 @@ function pathOf(address: string): string {
 }
 
 /**
- * The stored path of the picture named in `key`, when it is the member's own
+ * The stored path of the picture at `address`, when it is the member's own
  * upload (or one stored before uploads needed a session, which has no owner).
  */
-export function uploadedPicture(c: HandlerContext, key: string, label: string, missing: string): string {
-  const address = requiredText(c.form, key, { label, max: 300, missing });
+export function ownUploadPath(c: HandlerContext, address: string, label: string): string {
   const path = pathOf(address);
   const owner = UPLOAD_PATH.test(path)
     ? (sql(c.db, 'SELECT coalesce(member_id, 0) FROM uploads WHERE url = ?').pluck().get(path) as number | undefined)
@@ -32,3 +34,17 @@ export function uploadedPicture(c: HandlerContext, key: string, label: string, m
   return path;
 }
 
+/** The member's own upload named in `key`, which the form must fill. */
+export function uploadedPicture(c: HandlerContext, key: string, label: string, missing: string): string {
+  return ownUploadPath(c, requiredText(c.form, key, { label, max: 300, missing }), label);
+}
+
+/** SHA-256 of the bytes of a picture `uploadedPicture` accepted, read from the uploads folder. */
+export function uploadedPictureDigest(c: HandlerContext, path: string, label: string): string {
+  try {
+    const bytes = fs.readFileSync(nodePath.join(c.settings.uploadsDir, path.slice('/uploads/'.length)));
+    return createHash('sha256').update(bytes).digest('hex');
+  } catch {
+    throw new InputError(`${label}无效，请重新上传`);
+  }
+}

@@ -47,6 +47,8 @@ export async function testServer(options: ServerOptions = {}): Promise<TestServe
   const app = await buildApp({
     // every request of a test comes from one address, standing for many clients; the limit's own test sets it
     requestsPerMinute: 1_000_000,
+    // tests sign the demo member in again and again and keep the earlier sessions; the cap's own test sets it
+    sessionsPerMember: 1000,
     dbPath: path.join(dir, 'quventa.db'),
     uploadsDir: path.join(dir, 'uploads'),
     distDir: path.join(dir, 'dist'),

@@ -47,10 +47,16 @@ export function setCommon(server: TestServer, name: string, value: unknown): voi
   withDb(server, (db) => db.prepare('UPDATE settings SET value = ? WHERE name = ?').run(JSON.stringify(value), name));
 }
 
-/** Uploads a small picture the way the upload control does, as the member of the session; returns the answer's data. */
-export async function uploadPicture(server: TestServer, token: string): Promise<{ url: string; fullurl: string }> {
+let pictures = 0;
+
+/**
+ * Uploads a small picture the way the upload control does, as the member of
+ * the session; returns the answer's data. Each call sends other bytes unless
+ * `shade` repeats one.
+ */
+export async function uploadPicture(server: TestServer, token: string, shade = ++pictures): Promise<{ url: string; fullurl: string }> {
   const boundary = 'quventa-test-boundary';
-  const png = new Canvas(4, 4, [10, 120, 200]).png();
+  const png = new Canvas(4, 4, [shade % 256, Math.floor(shade / 256) % 256, 200]).png();
   const payload = Buffer.concat([
     Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="v.png"\r\nContent-Type: image/png\r\n\r\n`),
     png,

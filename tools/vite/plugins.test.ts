@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { VantResolver } from '@vant/auto-import-resolver';
+import net from 'node:net';
+import { answers } from './apiServer';
+import { summaryLines, writtenFile } from './buildSummary';
 import { staticallyReached } from './entryChunk';
 import { outlineFonts } from './iconFont';
 import { preloadedDependencies } from './preloadDeps';
@@ -63,5 +66,44 @@ describe('dependencies fetched with a lazily loaded chunk', () => {
     ['any other chunk', 'assets/hot_list-Ab_9.js', ['assets/popup-2.css', 'assets/home_info-3.css']],
   ])('%s gets %j', (_what, file, expected) => {
     expect(pick(file, deps)).toEqual(expected);
+  });
+});
+
+describe('the build summary', () => {
+  it.each([
+    ['\x1b[2mdist/\x1b[22m\x1b[36massets/index-GqMLtwiA.js  \x1b[39m\x1b[1m\x1b[2m155.83 kB\x1b[22m\x1b[1m\x1b[22m\x1b[2m │ gzip: 54.63 kB\x1b[22m', { file: 'dist/assets/index-GqMLtwiA.js', kB: 155.83, gzipKB: 54.63 }],
+    ['dist/assets/style-Cmj9GFHd.js.br                  0.02 kB', { file: 'dist/assets/style-Cmj9GFHd.js.br', kB: 0.02, gzipKB: undefined }],
+    ['dist/assets/big.js  1,024.50 kB │ gzip: 300.00 kB', { file: 'dist/assets/big.js', kB: 1024.5, gzipKB: 300 }],
+    ['✓ built in 3.85s', undefined],
+    ['computing gzip size...', undefined],
+  ])('reads %j', (line, file) => {
+    expect(writtenFile(line)).toEqual(file);
+  });
+
+  it('tells the files by kind in a fixed order, with the largest scripts', () => {
+    const lines = summaryLines([
+      { file: 'dist/index.html', kB: 2 },
+      { file: 'dist/assets/a.js.gz', kB: 1 },
+      { file: 'dist/assets/a.js', kB: 10, gzipKB: 4 },
+      { file: 'dist/assets/b.js', kB: 1500, gzipKB: 400 },
+      { file: 'dist/assets/c.css', kB: 3 },
+      { file: 'dist/static/p.png', kB: 5 },
+    ], 2);
+    expect(lines).toEqual([
+      '6 files written, 1.52 MB: 2 scripts 1.51 MB, 1 style sheets 3.00 kB, 1 pictures and fonts 5.00 kB, 1 other files 2.00 kB, 1 compressed copies 1.00 kB',
+      'largest scripts: b.js 1.50 MB (gzip 400.00 kB), a.js 10.00 kB (gzip 4.00 kB)',
+    ]);
+    expect(summaryLines([])).toEqual([]);
+  });
+});
+
+describe('the reference server check of the dev server', () => {
+  it('tells a port that takes connections from one that does not', async () => {
+    const listener = net.createServer((socket) => socket.end());
+    await new Promise<void>((resolve) => listener.listen(0, '127.0.0.1', resolve));
+    const port = (listener.address() as net.AddressInfo).port;
+    expect(await answers(port)).toBe(true);
+    await new Promise((resolve) => listener.close(resolve));
+    expect(await answers(port)).toBe(false);
   });
 });

@@ -1,9 +1,10 @@
 import type { Domain } from '../../core/domain';
+import { migratePasswordGuesses } from '../../core/passwordGuesses';
 import { accountSettingsHandlers } from './routes';
 
 export const accountSettings: Domain = {
   name: 'accountSettings',
-  // the tables are the member tables of the accounts domain
-  migrate() {},
+  // beyond the member tables of the accounts domain: the count of password guesses
+  migrate: migratePasswordGuesses,
   handlers: accountSettingsHandlers,
 };

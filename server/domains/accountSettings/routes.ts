@@ -6,6 +6,7 @@
 import { fail, mobile, ok, optionalText, reply, requiredText, type Domain, type Form, type HandlerContext } from '../../core/domain';
 import { CODE, InputError } from '../../core/errors';
 import { memberRecord, revokeOtherSessions, type MemberRow } from '../../core/members';
+import { checkPassword, forgivePasswordGuesses } from '../../core/passwordGuesses';
 import { hashSecret, verifySecret } from '../../core/security';
 import { checkSmsCode, smsCodeField, spendSmsCode } from '../../core/sms';
 import { setPasswordHash } from '../accounts/storage';
@@ -40,6 +41,7 @@ async function paypass(c: HandlerContext) {
     setPayPasswordHash(db, member.id, hash);
     // signed transfers prove the pay password through its MD5
     storePayPasswordDigest(db, member.id, md5(secret), c.now());
+    forgivePasswordGuesses(db, member.id, 'pay');
   })();
   return ok(null, '设置成功');
 }
@@ -75,7 +77,7 @@ async function updatepass(c: HandlerContext) {
   const member = c.member();
   const old = requiredText(form, 'oldpassword', { label: '旧密码', max: 64, keepSpaces: true });
   const next = requiredText(form, 'newpassword', { label: '新密码', min: PASSWORD_MIN, max: PASSWORD_MAX, keepSpaces: true });
-  if (!(await verifySecret(old, member.password_hash))) return fail('旧密码不正确');
+  if (!(await checkPassword(db, member.id, 'login', c.now(), () => verifySecret(old, member.password_hash)))) return fail('旧密码不正确');
   if (next === old) return fail('新密码不能与旧密码相同');
   const hash = await hashSecret(next);
   db.transaction(() => {

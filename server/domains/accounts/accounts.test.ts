@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ASSETS } from '../../core/members';
 import { DEMO, testServer, type TestServer } from '../../test/harness';
+import { uploadPicture } from '../../test/money';
 
 type Rec = Record<string, unknown>;
 
@@ -354,6 +355,24 @@ describe('sessions and the profile', () => {
     expect((await s.api('linshi.logout', {}, token)).code).toBe(1);
   });
 
+  it('keeps the set number of sessions a member has: a new sign-in past it ends the oldest', async () => {
+    const capped = await testServer({ sessionsPerMember: 3 });
+    try {
+      const tokens: string[] = [];
+      for (let i = 0; i < 5; i++) {
+        tokens.push(await capped.login());
+        capped.advance(1000);
+      }
+      const live = await Promise.all(tokens.map(async (t) => (await capped.api('linshi.user', {}, t)).code));
+      expect(live).toEqual([401, 401, 1, 1, 1]);
+      await capped.api('linshi.logout', {}, tokens[4]);
+      tokens.push(await capped.login());
+      expect((await capped.api('linshi.user', {}, tokens[2])).code).toBe(1);
+    } finally {
+      await capped.close();
+    }
+  });
+
   it('ends a session after thirty days', async () => {
     const token = await s.login();
     s.advance(30 * 86_400_000 + 1);
@@ -373,11 +392,35 @@ describe('sessions and the profile', () => {
     [{ username: '' }, '请输入新昵称'],
     [{ username: '名'.repeat(21) }, '昵称不能超过20个字符'],
     ...['\u202E', '\u2066', '\u200F', '\t', '\n', '\r', '\u0000', '\u0085', '\u2028'].map((ch): [Rec, string] => [{ username: `名${ch}字` }, '昵称含有不支持的字符']),
-    [{ username: 'ok', avatar: '/uploads/../../etc/passwd' }, '头像地址不正确'],
-    [{ username: 'ok', avatar: 'https://elsewhere.example/a.png' }, '头像地址不正确'],
+    [{ username: 'ok', avatar: '/uploads/../../etc/passwd' }, '头像无效，请重新上传'],
+    [{ username: 'ok', avatar: 'https://elsewhere.example/a.png' }, '头像无效，请重新上传'],
+    [{ username: 'ok', avatar: '/uploads/goods/1-1.png' }, '头像无效，请重新上传'],
+    [{ username: 'ok', avatar: '/uploads/file/20250115/0123456789abcdef0123456789abcdef.png' }, '头像无效，请重新上传'],
   ])('refuses the profile change %j', async (form, msg) => {
     const token = await s.login();
     expect(await s.api('linshi.profile', form, token)).toEqual({ code: 0, msg, data: null });
+  });
+});
+
+describe('the avatar', () => {
+  it('takes a picture this member uploaded, by path or full address, and keeps it when sent back', async () => {
+    const { username, mobile } = fresh();
+    const token = await s.signUp(username, mobile);
+    const [first, second] = [await uploadPicture(s, token), await uploadPicture(s, token)];
+    const avatarOf = async () => ((await s.api('linshi.user', {}, token)).data as Rec).avatar;
+    expect((await s.api('linshi.profile', { username: 'a', avatar: first.url }, token)).code).toBe(1);
+    expect(await avatarOf()).toBe(first.url);
+    expect((await s.api('linshi.profile', { username: 'a', avatar: second.fullurl }, token)).code).toBe(1);
+    expect(await avatarOf()).toBe(second.url);
+    expect((await s.api('linshi.profile', { username: 'b', avatar: second.url }, token)).code).toBe(1);
+    expect(await avatarOf()).toBe(second.url);
+  });
+
+  it('refuses a picture another member uploaded', async () => {
+    const [a, b] = [fresh(), fresh()];
+    const [ta, tb] = [await s.signUp(a.username, a.mobile), await s.signUp(b.username, b.mobile)];
+    const theirs = await uploadPicture(s, tb);
+    expect(await s.api('linshi.profile', { username: 'a', avatar: theirs.url }, ta)).toEqual({ code: 0, msg: '头像无效，请重新上传', data: null });
   });
 });
 

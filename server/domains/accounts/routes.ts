@@ -4,8 +4,10 @@ import {
 } from '../../core/domain';
 import { InputError } from '../../core/errors';
 import { createSession, memberRecord, revokeOtherSessions, revokeSession } from '../../core/members';
+import { forgivePasswordGuesses, startPasswordGuess } from '../../core/passwordGuesses';
 import { hashSecret, newToken, verifySecret } from '../../core/security';
 import { checkSmsCode, sendSmsCode, smsCodeField, spendSmsCode } from '../../core/sms';
+import { ownUploadPath } from '../../core/uploadedPicture';
 import { forgiveGuesses, guessKey, startGuess, TOO_MANY_GUESSES } from './signInLimits';
 import { accountTaken, byAccount, byMobile, insertMember, inviterId, mobileTaken, setPasswordHash, setProfile } from './storage';
 
@@ -59,14 +61,16 @@ async function login(c: HandlerContext) {
   // The sign-in name first, so a name that looks like a number still signs in its owner.
   const member = byAccount(db, account) ?? byMobile(db, account);
   const key = guessKey(member, account);
-  const counted = startGuess(db, key, c.clientAddress, c.now());
+  // a member's sign-ins share one count with every other check of their login password
+  const counted = startGuess(db, key, c.clientAddress, c.now()) && (!member || startPasswordGuess(db, member.id, 'login', c.now()));
   // checked even when refused, so that no answer comes sooner than another
   const valid = await verifySecret(secret, member?.password_hash);
   if (!counted) return fail(TOO_MANY_GUESSES);
   if (!member || !valid) return fail('用户名或密码错误');
   forgiveGuesses(db, key);
+  forgivePasswordGuesses(db, member.id, 'login');
   const token = newToken();
-  createSession(db, member.id, token, c.now());
+  createSession(db, member.id, token, c.now(), c.settings.sessionsPerMember);
   return ok({ userinfo: { ...memberRecord(db, member, c.settings.timeZone), token } }, '登录成功');
 }
 
@@ -120,15 +124,15 @@ async function updatepwd(c: HandlerContext) {
   return ok(null, '密码修改成功');
 }
 
-const PICTURE_PATH = /^\/uploads\/(?:[A-Za-z0-9_-]+\/)*[A-Za-z0-9_-]+\.(?:png|jpe?g|gif|webp)$/;
-
 function profile(c: HandlerContext) {
   const { db, form } = c;
   const member = c.member();
   // The rename dialog sends the new name as `username`; `nickname` is read too.
   const key = form.username !== undefined ? 'username' : 'nickname';
   const nickname = requiredText(form, key, { label: '昵称', max: 20, missing: '请输入新昵称' });
-  const avatar = optionalText(form, 'avatar', { label: '头像', max: 200, pattern: PICTURE_PATH, invalid: '头像地址不正确' });
+  const sent = optionalText(form, 'avatar', { label: '头像', max: 300 });
+  // a picture this member uploaded; the one they have already may be sent back unchanged
+  const avatar = sent === '' || sent === member.avatar ? '' : ownUploadPath(c, sent, '头像');
   setProfile(db, member.id, nickname, avatar);
   return ok(memberRecord(db, c.member(), c.settings.timeZone), '修改成功');
 }

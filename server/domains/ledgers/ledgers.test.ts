@@ -32,6 +32,24 @@ describe('asset ledgers', () => {
     expect(cents(user.unlockPacket)).toBeGreaterThan(0);
   });
 
+  it('charge every paid order of the demo data once, for its amount, and no unpaid one; every member\'s balances add up', () => {
+    const { orders, charges, members } = withDb(server, (db) => ({
+      orders: db.prepare('SELECT order_sn, member_id, amount, paid FROM orders').all() as Rec[],
+      charges: db.prepare("SELECT ref_id, member_id, amount FROM asset_ledger WHERE ref_type = 'order' AND direction = 0").all() as Rec[],
+      members: db.prepare('SELECT * FROM members').all() as Rec[],
+    }));
+    expect(orders.filter((o) => o.paid === 1).length).toBeGreaterThan(7);
+    const chargeOf = (o: Rec) => charges.filter((c) => c.ref_id === o.order_sn).map((c) => [c.member_id, c.amount]);
+    for (const o of orders) expect([o.order_sn, chargeOf(o)]).toEqual([o.order_sn, o.paid === 1 ? [[o.member_id, o.amount]] : []]);
+    const totals = withDb(server, (db) => db.prepare('SELECT member_id, asset, SUM(CASE direction WHEN 1 THEN amount ELSE -amount END) AS total FROM asset_ledger GROUP BY member_id, asset').all()) as Rec[];
+    for (const m of members) {
+      for (const asset of ASSETS) {
+        const total = totals.find((t) => t.member_id === m.id && t.asset === asset)?.total ?? 0;
+        expect([m.account, asset, total]).toEqual([m.account, asset, m[asset]]);
+      }
+    }
+  });
+
   it('pages a log newest first with the amount under the asset\'s name and the balance after each entry', async () => {
     const id = await memberId(demo);
     withDb(server, (db) => db.transaction(() => {

@@ -1,9 +1,11 @@
 import type { Domain } from '../../core/domain';
+import { setLevelThresholds } from '../../core/levels';
 import { memberLevelHandlers } from './routes';
 
-/** Levels are the members' own table; this domain only reads it. */
+/** Levels are the members' own table; this domain writes the thresholds of the settings beside them. */
 export const memberLevel: Domain = {
   name: 'memberLevel',
   migrate: () => undefined,
+  start: (db, s) => setLevelThresholds(db, s.levelThresholdsCents),
   handlers: memberLevelHandlers,
 };

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { credit } from '../../core/ledger';
+import { credit, debit, type Movement } from '../../core/ledger';
 import { readSettings, SettingsError } from '../../settings';
 import { testServer, type TestServer } from '../../test/harness';
 import { withDb } from '../../test/fixtures';
@@ -14,17 +14,24 @@ afterAll(() => server.close());
 const levelOf = async (token: string) => (await server.api('linshi.levelInfo', {}, token)).data;
 
 describe('member level', () => {
-  it('tells the demo member (黄金, 150 贡献值) what 钻石 still asks for', async () => {
+  it('tells the demo member (黄金, 350 贡献值) what 钻石 still asks for', async () => {
     const token = await server.login();
-    expect(await levelOf(token)).toMatchObject({ level: 3, levelname: '黄金', uplevelname: '钻石', gongxian: '150.00', upgongxian: '1000.00', chagongxian: '850.00' });
+    expect(await levelOf(token)).toMatchObject({ level: 3, levelname: '黄金', uplevelname: '钻石', gongxian: '350.00', upgongxian: '1000.00', chagongxian: '650.00' });
   });
 
-  it('follows the member\'s real 贡献值, past the next threshold too', async () => {
+  it('seeds every member at the level its 贡献值 reaches', () => {
+    const rows = withDb(server, (db) => db.prepare('SELECT m.gongxian, m.level_id, l.threshold FROM members m JOIN levels l ON l.id = m.level_id').all()) as Array<Record<string, number>>;
+    const thresholds = [0, 10_000, 30_000, 100_000];
+    expect(rows.length).toBeGreaterThan(3);
+    for (const r of rows) expect(r.level_id).toBe(thresholds.filter((t) => t <= r.gongxian).length);
+  });
+
+  it('follows the member\'s real 贡献值, and the level it reaches', async () => {
     const token = await server.signUp('level_new', '15500000001');
     const id = Number(((await server.api('linshi.user', {}, token)).data as Record<string, unknown>).id);
     expect(await levelOf(token)).toMatchObject({ level: 1, levelname: '普通', uplevelname: '白银', gongxian: '0.00', upgongxian: '100.00', chagongxian: '100.00' });
     withDb(server, (db) => db.transaction(() => credit(db, { memberId: id, asset: 'gongxian', amount: 11_250, memo: '贡献', now: Date.now() }))());
-    expect(await levelOf(token)).toMatchObject({ gongxian: '112.50', chagongxian: '-12.50' });
+    expect(await levelOf(token)).toMatchObject({ level: 2, levelname: '白银', uplevelname: '黄金', gongxian: '112.50', chagongxian: '187.50' });
   });
 
   it('has nothing above the top level', async () => {
@@ -32,6 +39,52 @@ describe('member level', () => {
     withDb(server, (db) => db.prepare("UPDATE members SET level_id = 4 WHERE account = 'level_top'").run());
     expect(await levelOf(token)).toMatchObject({ levelname: '钻石', uplevelname: '', upgongxian: 0, chagongxian: '0.00' });
     expect((await server.api('linshi.levelInfo', {})).code).toBe(401);
+  });
+
+  const move = (id: number, amount: number): Movement => ({ memberId: id, asset: 'gongxian', amount, memo: '贡献', now: Date.now() });
+  let serial = 0;
+  it.each<[string, number, number, Array<[number, number]>, number]>([
+    // name, level held, 贡献值 held, movements (+ credit, - debit) in hundredths, level after
+    ['short of the next threshold', 1, 0, [[1, 9_999]], 1],
+    ['meeting it exactly', 1, 0, [[1, 10_000]], 2],
+    ['past two thresholds at once', 1, 5_000, [[1, 30_000]], 3],
+    ['in two credits', 1, 0, [[1, 6_000], [1, 6_000]], 2],
+    ['to the top', 2, 20_000, [[1, 80_000]], 4],
+    ['never down, by a credit below the level held', 4, 0, [[1, 15_000]], 4],
+    ['never down, by a debit', 3, 35_000, [[-1, 30_000]], 3],
+    ['not on a credit that crosses no threshold', 1, 15_000, [[1, 100]], 1],
+  ])('promotes a member %s', async (_name, level, held, moves, after) => {
+    serial += 1;
+    const token = await server.signUp(`level_move_${serial}`, `155000001${String(serial).padStart(2, '0')}`);
+    const id = Number(((await server.api('linshi.user', {}, token)).data as Record<string, unknown>).id);
+    withDb(server, (db) => {
+      db.prepare('UPDATE members SET level_id = ?, gongxian = ? WHERE id = ?').run(level, held, id);
+      for (const [sign, amount] of moves) db.transaction(() => (sign > 0 ? credit(db, move(id, amount)) : debit(db, move(id, amount), '不足')))();
+    });
+    expect((await levelOf(token) as Record<string, unknown>).level).toBe(after);
+  });
+
+  it('promotes within the credit\'s own transaction: a credit rolled back promotes nobody', async () => {
+    const token = await server.signUp('level_rollback', '15500000199');
+    const id = Number(((await server.api('linshi.user', {}, token)).data as Record<string, unknown>).id);
+    withDb(server, (db) => {
+      expect(() => db.transaction(() => {
+        credit(db, move(id, 50_000));
+        expect(db.prepare('SELECT level_id FROM members WHERE id = ?').pluck().get(id)).toBe(3);
+        throw new Error('rolled back');
+      })()).toThrow('rolled back');
+    });
+    expect(await levelOf(token)).toMatchObject({ level: 1, gongxian: '0.00' });
+  });
+
+  it('seeds and tells levels by the thresholds of its own settings', async () => {
+    const other = await testServer({ levelThresholdsCents: [0, 20_000, 40_000] });
+    try {
+      const token = await other.login();
+      expect(await other.api('linshi.levelInfo', {}, token).then((r) => r.data)).toMatchObject({ level: 2, levelname: '白银', uplevelname: '黄金', upgongxian: '400.00' });
+    } finally {
+      await other.close();
+    }
   });
 
   it('reads thresholds with spaces and equal neighbours, and stops on a falling or malformed list', () => {

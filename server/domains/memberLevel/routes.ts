@@ -1,10 +1,11 @@
 /** The member level screen: the level held, the 贡献值 the member has and what the next level asks for. */
 import { formatCents, ok, type Domain, type HandlerContext } from '../../core/domain';
-import { levelsInOrder, progressOf } from './storage';
+import { levelsInOrder } from '../../core/levels';
+import { progressOf } from './storage';
 
 function levelInfo(c: HandlerContext) {
   const member = c.member();
-  const levels = levelsInOrder(c.db, c.settings.levelThresholdsCents);
+  const levels = levelsInOrder(c.db);
   const { current, next, missingCents } = progressOf(levels, member.level_id, member.gongxian);
   return ok({
     user_id: member.id,

@@ -1,18 +1,5 @@
-/** Member levels in their order, each with the 贡献值 it asks for (from the settings). */
-import type { Database } from 'better-sqlite3';
-import { sql } from '../../core/db';
-
-export interface Level {
-  id: number;
-  name: string;
-  /** Hundredths of 贡献值; undefined for a level the settings give no threshold (it cannot be reached). */
-  thresholdCents: number | undefined;
-}
-
-export function levelsInOrder(db: Database, thresholdsCents: readonly number[]): Level[] {
-  const rows = sql(db, 'SELECT id, name FROM levels ORDER BY sort, id').all() as Array<{ id: number; name: string }>;
-  return rows.map((r, i) => ({ id: r.id, name: r.name, thresholdCents: thresholdsCents[i] }));
-}
+/** Where a member stands among the levels. */
+import type { Level } from '../../core/levels';
 
 export interface LevelProgress {
   current: Level | undefined;

@@ -5,6 +5,7 @@ import { fail, ok, optionalId, optionalText, money, paging, raw, Refusal, requir
 import { debit } from '../../core/ledger';
 import { integer } from '../../core/input';
 import { formatCents } from '../../core/money';
+import { checkPassword } from '../../core/passwordGuesses';
 import { verifySecret } from '../../core/security';
 import { offerRecord, supportRecord, type SupportView } from './records';
 import { anchorSeededTimes } from './seed';
@@ -55,7 +56,9 @@ async function support(c: HandlerContext) {
   const slotId = optionalId(c.form, 'goods_time_id', '时间段');
   const paypass = optionalText(c.form, 'paypass', { label: '支付密码', max: 32 });
   // this screen sends none; one that is sent must be the member's
-  if (paypass !== '' && !(await verifySecret(paypass, member.pay_password_hash))) return fail('支付密码错误');
+  if (paypass !== '' && !(await checkPassword(c.db, member.id, 'pay', c.now(), () => verifySecret(paypass, member.pay_password_hash)))) {
+    return fail('支付密码错误');
+  }
   const now = c.now();
   bringUpToDate(c);
   return c.db.transaction(() => {

@@ -60,6 +60,18 @@ describe('an offline recharge', () => {
     expect((await recharge(m, { money: '10', pay_type: 'bank', voucher })).msg).toBe('该支付凭证已提交过');
   });
 
+  it('takes the same picture once, uploaded again under another name or by another member', async () => {
+    const [m, other] = [await newMember(server, {}, '1540000'), await newMember(server, {}, '1540000')];
+    const shade = 4_000;
+    expect((await recharge(m, { money: '10', pay_type: 'bank', voucher: (await uploadPicture(server, m.token, shade)).url })).code).toBe(1);
+    for (const who of [m, other]) {
+      const again = await uploadPicture(server, who.token, shade);
+      expect(await recharge(who, { money: '10', pay_type: 'bank', voucher: again.url })).toEqual({ code: 0, msg: '该支付凭证已提交过', data: null });
+    }
+    expect((await recharge(other, { money: '10', pay_type: 'bank', voucher: (await uploadPicture(server, other.token, shade + 1)).url })).code).toBe(1);
+    expect(withDb(server, (db) => db.prepare('SELECT COUNT(*) FROM recharges WHERE member_id IN (?, ?)').pluck().get(m.id, other.id))).toBe(2);
+  });
+
   it('lists the service\'s payment codes', async () => {
     const r = await server.api('linshi.com_coll', {});
     expect(r.data).toEqual([

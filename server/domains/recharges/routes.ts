@@ -1,6 +1,6 @@
 /** Topping up the balance: offline with a transfer voucher the staff reviews, online only through a confirmed payment. */
 import { formatCents, money, ok, optionalText, Refusal, type Domain, type HandlerContext } from '../../core/domain';
-import { uploadedPicture } from '../../core/uploadedPicture';
+import { uploadedPicture, uploadedPictureDigest } from '../../core/uploadedPicture';
 import { commonSetting } from '../content/storage';
 import { openPayment } from '../payments';
 import { RECHARGE_PAYMENT, rechargeRef } from './onlinePayment';
@@ -27,7 +27,8 @@ function recharge(c: HandlerContext) {
   const payType = optionalText(c.form, 'pay_type', { label: '支付方式', max: 10 });
   if (Object.hasOwn(ONLINE, payType)) return onlineRecharge(c, member.id, amount, payType);
   if (payType !== 'bank') throw new Refusal('请选择支付方式');
-  const voucher = uploadedPicture(c, 'voucher', '支付凭证', '请上传支付凭证');
+  const path = uploadedPicture(c, 'voucher', '支付凭证', '请上传支付凭证');
+  const voucher = { path, digest: uploadedPictureDigest(c, path, '支付凭证') };
   c.db.transaction(() => {
     if (voucherTaken(c.db, voucher)) throw new Refusal('该支付凭证已提交过');
     insertRecharge(c.db, member.id, amount, payType, voucher, c.now());

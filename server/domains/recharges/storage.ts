@@ -32,6 +32,16 @@ export function migrateRecharges(db: Database): void {
         `);
       },
     },
+    {
+      id: '002-voucher-digests',
+      up(d) {
+        d.exec(`
+          -- one picture proves one transfer, under whatever name it was uploaded again
+          ALTER TABLE recharges ADD COLUMN voucher_digest TEXT;
+          CREATE UNIQUE INDEX recharges_voucher_digest ON recharges(voucher_digest) WHERE voucher_digest IS NOT NULL;
+        `);
+      },
+    },
   ]);
 }
 
@@ -46,14 +56,21 @@ export interface RechargeRow {
   decided_at: number | null;
 }
 
-export function voucherTaken(db: Database, voucher: string): boolean {
-  return !!sql(db, 'SELECT 1 FROM recharges WHERE voucher = ?').pluck().get(voucher);
+/** A voucher, by its address or its bytes, that backs a recharge already. */
+export function voucherTaken(db: Database, voucher: Voucher): boolean {
+  return !!sql(db, 'SELECT 1 FROM recharges WHERE voucher = ? OR voucher_digest = ?').pluck().get(voucher.path, voucher.digest);
 }
 
-export function insertRecharge(db: Database, memberId: number, amount: number, payType: string, voucher: string | null, now: number): number {
+export interface Voucher {
+  path: string;
+  /** SHA-256 of the picture's bytes. */
+  digest: string;
+}
+
+export function insertRecharge(db: Database, memberId: number, amount: number, payType: string, voucher: Voucher | null, now: number): number {
   return Number(
-    sql(db, 'INSERT INTO recharges (member_id, amount, pay_type, voucher, created_at) VALUES (?, ?, ?, ?, ?)').run(memberId, amount, payType, voucher, now)
-      .lastInsertRowid,
+    sql(db, 'INSERT INTO recharges (member_id, amount, pay_type, voucher, voucher_digest, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(memberId, amount, payType, voucher?.path ?? null, voucher?.digest ?? null, now).lastInsertRowid,
   );
 }
 

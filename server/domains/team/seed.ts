@@ -1,14 +1,17 @@
 /**
  * A small team for the demo member: the direct members the accounts seed
  * made, two members one level further down, paid orders across this and
- * last month, and the demo member as agent of the area they live in.
+ * last month (each charged to its buyer's 云豆, which the buyer is given
+ * first), and the demo member as agent of the area they live in.
  */
 import type { Database } from 'better-sqlite3';
 import { sql } from '../../core/db';
+import { credit, debit } from '../../core/ledger';
 import { hashSecretSync, randomName } from '../../core/security';
 import type { Settings } from '../../settings';
 import { insertMember, setProfile } from '../accounts/storage';
 import { ORDER_STATUS } from '../checkout/storage';
+import { OPENING_MEMO } from '../ledgers/storage';
 import { periodSpan } from './periods';
 import { makeAgent, setArea } from './storage';
 
@@ -71,11 +74,15 @@ export function seedTeam(db: Database, s: Settings): void {
     const g = goods[o.goods % goods.length];
     if (buyer === undefined) return;
     const at = times[o.when] + index * 60_000;
+    const orderSn = `TM${at}${index}`;
+    const amount = g.price * o.number;
     const orderId = sql(
       db,
       `INSERT INTO orders (order_sn, member_id, zone_id, amount, pay_type, paid, paid_at, status, user_name, user_phone, user_address, created_at, updated_at)
        VALUES (?, ?, ?, ?, 'yundou', 1, ?, ?, '团队成员', '13700000000', '浙江省杭州市西湖区文三路1号', ?, ?)`,
-    ).run(`TM${at}${index}`, buyer, g.zone_id, g.price * o.number, at, ORDER_STATUS.DONE, at - 60_000, at).lastInsertRowid;
+    ).run(orderSn, buyer, g.zone_id, amount, at, ORDER_STATUS.DONE, at - 60_000, at).lastInsertRowid;
+    credit(db, { memberId: buyer, asset: 'yundou', amount, memo: OPENING_MEMO, refType: 'opening', now: at - 60_000 });
+    debit(db, { memberId: buyer, asset: 'yundou', amount, memo: `购买商品（订单${orderSn}）`, refType: 'order', refId: orderSn, now: at }, '云豆余额不足');
     sql(db, 'INSERT INTO order_lines (order_id, cart_line_id, goods_id, sku_id, title, thumb, goods_price, number) VALUES (?, 0, ?, 0, ?, ?, ?, ?)').run(
       orderId, g.id, g.title, g.thumb, g.price, o.number,
     );

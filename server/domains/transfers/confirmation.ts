@@ -7,15 +7,14 @@ import { createHash } from 'node:crypto';
 import { optionalText, Refusal, type HandlerContext } from '../../core/domain';
 import { CODE } from '../../core/errors';
 import type { MemberRow } from '../../core/members';
+import { countPasswordGuess, forgivePasswordGuesses } from '../../core/passwordGuesses';
 import { safeEqual } from '../../core/security';
 import { checkSmsCode, smsCodeField, spendSmsCode } from '../../core/sms';
 import { commonSetting } from '../content/storage';
-import { clearFailures, failuresSince, payPasswordDigest, recordFailure, spendNonce } from './storage';
+import { payPasswordDigest, spendNonce } from './storage';
 
 /** How far a signed request's time may stray from the server's clock. */
 export const SIGNATURE_WINDOW_MS = 5 * 60_000;
-export const WRONG_GUESSES = 5;
-export const GUESS_WINDOW_MS = 15 * 60_000;
 
 export const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 
@@ -44,27 +43,24 @@ function field(c: HandlerContext, key: string, pattern: RegExp): string {
 /**
  * Checks the signed request and spends its nonce at once, so that even a
  * request refused later (say for the balance) can never be played again.
- * A wrong signature counts as a wrong pay password (answered with 301); too
- * many in a row lock transfers for a while.
+ * A signature is a guess at the pay password: a wrong one is answered with
+ * 301, and too many lock every check of the pay password for a while.
  */
 function checkSignature(c: HandlerContext, member: MemberRow, fields: SignedFields): void {
   const now = c.now();
-  if (failuresSince(c.db, member.id, now - GUESS_WINDOW_MS) >= WRONG_GUESSES) {
-    throw new Refusal('支付密码错误次数过多，请15分钟后再试');
-  }
   const digest = payPasswordDigest(c.db, member.id);
   if (!digest) throw new Refusal('请先设置支付密码');
   const nonce = field(c, 'noncestr', /^\d{16}$/);
   const timestamp = field(c, 'timestamp', /^\d{1,12}$/);
   const sign = field(c, 'sign', /^[0-9A-Fa-f]{32}$/);
   if (Math.abs(now - Number(timestamp) * 1000) > SIGNATURE_WINDOW_MS) throw new Refusal('请求已过期，请重新提交');
+  countPasswordGuess(c.db, member.id, 'pay', now);
   if (!safeEqual(sign.toUpperCase(), expectedSignature(fields, nonce, timestamp, digest, member.id, c.settings.signSecret))) {
-    recordFailure(c.db, member.id, now);
     throw new Refusal('支付密码错误', CODE.PAY_PASSWORD_REFUSED);
   }
+  forgivePasswordGuesses(c.db, member.id, 'pay');
   // a request may carry a time up to the window ahead, so its nonce is kept for twice the window
   if (!spendNonce(c.db, member.id, nonce, now, now - 2 * SIGNATURE_WINDOW_MS - 60_000)) throw new Refusal('请勿重复提交');
-  clearFailures(c.db, member.id);
 }
 
 function checkSms(c: HandlerContext, member: MemberRow): () => void {
@@ -74,13 +70,16 @@ function checkSms(c: HandlerContext, member: MemberRow): () => void {
   return () => spendSmsCode(c, id);
 }
 
+/** `signed`: the pay password while the settings ask for it, else an SMS code; `sms`: an SMS code in every mode. */
+export type ConfirmedBy = 'signed' | 'sms';
+
 /**
  * Checks the member's confirmation before anything moves. The returned step
  * spends an SMS code and belongs inside the transfer's transaction, so that a
  * code is only used up by a transfer that happened.
  */
-export function confirmation(c: HandlerContext, member: MemberRow, fields: SignedFields, signed: boolean): () => void {
-  if (!payPasswordMode(c)) return checkSms(c, member);
-  if (signed) checkSignature(c, member, fields);
+export function confirmation(c: HandlerContext, member: MemberRow, fields: SignedFields, by: ConfirmedBy): () => void {
+  if (by === 'sms' || !payPasswordMode(c)) return checkSms(c, member);
+  checkSignature(c, member, fields);
   return () => undefined;
 }

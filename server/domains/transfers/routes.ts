@@ -3,7 +3,7 @@ import { money, ok, optionalText, Refusal, type Domain, type HandlerContext } fr
 import { credit, debit } from '../../core/ledger';
 import type { Asset, MemberRow } from '../../core/members';
 import { sql } from '../../core/db';
-import { confirmation } from './confirmation';
+import { confirmation, type ConfirmedBy } from './confirmation';
 import { recordTransfer } from './storage';
 
 const SHORT: Partial<Record<Asset, string>> = {
@@ -25,12 +25,12 @@ function recipientOf(c: HandlerContext, sender: MemberRow): { recipient: MemberR
  * One transfer: read and check everything, check the member's confirmation,
  * then both sides and their ledger rows in one transaction.
  */
-function transferOf(c: HandlerContext, asset: Asset, signed: boolean) {
+function transferOf(c: HandlerContext, asset: Asset, by: ConfirmedBy) {
   const sender = c.member();
   const moneyText = optionalText(c.form, 'money', { label: '转赠数量', max: 20 });
   const amount = money(c.form, 'money', { label: '转赠数量' });
   const { recipient, mobileText } = recipientOf(c, sender);
-  const spend = confirmation(c, sender, { money: moneyText, transfer: mobileText }, signed);
+  const spend = confirmation(c, sender, { money: moneyText, transfer: mobileText }, by);
   const now = c.now();
   c.db.transaction(() => {
     spend();
@@ -44,7 +44,8 @@ function transferOf(c: HandlerContext, asset: Asset, signed: boolean) {
 function otherTransfer(c: HandlerContext) {
   const type = optionalText(c.form, 'type', { label: '类型', max: 10 });
   if (type !== 'jindou' && type !== 'jinbi') throw new Refusal('转赠类型不正确');
-  transferOf(c, type, false);
+  // its screen always asks for an SMS code, whatever the settings say
+  transferOf(c, type, 'sms');
   return ok(null, '转赠成功');
 }
 
@@ -61,8 +62,8 @@ function commissionToBalance(c: HandlerContext) {
 }
 
 export const transferHandlers: Domain['handlers'] = {
-  'linshi.transfer': (c) => transferOf(c, 'money', true),
-  'linshi.transferGouwujifen': (c) => transferOf(c, 'gouwujifen', true),
+  'linshi.transfer': (c) => transferOf(c, 'money', 'signed'),
+  'linshi.transferGouwujifen': (c) => transferOf(c, 'gouwujifen', 'signed'),
   'linshi.otherTransfer': otherTransfer,
   'linshi.ctoy': commissionToBalance,
 };

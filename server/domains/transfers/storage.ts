@@ -1,6 +1,6 @@
 /**
- * What confirms a transfer: the pay password's digest, recent wrong guesses,
- * nonces already used; and the transfers themselves.
+ * What confirms a transfer: the pay password's digest and the nonces already
+ * used; and the transfers themselves.
  */
 import type { Database } from 'better-sqlite3';
 import { runMigrations, sql } from '../../core/db';
@@ -41,6 +41,13 @@ export function migrateTransfers(db: Database): void {
         `);
       },
     },
+    {
+      // wrong pay passwords are counted with every other password guess now
+      id: '002-shared-guess-count',
+      up(d) {
+        d.exec('DROP TABLE pay_password_failures');
+      },
+    },
   ]);
 }
 
@@ -50,23 +57,10 @@ export function storePayPasswordDigest(db: Database, memberId: number, md5: stri
     `INSERT INTO pay_password_digests (member_id, md5, updated_at) VALUES (?, ?, ?)
      ON CONFLICT (member_id) DO UPDATE SET md5 = excluded.md5, updated_at = excluded.updated_at`,
   ).run(memberId, md5, now);
-  clearFailures(db, memberId);
 }
 
 export function payPasswordDigest(db: Database, memberId: number): string | undefined {
   return sql(db, 'SELECT md5 FROM pay_password_digests WHERE member_id = ?').pluck().get(memberId) as string | undefined;
-}
-
-export function failuresSince(db: Database, memberId: number, since: number): number {
-  return sql(db, 'SELECT count(*) FROM pay_password_failures WHERE member_id = ? AND at > ?').pluck().get(memberId, since) as number;
-}
-
-export function recordFailure(db: Database, memberId: number, now: number): void {
-  sql(db, 'INSERT INTO pay_password_failures (member_id, at) VALUES (?, ?)').run(memberId, now);
-}
-
-export function clearFailures(db: Database, memberId: number): void {
-  sql(db, 'DELETE FROM pay_password_failures WHERE member_id = ?').run(memberId);
 }
 
 /** Spends a nonce; false when this member has used it before (a replayed request). */

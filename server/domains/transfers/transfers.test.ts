@@ -177,6 +177,28 @@ describe('with SMS confirmation', () => {
   });
 });
 
+describe('金豆 and 金币 transfers', () => {
+  afterAll(() => setCommon(server, 'is_paypass', 1));
+
+  it.each([1, 0])('need an SMS code to the member\'s own number with is_paypass %i', async (mode) => {
+    setCommon(server, 'is_paypass', mode);
+    const a = await newMember(server, { jindou: 500 }, '1590000');
+    const b = await newMember(server, {}, '1590000');
+    const form = { type: 'jindou', money: '2', transfer: b.mobile };
+    const answers = [(await send(a, form, 'linshi.otherTransfer')).msg, (await send(a, { ...form, code: '' }, 'linshi.otherTransfer')).msg];
+    now += 61_000;
+    await server.api('linshi.send', { mobile: b.mobile });
+    answers.push((await send(a, { ...form, code: server.lastCode(b.mobile) }, 'linshi.otherTransfer')).msg);
+    expect(answers).toEqual(['请输入验证码', '请输入验证码', '请先获取验证码']);
+    expect(balances([a, b], 'jindou')).toEqual([500, 0]);
+    await server.api('linshi.send', { mobile: a.mobile });
+    const code = server.lastCode(a.mobile);
+    expect((await send(a, { ...form, code: code === '000000' ? '111111' : '000000' }, 'linshi.otherTransfer')).msg).toBe('验证码错误');
+    expect((await send(a, { ...form, code }, 'linshi.otherTransfer')).msg).toBe('转赠成功');
+    expect(balances([a, b], 'jindou')).toEqual([300, 200]);
+  });
+});
+
 describe('commission to balance', () => {
   it('moves commission into the balance in one step and no more than there is', async () => {
     const m = await newMember(server, { brokerage: 35_680, money: 100 }, '1570000');

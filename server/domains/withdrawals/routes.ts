@@ -17,16 +17,24 @@ export function isOpen(value: unknown): boolean {
   return value === 1 || value === '1' || value === true;
 }
 
-/** The fee rate in percent with at most two decimals, as hundredths of a percent. */
-function rateOf(value: unknown): number {
-  const match = /^(\d{1,3})(?:\.(\d{1,2}))?$/.exec(String(value ?? '0').trim());
-  return match ? Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0')) : 0;
+export const UNREADABLE_RATE = '提现手续费设置有误，暂不能提现，请联系客服';
+
+/**
+ * The fee rate in percent, as the withdrawal screen shows it, in hundredths
+ * of a percent: none set is no fee; anything but 0 to 100 with at most two
+ * decimals cannot be charged as shown, and is undefined.
+ */
+export function rateOf(value: unknown): number | undefined {
+  if (value === undefined || value === null || value === '') return 0;
+  if (typeof value !== 'string' && typeof value !== 'number') return undefined;
+  const match = /^(\d{1,3})(?:\.(\d{1,2}))?$/.exec(String(value).trim());
+  const rate = match ? Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0')) : undefined;
+  return rate !== undefined && rate <= 10_000 ? rate : undefined;
 }
 
-/** The fee on an amount, rounded to the nearest hundredth. */
-export function feeOf(amount: number, rateValue: unknown): number {
-  const rate = BigInt(Math.min(rateOf(rateValue), 10_000));
-  return Number((BigInt(amount) * rate + 5_000n) / 10_000n);
+/** The fee on an amount at a rate in hundredths of a percent, rounded to the nearest hundredth. */
+export function feeOf(amount: number, rate: number): number {
+  return Number((BigInt(amount) * BigInt(rate) + 5_000n) / 10_000n);
 }
 
 /** Who is paid and where, fixed when the request is made. */
@@ -55,7 +63,9 @@ function submit(c: HandlerContext) {
     ? optionalText(c.form, 'real_name', { label: '真实姓名', max: 30 })
     : '';
   if (method === 'wechat' && amount > REAL_NAME_ABOVE && realName === '') throw new Refusal('2000以上需要填写真实姓名');
-  const fee = feeOf(amount, commonSetting(c.db, 'cashRate'));
+  const rate = rateOf(commonSetting(c.db, 'cashRate'));
+  if (rate === undefined) throw new Refusal(UNREADABLE_RATE);
+  const fee = feeOf(amount, rate);
   if (fee >= amount) throw new Refusal('提现数量不足以支付手续费');
   const payee = payeeOf(c, method, realName);
   const now = c.now();

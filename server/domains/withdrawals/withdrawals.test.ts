@@ -73,6 +73,35 @@ describe('a withdrawal request', () => {
     expect(await records(m)).toEqual([]);
   });
 
+  it.each<[unknown, number | string]>([
+    ['5', 1_000],
+    [5, 1_000],
+    ['0.5', 100],
+    [' 12.25 ', 2_450],
+    ['0', 0],
+    ['', 0],
+    [null, 0],
+    ['33.333', '提现手续费设置有误，暂不能提现，请联系客服'],
+    ['100.5', '提现手续费设置有误，暂不能提现，请联系客服'],
+    ['-5', '提现手续费设置有误，暂不能提现，请联系客服'],
+    ['5%', '提现手续费设置有误，暂不能提现，请联系客服'],
+    ['abc', '提现手续费设置有误，暂不能提现，请联系客服'],
+    [{ rate: 5 }, '提现手续费设置有误，暂不能提现，请联系客服'],
+  ])('with cashRate %j charges %s on 200 (or refuses with it, moving nothing)', async (rate, outcome) => {
+    setCommon(server, 'cashRate', rate);
+    try {
+      const m = await withBank(50_000);
+      const r = await submit(m, { money: '200', type: 'bank' });
+      if (typeof outcome === 'string') {
+        expect([r.code, r.msg, balanceOf(server, m, 'yundou')]).toEqual([0, outcome, 50_000]);
+      } else {
+        expect([r.code, (await records(m))[0].fee, balanceOf(server, m, 'yundou')]).toEqual([1, (outcome / 100).toFixed(2), 30_000]);
+      }
+    } finally {
+      setCommon(server, 'cashRate', '5');
+    }
+  });
+
   it('pays WeChat small change up to 2000 without a name and above it with one', async () => {
     const m = await withBank(500_000);
     expect((await submit(m, { money: '2000', type: 'wechat' })).code).toBe(1);

@@ -54,10 +54,34 @@ describe('sign-in video', () => {
     expect(feedback.toasts).toEqual(seeks.map(() => ({ title: SKIP_MESSAGE, icon: 'none', duration: 2000 })));
   });
 
+  it.each([
+    ['played through', played(0, 60), true],
+    ['played through to its last report before the end', played(0, 59).slice(0, -2), true],
+    ['paused at 2 s, then dragged to the end', [...played(0, 2), 60], false],
+    ['dragged to the end before any report', [], false],
+    ['dragged to the end, with a report there before the seek back', [...played(0, 10), 60, 60.25, 60.5], false],
+    ['dragged ahead, sent back and played on to the end', [...played(0, 10), 40, ...played(10, 60)], true],
+    ['rewound and played on to the end', [...played(0, 30), ...played(5, 60)], true],
+    ['played in allowed 3 s steps to the end', Array.from({ length: 21 }, (_, i) => i * 3), true],
+  ])('%s: claims %s at the end', async (_case, seconds, claims) => {
+    const { screen, server, feedback } = setup();
+    server.on('linshi.getsign', ok({ money: '1.00' }, '签到成功'));
+    await screen.onLoad({ orderId: '12' });
+    play(screen, seconds);
+    const seeksBefore = screen.seekCount;
+    await screen.endtd();
+    expect(server.sent('linshi.getsign')).toHaveLength(claims ? 1 : 0);
+    expect(screen.type_show).toBe(claims);
+    if (!claims) {
+      expect([screen.seekCount, screen.seekTo, feedback.toasts.at(-1)?.title]).toEqual([seeksBefore + 1, screen.watched_to, SKIP_MESSAGE]);
+    }
+  });
+
   it('claims the reward at the end and shows it, once while the claim is under way', async () => {
     const { screen, server } = setup();
     server.on('linshi.getsign', ok({ money: '3.99' }, '签到成功'));
     await screen.onLoad({ orderId: '12' });
+    play(screen, played(0, 60));
     await Promise.all([screen.endtd(), screen.endtd()]);
     expect(server.sent('linshi.getsign').map((r) => r.form)).toEqual([{ orderId: '12', adverId: '7' }]);
     expect([screen.type_show, screen.rewardText]).toEqual([true, '恭喜获得3.99元红包']);
@@ -69,6 +93,7 @@ describe('sign-in video', () => {
     const { screen, server, feedback } = setup();
     server.on('linshi.getsign', { code: 0, msg: '请完整观看视频后再领取', data: null });
     await screen.onLoad({ orderId: '12' });
+    play(screen, played(0, 60));
     await screen.endtd();
     expect([screen.type_show, feedback.toasts.map((t) => t.title)]).toEqual([false, ['请完整观看视频后再领取']]);
   });

@@ -18,12 +18,12 @@ describe('MzZhuangScreen', () => {
     ['1', 'jindou'],
     ['2', 'jinbi'],
     ['', 'jinbi'],
-  ])('with type "%s" gives %s, with the code possibly empty, and goes back 800 ms after success', async (type, asset) => {
+  ])('with type "%s" gives %s with the SMS code, and goes back 800 ms after success', async (type, asset) => {
     const w = await setup(type);
     w.server.on('linshi.otherTransfer', ok(null));
-    Object.assign(w.screen, { number: '3', idcard: '13900000002' });
+    Object.assign(w.screen, { number: '3', idcard: '13900000002', code: '4321' });
     await w.screen.submit();
-    expect(w.server.lastSent('linshi.otherTransfer')?.form).toEqual({ type: asset, money: '3', transfer: '13900000002', code: '' });
+    expect(w.server.lastSent('linshi.otherTransfer')?.form).toEqual({ type: asset, money: '3', transfer: '13900000002', code: '4321' });
     expect(w.feedback.toasts.at(-1)?.title).toBe('转赠成功');
     await w.clock.advance(800);
     expect(w.nav.calls.filter((c) => c.kind === 'back')).toHaveLength(1);
@@ -32,8 +32,9 @@ describe('MzZhuangScreen', () => {
   it.each([
     [{ number: '', idcard: '13900000002' }, '请输入转赠数量'],
     [{ number: '3', idcard: '139' }, '请输入正确的手机号'],
+    [{ number: '3', idcard: '13900000002', code: '' }, '请输入验证码'],
   ])('with %j says "%s"', async (form, toast) => {
-    const w = await setup('1');
+    const w = await setup('1', 1);
     Object.assign(w.screen, form);
     await w.screen.submit();
     expect(w.feedback.toasts.at(-1)?.title).toBe(toast);
@@ -43,17 +44,14 @@ describe('MzZhuangScreen', () => {
   it('leaves a refusal to the request layer and stays', async () => {
     const w = await setup('1');
     w.server.on('linshi.otherTransfer', { code: 0, msg: '金豆不足', data: null });
-    Object.assign(w.screen, { number: '3', idcard: '13900000002' });
+    Object.assign(w.screen, { number: '3', idcard: '13900000002', code: '4321' });
     await w.screen.submit();
     await w.clock.advance(1000);
     expect(w.feedback.toasts.map((t) => t.title)).toEqual(['金豆不足']);
     expect(w.nav.calls).toEqual([]);
   });
 
-  it('hides the code row only once the settings say pay password', async () => {
-    const world = createTestWorld({ token: 't' });
-    const screen = createScreen(MzZhuangScreen, world.ctx);
-    expect(screen.showsCodeRow).toBe(true);
-    expect((await setup('1', 1)).screen.showsCodeRow).toBe(false);
+  it.each([[''], [0], [1]])('shows the code row whatever the settings say (is_paypass %j)', async (mode) => {
+    expect((await setup('1', mode)).screen.showsCodeRow).toBe(true);
   });
 });

@@ -2,10 +2,14 @@ import { CODE } from '../../../velmar/request/types';
 import type { Query } from '../../../velmar/screen/ScreenModel';
 import { TransferFormScreen } from '../../../velmar/transfer/TransferFormScreen';
 
-/** Gives 金豆 (`type` 1) or 金币 to another member. */
+/** Gives 金豆 (`type` 1) or 金币 to another member, always confirmed by an SMS code to the member's own number. */
 export class MzZhuangScreen extends TransferFormScreen {
   get asset(): 'jindou' | 'jinbi' {
     return this.type === '1' ? 'jindou' : 'jinbi';
+  }
+
+  override get showsCodeRow(): boolean {
+    return true;
   }
 
   override onLoad(query: Query): Promise<void> {
@@ -14,7 +18,7 @@ export class MzZhuangScreen extends TransferFormScreen {
   }
 
   submit(): Promise<void> {
-    const problem = this.formProblem();
+    const problem = this.formProblem() || (this.code === '' ? '请输入验证码' : '');
     if (problem !== '') {
       this.toast(problem);
       return Promise.resolve();

@@ -1,3 +1,5 @@
+import { canonicalZone, DEFAULT_TIME_ZONE } from '../contract/serviceTime';
+
 /** Server and build settings; values come from the build (see README), never from the member. */
 export interface AppConfig {
   readonly IMG_URL: string;
@@ -7,12 +9,15 @@ export interface AppConfig {
   readonly HAS_LIVE: boolean;
   /** Shared with the server to sign transfer requests. */
   readonly SIGN_SECRET: string;
+  /** The service's IANA zone: the server writes its times in it, and the app reads and shows every time in it. */
+  readonly TIME_ZONE: string;
 }
 
 export interface BuildSettings {
   serverUrl?: string;
   mapKey?: string;
   signSecret?: string;
+  timeZone?: string;
   /** Identifies the build; compared with the served version.json by the update check. */
   buildId?: string;
 }
@@ -30,6 +35,8 @@ export function createConfig(build: BuildSettings, origin: string): AppConfig {
     MAP_KEY: build.mapKey ?? '',
     HAS_LIVE: false,
     SIGN_SECRET: build.signSecret || DEFAULT_SIGN_SECRET,
+    // a zone this browser does not know is read as the default rather than as the phone's own
+    TIME_ZONE: canonicalZone(build.timeZone?.trim() || DEFAULT_TIME_ZONE) ?? DEFAULT_TIME_ZONE,
   });
 }
 

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { createTestWorld, TEST_ORIGIN } from '../../../testing';
+import { createTestWorld, serviceMoment, TEST_ORIGIN } from '../../../testing';
 import { createScreen } from '../../../velmar/screen/ScreenModel';
 import { RefundScreen } from './refund';
 
 const DETAIL = 'linshi.refundOrderDetail';
-const t = (d: number, h: number) => new Date(2024, 4, d, h, 5, 9).getTime() / 1000;
+const t = (d: number, h: number) => serviceMoment(2024, 5, d, h, 5, 9) / 1000;
 
 async function open(reply: unknown) {
   const world = createTestWorld({ token: 'tok' });

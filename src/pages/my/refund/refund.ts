@@ -1,4 +1,4 @@
-import { fmtTime } from '../../../velmar/format';
+import { fmtTime } from '../../../velmar/serviceTime';
 import { asList, asNumber, asRecord, asText, type Rec } from '../../../velmar/read';
 import { ScreenModel, type Query } from '../../../velmar/screen/ScreenModel';
 
@@ -51,7 +51,7 @@ export class RefundScreen extends ScreenModel {
       title: asText(step.title),
       role: asText(step.role) === 'platform' ? '平台' : '用户',
       handleName: asText(step.handle_name),
-      time: fmtTime(step.addtime),
+      time: fmtTime(step.addtime, this.serviceZone),
       hasLine: i < sorted.length - 1,
     }));
   }

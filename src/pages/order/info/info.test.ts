@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestWorld, TEST_ORIGIN } from '../../../testing';
+import { createTestWorld, serviceMoment, TEST_ORIGIN } from '../../../testing';
 import { createScreen } from '../../../velmar/screen/ScreenModel';
 import { OrderDetailScreen } from './info';
 
@@ -10,7 +10,7 @@ const POINTS_RECEIVE = 'linshi.score_receice';
 const REFUND = 'linshi.refundOrder';
 
 // a local time, so the expected text holds in every time zone
-const CREATED = new Date(2024, 2, 5, 8, 9, 1).getTime() / 1000;
+const CREATED = serviceMoment(2024, 3, 5, 8, 9, 1) / 1000;
 
 const storeOrder = (fields: Record<string, unknown> = {}) => ({
   id: 12,

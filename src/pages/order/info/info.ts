@@ -1,5 +1,5 @@
 import { routes } from '../../../routes';
-import { detailTime } from '../../../velmar/format';
+import { detailTime } from '../../../velmar/serviceTime';
 import { asList, asNumber, asRecord, asText, type Rec } from '../../../velmar/read';
 import { OrderReceiptScreen, SHIPPED } from '../../../velmar/screen/OrderReceiptScreen';
 import type { Query } from '../../../velmar/screen/ScreenModel';
@@ -74,7 +74,7 @@ export class OrderDetailScreen extends OrderReceiptScreen {
   }
   get createTime(): string {
     if (this.isPoints) return asText(this.order.create_time);
-    return detailTime(this.order.create_time);
+    return detailTime(this.order.create_time, this.serviceZone);
   }
   get paidText(): string {
     return asNumber(this.order.paid, Number.NaN) === 1 ? '已支付' : '未支付';

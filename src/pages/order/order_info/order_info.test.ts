@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { createTestWorld, TEST_ORIGIN } from '../../../testing';
+import { createTestWorld, serviceMoment, TEST_ORIGIN } from '../../../testing';
 import { createScreen } from '../../../velmar/screen/ScreenModel';
 import { OrderSummaryScreen } from './order_info';
 
 const DETAIL = 'linshi.detail';
 const RECEIVE = 'linshi.receive';
-const CREATED = new Date(2023, 10, 9, 17, 4, 3).getTime() / 1000;
+const CREATED = serviceMoment(2023, 11, 9, 17, 4, 3) / 1000;
 const ok = (data: unknown) => ({ code: 1, msg: '', data });
 
 const record = (fields: Record<string, unknown> = {}) => ({

@@ -1,4 +1,4 @@
-import { detailTime } from '../../../velmar/format';
+import { detailTime } from '../../../velmar/serviceTime';
 import { routes } from '../../../routes';
 import { asList, asNumber, asRecord, asText, type Rec } from '../../../velmar/read';
 import { OrderReceiptScreen, SHIPPED } from '../../../velmar/screen/OrderReceiptScreen';
@@ -38,7 +38,7 @@ export class OrderSummaryScreen extends OrderReceiptScreen {
     return asText(this.order.order_sn);
   }
   get createTime(): string {
-    return detailTime(this.order.create_time);
+    return detailTime(this.order.create_time, this.serviceZone);
   }
   get shipped(): boolean {
     return asNumber(this.order.status, Number.NaN) === SHIPPED;

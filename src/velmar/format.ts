@@ -2,6 +2,7 @@
  * Amounts are worked out on decimal digits, not on binary fractions, so that
  * 2 × 9.9 + 0.1 reads 19.90 and 9.9 × 3 reads 29.7, never 29.700000000000003.
  */
+import { priceForm } from '../../contract/zones';
 
 interface Decimal {
   /** value = units / 10^scale */
@@ -84,4 +85,15 @@ export function formatAmount(value: unknown, digits = 2): string {
   let rounded = magnitude / divisor;
   if ((magnitude % divisor) * 2n >= divisor) rounded += 1n;
   return write({ units: negative ? -rounded : rounded, scale: digits }, digits);
+}
+
+/**
+ * An amount of a zone as every screen writes it: two decimals between the
+ * zone's prefix and unit ("398.00云豆", "￥69.00"); `payType` is the order's
+ * when it is paid or about to be. Empty while there is no amount.
+ */
+export function zonePrice(amount: unknown, zone: unknown, payType?: unknown): string {
+  if (decimalText(amount) === '') return '';
+  const { prefix, unit } = priceForm(zone, payType);
+  return `${prefix}${formatAmount(amount)}${unit}`;
 }

@@ -1,4 +1,5 @@
 import { routes } from '../../../routes';
+import { zonePrice } from '../../../velmar/format';
 import { detailTime } from '../../../velmar/serviceTime';
 import { asList, asNumber, asRecord, asText, type Rec } from '../../../velmar/read';
 import { OrderReceiptScreen, SHIPPED } from '../../../velmar/screen/OrderReceiptScreen';
@@ -12,7 +13,7 @@ export interface DetailGoodsRow {
   title: string;
   number: string;
   optionTitle: string;
-  /** "￥" + price on store orders; empty on points orders. */
+  /** The price in its zone's form on store orders ("398.00云豆"); empty on points orders. */
   price: string;
 }
 
@@ -53,12 +54,16 @@ export class OrderDetailScreen extends OrderReceiptScreen {
         title: asText(g.title),
         number: asText(g.number),
         optionTitle: asText(g.option_title),
-        price: this.isPoints ? '' : `￥${asText(g.goods_price)}`,
+        price: this.isPoints ? '' : zonePrice(g.goods_price, this.order.group_id),
       };
     });
   }
   get amount(): string {
     return asText(this.order.amount);
+  }
+  /** The order's amount in the currency it is paid in: the zone's asset, or yuan when WeChat pays it. */
+  get amountText(): string {
+    return zonePrice(this.amount, this.order.group_id, this.order.pay_type);
   }
   get orderSn(): string {
     return asText(this.order.order_sn);
@@ -86,7 +91,7 @@ export class OrderDetailScreen extends OrderReceiptScreen {
     return asText(this.order.remark);
   }
   get totalText(): string {
-    return this.isPoints ? `${asText(this.order.total_price)}积分` : `￥${this.amount}`;
+    return this.isPoints ? `${asText(this.order.total_price)}积分` : this.amountText;
   }
   private get refundable(): boolean {
     return asNumber(this.order.group_id, Number.NaN) === REFUND_GROUP;

@@ -1,3 +1,4 @@
+import { zonePrice } from '../../../velmar/format';
 import { detailTime } from '../../../velmar/serviceTime';
 import { routes } from '../../../routes';
 import { asList, asNumber, asRecord, asText, type Rec } from '../../../velmar/read';
@@ -30,7 +31,7 @@ export class OrderSummaryScreen extends OrderReceiptScreen {
       return {
         thumb: this.picture(g.thumb, false),
         title: asText(g.title),
-        price: `￥${asText(g.goods_price)}`,
+        price: zonePrice(g.goods_price, this.order.group_id),
       };
     });
   }

@@ -1,9 +1,10 @@
 import { getSpecId, getSpecTitle, type OptionSelection } from '../../../../components/goods-sku-popup/selection';
 import { routes } from '../../../../routes';
 import { asNumber, asRecord, asText, type Rec } from '../../../../velmar/read';
+import { decimalText, formatAmount } from '../../../../velmar/format';
 import { CODE, type ApiResponse } from '../../../../velmar/request/types';
 import { ScreenModel, type Query } from '../../../../velmar/screen/ScreenModel';
-import { pricePrefix, priceUnit, zoneNumber } from '../../../../../contract/zones';
+import { priceForm, zoneNumber } from '../../../../../contract/zones';
 
 /** Zones whose goods are bought through a cart line, with the popup offering buy-now only. */
 const CART_FIRST_ZONES = [6, 13];
@@ -48,11 +49,16 @@ export class GoodsDetailScreen extends ScreenModel {
   }
 
   get pricePrefix(): string {
-    return pricePrefix(this.zone);
+    return priceForm(this.zone).prefix;
   }
 
   get priceUnit(): string {
-    return priceUnit(this.zone, 'bare');
+    return priceForm(this.zone).unit;
+  }
+
+  /** The price's figure with two decimals, as every screen after this one writes it. */
+  get priceFigure(): string {
+    return decimalText(this.goods.price) === '' ? asText(this.goods.price) : formatAmount(this.goods.price);
   }
 
   get shouldShowSales(): boolean {

@@ -126,9 +126,9 @@ export class CarListModel extends AppModel {
    * assets are summed apart ("398.00云豆 + 39.90福豆"), since no rate joins them.
    * With nothing selected, nothing in the cart's first currency.
    */
-  get allAmountText(): string {
+  get allAmountParts(): string[] {
     const chosen = this.selectedLines;
-    if (chosen.length === 0) return zonePrice(this.allAmount, this.lines[0]?.parent_cid);
+    if (chosen.length === 0) return [zonePrice(this.allAmount, this.lines[0]?.parent_cid)];
     const sums = new Map<string, { zone: unknown; parts: string[] }>();
     for (const line of chosen) {
       const key = zonePrice(0, line.parent_cid);
@@ -136,7 +136,11 @@ export class CarListModel extends AppModel {
       sum.parts.push(multiplyDecimals(line.number, line.price));
       sums.set(key, sum);
     }
-    return [...sums.values()].map((sum) => zonePrice(addDecimals(...sum.parts), sum.zone)).join(' + ');
+    return [...sums.values()].map((sum) => zonePrice(addDecimals(...sum.parts), sum.zone));
+  }
+
+  get allAmountText(): string {
+    return this.allAmountParts.join(' + ');
   }
 
   getAllMount(): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addDecimals, decimalText, formatAmount, multiplyDecimals, zonePrice } from './format';
+import { addDecimals, decimalText, formatAmount, multiplyDecimals, zonePrice, zonePriceParts } from './format';
 
 describe('formatAmount', () => {
   it.each<[unknown, string]>([
@@ -79,5 +79,7 @@ describe('zonePrice', () => {
     ['免费', 2, undefined, ''],
   ])('%j in zone %j paid with %j reads %j', (amount, zone, payType, text) => {
     expect(zonePrice(amount, zone, payType)).toBe(text);
+    const { sign, figure } = zonePriceParts(amount, zone, payType);
+    expect([sign + figure, sign === '' || sign === '￥']).toEqual([text, true]);
   });
 });

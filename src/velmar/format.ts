@@ -93,7 +93,13 @@ export function formatAmount(value: unknown, digits = 2): string {
  * when it is paid or about to be. Empty while there is no amount.
  */
 export function zonePrice(amount: unknown, zone: unknown, payType?: unknown): string {
-  if (decimalText(amount) === '') return '';
+  const { sign, figure } = zonePriceParts(amount, zone, payType);
+  return `${sign}${figure}`;
+}
+
+/** The same, with the sign before the figure apart, for a view that writes it smaller ("￥" and "69.00"; "" and "398.00云豆"). */
+export function zonePriceParts(amount: unknown, zone: unknown, payType?: unknown): { sign: string; figure: string } {
+  if (decimalText(amount) === '') return { sign: '', figure: '' };
   const { prefix, unit } = priceForm(zone, payType);
-  return `${prefix}${formatAmount(amount)}${unit}`;
+  return { sign: prefix, figure: `${formatAmount(amount)}${unit}` };
 }

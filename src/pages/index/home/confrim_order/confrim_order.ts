@@ -7,7 +7,7 @@ import { browserPaymentForm, FORM_ALI } from '../../../../velmar/payment/browser
 import { DEFAULT_ERROR_TEXT } from '../../../../velmar/request/apiRequest';
 import { CODE } from '../../../../velmar/request/types';
 import { ScreenModel, type Query } from '../../../../velmar/screen/ScreenModel';
-import { MONEY_ZONE, priceForm, WECHAT_PAY_TYPE, zoneCurrency, zoneNumber, type ZoneCurrency } from '../../../../../contract/zones';
+import { MONEY_ZONE, WECHAT_PAY_TYPE, zoneCurrency, zoneNumber, type ZoneCurrency } from '../../../../../contract/zones';
 
 export interface PayOption {
   label: string;
@@ -153,15 +153,6 @@ export class OrderConfirmScreen extends ScreenModel {
     return currency.wechat ? [own, { ...WECHAT_OPTION }] : [own];
   }
 
-  /** How the amount reads with the pay option chosen: money when WeChat pays it, at the figure its page asks for. */
-  get pricePrefix(): string {
-    return priceForm(this.zone, this.payType).prefix;
-  }
-
-  get priceUnit(): string {
-    return priceForm(this.zone, this.payType).unit;
-  }
-
   get amountLabel(): string {
     const z = this.zone;
     const currency = getCurrencyConfig(z);
@@ -174,6 +165,7 @@ export class OrderConfirmScreen extends ScreenModel {
     return this.isPoints ? '积分' : this.amountLabel;
   }
 
+  /** The amount as the pay option chosen reads it: in yuan when WeChat pays it, the figure its page asks for. */
   get totalText(): string {
     return this.isPoints ? this.info.amount : zonePrice(this.info.amount, this.zone, this.payType);
   }

@@ -7,6 +7,7 @@ import Components from 'unplugin-vue-components/vite';
 import { defineConfig, type Plugin } from 'vite';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
+import { canonicalZone, DEFAULT_TIME_ZONE } from './contract/serviceTime.ts';
 import { BACKDROP_PRELOAD_SCRIPT, HOME_BACKDROP } from './contract/firstScreen.ts';
 import { apiServer } from './tools/vite/apiServer.ts';
 import { APP_ICONS, appIcons, THEME_COLOUR } from './tools/vite/appIcons.ts';
@@ -83,6 +84,7 @@ export default defineConfig({
       mapKey: env.QUVENTA_MAP_KEY ?? '',
       signSecret: env.QUVENTA_SIGN_SECRET ?? '',
       payHosts: env.QUVENTA_PAY_HOSTS ?? '',
+      timeZone: buildTimeZone(env.QUVENTA_TIME_ZONE),
       buildId: BUILD_ID,
     }),
     // no screen uses the options API: Vue leaves it out
@@ -116,6 +118,13 @@ export default defineConfig({
     },
   },
 });
+
+/** The service's zone, checked when the app is built so that a misspelt one fails the build rather than the phones. */
+function buildTimeZone(raw: string | undefined): string {
+  const zone = raw?.trim() || DEFAULT_TIME_ZONE;
+  if (!canonicalZone(zone)) throw new Error(`QUVENTA_TIME_ZONE: an IANA time zone such as Asia/Shanghai, not "${zone}"`);
+  return zone;
+}
 
 const STATIC_DIR = fileURLToPath(new URL('./src/static', import.meta.url));
 const TYPES: Record<string, string> = { '.png': 'image/png', '.svg': 'image/svg+xml', '.jpg': 'image/jpeg', '.gif': 'image/gif', '.webp': 'image/webp' };

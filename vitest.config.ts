@@ -8,6 +8,8 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'contract/**/*.test.ts', 'server/**/*.test.ts', 'tools/**/*.test.ts'],
     environment: 'node',
+    // far from the service's zone, so that a time read or written in the machine's zone fails a test
+    env: { TZ: 'America/Los_Angeles' },
     // Vant's components import their styles; inlined, those imports resolve like the app's own
     server: { deps: { inline: ['vant'] } },
   },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { priceLine, pricePrefix, priceUnit, zoneCurrency, zoneNumber, zoneTitle, type UnitStyle } from './zones';
+import { priceForm, zoneCurrency, zoneNumber, zoneTitle } from './zones';
 
 describe('zones', () => {
   it.each([
@@ -20,42 +20,22 @@ describe('zones', () => {
     expect(zoneNumber({})).toBeUndefined();
   });
 
-  it.each([11, '11'])('zone %j prices are money', (zone) => {
-    expect(pricePrefix(zone)).toBe('￥');
-  });
-
-  it.each([1, 2, 7, 9, 12, undefined, ''])('zone %j has no prefix', (zone) => {
-    expect(pricePrefix(zone)).toBe('');
-  });
-
-  // zone: [bare, list, checkout]
-  it.each<[unknown, string, string, string]>([
-    [1, '', '', '福豆'],
-    [2, '', '云豆', '云豆'],
-    [7, '', '礼遇值', '礼遇值'],
-    [8, '', '云豆', '云豆'],
-    ['9', '', '云豆', '云豆'],
-    [11, '', '', ''],
-    [12, '', '', ''],
-    [5, '', '', ''],
-    ['', '', '', ''],
-    [undefined, '', '', ''],
-  ])('zone %j writes the unit %j / %j / %j', (zone, bare, listed, checkout) => {
-    const units = (['bare', 'list', 'checkout'] as UnitStyle[]).map((style) => priceUnit(zone, style));
-    expect(units).toEqual([bare, listed, checkout]);
-  });
-
-  it.each<[unknown, unknown, UnitStyle, string]>([
-    ['12', 9, 'list', '12云豆'],
-    ['12', 11, 'list', '￥12'],
-    ['12', 7, 'list', '12礼遇值'],
-    ['12', 5, 'list', '12'],
-    ['99.00', 11, 'bare', '￥99.00'],
-    ['99.00', 2, 'bare', '99.00'],
-    [200, 1, 'checkout', '200福豆'],
-    [undefined, 9, 'list', '云豆'],
-  ])('price %j in zone %j (%s) reads %s', (price, zone, style, line) => {
-    expect(priceLine(price, zone, style)).toBe(line);
+  it.each<[unknown, unknown, string, string]>([
+    [1, undefined, '', '福豆'],
+    [1, 'fudou', '', '福豆'],
+    [2, 'yundou', '', '云豆'],
+    [2, 'miniProgram', '￥', ''],
+    [7, undefined, '', '礼遇值'],
+    [8, undefined, '', '云豆'],
+    ['9', undefined, '', '云豆'],
+    [11, undefined, '￥', ''],
+    ['11', 'miniProgram', '￥', ''],
+    // zones paid by WeChat alone are priced in money
+    [6, undefined, '￥', ''],
+    [12, undefined, '￥', ''],
+    [5, undefined, '￥', ''],
+  ])('zone %j paid with %j writes "%s" before and "%s" after an amount', (zone, payType, prefix, unit) => {
+    expect(priceForm(zone, payType)).toEqual({ prefix, unit });
   });
 
   it('knows which asset pays in a zone', () => {

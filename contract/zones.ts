@@ -53,33 +53,26 @@ export function zoneCurrency(zone: unknown): ZoneCurrency | undefined {
 /** The zone whose prices are money and read "￥" + price. */
 export const MONEY_ZONE = 11;
 
+/** The pay type of a WeChat payment, which asks for yuan. */
+export const WECHAT_PAY_TYPE = 'miniProgram';
+
+/** What stands before and after an amount: "￥" + amount for money, amount + "云豆" for an asset. */
+export interface PriceForm {
+  prefix: string;
+  unit: string;
+}
+
+const MONEY: Readonly<PriceForm> = { prefix: '￥', unit: '' };
+
 /**
- * How far a screen writes the zone's asset after a price. Screens differ only
- * in which zones show it:
- * - `bare`: never (goods detail);
- * - `list`: the asset zones except 福利区 (zone lists, zone order cards);
- * - `checkout`: every asset zone (order confirmation).
+ * How an amount of a zone reads, on every screen alike: an asset zone's
+ * amounts carry its asset after them ("398.00云豆"); money ("￥398.00") is
+ * what 爱购区 and the zones paid by WeChat alone are priced in, and what an
+ * asset zone's amount becomes when it is paid by WeChat (`payType`), at the
+ * same figure the payment asks for.
  */
-export type UnitStyle = 'bare' | 'list' | 'checkout';
-
-const UNIT_ZONES: Readonly<Record<UnitStyle, readonly number[]>> = {
-  bare: [],
-  list: [2, 7, 8, 9],
-  checkout: [1, 2, 7, 8, 9],
-};
-
-export function pricePrefix(zone: unknown): string {
-  return zoneNumber(zone) === MONEY_ZONE ? '￥' : '';
-}
-
-export function priceUnit(zone: unknown, style: UnitStyle): string {
-  const z = zoneNumber(zone);
-  if (z === undefined || !UNIT_ZONES[style].includes(z)) return '';
-  return ZONE_CURRENCY[z]?.unit ?? '';
-}
-
-/** Prefix + price + unit, without spaces; the price is written as it comes. */
-export function priceLine(price: unknown, zone: unknown, style: UnitStyle): string {
-  const p = price === undefined || price === null || typeof price === 'object' ? '' : String(price);
-  return `${pricePrefix(zone)}${p}${priceUnit(zone, style)}`;
+export function priceForm(zone: unknown, payType?: unknown): PriceForm {
+  const currency = zoneCurrency(zone);
+  if (!currency || payType === WECHAT_PAY_TYPE) return MONEY;
+  return { prefix: '', unit: currency.unit };
 }

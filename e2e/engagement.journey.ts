@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { balance, confirmDialog, signIn } from './fixtures';
-import { openInApp, seeToast, SERVICE_TIME_ZONE, topPage, useApp, waitForRoute } from './harness';
+import { FAR_TIME_ZONE, openInApp, seeToast, SERVICE_TIME_ZONE, topPage, useApp, waitForRoute } from './harness';
 
 const app = useApp();
 
@@ -15,7 +15,7 @@ async function settled(): Promise<void> {
   await page.locator('.van-toast:visible').waitFor({ state: 'hidden', timeout: 5000 }).catch(() => undefined);
 }
 
-// the browser runs in the service's zone, so "today" is the service's day
+// the browser runs far from the service's zone, and "today" is still the service's day
 const [todayMonth, todayDay] = new Intl.DateTimeFormat('en-US', { timeZone: SERVICE_TIME_ZONE, month: 'numeric', day: 'numeric' })
   .formatToParts(new Date())
   .filter((part) => part.type === 'month' || part.type === 'day')
@@ -24,7 +24,7 @@ const todayCell = () => topPage(page).getByRole('button', { name: new RegExp(`^$
 
 describe('engagement tabs', () => {
   it('checks in once, and the day stays checked after a reload', async () => {
-    page = await app.newPage();
+    page = await app.newPage({ timezoneId: FAR_TIME_ZONE });
     token = await signIn(app, page);
     const aidou = await balance(app, token, 'aidou');
 

@@ -10,16 +10,18 @@ import { formEncode } from '../contract/formEncode';
 import { findChromium } from './browser';
 
 const ROOT = new URL('..', import.meta.url).pathname;
-/** The browser runs in the service's time zone, the one the server writes its times in. */
+/** The service's time zone, the one the server writes its times in and the app shows them in. */
 export const SERVICE_TIME_ZONE = readSettings().timeZone;
+/** A browser zone far from the service's (sixteen hours from Shanghai, with summer time), where every time must read the same. */
+export const FAR_TIME_ZONE = 'America/Los_Angeles';
 export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
 
 export interface AppUnderTest {
   /** Address of the app: `url('pages/tabbar/indexs')` → ".../front/#/pages/tabbar/indexs". */
   url(route?: string): string;
   apiUrl: string;
-  /** A fresh phone-sized page with its own storage. */
-  newPage(): Promise<Page>;
+  /** A fresh phone-sized page with its own storage, its clock in the service's zone unless told otherwise. */
+  newPage(options?: PageOptions): Promise<Page>;
   /** Console errors and uncaught exceptions seen on any page so far. */
   errors: string[];
   /** The errors that point at a fault of the app (a refused resource is the server's answer, not one). */
@@ -31,6 +33,13 @@ export interface AppUnderTest {
   /** The last SMS code the server sent to a number (read from its gateway, as from its log). */
   smsCode(mobile: string): string | undefined;
   screenshot(page: Page, name: string): Promise<void>;
+}
+
+export interface PageOptions {
+  /** The browser's own time zone. */
+  timezoneId?: string;
+  /** A desktop browser: a mouse and no touch screen. */
+  desktop?: boolean;
 }
 
 /**
@@ -66,16 +75,17 @@ export function useApp(): AppUnderTest {
       return (await reply.json()) as { code: number; msg: unknown; data: unknown };
     },
     smsCode: (mobile) => codes.get(mobile),
-    async newPage() {
-      const context = await browser.newContext({
-        viewport: { width: 375, height: 812 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'zh-CN',
-        timezoneId: SERVICE_TIME_ZONE,
-        userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148 Safari/604.1',
-      });
+    async newPage(options = {}) {
+      const device = options.desktop
+        ? { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1, isMobile: false, hasTouch: false }
+        : {
+          viewport: { width: 375, height: 812 },
+          deviceScaleFactor: 2,
+          isMobile: true,
+          hasTouch: true,
+          userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148 Safari/604.1',
+        };
+      const context = await browser.newContext({ ...device, locale: 'zh-CN', timezoneId: options.timezoneId ?? SERVICE_TIME_ZONE });
       contexts.push(context);
       const page = await context.newPage();
       page.on('console', (msg) => {

@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { canonicalZone, DEFAULT_TIME_ZONE } from '../contract/serviceTime';
 
 /** The repository root: defaults are resolved against it so the server runs the same from any folder. */
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -206,12 +207,10 @@ export function productionProblems(s: Settings): string[] {
 }
 
 function readTimeZone(raw: string | undefined): string {
-  const zone = value(raw, 'Asia/Shanghai');
-  try {
-    return new Intl.DateTimeFormat('en-US', { timeZone: zone }).resolvedOptions().timeZone;
-  } catch {
-    throw new SettingsError(`QUVENTA_TIME_ZONE: an IANA time zone such as Asia/Shanghai, not "${zone}"`);
-  }
+  const zone = value(raw, DEFAULT_TIME_ZONE);
+  const known = canonicalZone(zone);
+  if (!known) throw new SettingsError(`QUVENTA_TIME_ZONE: an IANA time zone such as Asia/Shanghai, not "${zone}"`);
+  return known;
 }
 
 /** A positive amount with at most two decimals, in hundredths. */

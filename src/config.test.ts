@@ -15,6 +15,15 @@ describe('settings', () => {
   });
 
   it.each([
+    [undefined, 'Asia/Shanghai'],
+    ['', 'Asia/Shanghai'],
+    [' America/Los_Angeles ', 'America/Los_Angeles'],
+    ['Mars/Olympus_Mons', 'Asia/Shanghai'],
+  ])('take the service zone %j as %s', (timeZone, zone) => {
+    expect(createConfig({ timeZone }, 'http://x').TIME_ZONE).toBe(zone);
+  });
+
+  it.each([
     ['/uploads/new/7.png', true, 'http://s/uploads/new/7.png'],
     ['https://cdn.example/a.png', true, 'https://cdn.example/a.png'],
     ['https://cdn.example/a.png', false, 'http://shttps://cdn.example/a.png'],

@@ -1,3 +1,5 @@
+import { canonicalZone, DEFAULT_TIME_ZONE } from '../contract/serviceTime';
+
 /** Server and build settings; values come from the build (see README), never from the member. */
 export interface AppConfig {
   readonly IMG_URL: string;
@@ -9,6 +11,8 @@ export interface AppConfig {
   readonly SIGN_SECRET: string;
   /** Hosts besides the server that a payment form may be sent to, over https only. */
   readonly PAY_HOSTS: readonly string[];
+  /** The service's IANA zone: the server writes its times in it, and the app reads and shows every time in it. */
+  readonly TIME_ZONE: string;
 }
 
 export interface BuildSettings {
@@ -17,6 +21,7 @@ export interface BuildSettings {
   signSecret?: string;
   /** Payment hosts joined by commas (host names, a port after ":" when not 443). */
   payHosts?: string;
+  timeZone?: string;
   /** Identifies the build; compared with the served version.json by the update check. */
   buildId?: string;
 }
@@ -35,6 +40,8 @@ export function createConfig(build: BuildSettings, origin: string): AppConfig {
     HAS_LIVE: false,
     SIGN_SECRET: build.signSecret || DEFAULT_SIGN_SECRET,
     PAY_HOSTS: Object.freeze(payHostList(build.payHosts)),
+    // a zone this browser does not know is read as the default rather than as the phone's own
+    TIME_ZONE: canonicalZone(build.timeZone?.trim() || DEFAULT_TIME_ZONE) ?? DEFAULT_TIME_ZONE,
   });
 }
 

@@ -11,6 +11,7 @@ import { whenIdle } from './platform/web/idle';
 import { registerServiceWorker } from './platform/web/serviceWorker';
 import { removeSplash } from './platform/web/splash';
 import { tintStatusBar } from './platform/web/statusBar';
+import { emulateTouchWithMouse } from './platform/web/touchEmulation';
 import { createWebPlatform, quitApp } from './platform/web';
 import { createRouteGuard, createRouterErrorHandler, matchRoute, type RouteGuard } from './router';
 import { createAppContext } from './velmar/context';
@@ -35,6 +36,8 @@ onRouterError = (e) => void createRouterErrorHandler({ feedback: ctx.feedback, r
 
 // 2. the explanations shown while the system asks for a permission
 permissions.register(PERMISSION_TEXTS);
+// with a mouse and no touch screen, the kit's touch-only controls get their touches from the mouse
+void emulateTouchWithMouse();
 
 // 3. what the first screen does not need waits until it has its data and the browser is idle
 let firstScreenDone = false;

@@ -1,3 +1,4 @@
+import { zonedInstant } from '../../contract/serviceTime';
 import { createConfig, type BuildSettings } from '../config';
 import type { PlatformDetector } from '../platform/detector';
 import { createEventChannel } from '../platform/events';
@@ -7,8 +8,21 @@ import {
 } from '../platform/memory';
 import type { MemoryStorage } from '../platform/memory/storage';
 import { createAppContext, type AppContext } from '../velmar/context';
+import { writeDateTime } from '../velmar/serviceTime';
 
 export const TEST_ORIGIN = 'http://test.local';
+/** The service zone of the test world: the build's default. */
+export const TEST_TIME_ZONE = createConfig({}, TEST_ORIGIN).TIME_ZONE;
+
+/** An instant given as a wall-clock time of the test world's service zone, in milliseconds; `month` from 1 to 12. */
+export function serviceMoment(year: number, month: number, day: number, hour = 0, minute = 0, second = 0): number {
+  return zonedInstant({ year, month, day, hour, minute, second }, TEST_TIME_ZONE);
+}
+
+/** An instant as the server writes it: "2026-05-03 10:00:00" in the service zone. */
+export function serviceStamp(ms: number): string {
+  return writeDateTime(ms, TEST_TIME_ZONE);
+}
 
 export interface TestWorld {
   ctx: AppContext;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addDecimals, decimalText, formatAmount, multiplyDecimals } from './format';
+import { addDecimals, decimalText, formatAmount, multiplyDecimals, zonePrice, zonePriceParts } from './format';
 
 describe('formatAmount', () => {
   it.each<[unknown, string]>([
@@ -62,5 +62,24 @@ describe('exact decimals', () => {
     [{}, ''],
   ])('the shortest form of %j is %j', (value, expected) => {
     expect(decimalText(value)).toBe(expected);
+  });
+});
+
+describe('zonePrice', () => {
+  it.each<[unknown, unknown, unknown, string]>([
+    ['398.00', 2, undefined, '398.00云豆'],
+    ['398', 2, 'yundou', '398.00云豆'],
+    [398, 2, 'miniProgram', '￥398.00'],
+    ['39.9', 1, 'fudou', '39.90福豆'],
+    ['69', 11, undefined, '￥69.00'],
+    [2 * 9.9 + 0.1, 9, undefined, '19.90云豆'],
+    ['29.9', 6, undefined, '￥29.90'],
+    ['', 2, undefined, ''],
+    [null, 11, undefined, ''],
+    ['免费', 2, undefined, ''],
+  ])('%j in zone %j paid with %j reads %j', (amount, zone, payType, text) => {
+    expect(zonePrice(amount, zone, payType)).toBe(text);
+    const { sign, figure } = zonePriceParts(amount, zone, payType);
+    expect([sign + figure, sign === '' || sign === '￥']).toEqual([text, true]);
   });
 });

@@ -2,8 +2,7 @@
  * Amounts are worked out on decimal digits, not on binary fractions, so that
  * 2 × 9.9 + 0.1 reads 19.90 and 9.9 × 3 reads 29.7, never 29.700000000000003.
  */
-
-import { asNumber, asText } from './read';
+import { priceForm } from '../../contract/zones';
 
 interface Decimal {
   /** value = units / 10^scale */
@@ -88,53 +87,19 @@ export function formatAmount(value: unknown, digits = 2): string {
   return write({ units: negative ? -rounded : rounded, scale: digits }, digits);
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
-/** A Unix time in seconds (number or numeric text) as a local Date; undefined for anything else. */
-function fromUnixSeconds(seconds: unknown): Date | undefined {
-  if (seconds === null || seconds === undefined || typeof seconds === 'boolean') return undefined;
-  if (typeof seconds === 'string' && seconds.trim() === '') return undefined;
-  const n = Number(seconds);
-  if (!Number.isFinite(n)) return undefined;
-  const date = new Date(n * 1000);
-  return Number.isNaN(date.getTime()) ? undefined : date;
-}
-
-function clockText(d: Date): string {
-  return `${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`;
-}
-
 /**
- * Order times on the order detail: "2024-03-05  08:09:10", with two spaces
- * between date and time; empty for a value that is not a time.
+ * An amount of a zone as every screen writes it: two decimals between the
+ * zone's prefix and unit ("398.00云豆", "￥69.00"); `payType` is the order's
+ * when it is paid or about to be. Empty while there is no amount.
  */
-export function detailTime(seconds: unknown, separator = '-'): string {
-  const d = fromUnixSeconds(seconds);
-  if (!d) return '';
-  const date = [String(d.getFullYear()), pad2(d.getMonth() + 1), pad2(d.getDate())].join(separator);
-  return `${date}  ${clockText(d)}`;
+export function zonePrice(amount: unknown, zone: unknown, payType?: unknown): string {
+  const { sign, figure } = zonePriceParts(amount, zone, payType);
+  return `${sign}${figure}`;
 }
 
-/** Refund steps: "2024-03-05 08:09:10"; empty for an empty value. */
-export function fmtTime(seconds: unknown): string {
-  const d = fromUnixSeconds(seconds);
-  if (!d) return '';
-  return `${String(d.getFullYear()).padStart(4, '0')}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${clockText(d)}`;
-}
-
-/**
- * A server time as "yyyy-mm-dd" in local time: Unix seconds (or
- * milliseconds), as number or text; a text date is cut to its day.
- */
-export function formatDay(value: unknown): string {
-  const raw = asText(value).trim();
-  if (raw === '') return '';
-  if (/^\d+(\.\d+)?$/.test(raw)) {
-    const n = asNumber(raw);
-    const d = new Date(n < 1e12 ? n * 1000 : n);
-    if (Number.isNaN(d.getTime())) return '';
-    return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
-  }
-  const m = /^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})/.exec(raw);
-  return m ? `${m[1]}-${pad2(Number(m[2]))}-${pad2(Number(m[3]))}` : '';
+/** The same, with the sign before the figure apart, for a view that writes it smaller ("￥" and "69.00"; "" and "398.00云豆"). */
+export function zonePriceParts(amount: unknown, zone: unknown, payType?: unknown): { sign: string; figure: string } {
+  if (decimalText(amount) === '') return { sign: '', figure: '' };
+  const { prefix, unit } = priceForm(zone, payType);
+  return { sign: prefix, figure: `${formatAmount(amount)}${unit}` };
 }

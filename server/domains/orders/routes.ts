@@ -85,7 +85,8 @@ function refundOrderDetail(c: HandlerContext) {
     money: formatCents(refund.money),
     addtime: Math.floor(refund.created_at / 1000),
     record: steps.map((s) => ({ id: s.id, title: s.title, role: s.role, handle_name: s.handle_name, addtime: Math.floor(s.created_at / 1000) })),
-    detail: { amount: shown.amount, goods: shown.goods },
+    // the zone and the pay type decide the currency the amounts read in
+    detail: { amount: shown.amount, goods: shown.goods, group_id: shown.group_id, pay_type: shown.pay_type },
   });
 }
 

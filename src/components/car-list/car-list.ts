@@ -1,5 +1,5 @@
 import type { AppContext } from '../../velmar/context';
-import { addDecimals, formatAmount, multiplyDecimals } from '../../velmar/format';
+import { addDecimals, formatAmount, multiplyDecimals, zonePrice } from '../../velmar/format';
 import { asNumber, asText, type Rec } from '../../velmar/read';
 import { CODE } from '../../velmar/request/types';
 import { AppModel } from '../../velmar/screen/AppModel';
@@ -13,6 +13,8 @@ export interface CartLine extends Rec {
   price?: unknown;
   number?: unknown;
   stock?: unknown;
+  /** The goods' zone, which decides how its price reads. */
+  parent_cid?: unknown;
   selected: boolean;
 }
 
@@ -112,6 +114,33 @@ export class CarListModel extends AppModel {
     this.syncMarks();
     this.host.allSelBtn?.(this.carList);
     this.getAllMount();
+  }
+
+  /** A line's price as every screen writes it in its zone ("398.00云豆", "￥69.00"). */
+  linePrice(line: CartLine): string {
+    return zonePrice(line.price, line.parent_cid);
+  }
+
+  /**
+   * The sum in the selected lines' currency; lines of zones paid in different
+   * assets are summed apart ("398.00云豆 + 39.90福豆"), since no rate joins them.
+   * With nothing selected, nothing in the cart's first currency.
+   */
+  get allAmountParts(): string[] {
+    const chosen = this.selectedLines;
+    if (chosen.length === 0) return [zonePrice(this.allAmount, this.lines[0]?.parent_cid)];
+    const sums = new Map<string, { zone: unknown; parts: string[] }>();
+    for (const line of chosen) {
+      const key = zonePrice(0, line.parent_cid);
+      const sum = sums.get(key) ?? { zone: line.parent_cid, parts: [] };
+      sum.parts.push(multiplyDecimals(line.number, line.price));
+      sums.set(key, sum);
+    }
+    return [...sums.values()].map((sum) => zonePrice(addDecimals(...sum.parts), sum.zone));
+  }
+
+  get allAmountText(): string {
+    return this.allAmountParts.join(' + ');
   }
 
   getAllMount(): void {

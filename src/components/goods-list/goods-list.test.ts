@@ -5,6 +5,7 @@ import { reactive } from 'vue';
 import { FakeClock } from '../../platform/memory';
 import { Pager } from '../../velmar/paging/Pager';
 import { ScreenTimers } from '../../velmar/screen/ScreenTimers';
+import { goodsTile } from './goods-list';
 import GoodsList from './goods-list.vue';
 
 const tiles = [
@@ -31,5 +32,16 @@ describe('goods-list', () => {
     const wrapper = mount(GoodsList, { props: { pager: await loaded(), goods: tiles, kind: 'line' } });
     expect(wrapper.find('.paged-list__grid').exists()).toBe(false);
     expect(wrapper.findAll('.goods-card--line')).toHaveLength(2);
+  });
+});
+
+describe('goodsTile', () => {
+  it.each([
+    [{ id: 3, title: '白酒', price: '398.00', parentCid: 2 }, '', '398.00云豆'],
+    [{ id: 4, title: '苹果', price: '39.9', parentCid: 1 }, '', '39.90福豆'],
+    [{ id: 5, title: '跳绳', price: 29.9, parentCid: 6 }, ' ', ' ￥29.90'],
+    [{ id: 6, title: '茶', price: '69', parentCid: '11' }, '', '￥69.00'],
+  ])('prices %j in its zone\'s form, after %j', (goods, lead, price) => {
+    expect(goodsTile(goods, '/p.png', lead)).toEqual({ id: String(goods.id), picture: '/p.png', title: goods.title, price });
   });
 });

@@ -1,3 +1,6 @@
+import { zonePrice } from '../../velmar/format';
+import { asText, type Rec } from '../../velmar/read';
+
 /** One goods of a paged goods list, as the screen words it. */
 export interface GoodsTile {
   id: string;
@@ -5,4 +8,9 @@ export interface GoodsTile {
   title: string;
   /** The price line as shown, sign and spaces included. */
   price: string;
+}
+
+/** A goods of the lists as its tile, priced in its zone's form; `lead` is what a screen writes before the price. */
+export function goodsTile(goods: Rec, picture: string, lead = ''): GoodsTile {
+  return { id: asText(goods.id), picture, title: asText(goods.title), price: `${lead}${zonePrice(goods.price, goods.parentCid)}` };
 }

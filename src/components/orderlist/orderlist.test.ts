@@ -16,6 +16,8 @@ const order = (fields: Record<string, unknown> = {}) => ({
   status_text: '待发货',
   group_name: '好物区',
   amount: '19.90',
+  group_id: 2,
+  pay_type: 'yundou',
   goods: [{ thumb: '/uploads/a.png', title: '茶叶', number: 2, option_title: '大包', goods_price: '9.95' }],
   ...fields,
 });
@@ -24,7 +26,15 @@ describe('orderCard', () => {
   it('draws a store order: picture from the image base, option, amount', () => {
     const card = orderCard(order(), 0, 'ziz', 'all', ctx.config);
     expect(card.goods).toEqual([{ thumb: `${TEST_ORIGIN}/uploads/a.png`, title: '茶叶', number: '2', note: '规格：大包' }]);
-    expect([card.amount, card.orderSn, card.createTime, card.groupName, card.statusText]).toEqual(['金额：19.90', 'SN7', '2024-03-05 10:00', '好物区', '待发货']);
+    expect([card.amount, card.orderSn, card.createTime, card.groupName, card.statusText]).toEqual(['金额：19.90云豆', 'SN7', '2024-03-05 10:00', '好物区', '待发货']);
+  });
+
+  it.each([
+    [2, 'miniProgram', '金额：￥19.90'],
+    [1, 'fudou', '金额：19.90福豆'],
+    [11, 'miniProgram', '金额：￥19.90'],
+  ])('writes the amount of a zone %j order paid with %s as %s', (group_id, pay_type, amount) => {
+    expect(orderCard(order({ group_id, pay_type }), 0, 'ziz', 'all', ctx.config).amount).toBe(amount);
   });
 
   it('draws a points order: the picture address as given, the price in points, no amount', () => {

@@ -1,4 +1,5 @@
 import { imageUrl, type AppConfig } from '../../config';
+import { zonePrice } from '../../velmar/format';
 import { asList, asNumber, asRecord, asText, type Rec } from '../../velmar/read';
 
 /** Store orders ("ziz") or points-mall orders ("jf"). */
@@ -19,7 +20,7 @@ export interface OrderCard {
   statusText: string;
   showHead: boolean;
   goods: OrderGoodsLine[];
-  /** "金额：…" (store orders only); empty otherwise. */
+  /** "金额：…" in the currency the order is paid in (store orders only); empty otherwise. */
   amount: string;
   orderSn: string;
   createTime: string;
@@ -52,7 +53,7 @@ export function orderCard(order: unknown, index: number, variant: OrderListVaria
     statusText,
     showHead: groupName !== '' || statusText !== '',
     goods: asList(o.goods).map((line) => goodsLine(line, variant, config)),
-    amount: variant === 'ziz' ? `金额：${asText(o.amount)}` : '',
+    amount: variant === 'ziz' ? `金额：${zonePrice(o.amount, o.group_id, o.pay_type)}` : '',
     orderSn: asText(o.order_sn),
     createTime: asText(o.create_time),
     showUrge: isAwaitingShipmentTab(add),

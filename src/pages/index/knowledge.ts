@@ -1,5 +1,5 @@
 import { routes } from '../../routes';
-import { formatDay } from '../../velmar/format';
+import { formatDay } from '../../velmar/serviceTime';
 import { PagedScreen } from '../../velmar/paging/PagedScreen';
 import { asRecord, asText, type Rec } from '../../velmar/read';
 import type { Query } from '../../velmar/screen/ScreenModel';
@@ -29,7 +29,7 @@ export class KnowledgeScreen extends PagedScreen<Rec> {
         title: asText(item.title),
         description: asText(item.description),
         image: this.picture(item.image),
-        date: formatDay(item.createtime),
+        date: formatDay(item.createtime, this.serviceZone),
       };
     });
   }

@@ -1,4 +1,4 @@
-import type { GoodsTile } from '../../components/goods-list/goods-list';
+import { goodsTile, type GoodsTile } from '../../components/goods-list/goods-list';
 import { routes } from '../../routes';
 import { centreEntry, type MenuHeights } from '../../velmar/columnScroll';
 import { PagedScreen } from '../../velmar/paging/PagedScreen';
@@ -34,7 +34,7 @@ export class RepurchaseScreen extends PagedScreen<Rec> {
     return this.pager.status === 'nomore' ? 'nomore' : 'loadmore';
   }
   get goods(): GoodsTile[] {
-    return this.listarr.map((goods) => ({ id: asText(goods.id), picture: this.picture(goods.thumb, false), title: asText(goods.title), price: ` ￥${asText(goods.price)}` }));
+    return this.listarr.map((goods) => goodsTile(goods, this.picture(goods.thumb, false), ' '));
   }
 
   override onLoad(query: Query): void {

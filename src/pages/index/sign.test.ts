@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { createTestWorld } from '../../testing';
+import { createTestWorld, serviceMoment } from '../../testing';
 import { createScreen } from '../../velmar/screen/ScreenModel';
 import { SignListScreen, signTime } from './sign';
 
 const ok = (data: unknown) => ({ code: 1, msg: '', data });
 const order = (id: number, extra: Record<string, unknown> = {}) => ({
-  id, order_sn: `SN${id}`, create_time: new Date(2025, 0, 4, 22, 2, 33).getTime() / 1000, group_id: 1, signStatus: 0, releaseStatus: 0,
+  id, order_sn: `SN${id}`, create_time: serviceMoment(2025, 1, 4, 22, 2, 33) / 1000, group_id: 1, signStatus: 0, releaseStatus: 0,
   goods: [{ thumb: '/uploads/g.png', title: '苹果', number: 2, goods_price: '39.90' }], ...extra,
 });
 
@@ -71,6 +71,6 @@ describe('sign-in orders', () => {
   });
 
   it.each([[''], [null], ['x']])('writes no time for %j', (value) => {
-    expect(signTime(value)).toBe('');
+    expect(signTime(value, 'Asia/Shanghai')).toBe('');
   });
 });

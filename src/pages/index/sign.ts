@@ -2,6 +2,7 @@ import { routes } from '../../routes';
 import { PagedScreen } from '../../velmar/paging/PagedScreen';
 import { FOOTER_TEXT } from '../../velmar/paging/Pager';
 import { asList, asNumber, asRecord, asText, type Rec } from '../../velmar/read';
+import { unixToMs, writeDateTime } from '../../velmar/serviceTime';
 
 const PAGE_SIZE = 10;
 /** Only orders of this group carry the daily sign-in. */
@@ -24,14 +25,10 @@ export interface SignCard {
   canSign: boolean;
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
-/** "2025-01-04 22-02-33": the order time in the device's zone, its clock joined by "-" too. */
-export function signTime(seconds: unknown): string {
-  const n = asNumber(seconds, Number.NaN);
-  if (!Number.isFinite(n) || asText(seconds).trim() === '') return '';
-  const d = new Date(n * 1000);
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${pad2(d.getHours())}-${pad2(d.getMinutes())}-${pad2(d.getSeconds())}`;
+/** "2025-01-04 22-02-33": the order time in the service's zone, its clock joined by "-" too. */
+export function signTime(seconds: unknown, zone: string): string {
+  const ms = unixToMs(seconds);
+  return ms === undefined ? '' : writeDateTime(ms, zone, { clockSeparator: '-' });
 }
 
 /** The member's sign-in orders by tab; an order still open today starts its sign-in from a popup. */
@@ -63,7 +60,7 @@ export class SignListScreen extends PagedScreen<Rec> {
           return { thumb: this.picture(line.thumb), title: asText(line.title), number: `x${asText(line.number)}`, price: `金额：${asText(line.goods_price)}` };
         }),
         orderSn: `订单号：${asText(order.order_sn)}`,
-        createTime: `下单时间：${signTime(order.create_time)}`,
+        createTime: `下单时间：${signTime(order.create_time, this.serviceZone)}`,
         showActions: group,
         canSign: group && asNumber(order.signStatus) === 0 && asNumber(order.releaseStatus) === 0,
       };

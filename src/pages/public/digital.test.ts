@@ -21,33 +21,23 @@ async function setup(cid: string, answer: (req: RecordedRequest) => unknown = (r
 
 describe('ZoneListScreen: by zone', () => {
   it.each([
-    ['1', '福利区', '', '12', ''],
-    ['2', '好物区', '', '12云豆', ''],
-    ['7', '礼遇区', '', '12礼遇值', ''],
-    ['8', '文创区', '', '12云豆', ''],
-    ['9', '数字区', '数字区', '12云豆', ''],
-    ['11', '爱购区', '爱购区', '￥12', '￥'],
-    ['5', '商品', '', '12', ''],
-    ['', '商品', '', '12', ''],
-  ])('zone %j: title %s, header %j, price %s', async (cid, title, header, line, prefix) => {
+    ['1', '福利区', '', '12.00福豆'],
+    ['2', '好物区', '', '12.00云豆'],
+    ['7', '礼遇区', '', '12.00礼遇值'],
+    ['8', '文创区', '', '12.00云豆'],
+    ['9', '数字区', '数字区', '12.00云豆'],
+    ['11', '爱购区', '爱购区', '￥12.00'],
+    ['5', '商品', '', '￥12.00'],
+  ])('zone %j: title %s, header %j, price %s', async (cid, title, header, line) => {
     const { screen, nav } = await setup(cid);
     expect(nav.titles).toEqual([title]);
     expect(screen.headerName).toBe(header);
     expect(screen.priceOf(screen.goodsList[0])).toBe(line);
-    expect(screen.getPricePrefix(cid)).toBe(prefix);
   });
 
-  it.each([
-    [7, '礼遇值'],
-    [2, '云豆'],
-    [8, '云豆'],
-    [9, '云豆'],
-    [11, ''],
-    [1, ''],
-    [12, ''],
-  ])('zone %i writes the unit %j', async (zone, unit) => {
+  it('writes a goods in its own zone when it names one', async () => {
     const { screen } = await setup('9');
-    expect(screen.getPriceUnit(zone)).toBe(unit);
+    expect(screen.priceOf({ price: '5', parentCid: 2 })).toBe('5.00云豆');
   });
 
   it('shows only the picture in the shared zone and asks for nothing', async () => {

@@ -4,7 +4,8 @@ import type { FooterStatus } from '../../velmar/paging/Pager';
 import { PagedScreen } from '../../velmar/paging/PagedScreen';
 import { asText, type Rec } from '../../velmar/read';
 import type { Query } from '../../velmar/screen/ScreenModel';
-import { priceLine, pricePrefix, priceUnit, zoneNumber, zoneTitle } from '../../../contract/zones';
+import { zoneNumber, zoneTitle } from '../../../contract/zones';
+import { zonePrice } from '../../velmar/format';
 
 /** The shared zone has no goods list of its own, only this picture. */
 export const SHARED_ZONE = 12;
@@ -87,16 +88,9 @@ export class ZoneListScreen extends PagedScreen<Rec> {
     void this.go(routes.goodsDetail(id));
   }
 
-  getPricePrefix(zone: unknown): string {
-    return pricePrefix(zone);
-  }
-
-  getPriceUnit(zone: unknown): string {
-    return priceUnit(zone, 'list');
-  }
-
+  /** The price as every screen writes it in the goods' zone (the list's zone when the goods names none). */
   priceOf(goods: Rec): string {
-    return priceLine(goods.price, this.cid, 'list');
+    return zonePrice(goods.price, asText(goods.parentCid) === '' ? this.cid : goods.parentCid);
   }
 
 }

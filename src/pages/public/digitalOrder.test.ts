@@ -27,11 +27,11 @@ async function open(type: string | undefined, ...pages: unknown[][]) {
 
 describe('DigitalOrderScreen: cards', () => {
   it.each([
-    ['9', '数字区订单', '10云豆'],
-    [undefined, '数字区订单', '10云豆'],
-    ['11', '爱购区订单', '￥10'],
-    ['7', '数字区订单', '10礼遇值'],
-    ['5', '数字区订单', '10'],
+    ['9', '数字区订单', '10.00云豆'],
+    [undefined, '数字区订单', '10.00云豆'],
+    ['11', '爱购区订单', '￥10.00'],
+    ['7', '数字区订单', '10.00礼遇值'],
+    ['5', '数字区订单', '￥10.00'],
   ])('type %s: title %s, price %s', async (type, title, price) => {
     const { screen, server, nav } = await open(type, [order(1)]);
     expect(nav.titles).toEqual([title]);

@@ -3,7 +3,8 @@ import { PagedScreen } from '../../velmar/paging/PagedScreen';
 import { CODE } from '../../velmar/request/types';
 import { asPageItems, asList, asNumber, asRecord, asText, type Rec } from '../../velmar/read';
 import type { Query } from '../../velmar/screen/ScreenModel';
-import { MONEY_ZONE, pricePrefix, priceUnit, zoneNumber } from '../../../contract/zones';
+import { MONEY_ZONE, zoneNumber } from '../../../contract/zones';
+import { zonePrice } from '../../velmar/format';
 
 /** Empty-state picture, from the server's image base. */
 export const EMPTY_PICTURE_PATH = '/uploads/new/13.png';
@@ -50,18 +51,12 @@ export class DigitalOrderScreen extends PagedScreen<ExchangeCard> {
   get selectedCount(): number {
     return this.chosen.length;
   }
-  get pricePrefix(): string {
-    return pricePrefix(this.type);
-  }
-  get priceUnit(): string {
-    return priceUnit(this.type, 'list');
-  }
   get emptyPicture(): string {
     return this.picture(EMPTY_PICTURE_PATH, false);
   }
 
   priceText(card: ExchangeCard): string {
-    return `${this.pricePrefix}${card.price}${this.priceUnit}`;
+    return zonePrice(card.price, this.type);
   }
   maskText(card: ExchangeCard): string {
     return EXCHANGE_MASKS[card.is_dui] ?? '';

@@ -7,17 +7,17 @@ export const PAGE_SIZE = 15;
 const SOLID_BAR_AFTER = 20;
 
 /** The records arrive as the data itself, or under its `list`, or under its `data`. */
-function recordsOf(data: unknown): Participation[] {
+function recordsOf(data: unknown, zone: string): Participation[] {
   const body = asRecord(data);
   const items = Array.isArray(data) ? data : Array.isArray(body.list) ? body.list : asList(body.data);
-  return (items as unknown[]).map(normalizeParticipation);
+  return (items as unknown[]).map((item) => normalizeParticipation(item, zone));
 }
 
 /** The member's draw participations, fifteen to a page; a short page is the last. */
 export class SnapRecordScreen extends ScreenModel {
   scrollTop = 0;
   readonly pager: Pager<Participation> = this.pagedList<Participation>('linshi.snap_record_list', (page) => ({ page, pagesize: PAGE_SIZE }), {
-    pick: recordsOf,
+    pick: (data) => recordsOf(data, this.serviceZone),
     canAdvance: (state): boolean => !this.pager.loading && state.lastBatch.length >= PAGE_SIZE,
     isLast: (batch) => batch.length < PAGE_SIZE,
   });

@@ -52,6 +52,24 @@ describe('CartScreen list', () => {
   });
 
   it.each([
+    ['云豆 lines', [line(1, '398', 1, 5, { parent_cid: 2 }), line(2, 49.9, 2, 5, { parent_cid: 2 })], '0.00云豆', ['398.00云豆', '49.90云豆'], '497.80云豆'],
+    ['福豆 lines', [line(1, '39.9', 2, 5, { parent_cid: 1 })], '0.00福豆', ['39.90福豆'], '79.80福豆'],
+    ['money lines', [line(1, 69, 1, 5, { parent_cid: 11 })], '￥0.00', ['￥69.00'], '￥69.00'],
+    [
+      'lines of two assets, summed apart',
+      [line(1, 398, 1, 5, { parent_cid: 2 }), line(2, '39.90', 1, 5, { parent_cid: 1 }), line(3, 1, 1, 5, { parent_cid: 8 })],
+      '0.00云豆',
+      ['398.00云豆', '39.90福豆', '1.00云豆'],
+      '399.00云豆 + 39.90福豆',
+    ],
+  ])('prices read in the currency of their zone: %s', async (_case, lines, nothing, prices, total) => {
+    const { car, screen } = await shown(cart(...lines));
+    expect(car.allAmountText).toBe(nothing);
+    car.allSelBtn();
+    expect([screen.carLists[0].glist.map((l) => car.linePrice(l)), car.allAmountText]).toEqual([prices, total]);
+  });
+
+  it.each([
     ['prices as text', cart(line(1, '19.99', 3), line(2, '0.01', 7)), '60.04', 10],
     ['a price without cents', cart(line(1, 100, 2)), '200.00', 2],
     ['three decimals round half up', cart(line(1, '0.005', 1)), '0.01', 1],

@@ -1,22 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { createTestWorld } from '../../testing';
+import { createTestWorld, serviceStamp } from '../../testing';
 import { createScreen } from '../../velmar/screen/ScreenModel';
 import { CloudScreen } from './cloud';
 
 const MINUTE = 60_000;
-const pad = (n: number) => String(n).padStart(2, '0');
-/** A local date-time text as the server writes it. */
-function stamp(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
 
 function setup(signedIn = true) {
   const world = createTestWorld(signedIn ? { token: 't' } : {});
   const screen = createScreen(CloudScreen, world.ctx);
   const now = world.clock.now();
   const slot = (id: number, fromMin: number, toMin: number, status: unknown = '进行中') => ({
-    id, start_time: stamp(now + fromMin * MINUTE), end_time: stamp(now + toMin * MINUTE), status, yundou: '100.00',
+    id, start_time: serviceStamp(now + fromMin * MINUTE), end_time: serviceStamp(now + toMin * MINUTE), status, yundou: '100.00',
   });
   const list = (data: unknown[], time?: number) => ({ code: 1, msg: '', data, ...(time === undefined ? {} : { time }) });
   return { ...world, screen, slot, list, now };

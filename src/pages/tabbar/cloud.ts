@@ -67,7 +67,7 @@ export class CloudScreen extends ScreenModel {
     const serverTime = asNumber(asRecord(reply).time, NaN);
     const serverNow = Number.isFinite(serverTime) && serverTime > 0 ? serverTime * 1000 : deviceNow;
     this.timeDiff = serverNow - deviceNow;
-    this.sessionList = asList<unknown>(reply.data).map((slot) => normalizeSlot(slot, serverNow));
+    this.sessionList = asList<unknown>(reply.data).map((slot) => normalizeSlot(slot, serverNow, this.serviceZone));
     this.listed = true;
     this.clearTimer();
     this.startCountdown();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestWorld } from '../../testing';
+import { createTestWorld, serviceMoment } from '../../testing';
 import { createScreen } from '../../velmar/screen/ScreenModel';
 import { SignAScreen } from './signA';
 
@@ -7,18 +7,18 @@ const ok = (data: unknown, msg = '') => ({ code: 1, msg, data });
 const refused = (msg: string) => ({ code: 0, msg, data: null });
 const MEMBER = { username: '小云', avatar: '/uploads/a.png', signDay: 7, is_open_sign: 1 };
 
-async function setup(day: Date, options: { signedIn?: boolean; storage?: Record<string, unknown> } = {}) {
+async function setup(day: number, options: { signedIn?: boolean; storage?: Record<string, unknown> } = {}) {
   const world = createTestWorld({ ...(options.signedIn === false ? {} : { token: 't' }), storage: options.storage });
-  await world.clock.advance(day.getTime() - world.clock.now());
+  await world.clock.advance(day - world.clock.now());
   const screen = createScreen(SignAScreen, world.ctx);
   return { ...world, screen };
 }
 
 describe('SignAScreen', () => {
   it.each([
-    ['a month that begins on a Monday', new Date(2024, 0, 15, 9), 0, 31],
-    ['a month that begins on a Sunday', new Date(2026, 1, 10, 9), 6, 28],
-    ['a leap February', new Date(2024, 1, 29, 23), 3, 29],
+    ['a month that begins on a Monday', serviceMoment(2024, 1, 15, 9), 0, 31],
+    ['a month that begins on a Sunday', serviceMoment(2026, 2, 10, 9), 6, 28],
+    ['a leap February', serviceMoment(2024, 2, 29, 23), 3, 29],
   ])('lays out %s', async (_, day, blanks, days) => {
     const { screen } = await setup(day, { signedIn: false });
     screen.onShow();
@@ -28,7 +28,7 @@ describe('SignAScreen', () => {
   });
 
   it('draws the local copy before the server answers, then rebuilds it from the list without repeats', async () => {
-    const { screen, server, storage } = await setup(new Date(2026, 4, 10, 9), {
+    const { screen, server, storage } = await setup(serviceMoment(2026, 5, 10, 9), {
       storage: { checkinRecords: { '2026-05': [2, 3], '2026-04': [30] }, makeUpRecords: { '2026-05': [4] } },
     });
     let answer: (v: unknown) => void = () => undefined;
@@ -54,7 +54,7 @@ describe('SignAScreen', () => {
   });
 
   it('after a check-in shows today as "已签" and the button done before the list returns', async () => {
-    const { screen, server, feedback, storage } = await setup(new Date(2026, 4, 10, 9));
+    const { screen, server, feedback, storage } = await setup(serviceMoment(2026, 5, 10, 9));
     let listed: (v: unknown) => void = () => undefined;
     server
       .on('linshi.signList', ok([]))
@@ -80,7 +80,7 @@ describe('SignAScreen', () => {
     ['the server message', refused('今日已签到，明天再来吧'), '今日已签到，明天再来吧'],
     ['a default text', refused(''), '签到失败'],
   ])('shows %s in error style when a check-in is refused, and changes nothing', async (_, reply, toast) => {
-    const { screen, server, feedback } = await setup(new Date(2026, 4, 10, 9));
+    const { screen, server, feedback } = await setup(serviceMoment(2026, 5, 10, 9));
     server.on('linshi.qiandao', reply);
     await screen.sign();
     expect(feedback.toasts).toEqual([{ title: toast, icon: 'fail' }]);
@@ -89,7 +89,7 @@ describe('SignAScreen', () => {
   });
 
   it('keeps the local calendar when the list is refused, and says so', async () => {
-    const { screen, server, feedback } = await setup(new Date(2026, 4, 10, 9), { storage: { checkinRecords: { '2026-05': [3] } } });
+    const { screen, server, feedback } = await setup(serviceMoment(2026, 5, 10, 9), { storage: { checkinRecords: { '2026-05': [3] } } });
     server.on('linshi.signList', refused('')).on('linshi.user', ok(MEMBER));
     screen.onShow();
     await new Promise((r) => setTimeout(r));
@@ -98,14 +98,14 @@ describe('SignAScreen', () => {
   });
 
   it('ignores a second tap while the check-in is under way', async () => {
-    const { screen, server } = await setup(new Date(2026, 4, 10, 9));
+    const { screen, server } = await setup(serviceMoment(2026, 5, 10, 9));
     server.on('linshi.qiandao', ok(null)).on('linshi.signList', ok([]));
     await Promise.all([screen.sign(), screen.sign()]);
     expect(server.sent('linshi.qiandao')).toHaveLength(1);
   });
 
   it('signed out: draws the stored days, greets nobody and offers no check-in', async () => {
-    const { screen, server } = await setup(new Date(2026, 4, 10, 9), { signedIn: false, storage: { checkinRecords: { '2026-05': [10] } } });
+    const { screen, server } = await setup(serviceMoment(2026, 5, 10, 9), { signedIn: false, storage: { checkinRecords: { '2026-05': [10] } } });
     screen.onShow();
     expect(server.requests).toEqual([]);
     expect(screen.cells[9].text).toBe('已签');
@@ -113,7 +113,7 @@ describe('SignAScreen', () => {
   });
 
   it('offers no check-in to a member without the right, yet a tap on today still asks the server', async () => {
-    const { screen, server } = await setup(new Date(2026, 4, 10, 9));
+    const { screen, server } = await setup(serviceMoment(2026, 5, 10, 9));
     server.on('linshi.signList', ok([])).on('linshi.user', ok({ ...MEMBER, is_open_sign: 0 })).on('linshi.qiandao', refused('暂无签到权限'));
     screen.onShow();
     await new Promise((r) => setTimeout(r));
@@ -124,7 +124,7 @@ describe('SignAScreen', () => {
   });
 
   it('taps on the calendar: today checks in once, a missed day is only remembered, others do nothing', async () => {
-    const { screen, server } = await setup(new Date(2026, 4, 10, 9), { storage: { checkinRecords: { '2026-05': [2] } } });
+    const { screen, server } = await setup(serviceMoment(2026, 5, 10, 9), { storage: { checkinRecords: { '2026-05': [2] } } });
     server.on('linshi.qiandao', ok(null)).on('linshi.signList', ok([{ day: '2026-5-10' }]));
     screen.initData();
     for (const day of [11, 2]) screen.handleDayClick(day);
@@ -138,8 +138,18 @@ describe('SignAScreen', () => {
     expect(server.sent('linshi.qiandao')).toHaveLength(1);
   });
 
+  it('takes the service\'s day as today, wherever the phone is', async () => {
+    // 00:30 of 1 June in the service's zone is still 31 May in most of the world
+    const { screen, server } = await setup(serviceMoment(2026, 6, 1, 0, 30));
+    server.on('linshi.signList', ok([{ day: '2026-6-1' }])).on('linshi.user', ok(MEMBER));
+    screen.onShow();
+    await Promise.resolve();
+    expect([screen.currentYear, screen.currentMonth, screen.today]).toEqual([2026, 6, 1]);
+    expect(server.lastSent('linshi.signList')?.form).toEqual({ month: '6' });
+  });
+
   it('keeps the day it was created as today past midnight', async () => {
-    const { screen, clock, server } = await setup(new Date(2026, 4, 10, 23, 59));
+    const { screen, clock, server } = await setup(serviceMoment(2026, 5, 10, 23, 59));
     server.on('linshi.signList', ok([])).on('linshi.user', ok(MEMBER));
     await clock.advance(2 * 60_000);
     screen.onShow();
@@ -148,7 +158,7 @@ describe('SignAScreen', () => {
   });
 
   it('reloads after the authorization sheet signs the member in, and opens the rules', async () => {
-    const { screen, server, nav } = await setup(new Date(2026, 4, 10, 9));
+    const { screen, server, nav } = await setup(serviceMoment(2026, 5, 10, 9));
     server.on('linshi.signList', ok([])).on('linshi.user', ok(MEMBER));
     screen.backupdate();
     await new Promise((r) => setTimeout(r));

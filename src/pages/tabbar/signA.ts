@@ -5,6 +5,7 @@ import { asList, asNumber, asRecord, asText, type Rec } from '../../velmar/read'
 import type { AppContext } from '../../velmar/context';
 import { CODE } from '../../velmar/request/types';
 import { ScreenModel } from '../../velmar/screen/ScreenModel';
+import { serviceParts, type ZonedParts } from '../../velmar/serviceTime';
 
 export const CHECKIN_KEY = 'checkinRecords';
 export const MAKE_UP_KEY = 'makeUpRecords';
@@ -24,14 +25,17 @@ export interface CheckinRow {
 }
 
 /**
- * The check-in tab. It is created once and kept, so "today" is the day it was
- * created; the server decides every check-in, the device keeps a copy of the
- * month's days so the calendar is drawn before the server answers.
+ * The check-in tab. It is created once and kept, so "today" is the service's
+ * day when it was created, wherever the phone is; the server decides every
+ * check-in, the device keeps a copy of the month's days so the calendar is
+ * drawn before the server answers.
  */
 export class SignAScreen extends ScreenModel {
   userinfo: Rec = {};
-  readonly selectedDate: Date;
-  readonly currentSystemDate: Date;
+  /** The service's date that fixes the month shown. */
+  readonly selectedDate: ZonedParts;
+  /** The service's date that gives "today". */
+  readonly currentSystemDate: ZonedParts;
   checkinRecords: MonthRecords = {};
   makeUpRecords: MonthRecords = {};
   daysClass: DayState[] = [];
@@ -42,16 +46,16 @@ export class SignAScreen extends ScreenModel {
 
   constructor(ctx: AppContext) {
     super(ctx);
-    const now = ctx.clock.now();
-    this.selectedDate = new Date(now);
-    this.currentSystemDate = new Date(now);
+    const now = serviceParts(ctx.clock.now(), ctx.config.TIME_ZONE);
+    this.selectedDate = now;
+    this.currentSystemDate = now;
   }
 
   get currentYear(): number {
-    return this.selectedDate.getFullYear();
+    return this.selectedDate.year;
   }
   get currentMonth(): number {
-    return this.selectedDate.getMonth() + 1;
+    return this.selectedDate.month;
   }
   get daysInMonth(): number {
     return daysInMonth(this.currentYear, this.currentMonth);
@@ -63,10 +67,10 @@ export class SignAScreen extends ScreenModel {
     return this.firstDayOfMonth - 1;
   }
   get today(): number {
-    return this.currentSystemDate.getDate();
+    return this.currentSystemDate.day;
   }
   get isCurrentMonth(): boolean {
-    return this.currentYear === this.currentSystemDate.getFullYear() && this.currentMonth === this.currentSystemDate.getMonth() + 1;
+    return this.currentYear === this.currentSystemDate.year && this.currentMonth === this.currentSystemDate.month;
   }
   private get shownKey(): string {
     return monthKey(this.currentYear, this.currentMonth);
@@ -142,7 +146,7 @@ export class SignAScreen extends ScreenModel {
   }
 
   async signLog(): Promise<void> {
-    const reply = await this.request('linshi.signList', { month: this.currentSystemDate.getMonth() + 1 }, { errorToast: false });
+    const reply = await this.request('linshi.signList', { month: this.currentSystemDate.month }, { errorToast: false });
     if (!reply) return;
     if (reply.code !== CODE.OK) {
       this.toast(asText(reply.msg) || '获取签到记录失败', 'fail');
@@ -162,7 +166,7 @@ export class SignAScreen extends ScreenModel {
         this.toast(asText(reply.msg) || '签到失败', 'fail');
         return;
       }
-      const current = monthKey(this.currentSystemDate.getFullYear(), this.currentSystemDate.getMonth() + 1);
+      const current = monthKey(this.currentSystemDate.year, this.currentSystemDate.month);
       this.checkinRecords = withDay(this.checkinRecords, current, this.today);
       this.ctx.storage.set(CHECKIN_KEY, this.checkinRecords);
       this.updateDaysClass();

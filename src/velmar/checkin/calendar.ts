@@ -4,6 +4,8 @@
  */
 import { asList, asRecord, asText } from '../read';
 
+export { daysInMonth } from '../serviceTime';
+
 /** Day numbers by month key ("2026-05"), ascending and without repeats. */
 export type MonthRecords = Record<string, number[]>;
 
@@ -15,14 +17,9 @@ export function monthKey(year: number, month: number): string {
   return `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}`;
 }
 
-/** `month` from 1 to 12. */
-export function daysInMonth(year: number, month: number): number {
-  return new Date(year, month, 0).getDate();
-}
-
-/** Weekday of the month's first day, Monday = 1 … Sunday = 7. */
+/** Weekday of the month's first day, Monday = 1 … Sunday = 7 (on UTC, like the month's length). */
 export function firstWeekday(year: number, month: number): number {
-  return new Date(year, month - 1, 1).getDay() || 7;
+  return new Date(Date.UTC(year, month - 1, 1)).getUTCDay() || 7;
 }
 
 const isDay = (n: unknown): n is number => typeof n === 'number' && Number.isInteger(n) && n >= 1 && n <= 31;

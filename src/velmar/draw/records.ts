@@ -1,6 +1,7 @@
 /** The member's draw participations in one display form. */
 import { asNumber, asRecord, asText } from '../read';
-import { dateText, parseLocalTime, spanText, type SlotStatus } from './slots';
+import { serviceInstant, writeDateTime } from '../serviceTime';
+import { dateText, spanText, type SlotStatus } from './slots';
 
 export interface Participation {
   id: string;
@@ -20,26 +21,16 @@ const NONE = '—';
 // the records number a slot's states from 0, unlike the draw list
 const RECORD_STATES: Readonly<Record<number, [SlotStatus, string]>> = { 0: ['ongoing', '抽奖中'], 1: ['drawn', '已开奖'], 2: ['ended', '已结束'] };
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-function writeTime(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
-
 /** The joining time: Unix seconds, Unix milliseconds or a date text; a text that does not parse is shown as it came. */
-export function joinTimeText(value: unknown): string {
-  const raw = typeof value === 'number' ? String(value) : asText(value).trim();
+export function joinTimeText(value: unknown, zone: string): string {
+  const raw = asText(value).trim();
   if (raw === '') return NONE;
-  if (/^\d+(\.\d+)?$/.test(raw)) {
-    const n = Number(raw);
-    return writeTime(n < 1e12 ? n * 1000 : n);
-  }
-  const ms = parseLocalTime(raw);
-  return ms === undefined ? raw : writeTime(ms);
+  const ms = serviceInstant(raw, zone);
+  return ms === undefined ? raw : writeDateTime(ms, zone);
 }
 
-export function normalizeParticipation(value: unknown): Participation {
+/** One participation; its times are read and written in the service's zone. */
+export function normalizeParticipation(value: unknown, zone: string): Participation {
   const raw = asRecord(value);
   const group = asRecord(raw.group);
   const hasStatus = group.status !== undefined && group.status !== null && group.status !== '';
@@ -51,7 +42,7 @@ export function normalizeParticipation(value: unknown): Participation {
     timeRange: spanText(group.session_time, group.start_time, group.end_time) || NONE,
     date: dateText(group.session_date, group.start_time) || NONE,
     amount: raw.amount === undefined || raw.amount === null ? NONE : asText(raw.amount),
-    joinTime: joinTimeText(raw.create_time),
+    joinTime: joinTimeText(raw.create_time, zone),
     sessionStatusKey: key,
     sessionStatusText: stateText,
     isWin,

@@ -3,6 +3,7 @@
  * states) turned into one display form, with the countdown of a running slot.
  */
 import { asRecord, asText, type Rec } from '../read';
+import { parseServiceTime } from '../serviceTime';
 
 export type SlotStatus = 'upcoming' | 'ongoing' | 'drawn' | 'ended';
 
@@ -30,14 +31,6 @@ export function firstOf(record: Rec, ...names: string[]): unknown {
     if (value !== undefined && value !== null && value !== '') return value;
   }
   return undefined;
-}
-
-/** A local date-time text ("2026-05-03 10:00:00") in milliseconds; undefined when it does not parse. */
-export function parseLocalTime(value: unknown): number | undefined {
-  const raw = asText(value).trim();
-  if (raw === '') return undefined;
-  const ms = new Date(raw.replace(/-/g, '/')).getTime();
-  return Number.isNaN(ms) ? undefined : ms;
 }
 
 const timePart = (dateTime: string) => (dateTime.includes(' ') ? dateTime.slice(dateTime.indexOf(' ') + 1) : dateTime);
@@ -77,13 +70,13 @@ export function formatCountdown(seconds: number): Countdown {
   return { h: pad(Math.floor(seconds / 3600)), m: pad(Math.floor((seconds % 3600) / 60)), s: pad(seconds % 60) };
 }
 
-/** One slot of the draw list, judged at `now` (the server's clock). */
-export function normalizeSlot(value: unknown, now: number): Slot {
+/** One slot of the draw list, judged at `now` (the server's clock); its times are texts of the service's zone. */
+export function normalizeSlot(value: unknown, now: number, zone: string): Slot {
   const raw = asRecord(value);
   const startText = firstOf(raw, 'start_time', 'startTime');
   const endText = firstOf(raw, 'end_time', 'endTime');
-  const start = parseLocalTime(startText);
-  const end = parseLocalTime(endText);
+  const start = parseServiceTime(startText, zone);
+  const end = parseServiceTime(endText, zone);
   let state: unknown = raw.status;
   if (start !== undefined && end !== undefined) {
     if (now < start) state = '待开始';

@@ -74,7 +74,7 @@ export abstract class LedgerScreen<T = Rec> extends ScreenModel {
   }
 
   override onLoad(_query: Query): void | Promise<void> {
-    this.time = periodLabel(this.periodKind, new Date(this.ctx.clock.now()));
+    this.time = periodLabel(this.periodKind, this.ctx.clock.now(), this.serviceZone);
   }
 
   override async onShow(): Promise<void> {

@@ -1,16 +1,18 @@
+import { serviceParts } from '../serviceTime';
+
 /** The periods a ledger is filtered by: a day (year, month, day) or a month (year, month). */
 export type PeriodKind = 'day' | 'month';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /**
- * The current period as the selector first shows it: a day as "2025-03-05",
- * a month as "2025-3" (no leading zero).
+ * The service's current period as the selector first shows it: a day as
+ * "2025-03-05", a month as "2025-3" (no leading zero).
  */
-export function periodLabel(kind: PeriodKind, now: Date): string {
-  const year = now.getFullYear();
-  if (kind === 'month') return `${year}-${now.getMonth() + 1}`;
-  return `${year}-${pad2(now.getMonth() + 1)}-${pad2(now.getDate())}`;
+export function periodLabel(kind: PeriodKind, now: number, zone: string): string {
+  const t = serviceParts(now, zone);
+  if (kind === 'month') return `${t.year}-${t.month}`;
+  return `${t.year}-${pad2(t.month)}-${pad2(t.day)}`;
 }
 
 export function periodColumns(kind: PeriodKind): readonly string[] {

@@ -29,6 +29,11 @@ export abstract class AppModel {
     this.ctx = markRaw(ctx);
   }
 
+  /** The service's time zone: every server time is read, and every time shown is written, in it. */
+  protected get serviceZone(): string {
+    return this.ctx.config.TIME_ZONE;
+  }
+
   /** A picture's address by the image rule ('' for an empty path). */
   picture(path: unknown, keepAbsolute = true): string {
     return imageUrl(this.ctx.config, path, keepAbsolute);

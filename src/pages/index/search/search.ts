@@ -1,4 +1,4 @@
-import type { GoodsTile } from '../../../components/goods-list/goods-list';
+import { goodsTile, type GoodsTile } from '../../../components/goods-list/goods-list';
 import { routes } from '../../../routes';
 import type { FooterStatus } from '../../../velmar/paging/Pager';
 import { PagedScreen } from '../../../velmar/paging/PagedScreen';
@@ -23,7 +23,7 @@ export class SearchScreen extends PagedScreen<Rec> {
   get goods(): GoodsTile[] {
     return this.listdata.map((entry) => {
       const goods = asRecord(entry);
-      return { id: asText(goods.id), picture: this.picture(goods.thumb, false), title: asText(goods.title), price: ` ￥${asText(goods.price)}` };
+      return goodsTile(goods, this.picture(goods.thumb, false), ' ');
     });
   }
 

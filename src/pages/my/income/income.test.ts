@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestWorld } from '../../../testing';
+import { createTestWorld, serviceMoment } from '../../../testing';
 import { createScreen } from '../../../velmar/screen/ScreenModel';
 import { IncomeScreen } from './income';
 
@@ -8,7 +8,7 @@ const entry = (n: number) => ({ remark: `红包释放${n}`, addtime: '2026-03-02
 
 function setup() {
   const world = createTestWorld({ token: 't' });
-  world.clock.advance(new Date(2026, 2, 5, 12).getTime() - world.clock.now());
+  world.clock.advance(serviceMoment(2026, 3, 5, 12) - world.clock.now());
   return { ...world, screen: createScreen(IncomeScreen, world.ctx) };
 }
 

@@ -49,7 +49,7 @@ export class IncomeScreen extends ScreenModel {
   }
 
   override onLoad(): Promise<void> {
-    this.time_data1 = periodLabel('month', new Date(this.ctx.clock.now()));
+    this.time_data1 = periodLabel('month', this.ctx.clock.now(), this.serviceZone);
     return this.cate_list();
   }
 

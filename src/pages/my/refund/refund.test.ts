@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { createTestWorld, TEST_ORIGIN } from '../../../testing';
+import { createTestWorld, serviceMoment, TEST_ORIGIN } from '../../../testing';
 import { createScreen } from '../../../velmar/screen/ScreenModel';
 import { RefundScreen } from './refund';
 
 const DETAIL = 'linshi.refundOrderDetail';
-const t = (d: number, h: number) => new Date(2024, 4, d, h, 5, 9).getTime() / 1000;
+const t = (d: number, h: number) => serviceMoment(2024, 5, d, h, 5, 9) / 1000;
 
 async function open(reply: unknown) {
   const world = createTestWorld({ token: 'tok' });
@@ -50,10 +50,10 @@ describe('RefundScreen', () => {
 
   it('shows the goods and the amounts', async () => {
     const { screen } = await open(
-      ok({ status: 0, reason: '买错了', money: '19.90', detail: { amount: '19.90', goods: [{ thumb: '/uploads/g.png', title: '茶叶', number: 2, goods_price: '9.95' }] } }),
+      ok({ status: 0, reason: '买错了', money: '19.90', detail: { amount: '19.90', group_id: 2, pay_type: 'yundou', goods: [{ thumb: '/uploads/g.png', title: '茶叶', number: 2, goods_price: '9.95' }] } }),
     );
-    expect(screen.goods).toEqual([{ img: `${TEST_ORIGIN}/uploads/g.png`, title: '茶叶', number: '2', price: '9.95' }]);
-    expect([screen.orderAmount, screen.refundMoney, screen.reason, screen.reasonText]).toEqual(['19.90', '19.90', '买错了', '买错了']);
+    expect(screen.goods).toEqual([{ img: `${TEST_ORIGIN}/uploads/g.png`, title: '茶叶', number: '2', price: '9.95云豆' }]);
+    expect([screen.orderAmount, screen.refundMoney, screen.reason, screen.reasonText]).toEqual(['19.90云豆', '19.90云豆', '买错了', '买错了']);
   });
 
   it.each([
@@ -62,6 +62,6 @@ describe('RefundScreen', () => {
   ])('%s leaves the processing card with zero amounts and "暂无"', async (_name, reply) => {
     const { screen } = await open(reply);
     expect(screen.state.title).toBe('退款处理中');
-    expect([screen.orderAmount, screen.refundMoney, screen.reasonText, screen.steps, screen.goods]).toEqual(['0', '0.00', '暂无', [], []]);
+    expect([screen.orderAmount, screen.refundMoney, screen.reasonText, screen.steps, screen.goods]).toEqual(['￥0.00', '￥0.00', '暂无', [], []]);
   });
 });

@@ -1,4 +1,5 @@
-import { fmtTime } from '../../../velmar/format';
+import { zonePrice } from '../../../velmar/format';
+import { fmtTime } from '../../../velmar/serviceTime';
 import { asList, asNumber, asRecord, asText, type Rec } from '../../../velmar/read';
 import { ScreenModel, type Query } from '../../../velmar/screen/ScreenModel';
 
@@ -51,26 +52,30 @@ export class RefundScreen extends ScreenModel {
       title: asText(step.title),
       role: asText(step.role) === 'platform' ? '平台' : '用户',
       handleName: asText(step.handle_name),
-      time: fmtTime(step.addtime),
+      time: fmtTime(step.addtime, this.serviceZone),
       hasLine: i < sorted.length - 1,
     }));
   }
+  private get order(): Rec {
+    return asRecord(this.fullData.detail);
+  }
   get goods() {
-    return asList(asRecord(this.fullData.detail).goods).map((line) => {
+    return asList(this.order.goods).map((line) => {
       const g = asRecord(line);
       return {
         img: this.picture(g.thumb, false),
         title: asText(g.title),
         number: asText(g.number),
-        price: asText(g.goods_price),
+        price: zonePrice(g.goods_price, this.order.group_id),
       };
     });
   }
+  /** The order's amount and the refund in the currency the order was paid in. */
   get orderAmount(): string {
-    return asText(asRecord(this.fullData.detail).amount) || '0';
+    return zonePrice(asText(this.order.amount) || '0', this.order.group_id, this.order.pay_type);
   }
   get refundMoney(): string {
-    return asText(this.fullData.money) || '0.00';
+    return zonePrice(asText(this.fullData.money) || '0', this.order.group_id, this.order.pay_type);
   }
   get reasonText(): string {
     return this.reason || '暂无';

@@ -18,7 +18,7 @@ describe('SubcompanyScreen', () => {
     await screen.onLoad();
     expect(server.lastSent('linshi.areaAgent')?.form).toEqual({ page: '1', pagesize: '10', time: 'all' });
     expect((['today', 'month', 'lastMonth', 'all'] as const).map((k) => screen.total(k))).toEqual(['1.00', '20.00', '30.00', '99.00']);
-    expect(screen.cards).toEqual([{ orderSn: 'A1', totalPrice: '88.00', createTime: chineseDay(1736906400) }]);
+    expect(screen.cards).toEqual([{ orderSn: 'A1', totalPrice: '88.00', createTime: '2025年01月15日' }]);
   });
 
   it.each([
@@ -67,8 +67,11 @@ describe('SubcompanyScreen', () => {
     expect(screen.total('all')).toBe('99.00');
   });
 
-  it('writes an order\'s day as year, month and day', () => {
-    expect(chineseDay(new Date(2025, 0, 5, 12).getTime() / 1000)).toBe('2025年01月05日');
-    expect(chineseDay('')).toBe('');
+  it.each([
+    ['Asia/Shanghai', '2025年01月05日'],
+    ['America/Los_Angeles', '2025年01月04日'],
+  ])('writes an order\'s day as year, month and day of the service zone %s', (zone, day) => {
+    expect(chineseDay(Date.UTC(2025, 0, 5, 2) / 1000, zone)).toBe(day);
+    expect(chineseDay('', zone)).toBe('');
   });
 });

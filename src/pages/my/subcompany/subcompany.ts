@@ -1,4 +1,4 @@
-import { formatDay } from '../../../velmar/format';
+import { formatDay } from '../../../velmar/serviceTime';
 import { PagedScreen } from '../../../velmar/paging/PagedScreen';
 import { asList, asRecord, asText, type Rec } from '../../../velmar/read';
 
@@ -18,9 +18,9 @@ export interface AreaOrderCard {
   createTime: string;
 }
 
-/** "2025年01月15日" from a timestamp, in the device's time zone. */
-export function chineseDay(value: unknown): string {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(formatDay(value));
+/** "2025年01月15日" from a timestamp, the service's day. */
+export function chineseDay(value: unknown, zone: string): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(formatDay(value, zone));
   return m ? `${m[1]}年${m[2]}月${m[3]}日` : '';
 }
 
@@ -54,7 +54,7 @@ export class SubcompanyScreen extends PagedScreen<Rec> {
   get cards(): AreaOrderCard[] {
     return this.listdata.map((entry) => {
       const order = asRecord(entry);
-      return { orderSn: asText(order.order_sn), totalPrice: asText(order.total_price), createTime: chineseDay(order.create_time) };
+      return { orderSn: asText(order.order_sn), totalPrice: asText(order.total_price), createTime: chineseDay(order.create_time, this.serviceZone) };
     });
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestWorld } from '../../../testing';
+import { createTestWorld, serviceMoment } from '../../../testing';
 import { createScreen } from '../../../velmar/screen/ScreenModel';
 import { RedPacketsScreen } from './unlock';
 
@@ -8,7 +8,7 @@ const PACKET = { order: { order_sn: 'SN1' }, money: '39.90', release_money: '11.
 
 function setup() {
   const world = createTestWorld({ token: 't' });
-  world.clock.advance(new Date(2026, 9, 3, 12).getTime() - world.clock.now());
+  world.clock.advance(serviceMoment(2026, 10, 3, 12) - world.clock.now());
   world.server.on('linshi.user', ok({ lockPacket: '27.93', unlockPacket: '11.97', username: '小王' }));
   world.server.on('linshi.releaseLog', ok([PACKET])).on('linshi.yireleaseLog', ok([PACKET]));
   return { ...world, screen: createScreen(RedPacketsScreen, world.ctx) };

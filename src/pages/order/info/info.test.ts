@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestWorld, TEST_ORIGIN } from '../../../testing';
+import { createTestWorld, serviceMoment, TEST_ORIGIN } from '../../../testing';
 import { createScreen } from '../../../velmar/screen/ScreenModel';
 import { OrderDetailScreen } from './info';
 
@@ -9,8 +9,8 @@ const RECEIVE = 'linshi.receive';
 const POINTS_RECEIVE = 'linshi.score_receice';
 const REFUND = 'linshi.refundOrder';
 
-// a local time, so the expected text holds in every time zone
-const CREATED = new Date(2024, 2, 5, 8, 9, 1).getTime() / 1000;
+// a time of the service's zone, which the detail writes whatever the machine's zone
+const CREATED = serviceMoment(2024, 3, 5, 8, 9, 1) / 1000;
 
 const storeOrder = (fields: Record<string, unknown> = {}) => ({
   id: 12,
@@ -51,12 +51,22 @@ describe('OrderDetailScreen: store order', () => {
     const { screen, server } = await open({ order_id: '12' });
     expect(server.lastSent(DETAIL)?.form).toEqual({ order_id: '12' });
     expect([screen.userName, screen.userPhone, screen.userAddress]).toEqual(['张三', '13800000000', '北京市朝阳区 1 号']);
-    expect(screen.goodsRows).toEqual([{ thumb: `${TEST_ORIGIN}/uploads/g.png`, title: '茶叶', number: '2', optionTitle: '', price: '￥9.95' }]);
+    expect(screen.goodsRows).toEqual([{ thumb: `${TEST_ORIGIN}/uploads/g.png`, title: '茶叶', number: '2', optionTitle: '', price: '9.95云豆' }]);
     expect(screen.createTime).toBe('2024-03-05  08:09:01');
     expect(screen.paidText).toBe('已支付');
-    expect(screen.totalText).toBe('￥19.90');
+    expect([screen.amountText, screen.totalText]).toEqual(['19.90云豆', '19.90云豆']);
     expect(screen.waybill).toBeUndefined();
     expect(screen.courier).toBeUndefined();
+  });
+
+  it.each([
+    ['云豆', { group_id: 2, pay_type: 'yundou' }, '9.95云豆', '19.90云豆'],
+    ['WeChat, for goods priced in 云豆', { group_id: 2, pay_type: 'miniProgram' }, '9.95云豆', '￥19.90'],
+    ['福豆', { group_id: 1, pay_type: 'fudou' }, '9.95福豆', '19.90福豆'],
+    ['WeChat, in 爱购区', { group_id: 11, pay_type: 'miniProgram' }, '￥9.95', '￥19.90'],
+  ])('writes an order paid with %s in the currency it is paid in', async (_case, fields, price, total) => {
+    const { screen } = await open({ order_id: '12' }, storeOrder(fields));
+    expect([screen.goodsRows[0].price, screen.amountText, screen.totalText]).toEqual([price, total, total]);
   });
 
   it('shows the waybill and the courier once shipped', async () => {

@@ -1,5 +1,6 @@
 import { routes } from '../../../routes';
-import { detailTime } from '../../../velmar/format';
+import { zonePrice } from '../../../velmar/format';
+import { detailTime } from '../../../velmar/serviceTime';
 import { asList, asNumber, asRecord, asText, type Rec } from '../../../velmar/read';
 import { receiptLeftToMiniProgram } from '../../../velmar/orders/receiptRule';
 import { OrderReceiptScreen, SHIPPED } from '../../../velmar/screen/OrderReceiptScreen';
@@ -16,7 +17,7 @@ export interface DetailGoodsRow {
   title: string;
   number: string;
   optionTitle: string;
-  /** "￥" + price on store orders; empty on points orders. */
+  /** The price in its zone's form on store orders ("398.00云豆"); empty on points orders. */
   price: string;
 }
 
@@ -58,12 +59,16 @@ export class OrderDetailScreen extends OrderReceiptScreen {
         title: asText(g.title),
         number: asText(g.number),
         optionTitle: asText(g.option_title),
-        price: this.isPoints ? '' : `￥${asText(g.goods_price)}`,
+        price: this.isPoints ? '' : zonePrice(g.goods_price, this.order.group_id),
       };
     });
   }
   get amount(): string {
     return asText(this.order.amount);
+  }
+  /** The order's amount in the currency it is paid in: the zone's asset, or yuan when WeChat pays it. */
+  get amountText(): string {
+    return zonePrice(this.amount, this.order.group_id, this.order.pay_type);
   }
   get orderSn(): string {
     return asText(this.order.order_sn);
@@ -79,7 +84,7 @@ export class OrderDetailScreen extends OrderReceiptScreen {
   }
   get createTime(): string {
     if (this.isPoints) return asText(this.order.create_time);
-    return detailTime(this.order.create_time);
+    return detailTime(this.order.create_time, this.serviceZone);
   }
   get paidText(): string {
     return asNumber(this.order.paid, Number.NaN) === 1 ? '已支付' : '未支付';
@@ -91,7 +96,7 @@ export class OrderDetailScreen extends OrderReceiptScreen {
     return asText(this.order.remark);
   }
   get totalText(): string {
-    return this.isPoints ? `${asText(this.order.total_price)}积分` : `￥${this.amount}`;
+    return this.isPoints ? `${asText(this.order.total_price)}积分` : this.amountText;
   }
   private get refundable(): boolean {
     return asNumber(this.order.group_id, Number.NaN) === REFUND_GROUP;

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { createTestWorld, TEST_ORIGIN } from '../../../testing';
+import { createTestWorld, serviceMoment, TEST_ORIGIN } from '../../../testing';
 import { createScreen } from '../../../velmar/screen/ScreenModel';
 import { OrderSummaryScreen } from './order_info';
 
 const DETAIL = 'linshi.detail';
 const RECEIVE = 'linshi.receive';
-const CREATED = new Date(2023, 10, 9, 17, 4, 3).getTime() / 1000;
+const CREATED = serviceMoment(2023, 11, 9, 17, 4, 3) / 1000;
 const ok = (data: unknown) => ({ code: 1, msg: '', data });
 
 const record = (fields: Record<string, unknown> = {}) => ({
@@ -14,6 +14,7 @@ const record = (fields: Record<string, unknown> = {}) => ({
   mobile: '13900000000',
   goods: [{ thumb: '/uploads/g.png', title: '茶叶', goods_price: '9.90' }],
   order_sn: 'SN3',
+  group_id: 2,
   create_time: CREATED,
   status: 2,
   shipname: '中通',
@@ -34,7 +35,7 @@ describe('OrderSummaryScreen', () => {
     const { screen, server } = await open();
     expect(server.lastSent(DETAIL)?.form).toEqual({ order_id: '3' });
     expect([screen.address, screen.username, screen.mobile]).toEqual(['上海市浦东新区 8 号', '王五', '13900000000']);
-    expect(screen.goodsRows).toEqual([{ thumb: `${TEST_ORIGIN}/uploads/g.png`, title: '茶叶', price: '￥9.90' }]);
+    expect(screen.goodsRows).toEqual([{ thumb: `${TEST_ORIGIN}/uploads/g.png`, title: '茶叶', price: '9.90云豆' }]);
     expect(screen.createTime).toBe('2023-11-09  17:04:03');
     expect([screen.shipped, screen.shipname, screen.shipnum]).toEqual([true, '中通', 'ZT88']);
   });

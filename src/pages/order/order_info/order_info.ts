@@ -1,4 +1,5 @@
-import { detailTime } from '../../../velmar/format';
+import { zonePrice } from '../../../velmar/format';
+import { detailTime } from '../../../velmar/serviceTime';
 import { routes } from '../../../routes';
 import { asList, asNumber, asRecord, asText, type Rec } from '../../../velmar/read';
 import { OrderReceiptScreen, SHIPPED } from '../../../velmar/screen/OrderReceiptScreen';
@@ -30,7 +31,7 @@ export class OrderSummaryScreen extends OrderReceiptScreen {
       return {
         thumb: this.picture(g.thumb, false),
         title: asText(g.title),
-        price: `￥${asText(g.goods_price)}`,
+        price: zonePrice(g.goods_price, this.order.group_id),
       };
     });
   }
@@ -38,7 +39,7 @@ export class OrderSummaryScreen extends OrderReceiptScreen {
     return asText(this.order.order_sn);
   }
   get createTime(): string {
-    return detailTime(this.order.create_time);
+    return detailTime(this.order.create_time, this.serviceZone);
   }
   get shipped(): boolean {
     return asNumber(this.order.status, Number.NaN) === SHIPPED;

@@ -89,20 +89,27 @@ describe('getOrderListUrl', () => {
 
 describe('OrderConfirmScreen by zone', () => {
   it.each([
-    [1, [['福豆支付', 'fudou', '可用福豆 30']], 'fudou', '应付福豆', '', '福豆'],
-    [2, [['云豆支付', 'yundou', '可用云豆 1500.5'], ['微信支付', 'miniProgram', '']], 'miniProgram', '应付云豆', '', '云豆'],
-    [7, [['礼遇值支付', 'liyu', '可用礼遇值 8']], 'liyu', '应付礼遇值', '', '礼遇值'],
-    [8, [['云豆支付', 'yundou', '可用云豆 1500.5']], 'yundou', '应付云豆', '', '云豆'],
-    [9, [['云豆支付', 'yundou', '可用云豆 1500.5']], 'yundou', '应付云豆', '', '云豆'],
-    [11, [['微信支付', 'miniProgram', '']], 'miniProgram', '实付金额', '￥', ''],
-    [5, [['微信支付', 'miniProgram', '']], 'miniProgram', '合计', '', ''],
-  ])('zone %j: options, choice, label, prefix and unit', async (zone, options, chosen, label, prefix, unit) => {
+    [1, [['福豆支付', 'fudou', '可用福豆 30']], 'fudou', '应付', '218.00福豆', '109.00福豆'],
+    // WeChat comes chosen in zone 2: the total is the yuan its payment page asks for
+    [2, [['云豆支付', 'yundou', '可用云豆 1500.5'], ['微信支付', 'miniProgram', '']], 'miniProgram', '实付金额', '￥218.00', '109.00云豆'],
+    [7, [['礼遇值支付', 'liyu', '可用礼遇值 8']], 'liyu', '应付', '218.00礼遇值', '109.00礼遇值'],
+    [8, [['云豆支付', 'yundou', '可用云豆 1500.5']], 'yundou', '应付', '218.00云豆', '109.00云豆'],
+    [9, [['云豆支付', 'yundou', '可用云豆 1500.5']], 'yundou', '应付', '218.00云豆', '109.00云豆'],
+    [11, [['微信支付', 'miniProgram', '']], 'miniProgram', '实付金额', '￥218.00', '￥109.00'],
+    [5, [['微信支付', 'miniProgram', '']], 'miniProgram', '合计', '￥218.00', '￥109.00'],
+  ])('zone %j: options, choice, label, total and line price', async (zone, options, chosen, label, total, price) => {
     const { screen, payTypeAtCreation } = await opened({ detail: goods(zone) });
     expect(payTypeAtCreation).toBe('miniProgram');
     expect(screen.payOptions.map((o) => [o.label, o.value, o.balance])).toEqual(options);
-    expect([screen.payType, screen.amountLabel, screen.pricePrefix, screen.priceUnit]).toEqual([chosen, label, prefix, unit]);
-    expect(screen.totalText).toBe(`${prefix}218${unit}`);
-    expect(screen.lines[0].price).toBe(`${prefix}109.00${unit}`);
+    expect([screen.payType, screen.amountLabel, screen.totalText, screen.lines[0].price]).toEqual([chosen, label, total, price]);
+  });
+
+  it('zone 2 reads its total in 云豆 once the member picks 云豆, and in yuan again with WeChat', async () => {
+    const { screen } = await opened({ detail: goods(2) });
+    screen.payType = 'yundou';
+    expect([screen.amountLabel, screen.totalText, screen.lines[0].price]).toEqual(['应付', '218.00云豆', '109.00云豆']);
+    screen.payType = 'miniProgram';
+    expect([screen.amountLabel, screen.totalText]).toEqual(['实付金额', '￥218.00']);
   });
 
   it('a member record without the balance field shows 0', async () => {
@@ -121,15 +128,16 @@ describe('OrderConfirmScreen by zone', () => {
 });
 
 describe('OrderConfirmScreen direct purchase', () => {
-  it('loads the goods, the default address and the amount without rounding', async () => {
+  it('loads the goods, the default address and the amount without rounding, written with two decimals', async () => {
     const { screen, server } = await opened({ query: directQuery({ numbr: '3', market_price: '9.9' }), detail: goods(9, { price: '9.9' }) });
     expect(server.lastSent(DETAIL)?.form).toEqual({ id: '42' });
     expect(server.sent(OPTION_PRICE)).toHaveLength(0);
     expect(screen.info.amount).toBe('29.7');
     expect(screen.lineCount).toBe(1);
     expect(screen.lines).toEqual([
-      { picture: 'http://test.local/uploads/cup.png', name: '保温杯', spec: '规格：蓝色', quantity: ' x3', price: '9.9云豆' },
+      { picture: 'http://test.local/uploads/cup.png', name: '保温杯', spec: '规格：蓝色', quantity: ' x3', price: '9.90云豆' },
     ]);
+    expect(screen.totalText).toBe('29.70云豆');
     expect(screen.mo_adress).toEqual(HOME);
     expect(screen.addressText).toBe('北京北京市东城区东直门1号');
     expect(screen.parentCid).toBe(9);
@@ -178,7 +186,7 @@ describe('OrderConfirmScreen direct purchase', () => {
     });
     expect(server.lastSent(OPTION_PRICE)?.form).toEqual({ goodsid: '42', op_id: '104' });
     expect(screen.info.amount).toBe('37.5');
-    expect(screen.lines[0].price).toBe('12.5云豆');
+    expect(screen.lines[0].price).toBe('12.50云豆');
   });
 
   it('decodes a title that arrives percent-encoded once more', async () => {
@@ -371,7 +379,7 @@ describe('OrderConfirmScreen cart and points', () => {
     expect(screen.payOptions.map((o) => o.value)).toEqual(['liyu']);
     expect(screen.lines.map((l) => [l.name, l.spec, l.quantity, l.price])).toEqual([
       ['', '规格：红色', ' x2', '109.00礼遇值'],
-      ['', '', ' x1', '5云豆'],
+      ['', '', ' x1', '5.00云豆'],
     ]);
     expect(screen.totalText).toBe('218.00礼遇值');
     scriptChain(server);
@@ -466,7 +474,7 @@ describe('OrderConfirmScreen: the price shown is the price charged', () => {
     expect(server.sent(CONFIRM)[0].form.expected_amount).toBe('218');
     expect(server.sent(DEL_CAR).map((r) => r.form)).toEqual([{ ids: '501' }]);
     expect(feedback.toastTitles).toEqual([PRICE_CHANGED]);
-    expect([screen.info.amount, screen.lines.map((l) => l.price), screen.totalText]).toEqual(['1398', ['699.00云豆'], '1398云豆']);
+    expect([screen.info.amount, screen.lines.map((l) => l.price), screen.totalText]).toEqual(['1398', ['699.00云豆'], '1398.00云豆']);
     await clock.advance(1000);
     expect(nav.currentRoute()).toBe('pages/index/home/confrim_order/confrim_order');
     expect(server.sent(PAY)).toHaveLength(0);
@@ -486,7 +494,7 @@ describe('OrderConfirmScreen: the price shown is the price charged', () => {
     await screen.ljfk();
     expect(server.sent(CONFIRM)[0].form).toMatchObject({ cartIds: '31', expected_amount: '218.00' });
     expect(server.sent(DEL_CAR)).toEqual([]);
-    expect([feedback.toastTitles, screen.totalText]).toEqual([[PRICE_CHANGED], '1398.00云豆']);
+    expect([feedback.toastTitles, screen.totalText]).toEqual([[PRICE_CHANGED], '￥1398.00']);
   });
 
   it.each<[string, Setup, string | undefined]>([
@@ -545,7 +553,7 @@ describe('OrderConfirmScreen: an unpaid order opened from its detail', () => {
     const { screen, server, clock, nav } = await openedOrder();
     expect(server.lastSent(ORDER_DETAIL)?.form).toEqual({ order_id: '12' });
     expect(server.sent(ADDRESSES)).toEqual([]);
-    expect([screen.addressText, screen.value, screen.totalText]).toEqual(['北京北京市东城区东直门1号', '放门口', '218.00云豆']);
+    expect([screen.addressText, screen.value, screen.totalText]).toEqual(['北京北京市东城区东直门1号', '放门口', '￥218.00']);
     expect(screen.lines.map((l) => [l.name, l.spec, l.quantity, l.price])).toEqual([['书签', '规格：红色', ' x2', '109.00云豆']]);
     server.on(PAY, paid);
     await screen.ljfk();

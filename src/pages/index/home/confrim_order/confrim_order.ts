@@ -1,14 +1,14 @@
 import { readProperty } from '../../../../components/goods-sku-popup/sku-picker';
 import { routes } from '../../../../routes';
 import { DECHOOSE } from '../../../../velmar/addressChoice';
-import { decimalText, multiplyDecimals } from '../../../../velmar/format';
+import { decimalText, multiplyDecimals, zonePrice } from '../../../../velmar/format';
 import { asList, asNumber, asRecord, asText, type Rec } from '../../../../velmar/read';
 import { browserPaymentForm, FORM_ALI } from '../../../../velmar/payment/browserPayment';
 import { DEFAULT_ERROR_TEXT } from '../../../../velmar/request/apiRequest';
 import { CODE } from '../../../../velmar/request/types';
 import { ScreenModel, type Query } from '../../../../velmar/screen/ScreenModel';
 import { ORDER_TIMED_OUT, PRICE_CHANGED } from '../../../../../contract/orderTexts';
-import { MONEY_ZONE, pricePrefix, priceUnit, zoneCurrency, zoneNumber, type ZoneCurrency } from '../../../../../contract/zones';
+import { MONEY_ZONE, WECHAT_PAY_TYPE, zoneCurrency, zoneNumber, type ZoneCurrency } from '../../../../../contract/zones';
 
 export interface PayOption {
   label: string;
@@ -17,7 +17,7 @@ export interface PayOption {
   balance: string;
 }
 
-export const WECHAT_PAY = 'miniProgram';
+export const WECHAT_PAY = WECHAT_PAY_TYPE;
 const WECHAT_OPTION: Readonly<PayOption> = { label: '微信支付', value: WECHAT_PAY, balance: '' };
 /** The one pay type that would draw on the member's money balance; never offered here. */
 const BALANCE_PAY = 'yue';
@@ -162,27 +162,21 @@ export class OrderConfirmScreen extends ScreenModel {
     return currency.wechat ? [own, { ...WECHAT_OPTION }] : [own];
   }
 
-  get pricePrefix(): string {
-    return pricePrefix(this.zone);
-  }
-
-  get priceUnit(): string {
-    return priceUnit(this.zone, 'checkout');
-  }
-
   get amountLabel(): string {
     const z = this.zone;
-    if (z === MONEY_ZONE) return '实付金额';
     const currency = getCurrencyConfig(z);
-    return currency ? `应付${currency.unit}` : '合计';
+    if (z === MONEY_ZONE || (currency && this.payType === WECHAT_PAY)) return '实付金额';
+    // the amount carries its asset after it
+    return currency ? '应付' : '合计';
   }
 
   get totalLabel(): string {
     return this.isPoints ? '积分' : this.amountLabel;
   }
 
+  /** The amount as the pay option chosen reads it: in yuan when WeChat pays it, the figure its page asks for. */
   get totalText(): string {
-    return this.isPoints ? this.info.amount : `${this.pricePrefix}${this.info.amount}${this.priceUnit}`;
+    return this.isPoints ? this.info.amount : zonePrice(this.info.amount, this.zone, this.payType);
   }
 
   get lineCount(): number {
@@ -203,7 +197,7 @@ export class OrderConfirmScreen extends ScreenModel {
         quantity: ` x${this.isDirect ? this.number : asText(line.number)}`,
         price: this.isPoints
           ? `积分：${asText(line.price)}`
-          : `${pricePrefix(zoneOf)}${asText(line.price)}${priceUnit(zoneOf, 'checkout')}`,
+          : zonePrice(line.price, zoneOf),
       };
     });
   }

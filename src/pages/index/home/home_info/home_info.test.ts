@@ -57,14 +57,15 @@ describe('GoodsDetailScreen: loading', () => {
     expect(screen.skuMode).toBe(3);
   });
 
-  it.each<[unknown, string]>([
-    [11, '￥'],
-    ['11', '￥'],
-    [2, ''],
-    [9, ''],
-  ])('zone %j writes the price prefix %j and no unit', async (zone, prefix) => {
-    const { screen } = await setup(goods({ parentCid: zone }));
-    expect([screen.pricePrefix, screen.priceUnit]).toEqual([prefix, '']);
+  it.each<[unknown, unknown, string, string, string]>([
+    [11, '69', '￥', '69.00', ''],
+    ['11', '69.00', '￥', '69.00', ''],
+    [2, '398', '', '398.00', '云豆'],
+    [1, 39.9, '', '39.90', '福豆'],
+    [9, '99.00', '', '99.00', '云豆'],
+  ])('zone %j writes the price %j as %j + %j + %j, as the cart and the confirmation do', async (zone, price, prefix, figure, unit) => {
+    const { screen } = await setup(goods({ parentCid: zone, price }));
+    expect([screen.pricePrefix, screen.priceFigure, screen.priceUnit]).toEqual([prefix, figure, unit]);
   });
 
   it.each<[unknown, unknown, boolean]>([

@@ -1,9 +1,10 @@
 import { getSpecId, getSpecTitle, type OptionSelection } from '../../../../components/goods-sku-popup/selection';
 import { routes } from '../../../../routes';
 import { asNumber, asRecord, asText, type Rec } from '../../../../velmar/read';
+import { decimalText, formatAmount } from '../../../../velmar/format';
 import { CODE, type ApiResponse } from '../../../../velmar/request/types';
 import { ScreenModel, type Query } from '../../../../velmar/screen/ScreenModel';
-import { pricePrefix, priceUnit, zoneNumber } from '../../../../../contract/zones';
+import { priceForm, zoneNumber } from '../../../../../contract/zones';
 
 /** `is_direct` of a goods put into the cart: it joins the cart's line of the same option. */
 const CART_LINE = 0;
@@ -53,11 +54,16 @@ export class GoodsDetailScreen extends ScreenModel {
   }
 
   get pricePrefix(): string {
-    return pricePrefix(this.zone);
+    return priceForm(this.zone).prefix;
   }
 
   get priceUnit(): string {
-    return priceUnit(this.zone, 'bare');
+    return priceForm(this.zone).unit;
+  }
+
+  /** The price's figure with two decimals, as every screen after this one writes it. */
+  get priceFigure(): string {
+    return decimalText(this.goods.price) === '' ? asText(this.goods.price) : formatAmount(this.goods.price);
   }
 
   get shouldShowSales(): boolean {

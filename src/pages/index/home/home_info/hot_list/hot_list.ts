@@ -1,8 +1,8 @@
-import type { GoodsTile } from '../../../../../components/goods-list/goods-list';
+import { goodsTile, type GoodsTile } from '../../../../../components/goods-list/goods-list';
 import { routes } from '../../../../../routes';
 import type { FooterStatus } from '../../../../../velmar/paging/Pager';
 import { PagedScreen } from '../../../../../velmar/paging/PagedScreen';
-import { asRecord, asText, type Rec } from '../../../../../velmar/read';
+import { asRecord, type Rec } from '../../../../../velmar/read';
 import type { Query } from '../../../../../velmar/screen/ScreenModel';
 
 type Flag = 'new' | 'hot' | 'remon';
@@ -44,7 +44,7 @@ export class RecommendScreen extends PagedScreen<Rec> {
   get goods(): GoodsTile[] {
     return this.tjj_list.map((entry) => {
       const goods = asRecord(entry);
-      return { id: asText(goods.id), picture: this.picture(goods.thumb), title: asText(goods.title), price: `￥${asText(goods.price)}` };
+      return goodsTile(goods, this.picture(goods.thumb));
     });
   }
 

@@ -74,6 +74,14 @@ describe('app shell', () => {
     assert.deepEqual(hollow, []);
   });
 
+  it('brings a list too short to scroll to its last footer without the member scrolling', async () => {
+    const page = await app.newPage();
+    for (const target of ['pages/index/knowledge', 'pages/index/shop']) {
+      await page.goto(app.url(target));
+      await topPage(page).getByText('实在没有了').waitFor({ timeout: 8000 });
+    }
+  });
+
   it('shows the not-found page for an unknown path, with a way home', async () => {
     const page = await app.newPage();
     await page.goto(app.url('pages/nowhere/atall?x=1'));

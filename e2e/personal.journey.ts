@@ -38,7 +38,8 @@ describe('personal center, ledgers and the video sign-in', () => {
     const level = topPage(page);
     await level.getByText('黄金 会员').waitFor();
     await level.getByText('还差').waitFor();
-    await level.getByText('650.00').waitFor();
+    await level.getByText('650.00', { exact: true }).waitFor();
+    await level.getByText('距离升级 650.00').waitFor();
     await shot('personal-level');
     await page.goBack();
     await waitForRoute(page, 'pages/tabbar/newme');

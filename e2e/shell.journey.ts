@@ -1,9 +1,18 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { routeOf, topPage, useApp, waitForRoute, seeToast } from './harness';
+import { ROUTES } from '../src/router';
 
 const app = useApp();
 const TABS = ['首页', '云豆福运抽', '签到', '权益区', '个人中心'];
+/** Open pages that show a member's own data: signed out, each must offer the way to sign in. */
+const OPEN_MEMBER_PAGES = [
+  'pages/tabbar/cloud', 'pages/tabbar/signA', 'pages/tabbar/rightZone', 'pages/tabbar/newme', 'pages/tabbar/my', 'pages/tabbar/cart',
+  'pages/order/info/info?order_id=1', 'pages/order/consumption/consumption', 'pages/public/digitalOrder?type=9',
+  'pages/my/refund/refund?order_id=1', 'pages/my/invite/inviteWx',
+];
+const GUARDED_PAGES = ROUTES.filter((r) => r.meta?.auth).map((r) => r.path.slice(1));
+const SIGN_IN_WORDS = /去登录|请先登录|请登录/;
 
 describe('app shell', () => {
   it('opens on the home tab with the five-item tab bar, needing only the main chunk', async () => {
@@ -41,6 +50,36 @@ describe('app shell', () => {
     await page.goto(app.url('pages/my/wallet/wallet'));
     await seeToast(page, '请先登录~');
     await waitForRoute(page, 'pages/index/login/login');
+  });
+
+  it('offers a signed-out visitor the way to sign in on every page of a member\'s own data, never a hollow screen', async () => {
+    const page = await app.newPage();
+    const hollow: string[] = [];
+    for (const target of [...OPEN_MEMBER_PAGES, ...GUARDED_PAGES]) {
+      await page.goto(app.url(target));
+      const offered = await page
+        .waitForFunction(
+          (words) => {
+            if (window.location.hash.replace(/^#\/?/, '').startsWith('pages/index/login/login')) return true;
+            const pages = [...document.querySelectorAll<HTMLElement>('section.page')].filter((p) => p.offsetParent !== null || p.getClientRects().length > 0);
+            return new RegExp(words).test(pages.at(-1)?.innerText ?? '');
+          },
+          SIGN_IN_WORDS.source,
+          { timeout: 5000 },
+        )
+        .then(() => true, () => false);
+      if (!offered) hollow.push(target);
+      if (target === 'pages/tabbar/cloud') await app.screenshot(page, 'shell-signed-out-draw');
+    }
+    assert.deepEqual(hollow, []);
+  });
+
+  it('brings a list too short to scroll to its last footer without the member scrolling', async () => {
+    const page = await app.newPage();
+    for (const target of ['pages/index/knowledge', 'pages/index/shop']) {
+      await page.goto(app.url(target));
+      await topPage(page).getByText('实在没有了').waitFor({ timeout: 8000 });
+    }
   });
 
   it('shows the not-found page for an unknown path, with a way home', async () => {

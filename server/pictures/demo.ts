@@ -326,9 +326,9 @@ function logo(): Canvas {
 
 function poster(): Canvas {
   const cv = backdrop(750, 1334, '#FF7A45', '#E8383D');
-  // Room at the bottom for the QR code the client draws; gifts and confetti above it.
-  cv.roundRect(95, 760, 560, 480, 40, WHITE);
-  cv.ring(375, 1000, 190, 4, hex('#F3C4B8'), 0.6);
+  // The card is the box the client centres its QR code in (46 % from the top to 8 % from the bottom), so the
+  // code's white square stays inside it on any phone the poster is stretched over; gifts and confetti above it.
+  cv.roundRect(95, 614, 560, 613, 40, WHITE);
   const art = new Canvas(400, 400);
   art.gradient(0, 0, 400, 400, hex('#FFB38A'), hex('#FF7A59'));
   drawMotif(art, 'gift', palette(hex('#FFFFFF')));
@@ -337,12 +337,12 @@ function poster(): Canvas {
     for (let x = 0; x < 400; x++) {
       const a = Math.min(1, Math.max(0, 0.5 - (Math.hypot(x - 200, y - 200) - 196)));
       if (a <= 0) continue;
-      const i = ((y + 250) * 750 + x + 175) * 3;
+      const i = ((y + 170) * 750 + x + 175) * 3;
       const j = (y * 400 + x) * 3;
       for (let k = 0; k < 3; k++) cv.pixels[i + k] += (small.pixels[j + k] - cv.pixels[i + k]) * a;
     }
   }
-  for (const [x, y, r] of [[90, 150, 16], [650, 120, 22], [120, 620, 12], [640, 640, 18], [560, 260, 9], [200, 80, 8]] as const) cv.circle(x, y, r, WHITE, 0.5);
+  for (const [x, y, r] of [[90, 150, 16], [650, 120, 22], [110, 560, 12], [640, 570, 18], [560, 260, 9], [200, 80, 8]] as const) cv.circle(x, y, r, WHITE, 0.5);
   return cv;
 }
 

@@ -42,9 +42,10 @@ describe('order-feed', () => {
     expect(screen.art).toBe(status);
   });
 
-  it('shows the empty-orders picture when there are none', async () => {
+  it('shows the empty-orders picture with its text when there are none', async () => {
     const { wrapper } = await shown('0', []);
-    expect(wrapper.find('img[alt="暂无订单"]').exists()).toBe(true);
+    expect(wrapper.find('.velmar-empty img').attributes('src')).toContain('order_que');
+    expect(wrapper.find('.velmar-empty').text()).toContain('暂无订单');
   });
 
   it('opens an order on a tap and hands receipt to the page', async () => {

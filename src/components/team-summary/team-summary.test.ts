@@ -2,6 +2,7 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import TeamSummary from './team-summary.vue';
+import defaultAvatar from '../../static/img/avatar.svg';
 
 describe('team-summary', () => {
   it('shows the member, the head figures and the card rows; only a figure that opens something is a button', async () => {
@@ -13,7 +14,8 @@ describe('team-summary', () => {
         rows: [{ label: '团队单数', value: 7 }, { label: '爆单单数', value: 2 }],
       },
     });
-    expect(wrapper.find('img').exists()).toBe(false);
+    // no picture of their own: the default one, never a broken image
+    expect(wrapper.find('img').attributes('src')).toBe(defaultAvatar);
     expect(wrapper.find('.team-summary__code').text()).toBe('邀请码：ABC123');
     expect(wrapper.findAll('.team-summary__figure').map((f) => f.text())).toEqual(['1288.50团队业绩', '3服务直属消费者']);
     expect(wrapper.findAll('.team-summary__row').map((r) => r.text())).toEqual(['团队单数7', '爆单单数2']);

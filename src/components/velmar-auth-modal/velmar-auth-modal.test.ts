@@ -18,6 +18,18 @@ describe('authorization sheet', () => {
     expect(w.nav.tabBarHidden).toBe(false);
   });
 
+  it.each([
+    ['a session the server no longer knows', { token: 't' }, '登录已失效'],
+    ['someone who never signed in', {}, '请先登录'],
+  ])('words a 401 reply for %s', async (_, options, title) => {
+    const w = createTestWorld(options);
+    w.server.on('linshi.add_collect', { code: 401, msg: '' });
+    w.server.on('linshi.logout', { code: 1, msg: '' });
+    const sheet = new AuthModalModel(w.ctx);
+    await w.ctx.api('linshi.add_collect', { id: 1 });
+    expect([sheet.shown, sheet.title]).toEqual([true, title]);
+  });
+
   it('completes a sign-in: member fetched, inviter cleared, host told 800 ms later', async () => {
     const w = createTestWorld({ storage: { parentId: 'INV' } });
     w.server.on('linshi.user', { code: 1, msg: '', data: { id: 3 } });

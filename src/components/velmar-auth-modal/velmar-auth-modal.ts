@@ -1,5 +1,6 @@
 import { routes } from '../../routes';
 import { AppModel } from '../../velmar/screen/AppModel';
+import { AUTH_TYPES } from '../../velmar/store/authTypes';
 
 /**
  * The authorization sheet's behaviour, apart from its view: open exactly while
@@ -8,6 +9,14 @@ import { AppModel } from '../../velmar/screen/AppModel';
 export class AuthModalModel extends AppModel {
   get shown(): boolean {
     return this.ctx.session.authType !== '';
+  }
+
+  /** A session that ended says so; anyone else is asked to sign in. */
+  get title(): string {
+    return this.ctx.session.authType === AUTH_TYPES.expired ? '登录已失效' : '请先登录';
+  }
+  get text(): string {
+    return this.ctx.session.authType === AUTH_TYPES.expired ? '请重新登录后继续使用' : '登录后即可继续使用';
   }
 
   /** Follows the shown state: true hides the app's tab bar, false brings it back. */

@@ -29,21 +29,25 @@ describe('ExpressScreen', () => {
   });
 
   it.each([
-    [{ status: 400, message: '暂无物流信息', data: [] }, ['暂无物流信息']],
-    [{ status: '500', message: '查询失败' }, ['查询失败']],
-    [{ status: 400 }, []],
-  ])('%j toasts %j and shows no steps', async (answer, toasts) => {
+    [{ status: 400, message: '订单尚未发货，暂无物流信息', data: [] }, ['订单尚未发货，暂无物流信息'], '订单尚未发货，暂无物流信息'],
+    [{ status: '500', message: '查询失败' }, ['查询失败'], '查询失败'],
+    [{ status: 400 }, [], '暂无物流信息'],
+    [{ status: 200, message: 'ok', data: [] }, [], '暂无物流信息'],
+  ])('%j toasts %j, shows no steps and keeps saying %j in their place', async (answer, toasts, said) => {
     const { screen, feedback } = await open(answer);
     expect(screen.tracesData).toEqual([]);
     expect(feedback.toastTitles).toEqual(toasts);
+    expect(screen.emptyText).toBe(said);
   });
 
   it('keeps an empty timeline when the request fails', async () => {
     const world = createTestWorld({ token: 'tok' });
     const screen = createScreen(ExpressScreen, world.ctx);
     world.server.fail(LOGS);
+    expect(screen.emptyText).toBe('');
     await screen.onLoad({ order_sn: 'SN1' });
     expect(screen.tracesData).toEqual([]);
+    expect(screen.emptyText).toBe('暂无物流信息');
   });
 });
 

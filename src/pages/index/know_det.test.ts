@@ -13,5 +13,18 @@ describe('KnowledgeDetailScreen', () => {
     await screen.onLoad({ id: '42' });
     expect(server.lastSent(DETAIL)?.form).toEqual({ id: '42' });
     expect([screen.title, screen.date, screen.content]).toEqual(['标题', '2026-01-01', '<p>c</p>']);
+    expect(screen.missing).toBe(false);
+  });
+
+  it.each([
+    ['refused', (s: ReturnType<typeof createTestWorld>['server']) => s.on(DETAIL, { code: 0, msg: '文章不存在', data: null })],
+    ['unanswered', (s: ReturnType<typeof createTestWorld>['server']) => s.fail(DETAIL)],
+  ])('says the article is missing when it is %s, not a blank page', async (_, arrange) => {
+    const { ctx, server } = createTestWorld();
+    arrange(server);
+    const screen = createScreen(KnowledgeDetailScreen, ctx);
+    expect(screen.missing).toBe(false);
+    await screen.onLoad({});
+    expect(screen.missing).toBe(true);
   });
 });

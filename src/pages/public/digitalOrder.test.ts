@@ -151,3 +151,22 @@ describe('DigitalOrderScreen: exchange', () => {
     expect(screen.goodsList.map((c) => c.selected)).toEqual([false, true]);
   });
 });
+
+describe('DigitalOrderScreen: signed out', () => {
+  it('asks for no orders, sends the member to sign in once, and lists them once signed in', async () => {
+    const world = createTestWorld({ route: 'pages/public/digitalOrder' });
+    const screen = createScreen(DigitalOrderScreen, world.ctx);
+    world.server.on(LIST, ok([order(1)]));
+    screen.onLoad({ type: '9' });
+    await screen.onShow();
+    await world.clock.advance(100);
+    expect(world.server.sent(LIST)).toHaveLength(0);
+    expect([screen.signedIn, screen.pager.failed]).toEqual([false, false]);
+    expect(world.feedback.toasts.map((t) => t.title)).toEqual(['请先登录~']);
+    expect(world.nav.last).toMatchObject({ kind: 'open', url: '/pages/index/login/login' });
+    world.storage.set('token', 'tok');
+    world.ctx.session.commit('isLogin', true);
+    await screen.onShow();
+    expect(screen.goodsList.map((c) => c.id)).toEqual([1]);
+  });
+});

@@ -68,10 +68,12 @@ export class DigitalOrderScreen extends PagedScreen<ExchangeCard> {
   override onLoad(query: Query): void {
     if (query.type !== undefined && query.type !== '') this.type = query.type;
     this.ctx.navigation.setTitle(zoneNumber(this.type) === MONEY_ZONE ? '爱购区订单' : '数字区订单');
+    this.memberPresent();
   }
 
   override onShow(): Promise<void> {
-    return this.pager.restart();
+    // signed out there are no orders to ask for: the screen shows its sign-in prompt
+    return this.signedIn ? this.pager.restart() : Promise.resolve();
   }
 
   private card(order: unknown): ExchangeCard {

@@ -29,7 +29,6 @@ describe('IdolScreen', () => {
   it.each([
     ['quanyi', '1', '权益券'],
     ['yundou', '', '云豆'],
-    ['money', '', ''],
   ])('asks the ledger of %s with cate %j and names it %j', async (type, cate, name) => {
     const { screen, server } = setup();
     server.on('linshi.dataLogs', ok([]));
@@ -50,6 +49,13 @@ describe('IdolScreen', () => {
     expect(screen.canWithdraw).toBe(offered);
     await screen.withdrawal();
     expect(nav.last?.url).toBe('/pages/my/withdrawal/withdrawal');
+  });
+
+  it.each([['money'], [''], ['aidou;drop']])('with the code %j, which names no asset, asks for nothing and shows the empty ledger', async (type) => {
+    const { screen, server } = setup();
+    await screen.onLoad(type === '' ? {} : { type });
+    expect(server.requests).toEqual([]);
+    expect([screen.knownAsset, screen.name, screen.pager.placeholder, screen.pager.failed]).toEqual([false, '', 'empty', false]);
   });
 
   it('pages the ledger until an empty page, and after a failure asks for the following page', async () => {

@@ -1,4 +1,4 @@
-import { assetName } from '../../../contract/assets';
+import { assetName, isAssetCode } from '../../../contract/assets';
 import { routes } from '../../routes';
 import type { Pager } from '../../velmar/paging/Pager';
 import { asList, asNumber, asRecord, asText, type Rec } from '../../velmar/read';
@@ -31,6 +31,10 @@ export class IdolScreen extends ScreenModel {
   get name(): string {
     return assetName(this.type);
   }
+  /** A code that is none of the seven has no balance and no ledger: the screen shows its empty state. */
+  get knownAsset(): boolean {
+    return isAssetCode(this.type);
+  }
   get recordList(): readonly Rec[] {
     return this.pager.items;
   }
@@ -55,6 +59,7 @@ export class IdolScreen extends ScreenModel {
 
   override onLoad(query: Query): Promise<void> {
     this.type = query.type ?? '';
+    if (!this.knownAsset) return Promise.resolve();
     return Promise.all([this.users(), this.logs(), this.common()]).then(() => undefined);
   }
 

@@ -320,3 +320,22 @@ describe('CartScreen quantities', () => {
     expect(car.isPending(screen.carLists[0].glist[0])).toBe(false);
   });
 });
+
+describe('CartScreen: signed out', () => {
+  it('asks for no cart and sends the member to sign in once; back unsigned it stays put, back signed in it lists the cart', async () => {
+    const world = createTestWorld({ route: 'pages/tabbar/cart' });
+    world.server.on(LIST, cart(line(31, 9.9, 2)));
+    const screen = createScreen(CartScreen, world.ctx);
+    await screen.onShow();
+    await world.clock.advance(100);
+    await screen.onShow();
+    await world.clock.advance(100);
+    expect(world.server.requests).toEqual([]);
+    expect(world.nav.calls.filter((c) => c.url === '/pages/index/login/login')).toHaveLength(1);
+    expect(screen.signedIn).toBe(false);
+    world.storage.set('token', 'tok');
+    world.ctx.session.commit('isLogin', true);
+    await screen.onShow();
+    expect(screen.carLists[0].glist).toHaveLength(1);
+  });
+});

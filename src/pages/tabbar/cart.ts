@@ -25,6 +25,8 @@ export class CartScreen extends ScreenModel implements CarListHost {
   }
 
   override onShow(): Promise<void> {
+    // signed out there is no cart to ask for: asked once to sign in, the member then sees the prompt, never a loop back to the login
+    if (!this.memberPresent()) return Promise.resolve();
     return this.refresh();
   }
 

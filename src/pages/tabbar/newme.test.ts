@@ -55,6 +55,19 @@ describe('personal center', () => {
     expect(screen.navBackground).toEqual({ background: 'transparent' });
   });
 
+  it.each([
+    [0, false],
+    [20, false],
+    [21, true],
+    [400, true],
+  ])('scrolled %i px: the bar is solid %s, so its title never lies over the name', (scrollTop, solid) => {
+    const { screen } = setup(true);
+    screen.onPageScroll({ scrollTop });
+    expect(screen.barSolid).toBe(solid);
+    screen.onPageScroll({ scrollTop: 0 });
+    expect(screen.navBackground).toEqual({ background: 'transparent' });
+  });
+
   it('signed out: requests nothing, asks to sign in, and shows 0 for every figure', async () => {
     const { screen, server } = setup(false);
     await screen.onShow();

@@ -3,6 +3,10 @@ import { routes } from '../../routes';
 import { orderShortcuts, type Entry } from '../../velmar/member/entries';
 import { MemberHomeScreen } from '../../velmar/member/MemberHomeScreen';
 import { asNumber, asText } from '../../velmar/read';
+import type { PageScroll } from '../../velmar/screen/ScreenModel';
+
+/** Scrolled past this, the bar turns white so its title no longer lies over the member's name. */
+export const SOLID_BAR_AFTER = 20;
 
 export interface Counter {
   label: string;
@@ -15,7 +19,11 @@ export interface Counter {
  * the session itself and sends a signed-out member to the login screen.
  */
 export class PersonalCenterScreen extends MemberHomeScreen {
-  readonly navBackground = { background: 'transparent' };
+  navBackground = { background: 'transparent' };
+
+  get barSolid(): boolean {
+    return this.navBackground.background !== 'transparent';
+  }
 
   get background(): string {
     return this.picture('/uploads/new/7.png');
@@ -79,6 +87,10 @@ export class PersonalCenterScreen extends MemberHomeScreen {
 
   override async onShow(): Promise<void> {
     if (this.isLogin) await this.comon();
+  }
+
+  override onPageScroll({ scrollTop }: PageScroll): void {
+    this.navBackground = { background: scrollTop > SOLID_BAR_AFTER ? '#ffffff' : 'transparent' };
   }
 
   /** Opens `url` for a signed-in member; anyone else is asked to sign in. */

@@ -20,8 +20,19 @@ describe('RightZoneScreen', () => {
     await screen.goRightsDesc();
     expect(world.nav.calls.map((c) => c.url)).toEqual(['/pages/public/idol?type=quanyi', '/pages/index/legal/legal?type=rights']);
   });
-});
 
+  it('shown again after the member signed out, leaves neither their 爱豆 nor a typed amount', async () => {
+    const world = createTestWorld({ token: 't' });
+    world.server.on('linshi.user', ok({ aidou: '970.00' })).on('linshi.logout', ok(null));
+    const screen = createScreen(RightZoneScreen, world.ctx);
+    await screen.onShow();
+    screen.value = '5';
+    expect(screen.aidouText).toBe('970.00');
+    await world.ctx.session.logout();
+    await screen.onShow();
+    expect([screen.aidouText, screen.value]).toEqual(['0', '']);
+  });
+});
 
 describe('RightZoneScreen conversion', () => {
   it('converts into 权益券 with its own dialog text', async () => {

@@ -24,6 +24,9 @@ export class RightZoneScreen extends ExchangeScreen {
 
   override onShow(): Promise<void> | void {
     if (this.ctx.session.isLogin) return this.getUserInfo();
+    // a member who signed out elsewhere leaves neither their balance nor a typed amount behind
+    this.userData = {};
+    this.value = '';
   }
 
   /** The authorization sheet signed the member in. */

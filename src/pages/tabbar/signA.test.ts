@@ -28,9 +28,10 @@ describe('SignAScreen', () => {
   });
 
   it('draws the local copy before the server answers, then rebuilds it from the list without repeats', async () => {
-    const { screen, server, storage } = await setup(serviceMoment(2026, 5, 10, 9), {
+    const { screen, server, storage, ctx } = await setup(serviceMoment(2026, 5, 10, 9), {
       storage: { checkinRecords: { '2026-05': [2, 3], '2026-04': [30] }, makeUpRecords: { '2026-05': [4] } },
     });
+    ctx.session.commit('userInfo', MEMBER);
     let answer: (v: unknown) => void = () => undefined;
     server.on('linshi.signList', () => new Promise((resolve) => (answer = resolve))).on('linshi.user', ok(MEMBER));
     screen.onShow();
@@ -45,7 +46,7 @@ describe('SignAScreen', () => {
     expect(screen.cells.slice(0, 4).map((c) => c.text)).toEqual(['已签', '漏签', '漏签', '补签']);
     expect(screen.rows).toEqual([
       { title: '每日签到', day: '2026-5-1', reward: '+10' },
-      { title: '签到', day: '2026-05-01', reward: '+10' },
+      { title: '签到', day: '2026-05-01', reward: '+10.00' },
       { title: '每日签到', day: '2026-5-8', reward: '+10' },
       { title: 'no day', day: '', reward: '+10' },
     ]);
@@ -73,7 +74,7 @@ describe('SignAScreen', () => {
     expect(server.sent('linshi.qiandao')[0].form).toEqual({});
     listed(ok([{ day: '2026-5-10', aidou: '10.00' }]));
     await signing;
-    expect(screen.rows).toEqual([{ title: '每日签到', day: '2026-5-10', reward: '+10' }]);
+    expect(screen.rows).toEqual([{ title: '每日签到', day: '2026-5-10', reward: '+10.00' }]);
   });
 
   it.each([
@@ -112,6 +113,34 @@ describe('SignAScreen', () => {
     expect([screen.greeting, screen.totalText, screen.buttonText, screen.buttonDisabled]).toEqual(['HI，暂未登录', '你已累计签到0天', '暂无签到权限', true]);
   });
 
+  it.each([
+    ['joined this month on the 6th', { create_time: '2026-05-06 18:30:00' }, ['1', '已签', '3', '4', '5', '漏签', '漏签', '漏签', '漏签', '10']],
+    ['joined last month', { create_time: '2026-04-28 08:00:00' }, ['漏签', '已签', '漏签', '漏签', '漏签', '漏签', '漏签', '漏签', '漏签', '10']],
+    ['joined today, by Unix seconds only', { createtime: serviceMoment(2026, 5, 10, 8) / 1000 }, ['1', '已签', '3', '4', '5', '6', '7', '8', '9', '10']],
+    ['record without a join time', {}, ['漏签', '已签', '漏签', '漏签', '漏签', '漏签', '漏签', '漏签', '漏签', '10']],
+  ])('a member who %s has missed no day before joining', async (_, joined, texts) => {
+    const { screen, server } = await setup(serviceMoment(2026, 5, 10, 9), { storage: { checkinRecords: { '2026-05': [2] } } });
+    server.on('linshi.signList', ok([{ day: '2026-5-2' }])).on('linshi.user', ok({ ...MEMBER, ...joined }));
+    screen.onShow();
+    // before the record comes nothing reads as missed
+    expect(screen.cells.slice(0, 10).map((c) => c.text)).toEqual(['1', '已签', '3', '4', '5', '6', '7', '8', '9', '10']);
+    await new Promise((r) => setTimeout(r));
+    expect(screen.cells.slice(0, 10).map((c) => c.text)).toEqual(texts);
+    screen.handleDayClick(4);
+    expect(screen.makeUpDay).toBe(texts[3] === '漏签' ? 4 : null);
+  });
+
+  it('signed out after a member used the tab: the days they missed no longer read as missed', async () => {
+    const { screen, server, ctx } = await setup(serviceMoment(2026, 5, 10, 9), { storage: { checkinRecords: { '2026-05': [2] } } });
+    server.on('linshi.signList', ok([{ day: '2026-5-2' }])).on('linshi.user', ok(MEMBER)).on('linshi.logout', ok(null));
+    screen.onShow();
+    await new Promise((r) => setTimeout(r));
+    expect(screen.cells[0].text).toBe('漏签');
+    await ctx.session.logout();
+    screen.onShow();
+    expect(screen.cells.slice(0, 3).map((c) => [c.state, c.text])).toEqual([['idle', '1'], ['checked', '已签'], ['idle', '3']]);
+  });
+
   it('offers no check-in to a member without the right, yet a tap on today still asks the server', async () => {
     const { screen, server } = await setup(serviceMoment(2026, 5, 10, 9));
     server.on('linshi.signList', ok([])).on('linshi.user', ok({ ...MEMBER, is_open_sign: 0 })).on('linshi.qiandao', refused('暂无签到权限'));
@@ -124,7 +153,8 @@ describe('SignAScreen', () => {
   });
 
   it('taps on the calendar: today checks in once, a missed day is only remembered, others do nothing', async () => {
-    const { screen, server } = await setup(serviceMoment(2026, 5, 10, 9), { storage: { checkinRecords: { '2026-05': [2] } } });
+    const { screen, server, ctx } = await setup(serviceMoment(2026, 5, 10, 9), { storage: { checkinRecords: { '2026-05': [2] } } });
+    ctx.session.commit('userInfo', MEMBER);
     server.on('linshi.qiandao', ok(null)).on('linshi.signList', ok([{ day: '2026-5-10' }]));
     screen.initData();
     for (const day of [11, 2]) screen.handleDayClick(day);

@@ -1,6 +1,5 @@
 import { routes } from '../../routes';
-import { dayState, dayText, daysInMonth, firstWeekday, monthKey, readMonthRecords, recordsFromList, WEEK_LABELS, withDay, type DayState, type MonthRecords } from '../../velmar/checkin/calendar';
-import { decimalText } from '../../velmar/format';
+import { dayState, dayText, daysInMonth, firstOpenDay, firstWeekday, joinDay, monthKey, readMonthRecords, recordsFromList, WEEK_LABELS, withDay, type DayState, type MonthRecords } from '../../velmar/checkin/calendar';
 import { asList, asNumber, asRecord, asText, type Rec } from '../../velmar/read';
 import type { AppContext } from '../../velmar/context';
 import { CODE } from '../../velmar/request/types';
@@ -85,6 +84,17 @@ export class SignAScreen extends ScreenModel {
     return this.isCurrentMonth && this.currentMonthCheckins.includes(this.today);
   }
 
+  /**
+   * The first day of the shown month the member could have checked in on: none
+   * is missed before they joined, and nobody signed in (or whose record has not
+   * come yet) has missed any.
+   */
+  get firstOpenDay(): number {
+    const member = Object.keys(this.userinfo).length > 0 ? this.userinfo : this.ctx.session.userInfo;
+    if (!this.signedIn || Object.keys(member).length === 0) return this.today;
+    return firstOpenDay(joinDay(member, this.ctx.config.TIME_ZONE), this.currentYear, this.currentMonth);
+  }
+
   get cells(): DayCell[] {
     return this.daysClass.map((state, i) => ({ day: i + 1, state, text: dayText(state, i + 1) }));
   }
@@ -111,7 +121,8 @@ export class SignAScreen extends ScreenModel {
     return this.listdata.map((entry) => ({
       title: asText(entry.title) || DEFAULT_TITLE,
       day: asText(entry.day),
-      reward: `+${asNumber(entry.aidou) === 0 ? DEFAULT_REWARD : decimalText(entry.aidou) || asText(entry.aidou)}`,
+      // the reward as the server wrote it ("10.00")
+      reward: `+${asNumber(entry.aidou) === 0 ? DEFAULT_REWARD : asText(entry.aidou)}`,
     }));
   }
 
@@ -142,7 +153,9 @@ export class SignAScreen extends ScreenModel {
 
   async infouser(): Promise<void> {
     const data = await this.fetchData('linshi.user');
-    if (data !== undefined) this.userinfo = asRecord(data);
+    if (data === undefined) return;
+    this.userinfo = asRecord(data);
+    this.updateDaysClass();
   }
 
   async signLog(): Promise<void> {
@@ -178,7 +191,8 @@ export class SignAScreen extends ScreenModel {
   updateDaysClass(): void {
     const checkins = this.currentMonthCheckins;
     const makeUps = this.currentMonthMakeUps;
-    this.daysClass = Array.from({ length: this.daysInMonth }, (_, i) => dayState(i + 1, this.today, checkins, makeUps));
+    const firstOpen = this.firstOpenDay;
+    this.daysClass = Array.from({ length: this.daysInMonth }, (_, i) => dayState(i + 1, this.today, checkins, makeUps, firstOpen));
   }
 
   handleDayClick(day: number): void {
@@ -187,7 +201,7 @@ export class SignAScreen extends ScreenModel {
       if (!this.hasCheckedToday) void this.sign();
       return;
     }
-    if (!this.currentMonthCheckins.includes(day) && !this.currentMonthMakeUps.includes(day)) this.makeUpDay = day;
+    if (this.daysClass[day - 1] === 'missed') this.makeUpDay = day;
   }
 
   checkIn(): Promise<boolean> {

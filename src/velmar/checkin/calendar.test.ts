@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dayState, dayText, daysInMonth, firstWeekday, monthKey, readMonthRecords, recordsFromList, withDay } from './calendar';
+import { dayState, dayText, daysInMonth, firstOpenDay, firstWeekday, joinDay, monthKey, readMonthRecords, recordsFromList, withDay } from './calendar';
 
 describe('check-in calendar', () => {
   it.each([
@@ -41,12 +41,33 @@ describe('check-in calendar', () => {
     [10, 'current', '10'],
     [11, 'future', '11'],
     [4, 'missed', '漏签'],
-  ] as const)('day %i is %s and reads %s', (day, state, label) => {
-    expect(dayState(day, 10, [5], [6])).toBe(state);
+    [2, 'idle', '2'],
+  ] as const)('day %i is %s and reads %s (first open day 3)', (day, state, label) => {
+    expect(dayState(day, 10, [5], [6], 3)).toBe(state);
     expect(dayText(state, day)).toBe(label);
   });
 
   it('shows today as checked once it is in the check-ins, before it counts as made up', () => {
     expect(dayState(10, 10, [10], [10])).toBe('checked');
+  });
+
+  it.each([
+    ['the date part of create_time', { create_time: '2026-05-06 00:10:00', createtime: 0 }, { year: 2026, month: 5, day: 6 }],
+    ['a create_time with slashes', { create_time: '2026/5/6 10:00' }, { year: 2026, month: 5, day: 6 }],
+    // 23:30 UTC on 30 April is already 1 May in the service's zone
+    ['createtime seconds when there is no text', { createtime: Date.UTC(2026, 3, 30, 23, 30) / 1000 }, { year: 2026, month: 5, day: 1 }],
+    ['neither', { create_time: 'soon', createtime: '' }, undefined],
+  ])('reads the join day from %s', (_, record, day) => {
+    expect(joinDay(record, 'Asia/Shanghai')).toEqual(day);
+  });
+
+  it.each([
+    [{ year: 2026, month: 4, day: 30 }, 1],
+    [{ year: 2025, month: 12, day: 31 }, 1],
+    [{ year: 2026, month: 5, day: 6 }, 6],
+    [{ year: 2026, month: 6, day: 1 }, 32],
+    [undefined, 1],
+  ])('a member who joined on %j could check in from day %i of May 2026', (joined, first) => {
+    expect(firstOpenDay(joined, 2026, 5)).toBe(first);
   });
 });

@@ -4,6 +4,7 @@ import type { Logger } from '../../platform/log';
 import type { KeyValueStorage } from '../../platform/storage';
 import { lookupEndpoint, type ApiEndpoint } from '../../../contract/endpoints';
 import { formEncode } from '../../../contract/formEncode';
+import { AUTH_TYPES } from '../store/authTypes';
 import type { HttpClient, RequestOptions } from './HttpClient';
 import { CODE, isApiResponse, type ApiResponse } from './types';
 
@@ -164,7 +165,8 @@ export function createApiRequester({ http, storage, feedback, log, clock, sessio
           if (body.code === CODE.UNAUTHORIZED) {
             // the local session ends at once; telling the server must not hold up the sheet or the reply
             void session().logout().catch((reason) => log.log('logout failed:', reason));
-            session().showAuthModal();
+            // someone who never signed in is asked to sign in, not told a session ended
+            session().showAuthModal(token ? undefined : AUTH_TYPES.signedOut);
           }
         }
         return body as ApiResponse;

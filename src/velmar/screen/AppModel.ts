@@ -76,6 +76,16 @@ export abstract class AppModel {
     return this.go(routes.home(), 'switchTab').then(() => undefined);
   }
 
+  /** Whether a member is signed in: screens of a member's own data show the sign-in prompt otherwise. */
+  get signedIn(): boolean {
+    return this.ctx.session.isLogin;
+  }
+
+  /** The sign-in prompt's button: the login screen, which comes back here once the member is in. */
+  goSignIn(): Promise<boolean> {
+    return this.go(routes.login());
+  }
+
   isUnderWay(name: string): boolean {
     return this.underWay[name] === true;
   }

@@ -5,6 +5,8 @@ import { ScreenModel } from './ScreenModel';
 export abstract class ArticleScreen extends ScreenModel {
   /** The article; "" until it arrives. */
   info: Rec | '' = '';
+  /** The article was asked for and did not come (refused, or no answer): the screen says so rather than stay blank. */
+  missing = false;
 
   get title(): string {
     return asText(asRecord(this.info).title);
@@ -16,5 +18,6 @@ export abstract class ArticleScreen extends ScreenModel {
   protected async loadArticle(id: string | number): Promise<void> {
     const article = await this.fetchData('linshi.con_detail', { id });
     if (article !== undefined) this.info = asRecord(article);
+    this.missing = this.info === '';
   }
 }

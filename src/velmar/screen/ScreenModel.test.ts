@@ -52,4 +52,43 @@ describe('ScreenModel', () => {
     expect(screen.times).toBe(3);
     expect(w.clock.pending).toBe(0);
   });
+
+  describe('a screen of the member\'s own data', () => {
+    class OwnDataScreen extends ScreenModel {
+      loads = 0;
+      override onLoad() {
+        if (this.memberPresent()) this.loads++;
+      }
+      override onShow() {
+        if (this.signedInSinceAsked()) this.loads++;
+      }
+    }
+
+    it('signed out: says so and opens the login once, then loads when the member comes back signed in', async () => {
+      const w = createTestWorld({ route: 'pages/order/info/info' });
+      const screen = createScreen(OwnDataScreen, w.ctx);
+      screen.onLoad();
+      screen.onShow();
+      await w.clock.advance(100);
+      expect(w.feedback.toasts).toEqual([{ title: '请先登录~', icon: 'none' }]);
+      expect(w.nav.calls).toMatchObject([{ kind: 'open', url: '/pages/index/login/login' }]);
+      // back from the login screen without signing in: the prompt stays, no second trip
+      screen.onShow();
+      await w.clock.advance(100);
+      expect([screen.loads, screen.signedIn, w.nav.calls.length]).toEqual([0, false, 1]);
+      w.ctx.session.commit('isLogin', true);
+      screen.onShow();
+      screen.onShow();
+      expect(screen.loads).toBe(1);
+    });
+
+    it('signed in: loads at once and never asks', async () => {
+      const w = createTestWorld({ token: 't', route: 'pages/order/info/info' });
+      const screen = createScreen(OwnDataScreen, w.ctx);
+      screen.onLoad();
+      screen.onShow();
+      await w.clock.advance(200);
+      expect([screen.loads, w.feedback.toasts.length, w.nav.calls.length]).toEqual([1, 0, 0]);
+    });
+  });
 });

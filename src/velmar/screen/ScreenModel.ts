@@ -19,6 +19,7 @@ export interface PageScroll {
  */
 export abstract class ScreenModel extends AppModel {
   protected readonly timers: ScreenTimers;
+  private askedToSignIn = false;
 
   constructor(ctx: AppContext) {
     super(ctx);
@@ -28,6 +29,28 @@ export abstract class ScreenModel extends AppModel {
   /** A list paged through one endpoint: `fields(page)` is what each page sends. */
   protected pagedList<T = Record<string, unknown>>(name: string, fields: (page: number) => ApiData, options: EndpointPagerOptions<T> = {}): Pager<T> {
     return endpointPager<T>({ request: (n, d) => this.request(n, d), timers: this.timers }, name, fields, options);
+  }
+
+  /**
+   * For a screen of the member's own data that a link may open signed out: true
+   * when a member is signed in; otherwise false, and the first time the member
+   * is told and taken to sign in as the guard does (coming back unsigned, the
+   * screen shows its sign-in prompt instead of asking again).
+   */
+  protected memberPresent(): boolean {
+    if (this.signedIn) return true;
+    if (!this.askedToSignIn) {
+      this.askedToSignIn = true;
+      this.ctx.session.toLogin();
+    }
+    return false;
+  }
+
+  /** True once when the member has signed in since this screen asked them to: time to load what it skipped. */
+  protected signedInSinceAsked(): boolean {
+    if (!this.askedToSignIn || !this.signedIn) return false;
+    this.askedToSignIn = false;
+    return true;
   }
 
   onLoad(_query: Query): void | Promise<void> {}

@@ -9,6 +9,7 @@ import { TOKEN_KEY } from '../request/apiRequest';
 import { CODE } from '../request/types';
 import type { Rec } from '../read';
 import { PATHS, routes } from '../../routes';
+import { AUTH_TYPES } from './authTypes';
 
 /** Said when a signed-in member is needed and none is. */
 export const SIGN_IN_FIRST = '请先登录~';
@@ -21,7 +22,7 @@ export const SESSION_KEYS = {
 } as const;
 
 /** The type a sheet opens with when a caller names none (a 401 reply). */
-export const DEFAULT_AUTH_TYPE = 'login';
+export const DEFAULT_AUTH_TYPE = AUTH_TYPES.expired;
 
 export interface SessionState {
   token: string;

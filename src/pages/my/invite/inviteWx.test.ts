@@ -77,3 +77,21 @@ describe('InviteWxScreen', () => {
     expect(feedback.toasts.map((t) => t.title)).toEqual(['保存成功']);
   });
 });
+
+describe('InviteWxScreen: signed out', () => {
+  it('draws nothing and sends the member to sign in once; back signed in, it draws the poster', async () => {
+    const world = createTestWorld({ route: 'pages/my/invite/inviteWx' });
+    world.canvas.size = { screenWidth: 390, windowWidth: 390, windowHeight: 800 };
+    world.server.on('linshi.user', ok({ invite_code: 'ABC123' })).on('linshi.getqrcode', ok('/uploads/qrcode/7.png'));
+    const screen = createScreen(InviteWxScreen, world.ctx);
+    await screen.onShow();
+    await screen.onShow();
+    await world.clock.advance(100);
+    expect(world.server.requests).toEqual([]);
+    expect(world.nav.calls.filter((c) => c.url === '/pages/index/login/login')).toHaveLength(1);
+    world.storage.set('token', 't');
+    world.ctx.session.commit('isLogin', true);
+    await screen.onShow();
+    expect(screen.qrCodeUrl).toBe(QR);
+  });
+});

@@ -26,7 +26,8 @@ export class InviteWxScreen extends ScreenModel {
   }
 
   override async onShow(): Promise<void> {
-    if (this.started) return;
+    // signed out there is no invitation to draw: the screen shows its sign-in prompt
+    if (this.started || !this.memberPresent()) return;
     this.started = true;
     this.member = this.user();
     this.info();

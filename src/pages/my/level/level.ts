@@ -35,8 +35,14 @@ export class MemberLevelScreen extends ScreenModel {
   get upgongxian(): string {
     return asText(this.data.upgongxian) || '0';
   }
+  /** No next level (the top one): nothing to reach, so no tip. */
+  get hasNextLevel(): boolean {
+    return asText(this.data.uplevelname) !== '' || asNumber(this.data.upgongxian) > 0 || !this.isReached;
+  }
+  /** The progress card's badge, with the figure still missing; '' when there is no next level. */
   get tip(): string {
-    return this.isReached ? '已达升级条件' : '距离升级';
+    if (!this.hasNextLevel) return '';
+    return this.isReached ? '已达升级条件' : `距离升级 ${this.gap}`;
   }
   get gapLabel(): string {
     return this.isReached ? '超出升级线' : '还差';

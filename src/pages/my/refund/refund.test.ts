@@ -59,9 +59,29 @@ describe('RefundScreen', () => {
   it.each([
     ['an empty detail', ok(null)],
     ['a refusal', { code: 0, msg: '无退款记录', data: null }],
-  ])('%s leaves the processing card with zero amounts and "暂无"', async (_name, reply) => {
-    const { screen } = await open(reply);
-    expect(screen.state.title).toBe('退款处理中');
-    expect([screen.orderAmount, screen.refundMoney, screen.reasonText, screen.steps, screen.goods]).toEqual(['￥0.00', '￥0.00', '暂无', [], []]);
+    ['no answer at all', () => Promise.reject(new Error('network down'))],
+  ])('%s shows that the order has no refund, not a refund in progress', async (_name, reply) => {
+    const world = createTestWorld({ token: 'tok' });
+    const screen = createScreen(RefundScreen, world.ctx);
+    world.server.on(DETAIL, reply as never);
+    const loading = screen.onLoad({ order_id: '8' });
+    expect([screen.answered, screen.hasRefund]).toEqual([false, false]);
+    await loading;
+    expect([screen.answered, screen.hasRefund]).toEqual([true, false]);
+  });
+
+  it('opened signed out asks nothing and sends the member to sign in; back signed in, it reads the refund', async () => {
+    const world = createTestWorld({ route: 'pages/my/refund/refund' });
+    const screen = createScreen(RefundScreen, world.ctx);
+    world.server.on(DETAIL, ok({ status: 1 }));
+    await screen.onLoad({ order_id: '8' });
+    await screen.onShow();
+    await world.clock.advance(100);
+    expect(world.server.requests).toEqual([]);
+    expect(world.nav.last).toMatchObject({ kind: 'open', url: '/pages/index/login/login' });
+    world.storage.set('token', 'tok');
+    world.ctx.session.commit('isLogin', true);
+    await screen.onShow();
+    expect([screen.hasRefund, screen.state.title]).toEqual([true, '退款成功']);
   });
 });

@@ -35,6 +35,13 @@ export interface RefundStep {
 export class RefundScreen extends ScreenModel {
   id = '';
   fullData: Rec = {};
+  /** The detail was asked for and the asking is over, whatever came back. */
+  answered = false;
+
+  /** The order has a refund to show: with none, the screen says so rather than a state nobody is in. */
+  get hasRefund(): boolean {
+    return Object.keys(this.fullData).length > 0;
+  }
 
   get state(): RefundState {
     return refundState(this.fullData.status);
@@ -83,11 +90,16 @@ export class RefundScreen extends ScreenModel {
 
   override onLoad(query: Query): Promise<void> {
     this.id = query.order_id ?? '';
-    return this.info();
+    return this.memberPresent() ? this.info() : Promise.resolve();
+  }
+
+  override onShow(): Promise<void> {
+    return this.signedInSinceAsked() ? this.info() : Promise.resolve();
   }
 
   async info(): Promise<void> {
     const refund = await this.fetchData('linshi.refundOrderDetail', { orderId: this.id });
     if (refund !== undefined) this.fullData = asRecord(refund);
+    this.answered = true;
   }
 }

@@ -60,3 +60,21 @@ describe('ConsumptionScreen', () => {
     expect(server.lastSent(RECORDS)?.form).toMatchObject({ cate_id: '5' });
   });
 });
+
+describe('ConsumptionScreen: signed out', () => {
+  it('asks for nothing and sends the member to sign in; back signed in, it lists the records', async () => {
+    const world = createTestWorld({ route: 'pages/order/consumption/consumption' });
+    world.server.on('linshi.cate', ok(null, CATES)).on(RECORDS, ok([record]));
+    const screen = createScreen(ConsumptionScreen, world.ctx);
+    screen.onLoad();
+    await screen.onShow();
+    await world.clock.advance(100);
+    expect(world.server.requests).toHaveLength(0);
+    expect(world.feedback.toasts.map((t) => t.title)).toEqual(['请先登录~']);
+    expect(world.nav.last).toMatchObject({ kind: 'open', url: '/pages/index/login/login' });
+    world.storage.set('token', 't');
+    world.ctx.session.commit('isLogin', true);
+    await screen.onShow();
+    expect(screen.cards).toHaveLength(1);
+  });
+});

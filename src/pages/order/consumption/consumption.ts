@@ -73,8 +73,13 @@ export class ConsumptionScreen extends ScreenModel {
     return tab === this.categoryTab || String(tab.id) === String(this.current);
   }
 
+  override onLoad(): void {
+    this.memberPresent();
+  }
+
   override onShow(): Promise<void> {
-    return this.cate_list();
+    // signed out there are no records to ask for: the screen shows its sign-in prompt
+    return this.signedIn ? this.cate_list() : Promise.resolve();
   }
 
   async cate_list(): Promise<void> {

@@ -279,3 +279,33 @@ describe('OrderDetailScreen: an order not paid yet', () => {
     expect([server.sent(DETAIL).length, screen.showPayment, screen.paidText]).toEqual([2, false, '已支付']);
   });
 });
+
+describe('OrderDetailScreen: signed out or unreadable', () => {
+  it('opened signed out asks nothing, sends the member to sign in, and reads the order once they are back signed in', async () => {
+    const world = createTestWorld({ route: 'pages/order/info/info' });
+    const screen = createScreen(OrderDetailScreen, world.ctx);
+    world.server.on(DETAIL, ok(storeOrder()));
+    await screen.onLoad({ order_id: '12' });
+    await screen.onShow();
+    await world.clock.advance(100);
+    expect(world.server.sent(DETAIL)).toHaveLength(0);
+    expect([screen.signedIn, screen.loaded]).toEqual([false, false]);
+    expect(world.feedback.toasts).toEqual([{ title: '请先登录~', icon: 'none' }]);
+    expect(world.nav.last).toMatchObject({ kind: 'open', url: '/pages/index/login/login' });
+    world.storage.set('token', 'tok');
+    world.ctx.session.commit('isLogin', true);
+    await screen.onShow();
+    expect(world.server.lastSent(DETAIL)?.form).toEqual({ order_id: '12' });
+    expect([screen.loaded, screen.userName]).toEqual([true, '张三']);
+  });
+
+  it('a refused read shows the failure, and trying again shows the order', async () => {
+    const { ctx, server } = createTestWorld({ token: 'tok', route: 'pages/order/info/info' });
+    const screen = createScreen(OrderDetailScreen, ctx);
+    server.on(DETAIL, { code: 0, msg: '订单不存在', data: null }).on(DETAIL, ok(storeOrder()));
+    await screen.onLoad({ order_id: '12' });
+    expect([screen.failed, screen.loaded]).toEqual([true, false]);
+    await screen.info();
+    expect([screen.failed, screen.loaded]).toEqual([false, true]);
+  });
+});

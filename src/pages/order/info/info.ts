@@ -28,6 +28,8 @@ export class OrderDetailScreen extends OrderReceiptScreen {
   /** "" for a store order, "jf" for a points-mall order. */
   fl = '';
   info_data: Rec | '' = '';
+  /** The order could not be read: the screen offers to try again instead of blank rows. */
+  failed = false;
   /** Confirm-receipt dialog. */
   receiving = false;
   readonly content2 = '点击确认后完成收货，若未点击确认收货，系统将在七个工作日后自动完成确认';
@@ -116,23 +118,27 @@ export class OrderDetailScreen extends OrderReceiptScreen {
     return asNumber(this.order.status, Number.NaN) === SHIPPED;
   }
 
-  /** Coming back to the detail (from paying it, say) shows the order as it is now. */
-  override onShow(): Promise<void> | void {
-    if (!this.shownOnce) {
-      this.shownOnce = true;
-      return;
-    }
-    return this.info();
+  get loaded(): boolean {
+    return this.info_data !== '';
   }
 
   override onLoad(query: Query): Promise<void> {
     this.id = query.order_id ?? '';
     this.fl = query.fl ?? '';
-    return this.info();
+    return this.memberPresent() ? this.info() : Promise.resolve();
+  }
+
+  /** Coming back to the detail (from paying it, or from signing in) shows the order as it is now. */
+  override onShow(): Promise<void> {
+    const first = !this.shownOnce;
+    this.shownOnce = true;
+    if (this.signedInSinceAsked()) return this.info();
+    return !first && this.signedIn ? this.info() : Promise.resolve();
   }
 
   async info(): Promise<void> {
     const order = await this.fetchData(this.isPoints ? 'linshi.score_order_detil' : 'linshi.detail', { order_id: this.id });
+    this.failed = order === undefined && !this.loaded;
     if (order !== undefined) this.info_data = asRecord(order);
   }
 

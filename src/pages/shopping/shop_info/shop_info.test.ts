@@ -15,11 +15,15 @@ describe('PointsGoodsScreen', () => {
     expect(world.nav.calls.map((c) => c.url)).toEqual(['/pages/index/home/confrim_order/confrim_order?fl=jf&id=12']);
   });
 
-  it('leaves the page empty when the goods is refused', async () => {
+  it.each([
+    ['refused with a reason', { code: 0, msg: '商品不存在', data: null }, '商品不存在'],
+    ['refused without one', { code: 0, msg: '', data: null }, '商品不存在或已下架'],
+  ])('says why there is no goods when it is %s', async (_, reply, said) => {
     const world = createTestWorld();
-    world.server.on('linshi.score_detil', { code: 0, msg: '商品不存在', data: null });
+    world.server.on('linshi.score_detil', reply);
     const screen = createScreen(PointsGoodsScreen, world.ctx);
+    expect(screen.failure).toBe('');
     await screen.onLoad({ id: '99' });
-    expect(screen.goods).toBeUndefined();
+    expect([screen.goods, screen.failure]).toEqual([undefined, said]);
   });
 });

@@ -15,11 +15,16 @@ export interface PointsGoods {
 export class PointsGoodsScreen extends ScreenModel {
   id = '';
   goods: PointsGoods | undefined = undefined;
+  /** Why there is no goods to show (refused or unanswered); '' while it loads or once it is shown. */
+  failure = '';
 
   override async onLoad(query: Query): Promise<void> {
     this.id = query.id ?? '';
     const reply = await this.request('linshi.score_detil', { id: this.id });
-    if (reply?.code !== CODE.OK) return;
+    if (reply?.code !== CODE.OK) {
+      this.failure = asText(reply?.msg) || '商品不存在或已下架';
+      return;
+    }
     const g = asRecord(reply.msg);
     this.goods = { thumb: this.picture(g.thumb), price: asText(g.price), title: asText(g.title), content: asText(g.content) };
   }

@@ -34,6 +34,8 @@ export const USAGE = [
   '  npm run ops -- pending                         列出待处理的提现和充值申请',
 ].join('\n');
 
+const OPS_BUSY_WAIT_MS = 5000;
+
 export class UsageError extends Error {
   override name = 'UsageError';
 }
@@ -91,7 +93,8 @@ export function main(args: readonly string[], out: (line: string) => void = cons
     return args.length === 0 ? 2 : 0;
   }
   const settings = readSettings();
-  const db = openDatabase(settings.dbPath);
+  // a command, not a server: it may wait for the server's writes to finish
+  const db = openDatabase(settings.dbPath, { busyWaitMs: OPS_BUSY_WAIT_MS });
   try {
     prepareDatabase(db, DOMAINS, settings);
     out(runCommand(db, args));

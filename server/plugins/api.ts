@@ -5,6 +5,7 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { listEndpoints, type HttpMethod } from '../../contract/endpoints';
+import { retryingBusy } from '../core/busy';
 import { contextFor, type Services } from '../core/context';
 import { fail, isRawReply, type Domain, type Form, type Handler } from '../core/domain';
 import { parseForm } from '../core/form';
@@ -102,10 +103,13 @@ export async function api(app: FastifyInstance, { domains, services }: ApiOption
       url: `/api/${route.url}`,
       config: { endpoint: route.name },
       handler: async (request, reply) => {
-        const c = contextFor(request, route.name, route.readForm(request), services);
-        if (route.auth) c.member();
-        if (!route.handler) return fail(NOT_OPEN);
-        const result = await route.handler(c);
+        // a write that finds the database locked is run again from the start, with a fresh context
+        const result = await retryingBusy(() => {
+          const c = contextFor(request, route.name, route.readForm(request), services);
+          if (route.auth) c.member();
+          if (!route.handler) return fail(NOT_OPEN);
+          return route.handler(c);
+        });
         return isRawReply(result) ? reply.send(result.body) : result;
       },
     });

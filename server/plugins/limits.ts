@@ -1,25 +1,62 @@
 /**
  * Requests per client address: the API answers a client that floods it with a
  * refusal in the envelope until its minute is over. Pictures and the client
- * app are files and are not counted.
+ * app are files and are not counted. The counts live in the database file,
+ * so that every server process on it keeps one limit.
  */
-import rateLimit from '@fastify/rate-limit';
+import rateLimit, { type FastifyRateLimitStore } from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { Refusal } from '../core/errors';
+import { RequestCounter } from '../core/requestCounts';
 
 export const TOO_MANY_REQUESTS = '请求过于频繁，请稍后再试';
+const WINDOW_MS = 60_000;
 
 export interface LimitsOptions {
   requestsPerMinute: number;
+  /** The database file, where the counts are kept. */
+  dbPath: string;
+  now: () => number;
+}
+
+/** The rate limiter's store, counting through the database. */
+class CountedStore implements FastifyRateLimitStore {
+  constructor(private readonly counter: RequestCounter) {}
+
+  incr(address: string, callback: (error: Error | null, result?: { current: number; ttl: number }) => void): void {
+    let counted;
+    try {
+      counted = this.counter.count(address);
+    } catch (err) {
+      callback(err as Error);
+      return;
+    }
+    callback(null, counted);
+  }
+
+  child(): FastifyRateLimitStore {
+    return this;
+  }
 }
 
 export const limits = fp<LimitsOptions>(
-  async (app: FastifyInstance, { requestsPerMinute }) => {
+  async (app: FastifyInstance, { requestsPerMinute, dbPath, now }) => {
+    const counter = RequestCounter.open(dbPath, WINDOW_MS, now);
+    const pruning = setInterval(() => counter.prune(), WINDOW_MS).unref();
+    app.addHook('onClose', async () => {
+      clearInterval(pruning);
+      counter.close();
+    });
     await app.register(rateLimit, {
       max: requestsPerMinute,
-      timeWindow: 60_000,
+      timeWindow: WINDOW_MS,
       allowList: (request) => !request.url.startsWith('/api/'),
+      store: class extends CountedStore {
+        constructor() {
+          super(counter);
+        }
+      },
       // thrown, and so answered by the failure handler like any other refusal
       errorResponseBuilder: () => new Refusal(TOO_MANY_REQUESTS),
     });

@@ -25,6 +25,7 @@ describe('server settings', () => {
       requestsPerMinute: 600,
       paySandbox: true,
       paySecret: '',
+      workers: 1,
     });
     expect(DEFAULT_SIGN_SECRET).toMatch(/^[a-z]{12}$/);
   });
@@ -36,14 +37,14 @@ describe('server settings', () => {
       QUVENTA_TIME_ZONE: 'Europe/Paris', QUVENTA_CHECKIN_REWARD: '2.5', QUVENTA_DRAW_STAKE: '50', QUVENTA_DRAW_WIN_SHARE: '1',
       QUVENTA_DRAW_PRIZE_RATE: '1.5', QUVENTA_WITHDRAWAL_MIN: '0.5',
       QUVENTA_LEVEL_THRESHOLDS: '0,20', QUVENTA_UNPAID_ORDER_MINUTES: '5', QUVENTA_REQUESTS_PER_MINUTE: '120',
-      QUVENTA_PAY_SANDBOX: 'off', QUVENTA_PAY_SECRET: 'sandbox-secret',
+      QUVENTA_PAY_SANDBOX: 'off', QUVENTA_PAY_SECRET: 'sandbox-secret', QUVENTA_WORKERS: '4',
     });
     expect(s).toEqual({
       port: 0, host: '0.0.0.0', dbPath: path.resolve('tmp/q.db'), uploadsDir: '/srv/up', demoUser: 'alice',
       demoPassword: 'pass word', demoMobile: '13912345678', signSecret: 'abcdefghijkl',
       timeZone: 'Europe/Paris', checkinRewardCents: 250, drawStakeCents: 5000, drawWinShare: 1, drawPrizeRate: 1.5,
       withdrawalMinCents: 50, levelThresholdsCents: [0, 2000], unpaidOrderMinutes: 5, requestsPerMinute: 120,
-      paySandbox: false, paySecret: 'sandbox-secret',
+      paySandbox: false, paySecret: 'sandbox-secret', workers: 4,
     });
   });
 
@@ -63,6 +64,8 @@ describe('server settings', () => {
     [{ QUVENTA_PAY_SANDBOX: 'maybe' }, 'QUVENTA_PAY_SANDBOX'],
     [{ QUVENTA_UNPAID_ORDER_MINUTES: '0' }, 'QUVENTA_UNPAID_ORDER_MINUTES'],
     [{ QUVENTA_REQUESTS_PER_MINUTE: '1.5' }, 'QUVENTA_REQUESTS_PER_MINUTE'],
+    [{ QUVENTA_WORKERS: '0' }, 'QUVENTA_WORKERS'],
+    [{ QUVENTA_WORKERS: '65' }, 'QUVENTA_WORKERS'],
   ])('stops on a malformed %j', (env, name) => {
     expect(() => readSettings(env)).toThrow(SettingsError);
     expect(() => readSettings(env)).toThrow(name);

@@ -38,7 +38,14 @@ export interface Settings {
   paySandbox: boolean;
   /** Signs the test payment page's forms; empty: a random secret for each start. */
   paySecret: string;
+
+  // Processes
+  /** Server processes started on the one database file, sharing the port. */
+  workers: number;
 }
+
+/** More processes than this only wait on each other for the one database file. */
+export const MAX_WORKERS = 64;
 
 /** Same default as the client's build setting, so an unconfigured pair still agrees. */
 export const DEFAULT_SIGN_SECRET = 'quventasigns';
@@ -81,9 +88,11 @@ export function readSettings(env: Env = process.env): Settings {
     withdrawalMinCents: readCents('QUVENTA_WITHDRAWAL_MIN', env.QUVENTA_WITHDRAWAL_MIN, '100'),
     levelThresholdsCents: readThresholds(env.QUVENTA_LEVEL_THRESHOLDS),
     unpaidOrderMinutes: readWhole('QUVENTA_UNPAID_ORDER_MINUTES', env.QUVENTA_UNPAID_ORDER_MINUTES, '30', 7 * 24 * 60),
-    requestsPerMinute: readWhole('QUVENTA_REQUESTS_PER_MINUTE', env.QUVENTA_REQUESTS_PER_MINUTE, '600', 1_000_000),
+    requestsPerMinute: readWhole('QUVENTA_REQUESTS_PER_MINUTE', env.QUVENTA_REQUESTS_PER_MINUTE, '600', 100_000_000),
     paySandbox: readSwitch('QUVENTA_PAY_SANDBOX', env.QUVENTA_PAY_SANDBOX, 'on'),
     paySecret: value(env.QUVENTA_PAY_SECRET, ''),
+
+    workers: readWhole('QUVENTA_WORKERS', env.QUVENTA_WORKERS, '1', MAX_WORKERS),
   };
 }
 

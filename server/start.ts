@@ -1,8 +1,15 @@
-/** `npm start`: builds the client when it is missing, then runs the server until stopped. */
+/**
+ * `npm start`: checks and prepares the database, builds the client when it is
+ * missing, then runs the server (or QUVENTA_WORKERS server processes) until stopped.
+ */
+import cluster from 'node:cluster';
 import fs from 'node:fs';
 import path from 'node:path';
 import { startServer } from './app';
+import { DOMAINS } from './domains';
 import { readSettings, REPO_ROOT, SettingsError, type Settings } from './settings';
+import { DatabaseProblem, prepareForServing } from './startCheck';
+import { startWorkers, WorkersFailed } from './workers';
 
 const VITE_CONFIGS = ['vite.config.ts', 'vite.config.mts', 'vite.config.js', 'vite.config.mjs'];
 
@@ -46,23 +53,47 @@ async function main(): Promise<void> {
     }
     throw err;
   }
-  try {
-    await ensureClient();
-  } catch (err) {
-    console.error('The client build failed; starting the server without it.', err);
+  if (cluster.isPrimary) {
+    try {
+      prepareForServing(settings, DOMAINS);
+    } catch (err) {
+      if (!(err instanceof DatabaseProblem)) throw err;
+      console.error(`Database error: ${err.message}`);
+      process.exit(1);
+    }
+    try {
+      await ensureClient();
+    } catch (err) {
+      console.error('The client build failed; starting the server without it.', err);
+    }
   }
-  const server = await startServer({ ...settings, logger: { level: 'info', stream: terminal } });
-  const [first, ...others] = server.urls.map((u) => `${u}/front/#/pages/tabbar/indexs`);
+  if (cluster.isPrimary && settings.workers > 1) {
+    await runWorkers(settings);
+    return;
+  }
+  const server = await startServer({ ...settings, demoPictures: cluster.isPrimary, logger: { level: 'info', stream: terminal } });
+  if (cluster.isPrimary) announce(settings, server.urls);
+  onStop((signal) => {
+    console.log(`${signal}: stopping...`);
+    return server.close();
+  });
+}
+
+function announce(settings: Settings, urls: string[]): void {
+  const [first, ...others] = urls.map((u) => `${u}/front/#/pages/tabbar/indexs`);
   console.log(`\nQuventa is running. Open ${first}`);
   for (const other of others) console.log(`  or ${other}`);
-  console.log(`Demo member: "${settings.demoUser}" (password: QUVENTA_DEMO_PASSWORD, see README). Database: ${settings.dbPath}\n`);
+  const processes = settings.workers > 1 ? ` Server processes: ${settings.workers}.` : '';
+  console.log(`Demo member: "${settings.demoUser}" (password: QUVENTA_DEMO_PASSWORD, see README). Database: ${settings.dbPath}${processes}\n`);
+}
 
+/** Runs `stop` once, on the first SIGINT or SIGTERM, then exits. */
+function onStop(stop: (signal: NodeJS.Signals) => Promise<void>): void {
   let stopping = false;
-  const stop = (signal: string) => {
+  const handle = (signal: NodeJS.Signals) => {
     if (stopping) return;
     stopping = true;
-    console.log(`${signal}: stopping...`);
-    server.close().then(
+    stop(signal).then(
       () => process.exit(0),
       (err: unknown) => {
         console.error(err);
@@ -70,8 +101,24 @@ async function main(): Promise<void> {
       },
     );
   };
-  process.on('SIGINT', () => stop('SIGINT'));
-  process.on('SIGTERM', () => stop('SIGTERM'));
+  process.on('SIGINT', handle);
+  process.on('SIGTERM', handle);
+}
+
+async function runWorkers(settings: Settings): Promise<void> {
+  try {
+    const workers = await startWorkers(settings, (line) => console.error(line));
+    announce(settings, workers.urls);
+    onStop((signal) => {
+      console.log(`${signal}: stopping ${settings.workers} server processes...`);
+      // each worker gets a stop of its own; SIGINT from a terminal reached them already
+      return workers.stop('SIGTERM');
+    });
+  } catch (err) {
+    if (!(err instanceof WorkersFailed)) throw err;
+    console.error(`Start failed: ${err.message}`);
+    process.exit(1);
+  }
 }
 
 main().catch((err: unknown) => {

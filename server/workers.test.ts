@@ -1,0 +1,73 @@
+/** `npm start` with two server processes on one database file, as a process of its own. */
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { formEncode } from '../contract/formEncode';
+import { lookupEndpoint } from '../contract/endpoints';
+import { GUESSES_PER_ACCOUNT, TOO_MANY_GUESSES } from './domains/accounts/signInLimits';
+import { TOO_MANY_REQUESTS } from './plugins/limits';
+import { REPO_ROOT } from './settings';
+
+// a start without a built client builds it first, which takes a minute
+const built = fs.existsSync(path.join(REPO_ROOT, 'dist', 'index.html'));
+const dir = fs.mkdtempSync(path.join(tmpdir(), 'quventa-workers-'));
+afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+/** One request on a connection of its own, so that the processes take turns answering. */
+function call(base: string, name: string, form: Record<string, unknown>): Promise<{ code: number; msg: string }> {
+  const endpoint = lookupEndpoint(name)!;
+  const body = formEncode(form);
+  return new Promise((resolve, reject) => {
+    const request = http.request(`${base}/api/${endpoint.url}`, { method: 'POST', agent: false, headers: { 'content-type': 'application/x-www-form-urlencoded' } }, (res) => {
+      let text = '';
+      res.on('data', (d: Buffer) => (text += d.toString()));
+      res.on('end', () => resolve(JSON.parse(text) as { code: number; msg: string }));
+    });
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+describe.skipIf(!built)('two server processes', () => {
+  it('share the port and every limit, and stop together on SIGTERM', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
+      cwd: REPO_ROOT,
+      env: {
+        PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', PORT: '0', QUVENTA_WORKERS: '2', QUVENTA_REQUESTS_PER_MINUTE: '40',
+        QUVENTA_DB: path.join(dir, 'quventa.db'), QUVENTA_UPLOADS: path.join(dir, 'uploads'),
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stdout = '';
+    child.stdout.on('data', (d: Buffer) => (stdout += d.toString()));
+    child.stderr.on('data', (d: Buffer) => (stdout += d.toString()));
+    const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+    try {
+      let base: string | undefined;
+      for (let i = 0; i < 400 && !base; i++) {
+        base = /Quventa is running\. Open (http:\/\/127\.0\.0\.1:\d+)/.exec(stdout)?.[1];
+        if (!base) await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      expect(base, stdout).toBeDefined();
+      expect(stdout.match(/Server listening at/g)).toHaveLength(2);
+      expect(stdout).toContain('Server processes: 2.');
+
+      const guesses = [];
+      for (let i = 0; i < 30; i++) guesses.push(await call(base!, 'linshi.login', { account: 'demo', password: 'wrong-password' }));
+      expect(guesses.filter((r) => r.msg === '用户名或密码错误')).toHaveLength(GUESSES_PER_ACCOUNT);
+      expect((await call(base!, 'linshi.login', { account: 'demo', password: 'demo123456' })).msg).toBe(TOO_MANY_GUESSES);
+      const more = [];
+      for (let i = 0; i < 12; i++) more.push(await call(base!, 'linshi.w_common', {}));
+      // 31 sign-ins and 9 more make the 40 of the minute
+      expect(more.map((r) => r.code)).toEqual([...Array(9).fill(1), 0, 0, 0]);
+      expect(more[11].msg).toBe(TOO_MANY_REQUESTS);
+    } finally {
+      child.kill('SIGTERM');
+    }
+    expect(await exited).toBe(0);
+    expect(stdout.match(/SIGTERM: stopping/g)?.length).toBeGreaterThanOrEqual(3);
+  }, 60_000);
+});

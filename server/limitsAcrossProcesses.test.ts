@@ -26,14 +26,15 @@ describe('limits kept by two processes on one database', () => {
   });
 
   it('locks an account after wrong passwords sent to both, from many addresses', async () => {
-    const answers = [];
-    for (let i = 0; i < 30; i++) answers.push(await (i % 2 ? b : a).apiFrom(`10.7.0.${i + 1}`, 'linshi.login', { account: DEMO.user, password: 'wrong-password' }));
-    expect(answers.slice(0, GUESSES_PER_ACCOUNT).map((r) => r.msg)).toEqual(Array(GUESSES_PER_ACCOUNT).fill('用户名或密码错误'));
-    expect(new Set(answers.slice(GUESSES_PER_ACCOUNT).map((r) => r.msg))).toEqual(new Set([TOO_MANY_GUESSES]));
+    // all at once, as an attacker would send them
+    const answers = await Promise.all(Array.from({ length: 30 }, (_, i) =>
+      (i % 2 ? b : a).apiFrom(`10.7.0.${i + 1}`, 'linshi.login', { account: DEMO.user, password: 'wrong-password' })));
+    expect(answers.filter((r) => r.msg === '用户名或密码错误')).toHaveLength(GUESSES_PER_ACCOUNT);
+    expect(answers.filter((r) => r.msg === TOO_MANY_GUESSES)).toHaveLength(30 - GUESSES_PER_ACCOUNT);
     for (const server of [a, b]) {
       expect((await server.apiFrom('10.7.1.1', 'linshi.login', { account: DEMO.user, password: DEMO.password })).msg).toBe(TOO_MANY_GUESSES);
     }
-  });
+  }, 30_000);
 
   it('sends a number one code a minute, whichever process is asked', async () => {
     expect((await a.apiFrom('10.7.2.1', 'linshi.send', { mobile: '13900000001' })).code).toBe(1);

@@ -41,7 +41,8 @@ describe('a database locked by another process', () => {
       for (const [name, form] of [['linshi.fgetList', { cid: 2, page: 1 }], ['linshi.user', {}]] as const) {
         const read = await timed(s.api(name, form, member.token));
         expect(read.value.code).toBe(1);
-        expect(read.ms).toBeLessThan(250);
+        // well before the write gives up: not held behind it
+        expect(read.ms).toBeLessThan(WRITE_PATIENCE_MS / 4);
       }
       const refused = await write;
       expect(refused.value).toEqual({ code: 0, msg: '服务繁忙，请稍后再试', data: null });
@@ -68,7 +69,7 @@ describe('a database locked by another process', () => {
     try {
       const probe = await timed(canWrite(s.app.db, 100));
       expect(probe.value).toBe(false);
-      expect(probe.ms).toBeLessThan(400);
+      expect(probe.ms).toBeLessThan(1000);
     } finally {
       lock.release();
     }

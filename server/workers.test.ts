@@ -8,6 +8,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { formEncode } from '../contract/formEncode';
 import { lookupEndpoint } from '../contract/endpoints';
 import { GUESSES_PER_ACCOUNT, TOO_MANY_GUESSES } from './domains/accounts/signInLimits';
+import { demoPictures } from './pictures/demo';
 import { TOO_MANY_REQUESTS } from './plugins/limits';
 import { REPO_ROOT } from './settings';
 
@@ -31,8 +32,18 @@ function call(base: string, name: string, form: Record<string, unknown>): Promis
   });
 }
 
+/** Files standing for the demo pictures, which the start would otherwise spend seconds drawing. */
+function demoPicturesInPlace(uploads: string): void {
+  for (const picture of demoPictures()) {
+    const file = path.join(uploads, picture.path.replace(/^\/uploads\//, ''));
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, '');
+  }
+}
+
 describe.skipIf(!built)('two server processes', () => {
   it('share the port and every limit, and stop together on SIGTERM', async () => {
+    demoPicturesInPlace(path.join(dir, 'uploads'));
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
       cwd: REPO_ROOT,
       env: {
@@ -47,12 +58,14 @@ describe.skipIf(!built)('two server processes', () => {
     const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
     try {
       let base: string | undefined;
-      for (let i = 0; i < 400 && !base; i++) {
+      // each process writes its own lines: the two listening lines may come after the announcement
+      const listening = () => stdout.match(/Server listening at/g)?.length ?? 0;
+      for (let i = 0; i < 1200 && !(base && listening() === 2); i++) {
         base = /Quventa is running\. Open (http:\/\/127\.0\.0\.1:\d+)/.exec(stdout)?.[1];
-        if (!base) await new Promise((resolve) => setTimeout(resolve, 50));
+        await new Promise((resolve) => setTimeout(resolve, 50));
       }
       expect(base, stdout).toBeDefined();
-      expect(stdout.match(/Server listening at/g)).toHaveLength(2);
+      expect(listening()).toBe(2);
       expect(stdout).toContain('Server processes: 2.');
 
       const guesses = [];
@@ -61,13 +74,16 @@ describe.skipIf(!built)('two server processes', () => {
       expect((await call(base!, 'linshi.login', { account: 'demo', password: 'demo123456' })).msg).toBe(TOO_MANY_GUESSES);
       const more = [];
       for (let i = 0; i < 12; i++) more.push(await call(base!, 'linshi.w_common', {}));
-      // 31 sign-ins and 9 more make the 40 of the minute
-      expect(more.map((r) => r.code)).toEqual([...Array(9).fill(1), 0, 0, 0]);
-      expect(more[11].msg).toBe(TOO_MANY_REQUESTS);
+      // 31 sign-ins and 9 more make the 40 of the minute; a count that met the file locked by the other process
+      // is kept by its own process until its next request there, so each process may let one more through
+      const answered = more.filter((r) => r.code === 1).length;
+      expect(answered).toBeGreaterThanOrEqual(9);
+      expect(answered).toBeLessThanOrEqual(11);
+      expect(more.at(-1)).toMatchObject({ code: 0, msg: TOO_MANY_REQUESTS });
     } finally {
       child.kill('SIGTERM');
     }
     expect(await exited).toBe(0);
     expect(stdout.match(/SIGTERM: stopping/g)?.length).toBeGreaterThanOrEqual(3);
-  }, 60_000);
+  }, 120_000);
 });

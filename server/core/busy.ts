@@ -14,8 +14,8 @@ import { DatabaseBusy } from './errors';
 /** How long a request keeps trying before it answers that the service is busy. */
 export const WRITE_PATIENCE_MS = 2000;
 
-const FIRST_PAUSE_MS = 2;
-const LONGEST_PAUSE_MS = 200;
+const FIRST_PAUSE_MS = 1;
+const LONGEST_PAUSE_MS = 50;
 
 export interface RetryOptions {
   /** Milliseconds from the first attempt after which no new attempt starts. */

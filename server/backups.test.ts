@@ -1,11 +1,10 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BackupError, backupDatabase, integrityProblems, restoreDatabase } from './backups';
-import { REPO_ROOT } from './settings';
 import { testServer, type TestServer } from './test/harness';
+import { runScript } from './test/processes';
 import { newMember, type TestMember } from './test/money';
 
 let s: TestServer;
@@ -20,17 +19,10 @@ beforeAll(async () => {
 afterAll(() => s.close());
 
 /** `npm run ops -- <args>` as a process of its own on the test server's database. */
-function ops(args: string[]): Promise<{ code: number | null; stdout: string; stderr: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/ops.ts', ...args], {
-    cwd: REPO_ROOT,
-    env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', QUVENTA_DB: dbFile() },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let stdout = '';
-  let stderr = '';
-  child.stdout.on('data', (d: Buffer) => (stdout += d.toString()));
-  child.stderr.on('data', (d: Buffer) => (stderr += d.toString()));
-  return new Promise((resolve) => child.on('exit', (code) => resolve({ code, stdout, stderr })));
+async function ops(args: string[]): Promise<{ code: number | null; stdout: string; stderr: string }> {
+  const run = runScript('server/ops.ts', args, { QUVENTA_DB: dbFile() });
+  const code = await run.exited;
+  return { code, ...run.output };
 }
 
 /** Each payer's balances and ledger in one database: a payment moves 0.01 from brokerage to money, with two ledger rows. */

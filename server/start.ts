@@ -107,7 +107,10 @@ function onStop(stop: (signal: NodeJS.Signals) => Promise<void>): void {
 
 async function runWorkers(settings: Settings): Promise<void> {
   try {
-    const workers = await startWorkers(settings, (line) => console.error(line));
+    const workers = await startWorkers(settings, (line) => console.error(line), (reason) => {
+      console.error(`Stopped: ${reason}`);
+      process.exit(1);
+    });
     announce(settings, workers.urls);
     onStop((signal) => {
       console.log(`${signal}: stopping ${settings.workers} server processes...`);

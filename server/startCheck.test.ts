@@ -1,12 +1,12 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { DOMAINS } from './domains';
-import { readSettings, REPO_ROOT } from './settings';
+import { readSettings } from './settings';
 import { DatabaseProblem, prepareForServing } from './startCheck';
+import { runScript } from './test/processes';
 
 const dir = fs.mkdtempSync(path.join(tmpdir(), 'quventa-start-'));
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
@@ -65,18 +65,10 @@ describe('the database check before a start', () => {
   it('stops npm start on an unreadable database with one plain line and a failing exit', async () => {
     const file = path.join(dir, 'unreadable.db');
     fs.writeFileSync(file, 'not a database at all, just text '.repeat(300));
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
-      cwd: REPO_ROOT,
-      env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', QUVENTA_DB: file, PORT: '0' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (d: Buffer) => (stdout += d.toString()));
-    child.stderr.on('data', (d: Buffer) => (stderr += d.toString()));
-    const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+    const { output, exited } = runScript('server/start.ts', [], { QUVENTA_DB: file, PORT: '0' });
+    const code = await exited;
     expect(code).toBe(1);
-    expect(stderr.trim().split('\n')).toEqual([`Database error: ${file} is not a database file; point QUVENTA_DB at the right file`]);
-    expect(stdout).not.toContain('running');
+    expect(output.stderr.trim().split('\n')).toEqual([`Database error: ${file} is not a database file; point QUVENTA_DB at the right file`]);
+    expect(output.stdout).not.toContain('running');
   }, 30_000);
 });

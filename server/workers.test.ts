@@ -1,5 +1,4 @@
 /** `npm start` with two server processes on one database file, as a process of its own. */
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
@@ -11,6 +10,7 @@ import { GUESSES_PER_ACCOUNT, TOO_MANY_GUESSES } from './domains/accounts/signIn
 import { demoPictures } from './pictures/demo';
 import { TOO_MANY_REQUESTS } from './plugins/limits';
 import { REPO_ROOT } from './settings';
+import { runScript } from './test/processes';
 
 // a start without a built client builds it first, which takes a minute
 const built = fs.existsSync(path.join(REPO_ROOT, 'dist', 'index.html'));
@@ -44,29 +44,22 @@ function demoPicturesInPlace(uploads: string): void {
 describe.skipIf(!built)('two server processes', () => {
   it('share the port and every limit, and stop together on SIGTERM', async () => {
     demoPicturesInPlace(path.join(dir, 'uploads'));
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
-      cwd: REPO_ROOT,
-      env: {
-        PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', PORT: '0', QUVENTA_WORKERS: '2', QUVENTA_REQUESTS_PER_MINUTE: '40',
-        QUVENTA_DB: path.join(dir, 'quventa.db'), QUVENTA_UPLOADS: path.join(dir, 'uploads'),
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
+    const { child, output, exited } = runScript('server/start.ts', [], {
+      PORT: '0', QUVENTA_WORKERS: '2', QUVENTA_REQUESTS_PER_MINUTE: '40',
+      QUVENTA_DB: path.join(dir, 'quventa.db'), QUVENTA_UPLOADS: path.join(dir, 'uploads'),
     });
-    let stdout = '';
-    child.stdout.on('data', (d: Buffer) => (stdout += d.toString()));
-    child.stderr.on('data', (d: Buffer) => (stdout += d.toString()));
-    const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+    const said = () => output.stdout + output.stderr;
     try {
       let base: string | undefined;
       // each process writes its own lines: the two listening lines may come after the announcement
-      const listening = () => stdout.match(/Server listening at/g)?.length ?? 0;
+      const listening = () => said().match(/Server listening at/g)?.length ?? 0;
       for (let i = 0; i < 1200 && !(base && listening() === 2); i++) {
-        base = /Quventa is running\. Open (http:\/\/127\.0\.0\.1:\d+)/.exec(stdout)?.[1];
+        base = /Quventa is running\. Open (http:\/\/127\.0\.0\.1:\d+)/.exec(said())?.[1];
         await new Promise((resolve) => setTimeout(resolve, 50));
       }
-      expect(base, stdout).toBeDefined();
+      expect(base, said()).toBeDefined();
       expect(listening()).toBe(2);
-      expect(stdout).toContain('Server processes: 2.');
+      expect(said()).toContain('Server processes: 2.');
 
       const guesses = [];
       for (let i = 0; i < 30; i++) guesses.push(await call(base!, 'linshi.login', { account: 'demo', password: 'wrong-password' }));
@@ -84,6 +77,6 @@ describe.skipIf(!built)('two server processes', () => {
       child.kill('SIGTERM');
     }
     expect(await exited).toBe(0);
-    expect(stdout.match(/SIGTERM: stopping/g)?.length).toBeGreaterThanOrEqual(3);
+    expect(said().match(/SIGTERM: stopping/g)?.length).toBeGreaterThanOrEqual(3);
   }, 120_000);
 });

@@ -12,6 +12,8 @@ import type { Settings } from './settings';
 
 /** A stopped worker that has not closed within this long is ended. */
 const STOP_GRACE_MS = 15_000;
+/** More workers ending on their own than this within a minute is a fault a new one would meet again. */
+const REPLACEMENTS_A_MINUTE = 5;
 
 export interface Workers {
   /** The addresses to open, as a single server would print them. */
@@ -24,12 +26,17 @@ export class WorkersFailed extends Error {
   override name = 'WorkersFailed';
 }
 
-/** In the primary: starts `settings.workers` workers and resolves once every one listens. */
-export function startWorkers(settings: Settings, log: (line: string) => void): Promise<Workers> {
+/**
+ * In the primary: starts `settings.workers` workers and resolves once every
+ * one listens. Should workers keep ending on their own, all are stopped and
+ * `giveUp` is called with the reason.
+ */
+export function startWorkers(settings: Settings, log: (line: string) => void, giveUp: (reason: string) => void): Promise<Workers> {
   ensureDemoPictures(settings.uploadsDir);
   // every worker signs and checks the test payment forms with one secret
   const env = { QUVENTA_PAY_SECRET: settings.paySecret || randomBytes(32).toString('hex') };
   const listening = new Set<Worker>();
+  const replaced: number[] = [];
   let stopping = false;
 
   return new Promise((resolve, reject) => {
@@ -44,12 +51,19 @@ export function startWorkers(settings: Settings, log: (line: string) => void): P
     });
 
     cluster.on('exit', (worker, code, signal) => {
-      const hadListened = listening.delete(worker);
+      listening.delete(worker);
       if (stopping) return;
-      if (!hadListened) {
-        // it could not even start: another one would fail the same way
+      if (!started) {
+        // the start failed: the others would fail the same way
         stopping = true;
         void stopAll('SIGTERM').then(() => reject(new WorkersFailed(`a server process ended before it could serve (exit ${signal ?? code})`)));
+        return;
+      }
+      const now = Date.now();
+      replaced.push(now);
+      if (replaced.filter((at) => at > now - 60_000).length > REPLACEMENTS_A_MINUTE) {
+        stopping = true;
+        void stopAll('SIGTERM').then(() => giveUp(`server processes keep ending (the last: exit ${signal ?? code})`));
         return;
       }
       log(`server process ${worker.process.pid} ended (${signal ?? `exit ${code}`}); starting another`);

@@ -8,6 +8,7 @@ import { listEndpoints, type HttpMethod } from '../../contract/endpoints';
 import { retryingBusy } from '../core/busy';
 import { contextFor, type Services } from '../core/context';
 import { fail, isRawReply, type Domain, type Form, type Handler } from '../core/domain';
+import { DatabaseBusy } from '../core/errors';
 import { parseForm } from '../core/form';
 
 export const NOT_OPEN = '该功能暂未开放';
@@ -109,6 +110,9 @@ export async function api(app: FastifyInstance, { domains, services }: ApiOption
           if (route.auth) c.member();
           if (!route.handler) return fail(NOT_OPEN);
           return route.handler(c);
+        }).catch((err: unknown) => {
+          if (err instanceof DatabaseBusy) request.log.warn({ endpoint: route.name }, 'the database stayed locked by another process; answered busy');
+          throw err;
         });
         return isRawReply(result) ? reply.send(result.body) : result;
       },

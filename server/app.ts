@@ -99,7 +99,7 @@ export async function buildApp(options: ServerOptions = {}): Promise<FastifyInst
 
   await app.register(failures);
   await app.register(headers);
-  await app.register(limits, { requestsPerMinute: settings.requestsPerMinute, dbPath: settings.dbPath, now: services.now });
+  await app.register(limits, { requestsPerMinute: settings.requestsPerMinute, dbPath: settings.dbPath, now: services.now, processes: settings.workers });
   await app.register(forms);
   try {
     await app.register(api, { domains, services });

@@ -8,7 +8,7 @@ import rateLimit, { type FastifyRateLimitStore } from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { Refusal } from '../core/errors';
-import { RequestCounter } from '../core/requestCounts';
+import { FLUSH_MS, RequestCounter } from '../core/requestCounts';
 
 export const TOO_MANY_REQUESTS = '请求过于频繁，请稍后再试';
 const WINDOW_MS = 60_000;
@@ -18,16 +18,18 @@ export interface LimitsOptions {
   /** The database file, where the counts are kept. */
   dbPath: string;
   now: () => number;
+  /** Server processes sharing the file. */
+  processes: number;
 }
 
 /** The rate limiter's store, counting through the database. */
 class CountedStore implements FastifyRateLimitStore {
   constructor(private readonly counter: RequestCounter) {}
 
-  incr(address: string, callback: (error: Error | null, result?: { current: number; ttl: number }) => void): void {
+  incr(address: string, callback: (error: Error | null, result?: { current: number; ttl: number }) => void, _windowMs: number, max: number): void {
     let counted;
     try {
-      counted = this.counter.count(address);
+      counted = this.counter.count(address, max);
     } catch (err) {
       callback(err as Error);
       return;
@@ -41,11 +43,11 @@ class CountedStore implements FastifyRateLimitStore {
 }
 
 export const limits = fp<LimitsOptions>(
-  async (app: FastifyInstance, { requestsPerMinute, dbPath, now }) => {
-    const counter = RequestCounter.open(dbPath, WINDOW_MS, now);
-    const pruning = setInterval(() => counter.prune(), WINDOW_MS).unref();
+  async (app: FastifyInstance, { requestsPerMinute, dbPath, now, processes }) => {
+    const counter = RequestCounter.open(dbPath, WINDOW_MS, now, processes);
+    const timers = [setInterval(() => counter.flush(), FLUSH_MS).unref(), setInterval(() => counter.prune(), WINDOW_MS).unref()];
     app.addHook('onClose', async () => {
-      clearInterval(pruning);
+      for (const timer of timers) clearInterval(timer);
       counter.close();
     });
     await app.register(rateLimit, {

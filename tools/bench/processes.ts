@@ -110,11 +110,15 @@ function writeCeiling(file: string, memberId: number, durationMs: number): numbe
 }
 
 function countCost(file: string): number {
-  const counter = RequestCounter.open(file, 60_000, Date.now);
+  const counter = RequestCounter.open(file, 60_000, Date.now, 1);
   try {
     const rounds = 20_000;
     const started = process.hrtime.bigint();
-    for (let i = 0; i < rounds; i++) counter.count(`10.0.${(i >> 8) & 255}.${i & 255}`);
+    // far from the limit, as a member's requests are: counted here and written in batches
+    for (let i = 0; i < rounds; i++) {
+      counter.count(`10.0.${(i >> 8) & 255}.${i & 255}`, 600);
+      if (i % 1000 === 999) counter.flush();
+    }
     return Number(process.hrtime.bigint() - started) / 1000 / rounds;
   } finally {
     counter.close();

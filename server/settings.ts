@@ -45,7 +45,7 @@ export interface Settings {
 }
 
 /** More processes than this only wait on each other for the one database file. */
-export const MAX_WORKERS = 64;
+const MAX_WORKERS = 64;
 
 /** Same default as the client's build setting, so an unconfigured pair still agrees. */
 export const DEFAULT_SIGN_SECRET = 'quventasigns';

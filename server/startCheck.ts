@@ -15,7 +15,7 @@ export class DatabaseProblem extends Error {
 }
 
 /** Before serving, a start may wait this long for another process's lock. */
-export const START_WAIT_MS = 5000;
+const START_WAIT_MS = 5000;
 
 function problemOf(err: unknown, file: string, waitMs: number): DatabaseProblem {
   const { code = '', message = String(err) } = err as { code?: string; message?: string };

@@ -8,7 +8,7 @@ import path from 'node:path';
  * holds. Kept to a few milliseconds: a server has one thread, and every other
  * request waits with it; longer waits are left to `retryingBusy`, which yields.
  */
-export const SERVER_BUSY_WAIT_MS = 2;
+const SERVER_BUSY_WAIT_MS = 2;
 
 export interface OpenOptions {
   /** Milliseconds a statement blocks waiting for a lock (default: the server's few). */

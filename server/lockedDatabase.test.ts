@@ -1,9 +1,11 @@
 import BetterSqlite3 from 'better-sqlite3';
+import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { canWrite, WRITE_PATIENCE_MS } from './core/busy';
 import { testServer, type TestServer } from './test/harness';
-import { balanceOf, newMember, type TestMember } from './test/money';
+import { withDb } from './test/fixtures';
+import { balanceOf, newMember, uploadPicture, type TestMember } from './test/money';
 
 let s: TestServer;
 let member: TestMember;
@@ -61,6 +63,16 @@ describe('a database locked by another process', () => {
     expect((await write).code).toBe(1);
     expect(balanceOf(s, member, 'brokerage')).toBe(100_000 - 200);
     expect(balanceOf(s, member, 'money')).toBe(200);
+  });
+
+  it('stores a picture sent while the database is locked once the lock is given up, read once and stored once', async () => {
+    const files = () => (fs.existsSync(path.join(s.dir, 'uploads', 'file')) ? fs.readdirSync(path.join(s.dir, 'uploads', 'file'), { recursive: true }).filter((f) => String(f).includes('.')) : []);
+    const lock = holdWriteLock(s);
+    const upload = uploadPicture(s, member.token);
+    setTimeout(() => lock.release(), 300);
+    const { url } = await upload;
+    expect(files()).toHaveLength(1);
+    expect(withDb(s, (db) => db.prepare('SELECT url FROM uploads WHERE member_id = ?').pluck().all(member.id))).toEqual([url]);
   });
 
   it('says whether a write could start, within the time asked', async () => {

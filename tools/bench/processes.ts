@@ -165,8 +165,10 @@ export function printProcesses({ rows, ceiling, countMicros }: ProcessFigures): 
       `${`QUVENTA_WORKERS=${r.processes}`.padEnd(38)}${rps(r.reads)} ${p99(r.reads)} ${times(r.reads, one.reads)}   ${rps(r.payments)} ${p99(r.payments)} ${times(r.payments, one.payments)}   ${`${Math.round((r.payments.requestsPerSecond / ceiling) * 100)}%`.padStart(6)}`,
     );
   }
-  console.log(`one SQLite file at its limit: ${Math.round(ceiling)} payments/s (the same transaction back to back on one connection, no HTTP);`);
-  console.log('  past that, more processes only queue for the file: the machine is outgrown, the next step is PostgreSQL');
+  const best = Math.max(...rows.map((r) => r.payments.requestsPerSecond));
+  console.log(`one SQLite file at its limit: ${Math.round(ceiling)} payments/s (the same transaction back to back on one connection, no HTTP)`);
+  console.log(`  writes take turns on the one file, so payments do not grow with the processes: a service that needs more than`);
+  console.log(`  about ${Math.round(best)} payments/s (the best above) has outgrown one machine; the next step is PostgreSQL`);
   const perRead = 1e6 / one.reads.requestsPerSecond;
   console.log(`counting a request per address in the file: ${countMicros.toFixed(1)} µs a request (${Math.round((countMicros / perRead) * 100)}% of a goods-list read's ${perRead.toFixed(0)} µs at one process)`);
 }

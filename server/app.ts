@@ -11,7 +11,7 @@ import type { Services } from './core/context';
 import type { Domain } from './core/domain';
 import { FORM_BODY_LIMIT } from './core/form';
 import { DOMAINS } from './domains';
-import { demoPictures, ensureDemoPictures, essentialPictures } from './pictures/demo';
+import { ensureDemoPictures, picturesFor } from './pictures/demo';
 import { api } from './plugins/api';
 import { database } from './plugins/database';
 import { client } from './plugins/client';
@@ -98,7 +98,7 @@ export async function buildApp(options: ServerOptions = {}): Promise<FastifyInst
 
   fs.mkdirSync(settings.uploadsDir, { recursive: true });
   if (options.demoPictures !== false) {
-    const drawn = ensureDemoPictures(settings.uploadsDir, settings.mode === 'production' ? essentialPictures() : demoPictures());
+    const drawn = ensureDemoPictures(settings.uploadsDir, picturesFor(settings.mode));
     if (drawn > 0) app.log.info(`drew ${drawn} demo pictures into ${settings.uploadsDir}`);
   }
 
@@ -118,7 +118,7 @@ export async function buildApp(options: ServerOptions = {}): Promise<FastifyInst
   await app.register(failures);
   await app.register(headers, { payHosts: settings.payHosts });
   await app.register(health);
-  await app.register(limits, { requestsPerMinute: settings.requestsPerMinute });
+  await app.register(limits, { requestsPerMinute: settings.requestsPerMinute, dbPath: settings.dbPath, now: services.now, processes: settings.workers });
   await app.register(forms);
   try {
     await app.register(api, { domains, services });

@@ -8,9 +8,13 @@
  *   npm run ops -- withdrawal <id> approve|refuse  pay out or refuse a withdrawal
  *   npm run ops -- recharge <id> approve|refuse    credit or refuse an offline recharge
  *   npm run ops -- pending                         list the withdrawals and recharges waiting for an answer
+ *   npm run ops -- backup <file>                   copy the database, while the server serves, into a new file
+ *   npm run ops -- restore <file>                  put a backup in place of the database (the server stopped)
  */
+import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Database } from 'better-sqlite3';
+import { BackupError, backupDatabase, restoreDatabase } from './backups';
 import { openDatabase } from './core/db';
 import { prepareDatabase } from './core/prepareDatabase';
 import { DOMAINS } from './domains';
@@ -35,7 +39,11 @@ export const USAGE = [
   '  npm run ops -- withdrawal <编号> approve|refuse 通过（打款）或拒绝（退回）提现申请',
   '  npm run ops -- recharge <编号> approve|refuse   通过（入账）或拒绝线下充值申请',
   '  npm run ops -- pending                         列出待处理的提现和充值申请',
+  '  npm run ops -- backup <文件>                  备份数据库到新文件（服务器运行时也可以）',
+  '  npm run ops -- restore <文件>                 用备份替换数据库（先停止服务器）',
 ].join('\n');
+
+const OPS_BUSY_WAIT_MS = 5000;
 
 export class UsageError extends Error {
   override name = 'UsageError';
@@ -91,14 +99,37 @@ function pendingRequests(db: Database): string {
   return lines.length > 0 ? lines.join('\n') : '没有待处理的申请';
 }
 
+/** The verbs that work on the database file as a whole, not on its records. */
+async function fileCommand(args: readonly string[], dbPath: string): Promise<string> {
+  const [command, file, ...rest] = args;
+  if (!file || rest.length > 0) throw new UsageError(USAGE);
+  if (command === 'backup') {
+    const copy = await backupDatabase(dbPath, file, OPS_BUSY_WAIT_MS);
+    return `已备份到 ${copy.file}（${(copy.bytes / 1024 / 1024).toFixed(1)} MB，校验通过）`;
+  }
+  await restoreDatabase(file, dbPath);
+  return `已用 ${path.resolve(file)} 恢复数据库 ${dbPath}`;
+}
+
 /** Opens the server's database (migrated like a server start) and runs the command; returns the exit code. */
-export function main(args: readonly string[], out: (line: string) => void = console.log, err: (line: string) => void = console.error): number {
+export async function main(args: readonly string[], out: (line: string) => void = console.log, err: (line: string) => void = console.error): Promise<number> {
   if (args.length === 0 || args[0] === 'help' || args[0] === '--help') {
     out(USAGE);
     return args.length === 0 ? 2 : 0;
   }
   const settings = readSettings();
-  const db = openDatabase(settings.dbPath);
+  if (args[0] === 'backup' || args[0] === 'restore') {
+    try {
+      out(await fileCommand(args, settings.dbPath));
+      return 0;
+    } catch (e) {
+      if (!(e instanceof UsageError || e instanceof BackupError)) throw e;
+      err(e.message);
+      return e instanceof UsageError ? 2 : 1;
+    }
+  }
+  // a command, not a server: it may wait for the server's writes to finish
+  const db = openDatabase(settings.dbPath, { busyWaitMs: OPS_BUSY_WAIT_MS });
   try {
     prepareDatabase(db, DOMAINS, settings);
     out(runCommand(db, args));
@@ -115,5 +146,5 @@ export function main(args: readonly string[], out: (line: string) => void = cons
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  process.exitCode = main(process.argv.slice(2));
+  process.exitCode = await main(process.argv.slice(2));
 }

@@ -40,6 +40,7 @@ describe('server settings', () => {
       payGatewayUrl: '',
       payGatewaySecret: '',
       payNotifyWindowMs: 300_000,
+      workers: 1,
     });
     expect(DEFAULT_SIGN_SECRET).toMatch(/^[a-z]{12}$/);
   });
@@ -52,7 +53,7 @@ describe('server settings', () => {
       QUVENTA_DRAW_PRIZE_RATE: '1.5', QUVENTA_WITHDRAWAL_MIN: '0.5',
       QUVENTA_LEVEL_THRESHOLDS: '0,20', QUVENTA_UNPAID_ORDER_MINUTES: '5', QUVENTA_REQUESTS_PER_MINUTE: '120',
       QUVENTA_PAY_SANDBOX: 'off', QUVENTA_PAY_SECRET: 'sandbox-secret', QUVENTA_PAY_HOSTS: ' openapi.Alipay.com, pay.example.com:8443,,',
-      QUVENTA_AUTO_RECEIVE_DAYS: '10', QUVENTA_SESSIONS_PER_MEMBER: '2',
+      QUVENTA_AUTO_RECEIVE_DAYS: '10', QUVENTA_SESSIONS_PER_MEMBER: '2', QUVENTA_WORKERS: '4',
       QUVENTA_ENV: 'production', QUVENTA_PUBLIC_URL: 'https://shop.example.com/', QUVENTA_TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,loopback,::1',
       QUVENTA_SHUTDOWN_SECONDS: '30', QUVENTA_SMS_URL: 'http://127.0.0.1:9000/sms', QUVENTA_SMS_TEMPLATE: '码{code}', QUVENTA_SMS_SECRET: 'sms-secret',
       QUVENTA_SANDBOX_RECHARGE_MAX: '50', QUVENTA_SANDBOX_RECHARGE_DAILY: '100.5',
@@ -63,7 +64,7 @@ describe('server settings', () => {
       demoPassword: 'pass word', demoMobile: '13912345678', signSecret: 'abcdefghijkl',
       timeZone: 'Europe/Paris', checkinRewardCents: 250, drawStakeCents: 5000, drawWinShare: 1, drawPrizeRate: 1.5,
       withdrawalMinCents: 50, levelThresholdsCents: [0, 2000], unpaidOrderMinutes: 5, requestsPerMinute: 120,
-      paySandbox: false, paySecret: 'sandbox-secret', payHosts: ['openapi.alipay.com', 'pay.example.com:8443'], autoReceiveDays: 10, sessionsPerMember: 2,
+      paySandbox: false, paySecret: 'sandbox-secret', payHosts: ['openapi.alipay.com', 'pay.example.com:8443'], autoReceiveDays: 10, sessionsPerMember: 2, workers: 4,
       mode: 'production', publicUrl: 'https://shop.example.com', trustProxy: ['127.0.0.1', '10.0.0.0/8', 'loopback', '::1'],
       shutdownGraceMs: 30_000, smsGatewayUrl: 'http://127.0.0.1:9000/sms', smsTemplate: '码{code}', smsGatewaySecret: 'sms-secret',
       sandboxRechargeMaxCents: 5000, sandboxRechargeDailyCents: 10_050,
@@ -101,6 +102,8 @@ describe('server settings', () => {
     [{ QUVENTA_SMS_TEMPLATE: 'no code here' }, 'QUVENTA_SMS_TEMPLATE'],
     [{ QUVENTA_SHUTDOWN_SECONDS: '0' }, 'QUVENTA_SHUTDOWN_SECONDS'],
     [{ QUVENTA_SANDBOX_RECHARGE_MAX: '0' }, 'QUVENTA_SANDBOX_RECHARGE_MAX'],
+    [{ QUVENTA_WORKERS: '0' }, 'QUVENTA_WORKERS'],
+    [{ QUVENTA_WORKERS: '65' }, 'QUVENTA_WORKERS'],
   ])('stops on a malformed %j', (env, name) => {
     expect(() => readSettings(env)).toThrow(SettingsError);
     expect(() => readSettings(env)).toThrow(name);

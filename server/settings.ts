@@ -46,6 +46,9 @@ export interface Settings extends DeploymentSettings {
   payHosts: string[];
   /** Days after shipping when an order not yet confirmed received is received automatically. */
   autoReceiveDays: number;
+  // Processes
+  /** Server processes started on the one database file, sharing the port. */
+  workers: number;
 }
 
 /** How the server meets the world: its mode, its public address, proxies, providers and stopping. */
@@ -75,6 +78,9 @@ export interface DeploymentSettings {
   /** How far a notification's timestamp may stray from the server's clock. */
   payNotifyWindowMs: number;
 }
+
+/** More processes than this only wait on each other for the one database file. */
+const MAX_WORKERS = 64;
 
 /** Same default as the client's build setting, so an unconfigured pair still agrees. */
 export const DEFAULT_SIGN_SECRET = 'quventasigns';
@@ -125,12 +131,13 @@ export function readSettings(env: Env = process.env): Settings {
     withdrawalMinCents: readCents('QUVENTA_WITHDRAWAL_MIN', env.QUVENTA_WITHDRAWAL_MIN, '100'),
     levelThresholdsCents: readThresholds(env.QUVENTA_LEVEL_THRESHOLDS),
     unpaidOrderMinutes: readWhole('QUVENTA_UNPAID_ORDER_MINUTES', env.QUVENTA_UNPAID_ORDER_MINUTES, '30', 7 * 24 * 60),
-    requestsPerMinute: readWhole('QUVENTA_REQUESTS_PER_MINUTE', env.QUVENTA_REQUESTS_PER_MINUTE, '600', 1_000_000),
+    requestsPerMinute: readWhole('QUVENTA_REQUESTS_PER_MINUTE', env.QUVENTA_REQUESTS_PER_MINUTE, '600', 100_000_000),
     sessionsPerMember: readWhole('QUVENTA_SESSIONS_PER_MEMBER', env.QUVENTA_SESSIONS_PER_MEMBER, '5', 1000),
     paySandbox: readSwitch('QUVENTA_PAY_SANDBOX', env.QUVENTA_PAY_SANDBOX, 'on'),
     paySecret: value(env.QUVENTA_PAY_SECRET, ''),
     payHosts: readPayHosts(env.QUVENTA_PAY_HOSTS),
     autoReceiveDays: readWhole('QUVENTA_AUTO_RECEIVE_DAYS', env.QUVENTA_AUTO_RECEIVE_DAYS, '7', 365),
+    workers: readWhole('QUVENTA_WORKERS', env.QUVENTA_WORKERS, '1', MAX_WORKERS),
     ...readDeployment(env),
   };
 }

@@ -1,13 +1,22 @@
-/** `npm start`: builds the client when it is missing, then runs the server until stopped. */
+/**
+ * `npm start`: checks and prepares the database, builds the client when it is
+ * missing (demo mode), then runs the server (or QUVENTA_WORKERS server
+ * processes) until stopped.
+ */
+import BetterSqlite3 from 'better-sqlite3';
 import type { Database } from 'better-sqlite3';
+import cluster from 'node:cluster';
 import fs from 'node:fs';
 import path from 'node:path';
 import { startServer } from './app';
 import { verifySecret } from './core/security';
 import { byAccount } from './domains/accounts/storage';
+import { DOMAINS } from './domains';
 import { loggerFor } from './logging';
 import { productionProblems, readSettings, REPO_ROOT, SettingsError, type Settings } from './settings';
+import { DatabaseProblem, prepareForServing } from './startCheck';
 import { stopOnSignals } from './stopping';
+import { startWorkers, WorkersFailed } from './workers';
 
 const VITE_CONFIGS = ['vite.config.ts', 'vite.config.mts', 'vite.config.js', 'vite.config.mjs'];
 
@@ -48,24 +57,85 @@ async function main(): Promise<void> {
     for (const problem of problems) console.error(`  ${problem}`);
     process.exit(1);
   }
-  // production is built before it is deployed (and may be served by a CDN); only the demo builds on start
-  if (settings.mode === 'demo') {
+  if (cluster.isPrimary) {
     try {
-      await ensureClient();
+      prepareForServing(settings, DOMAINS);
     } catch (err) {
-      console.error('The client build failed; starting the server without it.', err);
+      if (!(err instanceof DatabaseProblem)) throw err;
+      console.error(`Database error: ${err.message}`);
+      process.exit(1);
+    }
+    // production is built before it is deployed (and may be served by a CDN); only the demo builds on start
+    if (settings.mode === 'demo') {
+      try {
+        await ensureClient();
+      } catch (err) {
+        console.error('The client build failed; starting the server without it.', err);
+      }
     }
   }
-  const server = await startServer({ ...settings, logger: loggerFor(settings.mode) });
-  if (settings.mode === 'production') {
-    server.app.log.info({ publicUrl: settings.publicUrl, database: settings.dbPath }, 'Quventa is running');
-  } else {
-    const [first, ...others] = server.urls.map((u) => `${u}/front/#/pages/tabbar/indexs`);
-    console.log(`\nQuventa is running. Open ${first}`);
-    for (const other of others) console.log(`  or ${other}`);
-    console.log(`${await demoMember(server.app.db, settings)} Database: ${settings.dbPath}\n`);
+  if (cluster.isPrimary && settings.workers > 1) {
+    await runWorkers(settings);
+    return;
   }
+  const server = await startServer({ ...settings, demoPictures: cluster.isPrimary, logger: loggerFor(settings.mode) });
+  if (cluster.isPrimary) await announce(settings, server.urls);
   stopOnSignals(server, settings.shutdownGraceMs);
+}
+
+/** What a person at the terminal needs: where to open it and how to sign in (production logs one line instead). */
+async function announce(settings: Settings, urls: string[]): Promise<void> {
+  const processes = settings.workers > 1 ? ` Server processes: ${settings.workers}.` : '';
+  if (settings.mode === 'production') {
+    console.log(JSON.stringify({ level: 30, time: Date.now(), msg: 'Quventa is running', publicUrl: settings.publicUrl, processes: settings.workers }));
+    return;
+  }
+  const [first, ...others] = urls.map((u) => `${u}/front/#/pages/tabbar/indexs`);
+  console.log(`\nQuventa is running. Open ${first}`);
+  for (const other of others) console.log(`  or ${other}`);
+  const db = new BetterSqlite3(settings.dbPath, { readonly: true });
+  try {
+    console.log(`${await demoMember(db, settings)} Database: ${settings.dbPath}${processes}\n`);
+  } finally {
+    db.close();
+  }
+}
+
+/** Runs `stop` once, on the first SIGINT or SIGTERM, then exits. */
+function onStop(stop: (signal: NodeJS.Signals) => Promise<void>): void {
+  let stopping = false;
+  const handle = (signal: NodeJS.Signals) => {
+    if (stopping) return;
+    stopping = true;
+    stop(signal).then(
+      () => process.exit(0),
+      (err: unknown) => {
+        console.error(err);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', handle);
+  process.on('SIGTERM', handle);
+}
+
+async function runWorkers(settings: Settings): Promise<void> {
+  try {
+    const workers = await startWorkers(settings, (line) => console.error(line), (reason) => {
+      console.error(`Stopped: ${reason}`);
+      process.exit(1);
+    });
+    await announce(settings, workers.urls);
+    onStop((signal) => {
+      console.log(`${signal}: stopping ${settings.workers} server processes...`);
+      // each worker gets a stop of its own; SIGINT from a terminal reached them already
+      return workers.stop('SIGTERM');
+    });
+  } catch (err) {
+    if (!(err instanceof WorkersFailed)) throw err;
+    console.error(`Start failed: ${err.message}`);
+    process.exit(1);
+  }
 }
 
 main().catch((err: unknown) => {

@@ -3,14 +3,32 @@ import type { Database } from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
+/**
+ * How long a write waits, blocking the thread, for a lock another connection
+ * holds. Kept to a few milliseconds: a server has one thread, and every other
+ * request waits with it; longer waits are left to `retryingBusy`, which yields.
+ */
+const SERVER_BUSY_WAIT_MS = 2;
+
+export interface OpenOptions {
+  /** Milliseconds a statement blocks waiting for a lock (default: the server's few). */
+  busyWaitMs?: number;
+}
+
 /** Opens (creating its folder) the database file with write-ahead logging and foreign keys on. */
-export function openDatabase(file: string): Database {
+export function openDatabase(file: string, { busyWaitMs = SERVER_BUSY_WAIT_MS }: OpenOptions = {}): Database {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new BetterSqlite3(file);
+  db.pragma(`busy_timeout = ${Math.round(busyWaitMs)}`);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
   return db;
+}
+
+/** Whether an error means another connection holds the lock a statement needed (worth trying again). */
+export function isBusy(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && code.startsWith('SQLITE_BUSY');
 }
 
 export interface MigrationStep {

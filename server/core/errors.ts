@@ -25,6 +25,16 @@ export class PayPasswordRefused extends Refusal {
   }
 }
 
+export const BUSY = '服务繁忙，请稍后再试';
+
+/** The database stayed locked by another writer for longer than a request may wait. */
+export class DatabaseBusy extends Refusal {
+  constructor() {
+    super(BUSY, CODE.FAIL);
+    this.name = 'DatabaseBusy';
+  }
+}
+
 /** Bad input: answered as `fail(message)`. */
 export class InputError extends Refusal {
   constructor(message: string) {

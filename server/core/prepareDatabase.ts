@@ -1,5 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { ensureBookkeeping } from './db';
+import { migrateRequestCounts } from './requestCounts';
+import { migrateHeartbeat } from './heartbeat';
 import type { Domain } from './domain';
 import type { Settings } from '../settings';
 
@@ -10,6 +12,8 @@ import type { Settings } from '../settings';
  */
 export function prepareDatabase(db: Database, domains: readonly Domain[], settings: Settings): void {
   ensureBookkeeping(db);
+  migrateRequestCounts(db);
+  migrateHeartbeat(db);
   for (const domain of domains) domain.migrate(db);
   for (const domain of domains) domain.start?.(db, settings);
   const seeded = db.prepare('SELECT 1 FROM seeds WHERE owner = ?').pluck();

@@ -74,28 +74,35 @@ function sentSince(db: Database, column: 'mobile' | 'address', value: string, si
 
 export const SMS_NOT_SENT = '短信发送失败，请稍后再试';
 
-/** Issues a new code for a number, within the limits per number and per client address, and hands it to the sender. */
+/**
+ * Issues a new code for a number, within the limits per number and per client
+ * address, and hands it to the sender. The counts and the new code are one
+ * write transaction, so that server processes sharing the file keep the limits;
+ * the code is written before the sending, so a second request meanwhile meets them.
+ */
 export async function sendSmsCode(c: HandlerContext, mobile: string): Promise<void> {
   const now = c.now();
   const today = serviceDayStart(now, c.settings.timeZone) - 1;
-  const last = latest(c.db, mobile);
-  if (last && now - last.created_at < SMS_INTERVAL_MS) {
-    const wait = Math.ceil((SMS_INTERVAL_MS - (now - last.created_at)) / 1000);
-    throw new InputError(`验证码发送过于频繁，请${wait}秒后再试`);
-  }
-  if (sentSince(c.db, 'mobile', mobile, today) >= SMS_PER_NUMBER_DAILY) throw new InputError('该手机号今日获取验证码次数已达上限，请明天再试');
-  if (sentSince(c.db, 'address', c.clientAddress, now - SMS_INTERVAL_MS) >= SMS_PER_ADDRESS_MINUTE) throw new InputError('获取验证码过于频繁，请稍后再试');
-  if (sentSince(c.db, 'address', c.clientAddress, today) >= SMS_PER_ADDRESS_DAILY) throw new InputError('今日获取验证码次数已达上限，请明天再试');
-  const code = newSmsCode();
-  // written before the wait, so a second request meanwhile meets the limits
-  const { lastInsertRowid } = sql(c.db, 'INSERT INTO sms_codes (mobile, code_hash, created_at, expires_at, address) VALUES (?, ?, ?, ?, ?)').run(
-    mobile, codeHash(mobile, code), now, now + SMS_TTL_MS, c.clientAddress,
-  );
+  const issued = c.db.transaction(() => {
+    const last = latest(c.db, mobile);
+    if (last && now - last.created_at < SMS_INTERVAL_MS) {
+      const wait = Math.ceil((SMS_INTERVAL_MS - (now - last.created_at)) / 1000);
+      throw new InputError(`验证码发送过于频繁，请${wait}秒后再试`);
+    }
+    if (sentSince(c.db, 'mobile', mobile, today) >= SMS_PER_NUMBER_DAILY) throw new InputError('该手机号今日获取验证码次数已达上限，请明天再试');
+    if (sentSince(c.db, 'address', c.clientAddress, now - SMS_INTERVAL_MS) >= SMS_PER_ADDRESS_MINUTE) throw new InputError('获取验证码过于频繁，请稍后再试');
+    if (sentSince(c.db, 'address', c.clientAddress, today) >= SMS_PER_ADDRESS_DAILY) throw new InputError('今日获取验证码次数已达上限，请明天再试');
+    const code = newSmsCode();
+    const { lastInsertRowid } = sql(c.db, 'INSERT INTO sms_codes (mobile, code_hash, created_at, expires_at, address) VALUES (?, ?, ?, ?, ?)').run(
+      mobile, codeHash(mobile, code), now, now + SMS_TTL_MS, c.clientAddress,
+    );
+    return { code, id: lastInsertRowid };
+  }).immediate();
   try {
-    await c.sendSms(mobile, code);
+    await c.sendSms(mobile, issued.code);
   } catch (err) {
     // never delivered: it neither counts against the member nor stays valid
-    sql(c.db, 'DELETE FROM sms_codes WHERE id = ?').run(lastInsertRowid);
+    sql(c.db, 'DELETE FROM sms_codes WHERE id = ?').run(issued.id);
     if (err instanceof Refusal) throw err;
     c.log.warn({ reason: err instanceof Error ? err.message : String(err) }, 'SMS code not sent');
     throw new Refusal(SMS_NOT_SENT);
@@ -109,18 +116,24 @@ export function smsCodeField(form: Form, key = 'code'): string {
 
 /**
  * Checks a code without spending it (a wrong guess is counted) and returns its
- * id for `spendSmsCode`. Call it outside any transaction, so the count stays.
+ * id for `spendSmsCode`. Call it outside any transaction, so the count stays;
+ * the check and the count are one write transaction of their own, so that
+ * guesses sent to several server processes at once are all counted.
  */
 export function checkSmsCode(c: HandlerContext, mobile: string, code: string): number {
-  const row = latest(c.db, mobile);
-  if (!row || row.used_at !== null) throw new InputError('请先获取验证码');
-  if (row.expires_at <= c.now()) throw new InputError('验证码已过期，请重新获取');
-  if (row.attempts >= SMS_MAX_ATTEMPTS) throw new InputError('验证码错误次数过多，请重新获取');
-  if (!safeEqual(codeHash(mobile, code), row.code_hash)) {
-    sql(c.db, 'UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
-    throw new InputError('验证码错误');
-  }
-  return row.id;
+  const outcome = c.db.transaction((): number | string => {
+    const row = latest(c.db, mobile);
+    if (!row || row.used_at !== null) return '请先获取验证码';
+    if (row.expires_at <= c.now()) return '验证码已过期，请重新获取';
+    if (row.attempts >= SMS_MAX_ATTEMPTS) return '验证码错误次数过多，请重新获取';
+    if (!safeEqual(codeHash(mobile, code), row.code_hash)) {
+      sql(c.db, 'UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+      return '验证码错误';
+    }
+    return row.id;
+  }).immediate();
+  if (typeof outcome === 'string') throw new InputError(outcome);
+  return outcome;
 }
 
 /** Spends a checked code; a second use (for instance by a request that raced this one) is refused. */

@@ -393,6 +393,11 @@ export function demoPictures(): Picture[] {
 }
 
 /** Draws the pictures that are missing; existing files (even replaced ones) are left alone. */
+/** The pictures a database of this mode names: only the service's own in production. */
+export function picturesFor(mode: 'demo' | 'production'): Picture[] {
+  return mode === 'production' ? essentialPictures() : demoPictures();
+}
+
 export function ensureDemoPictures(uploadsDir: string, pictures: Picture[] = demoPictures()): number {
   let drawn = 0;
   for (const picture of pictures) {

@@ -5,8 +5,10 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { listEndpoints, type HttpMethod } from '../../contract/endpoints';
+import { retryingBusy } from '../core/busy';
 import { contextFor, type Services } from '../core/context';
 import { fail, isRawReply, type Domain, type Form, type Handler } from '../core/domain';
+import { DatabaseBusy } from '../core/errors';
 import { parseForm } from '../core/form';
 
 export const NOT_OPEN = '该功能暂未开放';
@@ -102,10 +104,16 @@ export async function api(app: FastifyInstance, { domains, services }: ApiOption
       url: `/api/${route.url}`,
       config: { endpoint: route.name },
       handler: async (request, reply) => {
-        const c = contextFor(request, route.name, route.readForm(request), services);
-        if (route.auth) c.member();
-        if (!route.handler) return fail(NOT_OPEN);
-        const result = await route.handler(c);
+        // a write that finds the database locked is run again from the start, with a fresh context
+        const result = await retryingBusy(() => {
+          const c = contextFor(request, route.name, route.readForm(request), services);
+          if (route.auth) c.member();
+          if (!route.handler) return fail(NOT_OPEN);
+          return route.handler(c);
+        }).catch((err: unknown) => {
+          if (err instanceof DatabaseBusy) request.log.warn({ endpoint: route.name }, 'the database stayed locked by another process; answered busy');
+          throw err;
+        });
         return isRawReply(result) ? reply.send(result.body) : result;
       },
     });

@@ -6,7 +6,7 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Reply } from '../core/domain';
-import { CODE, Refusal } from '../core/errors';
+import { BUSY, CODE, Refusal } from '../core/errors';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -15,7 +15,7 @@ declare module 'fastify' {
   }
 }
 
-export const BUSY = '服务繁忙，请稍后再试';
+export { BUSY };
 
 const isApi = (request: FastifyRequest) => request.url.startsWith('/api/');
 

@@ -1,3 +1,5 @@
+import BetterSqlite3 from 'better-sqlite3';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from '../test/harness';
 
@@ -25,6 +27,23 @@ describe('health', () => {
       expect((await s.app.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(200);
     } finally {
       s.app.db.pragma('query_only = OFF');
+    }
+    expect((await s.app.inject({ method: 'GET', url: '/readyz' })).statusCode).toBe(200);
+  });
+
+  it('goes unready while another process holds the write lock, and the reads still answer at once', async () => {
+    const other = new BetterSqlite3(path.join(s.dir, 'quventa.db'));
+    other.exec('BEGIN IMMEDIATE');
+    try {
+      const started = Date.now();
+      expect((await s.app.inject({ method: 'GET', url: '/readyz' })).statusCode).toBe(503);
+      expect(Date.now() - started).toBeLessThan(1500);
+      const read = Date.now();
+      expect((await s.api('linshi.fgetList', { page: 1, cid: 2 })).code).toBe(1);
+      expect(Date.now() - read).toBeLessThan(200);
+    } finally {
+      other.exec('ROLLBACK');
+      other.close();
     }
     expect((await s.app.inject({ method: 'GET', url: '/readyz' })).statusCode).toBe(200);
   });

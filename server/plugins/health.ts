@@ -4,23 +4,22 @@
  * Fastify answers both with 503, so a proxy stops sending at once.
  */
 import fp from 'fastify-plugin';
-import { runMigrations, sql } from '../core/db';
+import { retryingBusy } from '../core/busy';
+import { beat } from '../core/heartbeat';
+
+/** A lock held this long by another process counts as not ready; ordinary turns of the writers are shorter. */
+const READY_PATIENCE_MS = 250;
 
 export const health = fp(
   async (app) => {
-    runMigrations(app.db, 'health', [
-      {
-        id: '001-heartbeat',
-        up(d) {
-          d.exec('CREATE TABLE heartbeat (id INTEGER PRIMARY KEY CHECK (id = 1), beat_at INTEGER NOT NULL)');
-        },
-      },
-    ]);
     const noStore = { 'cache-control': 'no-store' };
     app.get('/healthz', (_request, reply) => reply.headers(noStore).send({ status: 'ok' }));
-    app.get('/readyz', (request, reply) => {
+    app.get('/readyz', async (request, reply) => {
       try {
-        sql(app.db, 'INSERT INTO heartbeat (id, beat_at) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET beat_at = excluded.beat_at').run(Date.now());
+        await retryingBusy(
+          () => beat(app.db, Date.now()),
+          { patienceMs: READY_PATIENCE_MS },
+        );
         return reply.headers(noStore).send({ status: 'ready' });
       } catch (err) {
         request.log.error({ err }, 'the database refused a write');

@@ -9,6 +9,7 @@ import path from 'node:path';
 import { finished } from 'node:stream/promises';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
+import { retryingBusy } from '../core/busy';
 import { contextFor, type Services } from '../core/context';
 import { fail, ok, type HandlerContext, type HandlerResult } from '../core/domain';
 import { InputError, Refusal } from '../core/errors';
@@ -69,17 +70,22 @@ function withinDailyLimits(c: HandlerContext, member: MemberRow, adding: number)
   if (today.bytes + adding > DAILY_UPLOAD_BYTES) throw new Refusal('今日上传图片总大小已达上限，请明天再试');
 }
 
+/**
+ * The day's count checked, the file written and recorded in one write
+ * transaction, so that server processes sharing the database keep the limits.
+ */
 function storePicture(c: HandlerContext, member: MemberRow, data: Buffer | undefined, uploadsDir: string): HandlerResult {
   if (!data || data.length === 0) return fail(NO_PICTURE);
   const kind = pictureType(data);
   if (!kind) return fail('只能上传 png、jpg、gif、webp 格式的图片');
-  withinDailyLimits(c, member, data.length);
   const folder = serviceDay(c.now(), c.settings.timeZone).replace(/-/g, '');
-  const name = `${randomName()}.${kind.ext}`;
-  fs.mkdirSync(path.join(uploadsDir, 'file', folder), { recursive: true });
-  fs.writeFileSync(path.join(uploadsDir, 'file', folder, name), data, { flag: 'wx' });
-  const url = `/uploads/file/${folder}/${name}`;
-  recordUpload(c.db, { url, mime: kind.mime, size: data.length, memberId: member.id, now: c.now() });
+  const url = `/uploads/file/${folder}/${randomName()}.${kind.ext}`;
+  c.db.transaction(() => {
+    withinDailyLimits(c, member, data.length);
+    fs.mkdirSync(path.join(uploadsDir, 'file', folder), { recursive: true });
+    fs.writeFileSync(path.join(uploadsDir, url.slice('/uploads/'.length)), data, { flag: 'wx' });
+    recordUpload(c.db, { url, mime: kind.mime, size: data.length, memberId: member.id, now: c.now() });
+  }).immediate();
   return ok({ url, fullurl: c.origin + url }, '上传成功');
 }
 
@@ -95,6 +101,8 @@ export async function uploads(app: FastifyInstance, { services }: UploadsOptions
     const member = c.member();
     withinDailyLimits(c, member, 0);
     if (!request.isMultipart()) return fail(NO_PICTURE);
-    return storePicture(c, member, await sentPicture(request), services.settings.uploadsDir);
+    const picture = await sentPicture(request);
+    // the body is read once; only the storing is tried again while the database is locked
+    return retryingBusy(() => storePicture(c, member, picture, services.settings.uploadsDir));
   });
 }

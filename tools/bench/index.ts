@@ -3,8 +3,9 @@
  * temporary database and measures, side by side, the goods list, the member
  * record and the order list against a bare Fastify route and the same SQLite
  * query in bare Fastify, first on the demo data, then at 100,000 goods and
- * 10,000 orders of one member; then the first screen's bytes from the built
- * files. Run by hand: timings depend on the machine, so nothing here is a test.
+ * 10,000 orders of one member; then reads and payments with 1, 2 and 4
+ * server processes on one database file and the payments the file takes at
+ * its limit (processes.ts); then the first screen's bytes from the built files. Run by hand: timings depend on the machine, so nothing here is a test.
  */
 import BetterSqlite3 from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -20,6 +21,7 @@ import { linesByOrder, type OrderRow } from '../../server/domains/checkout/stora
 import { ordersPage } from '../../server/domains/orders/storage';
 import { REPO_ROOT } from '../../server/settings';
 import { load, type LoadResult, type Target } from './load';
+import { measureProcesses, printProcesses } from './processes';
 import { seedGoods, seedOrders } from './seed';
 
 const GOODS = Number(process.env.BENCH_GOODS ?? 100_000);
@@ -134,6 +136,13 @@ async function main(): Promise<void> {
     console.log(
       `${r.phase.padEnd(10)} ${r.what.padEnd(32)}${rps(r.app)} ${p99(r.app)}   ${pct(r.app.requestsPerSecond, r.route.requestsPerSecond).padStart(4)} of ${rps(r.route)}   ${pct(r.app.requestsPerSecond, r.sqlite.requestsPerSecond).padStart(4)} of ${rps(r.sqlite)} ${p99(r.sqlite)}   ${r.phase === 'demo data' ? '' : pct(r.app.requestsPerSecond, small.app.requestsPerSecond)}`,
     );
+  }
+
+  const processDir = mkdtempSync(join(tmpdir(), 'quventa-bench-processes-'));
+  try {
+    printProcesses(await measureProcesses(processDir, DURATION_MS, (line) => console.log(line)));
+  } finally {
+    rmSync(processDir, { recursive: true, force: true });
   }
 
   const files = firstScreenFiles();

@@ -10,6 +10,8 @@ export interface Target {
   method: 'GET' | 'POST';
   headers?: Record<string, string>;
   body?: string;
+  /** Count an answer whose envelope is not `code: 1` as failed (a refused payment, "busy"). */
+  envelopeOk?: boolean;
 }
 
 export interface LoadResult {
@@ -34,9 +36,10 @@ function once() {
   return new Promise((resolve) => {
     const start = process.hrtime.bigint();
     const req = http.request({ host: url.hostname, port: url.port, path: url.pathname + url.search, method: target.method, headers, agent }, (res) => {
-      res.on('data', () => {});
+      let head = '';
+      res.on('data', (chunk) => { if (target.envelopeOk && head.length < 16) head += chunk; });
       res.on('end', () => {
-        if (res.statusCode !== 200) failures++;
+        if (res.statusCode !== 200 || (target.envelopeOk && !head.startsWith('{"code":1'))) failures++;
         latencies.push(Number(process.hrtime.bigint() - start) / 1e6);
         resolve();
       });

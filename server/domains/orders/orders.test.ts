@@ -383,16 +383,16 @@ describe('operator command', () => {
     expect(() => withDb(server, (db) => runCommand(db, args))).toThrow(UsageError);
   });
 
-  it('runs on the database the server settings name, and says what went wrong', () => {
+  it('runs on the database the server settings name, and says what went wrong', async () => {
     const { id, sn } = arrange(alice, { status: 1 });
     const saved = process.env.QUVENTA_DB;
     process.env.QUVENTA_DB = path.join(server.dir, 'quventa.db');
     const out: string[] = [];
     const err: string[] = [];
     try {
-      expect(main(['ship', sn], (l) => out.push(l), (l) => err.push(l))).toBe(0);
-      expect(main(['ship', sn], (l) => out.push(l), (l) => err.push(l))).toBe(1);
-      expect(main(['refund', sn], (l) => out.push(l), (l) => err.push(l))).toBe(2);
+      expect(await main(['ship', sn], (l) => out.push(l), (l) => err.push(l))).toBe(0);
+      expect(await main(['ship', sn], (l) => out.push(l), (l) => err.push(l))).toBe(1);
+      expect(await main(['refund', sn], (l) => out.push(l), (l) => err.push(l))).toBe(2);
     } finally {
       if (saved === undefined) delete process.env.QUVENTA_DB;
       else process.env.QUVENTA_DB = saved;

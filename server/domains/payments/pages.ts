@@ -6,6 +6,7 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { retryingBusy } from '../../core/busy';
 import { contextFor, type Services } from '../../core/context';
 import type { Form, HandlerContext } from '../../core/domain';
 import { formatCents } from '../../core/money';
@@ -109,7 +110,8 @@ export const sandboxPages = fp<{ services: Services }>(
       },
     });
 
-    app.post(`${SANDBOX_PATH}/confirm`, (request, reply) => {
+    // tried again from the start while another process holds the database
+    app.post(`${SANDBOX_PATH}/confirm`, (request, reply) => retryingBusy(() => {
       if (!services.settings.paySandbox) return html(reply, 404, 'Not found');
       const c = context(request, 'sandbox.confirm');
       const checked = check(c);
@@ -123,7 +125,7 @@ export const sandboxPages = fp<{ services: Services }>(
       const refused = pay(c, payment);
       if (refused) return html(reply, 409, refusedPage(refused, appAddress(c, purpose.returnTo(c.db, payment, 'cancelled'))));
       return reply.header('Cache-Control', 'no-store').redirect(appAddress(c, purpose.returnTo(c.db, payment, 'paid')), 303);
-    });
+    }));
   },
   { name: 'sandbox-pages' },
 );

@@ -1,0 +1,89 @@
+import BetterSqlite3 from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { canWrite, WRITE_PATIENCE_MS } from './core/busy';
+import { testServer, type TestServer } from './test/harness';
+import { withDb } from './test/fixtures';
+import { balanceOf, newMember, uploadPicture, type TestMember } from './test/money';
+
+let s: TestServer;
+let member: TestMember;
+
+beforeAll(async () => {
+  s = await testServer();
+  member = await newMember(s, { brokerage: 100_000 });
+});
+afterAll(() => s.close());
+
+/** Another process's connection holding the write lock until `release` is called. */
+function holdWriteLock(server: TestServer): { release(): void } {
+  const other = new BetterSqlite3(path.join(server.dir, 'quventa.db'));
+  other.exec('BEGIN IMMEDIATE');
+  return {
+    release() {
+      other.exec('ROLLBACK');
+      other.close();
+    },
+  };
+}
+
+async function timed<T>(work: Promise<T>): Promise<{ value: T; ms: number }> {
+  const started = Date.now();
+  const value = await work;
+  return { value, ms: Date.now() - started };
+}
+
+describe('a database locked by another process', () => {
+  it('answers reads at once, and a write "busy" after trying for a while, while reads keep answering', async () => {
+    const lock = holdWriteLock(s);
+    try {
+      const write = timed(s.api('linshi.ctoy', { commission: '1.00' }, member.token));
+      // the write is waiting: reads are not held behind it
+      for (const [name, form] of [['linshi.fgetList', { cid: 2, page: 1 }], ['linshi.user', {}]] as const) {
+        const read = await timed(s.api(name, form, member.token));
+        expect(read.value.code).toBe(1);
+        // well before the write gives up: not held behind it
+        expect(read.ms).toBeLessThan(WRITE_PATIENCE_MS / 4);
+      }
+      const refused = await write;
+      expect(refused.value).toEqual({ code: 0, msg: '服务繁忙，请稍后再试', data: null });
+      expect(refused.ms).toBeGreaterThanOrEqual(WRITE_PATIENCE_MS);
+      expect(refused.ms).toBeLessThan(WRITE_PATIENCE_MS + 1000);
+    } finally {
+      lock.release();
+    }
+    expect(balanceOf(s, member, 'brokerage')).toBe(100_000);
+  });
+
+  it('completes a write whose lock is given up while it waits, exactly once', async () => {
+    const lock = holdWriteLock(s);
+    const write = s.api('linshi.ctoy', { commission: '2.00' }, member.token);
+    setTimeout(() => lock.release(), 300);
+    expect((await write).code).toBe(1);
+    expect(balanceOf(s, member, 'brokerage')).toBe(100_000 - 200);
+    expect(balanceOf(s, member, 'money')).toBe(200);
+  });
+
+  it('stores a picture sent while the database is locked once the lock is given up, read once and stored once', async () => {
+    const files = () => (fs.existsSync(path.join(s.dir, 'uploads', 'file')) ? fs.readdirSync(path.join(s.dir, 'uploads', 'file'), { recursive: true }).filter((f) => String(f).includes('.')) : []);
+    const lock = holdWriteLock(s);
+    const upload = uploadPicture(s, member.token);
+    setTimeout(() => lock.release(), 300);
+    const { url } = await upload;
+    expect(files()).toHaveLength(1);
+    expect(withDb(s, (db) => db.prepare('SELECT url FROM uploads WHERE member_id = ?').pluck().all(member.id))).toEqual([url]);
+  });
+
+  it('says whether a write could start, within the time asked', async () => {
+    expect(await canWrite(s.app.db, 100)).toBe(true);
+    const lock = holdWriteLock(s);
+    try {
+      const probe = await timed(canWrite(s.app.db, 100));
+      expect(probe.value).toBe(false);
+      expect(probe.ms).toBeLessThan(1000);
+    } finally {
+      lock.release();
+    }
+  });
+});

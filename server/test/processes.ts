@@ -1,0 +1,25 @@
+/** A script of the repository run as a process of its own, as `npm start` or `npm run ops` would run it. */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { REPO_ROOT } from '../settings';
+
+export interface RunningScript {
+  child: ChildProcess;
+  /** What it has written so far. */
+  output: { stdout: string; stderr: string };
+  /** Its exit code. */
+  exited: Promise<number | null>;
+}
+
+/** Runs `script` (a path from the repository root) with only the settings given, nothing of this test's environment. */
+export function runScript(script: string, args: string[], env: Record<string, string>): RunningScript {
+  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
+    cwd: REPO_ROOT,
+    env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const output = { stdout: '', stderr: '' };
+  child.stdout!.on('data', (d: Buffer) => (output.stdout += d.toString()));
+  child.stderr!.on('data', (d: Buffer) => (output.stderr += d.toString()));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  return { child, output, exited };
+}

@@ -8,6 +8,7 @@ import { listEndpoints, type HttpMethod } from '../../contract/endpoints';
 import { contextFor, type Services } from '../core/context';
 import { fail, isRawReply, type Domain, type Form, type Handler } from '../core/domain';
 import { parseForm } from '../core/form';
+import { answerCompression } from './compression';
 
 export const NOT_OPEN = '该功能暂未开放';
 
@@ -96,6 +97,7 @@ function extraMounts(domains: readonly Domain[]): Mount[] {
 
 export async function api(app: FastifyInstance, { domains, services }: ApiOptions): Promise<void> {
   const handlers = handlerTable(domains);
+  await app.register(answerCompression);
   for (const route of [...tableMounts(handlers), ...extraMounts(domains)]) {
     app.route({
       method: route.method,

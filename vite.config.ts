@@ -13,6 +13,7 @@ import { entryChunkGroup } from './tools/vite/entryChunk.ts';
 import { fontFiles } from './tools/vite/iconFont.ts';
 import { preloadedDependencies } from './tools/vite/preloadDeps.ts';
 import { fromOwnFolders } from './tools/vite/vantModules.ts';
+import { webpCopies } from './tools/vite/webpCopies.ts';
 
 const env = process.env;
 // a new id for every build, so a running app can tell that a newer one is served
@@ -27,6 +28,7 @@ export default defineConfig({
     staticFolder(),
     fontFiles(),
     appIcons(),
+    webpCopies(),
     preloadBackdrop(),
     // every text file of the build also as .br and .gz, which the server sends as they are
     compression({ algorithms: ['gzip', 'brotliCompress'], include: /\.(html|css|js|mjs|json|svg|webmanifest|txt)$/ }),
@@ -49,7 +51,8 @@ export default defineConfig({
       workbox: {
         // the app shell and every built file; version.json always comes from the server, which is how a newer build is seen
         globPatterns: ['**/*.{html,js,css,woff2,png,svg,gif,jpg,webp,webmanifest}'],
-        globIgnores: ['**/*.br', '**/*.gz', 'version.json'],
+        // a picture's WebP copy is the same picture: the worker keeps the original
+        globIgnores: ['**/*.br', '**/*.gz', '**/*.{png,jpg,jpeg,gif}.webp', 'version.json'],
         navigateFallback: 'index.html',
         inlineWorkboxRuntime: true,
         cleanupOutdatedCaches: true,

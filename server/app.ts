@@ -11,7 +11,8 @@ import type { Services } from './core/context';
 import type { Domain } from './core/domain';
 import { FORM_BODY_LIMIT } from './core/form';
 import { DOMAINS } from './domains';
-import { ensureDemoPictures } from './pictures/demo';
+import { demoPictureFile, demoPictures, ensureDemoPictures } from './pictures/demo';
+import { ensureWebpCopies } from './pictures/webp';
 import { api } from './plugins/api';
 import { database } from './plugins/database';
 import { client } from './plugins/client';
@@ -19,6 +20,7 @@ import { answerFailure, failures } from './plugins/failures';
 import { forms } from './plugins/forms';
 import { headers } from './plugins/headers';
 import { limits } from './plugins/limits';
+import { pictureRewriter, pictureVary } from './plugins/pictureFormats';
 import { uploads } from './plugins/uploads';
 import { sandboxPages } from './domains/payments';
 import { readSettings, REPO_ROOT, type Settings } from './settings';
@@ -69,6 +71,7 @@ export async function buildApp(options: ServerOptions = {}): Promise<FastifyInst
   const settings = settingsOf(options);
   const domains = options.domains ?? DOMAINS;
   const logger = options.quiet ? false : (options.logger ?? false);
+  const distDir = options.distDir ?? path.join(REPO_ROOT, 'dist');
   const app = Fastify({
     logger,
     bodyLimit: FORM_BODY_LIMIT,
@@ -76,14 +79,18 @@ export async function buildApp(options: ServerOptions = {}): Promise<FastifyInst
     logController: new LogController({ disableRequestLogging: true }),
     // A path the router cannot even decode (a broken percent-escape) is answered like any other bad request.
     frameworkErrors: answerFailure,
+    rewriteUrl: pictureRewriter([{ prefix: '/uploads/', dir: settings.uploadsDir }, { prefix: '/front/', dir: distDir }]),
   });
 
   await app.register(database, { settings, domains });
 
   fs.mkdirSync(settings.uploadsDir, { recursive: true });
   if (options.demoPictures !== false) {
-    const drawn = ensureDemoPictures(settings.uploadsDir);
+    const pictures = demoPictures();
+    const drawn = ensureDemoPictures(settings.uploadsDir, pictures);
     if (drawn > 0) app.log.info(`drew ${drawn} demo pictures into ${settings.uploadsDir}`);
+    // in the background: until a copy is there, its picture goes out as drawn
+    void ensureWebpCopies(pictures.map((p) => demoPictureFile(settings.uploadsDir, p)));
   }
 
   const services: Services = {
@@ -99,6 +106,7 @@ export async function buildApp(options: ServerOptions = {}): Promise<FastifyInst
 
   await app.register(failures);
   await app.register(headers);
+  await app.register(pictureVary);
   await app.register(limits, { requestsPerMinute: settings.requestsPerMinute });
   await app.register(forms);
   try {
@@ -124,7 +132,6 @@ export async function buildApp(options: ServerOptions = {}): Promise<FastifyInst
     },
   });
 
-  const distDir = options.distDir ?? path.join(REPO_ROOT, 'dist');
   if (hasClient(distDir)) {
     await app.register(client, { distDir });
   } else {

@@ -379,11 +379,16 @@ export function demoPictures(): Picture[] {
   return pictures;
 }
 
+/** Where a demo picture lives in the uploads folder. */
+export function demoPictureFile(uploadsDir: string, picture: Picture): string {
+  return path.join(uploadsDir, picture.path.replace(/^\/uploads\//, ''));
+}
+
 /** Draws the pictures that are missing; existing files (even replaced ones) are left alone. */
 export function ensureDemoPictures(uploadsDir: string, pictures: Picture[] = demoPictures()): number {
   let drawn = 0;
   for (const picture of pictures) {
-    const file = path.join(uploadsDir, picture.path.replace(/^\/uploads\//, ''));
+    const file = demoPictureFile(uploadsDir, picture);
     if (fs.existsSync(file)) continue;
     fs.mkdirSync(path.dirname(file), { recursive: true });
     fs.writeFileSync(file, picture.paint().png());

@@ -17,6 +17,7 @@ import type { MemberRow } from '../core/members';
 import { serviceDay, serviceDayStart } from '../core/serviceTime';
 import { recordUpload, uploadsSince } from '../domains/content/storage';
 import { pictureType } from '../pictures/pictureType';
+import { writeWebpCopy } from '../pictures/webp';
 import { answerFailure } from './failures';
 
 export const UPLOAD_LIMIT = 2 * 1024 * 1024;
@@ -69,7 +70,7 @@ function withinDailyLimits(c: HandlerContext, member: MemberRow, adding: number)
   if (today.bytes + adding > DAILY_UPLOAD_BYTES) throw new Refusal('今日上传图片总大小已达上限，请明天再试');
 }
 
-function storePicture(c: HandlerContext, member: MemberRow, data: Buffer | undefined, uploadsDir: string): HandlerResult {
+async function storePicture(c: HandlerContext, member: MemberRow, data: Buffer | undefined, uploadsDir: string): Promise<HandlerResult> {
   if (!data || data.length === 0) return fail(NO_PICTURE);
   const kind = pictureType(data);
   if (!kind) return fail('只能上传 png、jpg、gif、webp 格式的图片');
@@ -77,9 +78,12 @@ function storePicture(c: HandlerContext, member: MemberRow, data: Buffer | undef
   const folder = serviceDay(c.now(), c.settings.timeZone).replace(/-/g, '');
   const name = `${randomName()}.${kind.ext}`;
   fs.mkdirSync(path.join(uploadsDir, 'file', folder), { recursive: true });
-  fs.writeFileSync(path.join(uploadsDir, 'file', folder, name), data, { flag: 'wx' });
+  const file = path.join(uploadsDir, 'file', folder, name);
+  fs.writeFileSync(file, data, { flag: 'wx' });
   const url = `/uploads/file/${folder}/${name}`;
+  // counted before the wait for the copy, so that uploads sent together still meet the day's limits
   recordUpload(c.db, { url, mime: kind.mime, size: data.length, memberId: member.id, now: c.now() });
+  await writeWebpCopy(file);
   return ok({ url, fullurl: c.origin + url }, '上传成功');
 }
 

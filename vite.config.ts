@@ -103,8 +103,8 @@ export default defineConfig({
             entryChunkGroup(fileURLToPath(new URL('./src/main.ts', import.meta.url)), 'index'),
             // Vant's small shared helpers in one file rather than one request each
             { name: 'vant-shared', test: /\/node_modules\/(vant\/es\/(composables|utils)|@vant\/use)\//, priority: 1 },
-            { name: 'pages-my', test: /\/src\/pages\/my\//, includeDependenciesRecursively: false },
-            { name: 'pages-public', test: /\/src\/pages\/public\//, includeDependenciesRecursively: false },
+            // the kit's other components in one file: a screen opened cold fetches it once rather than one file each
+            { name: 'vant-kit', test: /\/node_modules\/vant\/es\//, priority: 0 },
           ],
         },
       },

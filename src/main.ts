@@ -9,7 +9,6 @@ import { preloadFeedbackKit } from './platform/web/feedback';
 import { syncHistory, takeLaunchTarget } from './platform/web/history';
 import { whenIdle } from './platform/web/idle';
 import { registerServiceWorker } from './platform/web/serviceWorker';
-import { watchKitElements } from './platform/web/kitLabels';
 import { removeSplash } from './platform/web/splash';
 import { tintStatusBar } from './platform/web/statusBar';
 import { createWebPlatform, quitApp } from './platform/web';
@@ -43,6 +42,8 @@ function afterFirstScreen(path: string): void {
   if (firstScreenDone) return;
   firstScreenDone = true;
   whenIdle(() => {
+    // names for what the UI kit draws unnamed: nothing the first screen has to wait for
+    void import('./platform/web/kitLabels').then((kit) => kit.watchKitElements()).catch(() => undefined);
     preloadFeedbackKit();
     if (path === ENTRY_PAGE) preloadMemberPackage();
     registerServiceWorker();
@@ -63,5 +64,4 @@ void stack.relaunch(first).catch(() => stack.relaunch(`/${ENTRY_PAGE}`));
 syncHistory(stack);
 tintStatusBar(statusBarColour(stack.currentRoute()));
 stack.onChange(() => tintStatusBar(statusBarColour(stack.currentRoute())));
-watchKitElements();
 app.mount('#app');

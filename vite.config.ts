@@ -16,6 +16,7 @@ import { entryChunkGroup } from './tools/vite/entryChunk.ts';
 import { fontFiles } from './tools/vite/iconFont.ts';
 import { preloadedDependencies } from './tools/vite/preloadDeps.ts';
 import { fromOwnFolders } from './tools/vite/vantModules.ts';
+import { webpCopies } from './tools/vite/webpCopies.ts';
 
 const env = process.env;
 // a new id for every build, so a running app can tell that a newer one is served
@@ -33,6 +34,7 @@ export default defineConfig({
     staticFolder(),
     fontFiles(),
     appIcons(),
+    webpCopies(),
     preloadBackdrop(),
     // every text file of the build also as .br and .gz, which the server sends as they are
     compression({ algorithms: ['gzip', 'brotliCompress'], include: /\.(html|css|js|mjs|json|svg|webmanifest|txt)$/ }),
@@ -55,7 +57,8 @@ export default defineConfig({
       workbox: {
         // the app shell and every built file; version.json always comes from the server, which is how a newer build is seen
         globPatterns: ['**/*.{html,js,css,woff2,png,svg,gif,jpg,webp,webmanifest}'],
-        globIgnores: ['**/*.br', '**/*.gz', 'version.json'],
+        // a picture's WebP copy is the same picture: the worker keeps the original
+        globIgnores: ['**/*.br', '**/*.gz', '**/*.{png,jpg,jpeg,gif}.webp', 'version.json'],
         navigateFallback: 'index.html',
         inlineWorkboxRuntime: true,
         cleanupOutdatedCaches: true,
@@ -110,8 +113,8 @@ export default defineConfig({
             entryChunkGroup(fileURLToPath(new URL('./src/main.ts', import.meta.url)), 'index'),
             // Vant's small shared helpers in one file rather than one request each
             { name: 'vant-shared', test: /\/node_modules\/(vant\/es\/(composables|utils)|@vant\/use)\//, priority: 1 },
-            { name: 'pages-my', test: /\/src\/pages\/my\//, includeDependenciesRecursively: false },
-            { name: 'pages-public', test: /\/src\/pages\/public\//, includeDependenciesRecursively: false },
+            // the kit's other components in one file: a screen opened cold fetches it once rather than one file each
+            { name: 'vant-kit', test: /\/node_modules\/vant\/es\//, priority: 0 },
           ],
         },
       },

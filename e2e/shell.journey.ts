@@ -23,13 +23,14 @@ describe('app shell', () => {
     });
     await page.goto(app.url(''));
     await waitForRoute(page, 'pages/tabbar/indexs');
-    const memberPackageFetched = page.waitForFunction(() => performance.getEntriesByType('resource').some((r) => r.name.includes('pages-my')), null, { timeout: 10000 });
+    const memberKitFetched = page.waitForFunction(() => performance.getEntriesByType('resource').some((r) => r.name.includes('vant-kit')), null, { timeout: 10000 });
     const tabbar = page.getByRole('navigation', { name: '主导航' });
     for (const label of TABS) await tabbar.getByText(label, { exact: true }).waitFor();
     await page.locator('#splash').waitFor({ state: 'detached' });
-    assert.ok(!scripts.some((s) => s.includes('pages-public')), `public package loaded at start: ${scripts.join(', ')}`);
-    // the member package is fetched ahead of need once home has shown
-    await memberPackageFetched;
+    const publicScreen = /\/(loading|404|active|digital|idol|digitalOrder|snapRecord)-[\w-]+\.js$/;
+    assert.ok(!scripts.some((s) => publicScreen.test(s)), `a public screen loaded at start: ${scripts.join(', ')}`);
+    // what the member screens draw with is fetched ahead of need once home has shown
+    await memberKitFetched;
     await app.screenshot(page, 'shell-home');
   });
 

@@ -11,7 +11,7 @@ import type { Services } from './core/context';
 import type { Domain } from './core/domain';
 import { FORM_BODY_LIMIT } from './core/form';
 import { DOMAINS } from './domains';
-import { ensureDemoPictures, picturesFor } from './pictures/demo';
+import { preparePictures } from './pictures/demo';
 import { api } from './plugins/api';
 import { database } from './plugins/database';
 import { client } from './plugins/client';
@@ -19,6 +19,7 @@ import { answerFailure, failures } from './plugins/failures';
 import { forms } from './plugins/forms';
 import { headers } from './plugins/headers';
 import { limits } from './plugins/limits';
+import { pictureRewriter, pictureVary } from './plugins/pictureFormats';
 import { uploads } from './plugins/uploads';
 import { gatewayNotifications, sandboxPages } from './domains/payments';
 import { productionProblems, readSettings, REPO_ROOT, SettingsError, type Settings } from './settings';
@@ -78,6 +79,7 @@ export async function buildApp(options: ServerOptions = {}): Promise<FastifyInst
   if (problems.length > 0) throw new SettingsError(problems.join('\n'));
   const domains = options.domains ?? DOMAINS;
   const logger = options.quiet ? false : (options.logger ?? false);
+  const distDir = options.distDir ?? path.join(REPO_ROOT, 'dist');
   const app = Fastify({
     logger,
     bodyLimit: FORM_BODY_LIMIT,
@@ -88,6 +90,7 @@ export async function buildApp(options: ServerOptions = {}): Promise<FastifyInst
     logController: new LogController({ disableRequestLogging: settings.mode !== 'production' }),
     // A path the router cannot even decode (a broken percent-escape) is answered like any other bad request.
     frameworkErrors: answerFailure,
+    rewriteUrl: pictureRewriter([{ prefix: '/uploads/', dir: settings.uploadsDir }, { prefix: '/front/', dir: distDir }]),
   });
 
   // so a log line and the answer can be matched
@@ -98,7 +101,7 @@ export async function buildApp(options: ServerOptions = {}): Promise<FastifyInst
 
   fs.mkdirSync(settings.uploadsDir, { recursive: true });
   if (options.demoPictures !== false) {
-    const drawn = ensureDemoPictures(settings.uploadsDir, picturesFor(settings.mode));
+    const drawn = preparePictures(settings.uploadsDir, settings.mode);
     if (drawn > 0) app.log.info(`drew ${drawn} demo pictures into ${settings.uploadsDir}`);
   }
 
@@ -118,6 +121,7 @@ export async function buildApp(options: ServerOptions = {}): Promise<FastifyInst
   await app.register(failures);
   await app.register(headers, { payHosts: settings.payHosts });
   await app.register(health);
+  await app.register(pictureVary);
   await app.register(limits, { requestsPerMinute: settings.requestsPerMinute, dbPath: settings.dbPath, now: services.now, processes: settings.workers });
   await app.register(forms);
   try {
@@ -144,7 +148,6 @@ export async function buildApp(options: ServerOptions = {}): Promise<FastifyInst
     },
   });
 
-  const distDir = options.distDir ?? path.join(REPO_ROOT, 'dist');
   if (hasClient(distDir)) {
     await app.register(client, { distDir });
   } else {

@@ -6,6 +6,7 @@ import { canWrite, WRITE_PATIENCE_MS } from './core/busy';
 import { testServer, type TestServer } from './test/harness';
 import { withDb } from './test/fixtures';
 import { balanceOf, newMember, uploadPicture, type TestMember } from './test/money';
+import { WEBP_SUFFIX } from './pictures/webp';
 
 let s: TestServer;
 let member: TestMember;
@@ -66,7 +67,7 @@ describe('a database locked by another process', () => {
   });
 
   it('stores a picture sent while the database is locked once the lock is given up, read once and stored once', async () => {
-    const files = () => (fs.existsSync(path.join(s.dir, 'uploads', 'file')) ? fs.readdirSync(path.join(s.dir, 'uploads', 'file'), { recursive: true }).filter((f) => String(f).includes('.')) : []);
+    const files = () => (fs.existsSync(path.join(s.dir, 'uploads', 'file')) ? fs.readdirSync(path.join(s.dir, 'uploads', 'file'), { recursive: true }).filter((f) => String(f).includes('.') && !String(f).endsWith(WEBP_SUFFIX)) : []);
     const lock = holdWriteLock(s);
     const upload = uploadPicture(s, member.token);
     setTimeout(() => lock.release(), 300);

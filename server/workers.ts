@@ -7,7 +7,7 @@
 import cluster, { type Worker } from 'node:cluster';
 import { randomBytes } from 'node:crypto';
 import { addressesToOpen } from './app';
-import { ensureDemoPictures, picturesFor } from './pictures/demo';
+import { preparePictures } from './pictures/demo';
 import type { Settings } from './settings';
 
 /** A stopped worker that has not closed within this long is ended. */
@@ -32,7 +32,7 @@ export class WorkersFailed extends Error {
  * `giveUp` is called with the reason.
  */
 export function startWorkers(settings: Settings, log: (line: string) => void, giveUp: (reason: string) => void): Promise<Workers> {
-  ensureDemoPictures(settings.uploadsDir, picturesFor(settings.mode));
+  preparePictures(settings.uploadsDir, settings.mode);
   // every worker signs and checks the test payment forms with one secret
   const env = { QUVENTA_PAY_SECRET: settings.paySecret || randomBytes(32).toString('hex') };
   const listening = new Set<Worker>();

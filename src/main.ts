@@ -45,6 +45,8 @@ function afterFirstScreen(path: string): void {
   if (firstScreenDone) return;
   firstScreenDone = true;
   whenIdle(() => {
+    // names for what the UI kit draws unnamed: nothing the first screen has to wait for
+    void import('./platform/web/kitLabels').then((kit) => kit.watchKitElements()).catch(() => undefined);
     preloadFeedbackKit();
     if (path === ENTRY_PAGE) preloadMemberPackage();
     registerServiceWorker();

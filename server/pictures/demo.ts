@@ -12,6 +12,7 @@ import { ARTICLES, BANKS, BANNERS, PAGES, STORES, bankLogo, type ArticleSeed } f
 import { DEFAULT_AVATAR } from '../core/members';
 import { paymentCodePictures } from '../domains/recharges/pictures';
 import type { Picture } from './picture';
+import { ensureWebpCopies } from './webp';
 
 interface Palette {
   main: Rgb;
@@ -392,16 +393,30 @@ export function demoPictures(): Picture[] {
   return pictures;
 }
 
+/** Where a demo picture lives in the uploads folder. */
+export function demoPictureFile(uploadsDir: string, picture: Picture): string {
+  return path.join(uploadsDir, picture.path.replace(/^\/uploads\//, ''));
+}
+
 /** Draws the pictures that are missing; existing files (even replaced ones) are left alone. */
+/** Draws the pictures a database of this mode names where missing, and makes their WebP copies in the background. */
+export function preparePictures(uploadsDir: string, mode: 'demo' | 'production'): number {
+  const pictures = picturesFor(mode);
+  const drawn = ensureDemoPictures(uploadsDir, pictures);
+  // until a copy is there, its picture goes out as drawn
+  void ensureWebpCopies(pictures.map((p) => demoPictureFile(uploadsDir, p)));
+  return drawn;
+}
+
 /** The pictures a database of this mode names: only the service's own in production. */
-export function picturesFor(mode: 'demo' | 'production'): Picture[] {
+function picturesFor(mode: 'demo' | 'production'): Picture[] {
   return mode === 'production' ? essentialPictures() : demoPictures();
 }
 
 export function ensureDemoPictures(uploadsDir: string, pictures: Picture[] = demoPictures()): number {
   let drawn = 0;
   for (const picture of pictures) {
-    const file = path.join(uploadsDir, picture.path.replace(/^\/uploads\//, ''));
+    const file = demoPictureFile(uploadsDir, picture);
     if (fs.existsSync(file)) continue;
     fs.mkdirSync(path.dirname(file), { recursive: true });
     fs.writeFileSync(file, picture.paint().png());

@@ -10,6 +10,7 @@ import { contextFor, type Services } from '../core/context';
 import { fail, isRawReply, type Domain, type Form, type Handler } from '../core/domain';
 import { DatabaseBusy } from '../core/errors';
 import { parseForm } from '../core/form';
+import { answerCompression } from './compression';
 
 export const NOT_OPEN = '该功能暂未开放';
 
@@ -98,6 +99,7 @@ function extraMounts(domains: readonly Domain[]): Mount[] {
 
 export async function api(app: FastifyInstance, { domains, services }: ApiOptions): Promise<void> {
   const handlers = handlerTable(domains);
+  await app.register(answerCompression);
   for (const route of [...tableMounts(handlers), ...extraMounts(domains)]) {
     app.route({
       method: route.method,

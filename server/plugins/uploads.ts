@@ -18,6 +18,7 @@ import type { MemberRow } from '../core/members';
 import { serviceDay, serviceDayStart } from '../core/serviceTime';
 import { recordUpload, uploadsSince } from '../domains/content/storage';
 import { pictureType } from '../pictures/pictureType';
+import { writeWebpCopy } from '../pictures/webp';
 import { answerFailure } from './failures';
 
 export const UPLOAD_LIMIT = 2 * 1024 * 1024;
@@ -74,18 +75,21 @@ function withinDailyLimits(c: HandlerContext, member: MemberRow, adding: number)
  * The day's count checked, the file written and recorded in one write
  * transaction, so that server processes sharing the database keep the limits.
  */
-function storePicture(c: HandlerContext, member: MemberRow, data: Buffer | undefined, uploadsDir: string): HandlerResult {
+async function storePicture(c: HandlerContext, member: MemberRow, data: Buffer | undefined, uploadsDir: string): Promise<HandlerResult> {
   if (!data || data.length === 0) return fail(NO_PICTURE);
   const kind = pictureType(data);
   if (!kind) return fail('只能上传 png、jpg、gif、webp 格式的图片');
   const folder = serviceDay(c.now(), c.settings.timeZone).replace(/-/g, '');
   const url = `/uploads/file/${folder}/${randomName()}.${kind.ext}`;
+  const file = path.join(uploadsDir, url.slice('/uploads/'.length));
   c.db.transaction(() => {
     withinDailyLimits(c, member, data.length);
     fs.mkdirSync(path.join(uploadsDir, 'file', folder), { recursive: true });
-    fs.writeFileSync(path.join(uploadsDir, url.slice('/uploads/'.length)), data, { flag: 'wx' });
+    fs.writeFileSync(file, data, { flag: 'wx' });
     recordUpload(c.db, { url, mime: kind.mime, size: data.length, memberId: member.id, now: c.now() });
   }).immediate();
+  // made once the upload counts, so that uploads sent together still meet the day's limits
+  await writeWebpCopy(file);
   return ok({ url, fullurl: c.origin + url }, '上传成功');
 }
 

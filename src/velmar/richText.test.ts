@@ -12,6 +12,10 @@ describe('sanitizeHtml', () => {
     ['<div style="color:red" onclick="x()"><b>b</b></div>', '<div style="color:red"><b>b</b></div>'],
     ['<iframe src="https://evil"></iframe><p>k</p>', '<p>k</p>'],
     ['<img src="https://cdn.example/b.png">', '<img src="https://cdn.example/b.png" loading="lazy" alt="">'],
+    // headings start under the page's title, their order kept
+    ['<h3 class="t">一、总则</h3><p>x</p><h4>细则</h4><h3>二</h3>', '<h2 class="t">一、总则</h2><p>x</p><h3>细则</h3><h2>二</h2>'],
+    ['<h1>A</h1><h2>B</h2>', '<h2>A</h2><h3>B</h3>'],
+    ['<h2>A</h2><h5>B</h5>', '<h2>A</h2><h5>B</h5>'],
   ])('%s becomes %s', (input, expected) => {
     expect(sanitizeHtml(input, 'http://s')).toBe(expected);
   });

@@ -21,9 +21,32 @@ export function sanitizeHtml(html: unknown, imageBase = ''): string {
       node.setAttribute('rel', 'noopener noreferrer');
     }
   });
-  return purifier.sanitize(html, {
+  const text = purifier.sanitize(html, {
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
     FORBID_ATTR: ['srcset'],
     ADD_ATTR: ['target'],
+    RETURN_DOM_FRAGMENT: true,
   });
+  if (!text) return '';
+  relevelHeadings(text);
+  const box = text.ownerDocument.createElement('div');
+  box.append(text);
+  return box.innerHTML;
+}
+
+/**
+ * A text's headings start one level under the page's own title (h2), in the
+ * order the text gives them: readers move through a page by heading level.
+ */
+function relevelHeadings(text: DocumentFragment): void {
+  const headings = [...text.querySelectorAll('h1, h2, h3, h4, h5, h6')];
+  const levelOf = (h: Element) => Number(h.tagName[1]);
+  const shift = headings.length ? 2 - Math.min(...headings.map(levelOf)) : 0;
+  if (shift === 0) return;
+  for (const heading of headings) {
+    const moved = text.ownerDocument.createElement(`h${Math.min(6, levelOf(heading) + shift)}`);
+    for (const { name, value } of [...heading.attributes]) moved.setAttribute(name, value);
+    moved.append(...heading.childNodes);
+    heading.replaceWith(moved);
+  }
 }

@@ -20,6 +20,7 @@ import { queryGoods } from '../../server/domains/catalogue/storage';
 import { linesByOrder, type OrderRow } from '../../server/domains/checkout/storage';
 import { ordersPage } from '../../server/domains/orders/storage';
 import { REPO_ROOT } from '../../server/settings';
+import { buildClient } from '../buildClient';
 import { load, type LoadResult, type Target } from './load';
 import { measureProcesses, printProcesses } from './processes';
 import { seedGoods, seedOrders } from './seed';
@@ -28,12 +29,6 @@ const GOODS = Number(process.env.BENCH_GOODS ?? 100_000);
 const ORDERS = Number(process.env.BENCH_ORDERS ?? 10_000);
 const DURATION_MS = Number(process.env.BENCH_SECONDS ?? 3) * 1000;
 const DIST = join(REPO_ROOT, 'dist');
-
-async function buildClient(): Promise<void> {
-  console.log('building the client...');
-  const { build } = await import('vite');
-  await build({ root: REPO_ROOT, configFile: join(REPO_ROOT, 'vite.config.ts'), logLevel: 'warn' });
-}
 
 /** A bare Fastify on its own port answering `handler` at POST /bench. */
 async function bare(handler: () => unknown): Promise<{ app: FastifyInstance; url: string }> {

@@ -20,6 +20,12 @@ async function goodsQueryOf(name: string, form: Record<string, unknown>, token?:
   return { text: text!, plan: planOf(s.app.db, text!).join(' | ') };
 }
 
+/** A list never reads the detail's large texts. */
+function expectListColumnsOnly(text: string) {
+  const columns = /^SELECT (.*?) FROM/s.exec(text)?.[1] ?? '';
+  expect(columns).not.toMatch(/\*|content|slides|specs/);
+}
+
 describe('each goods list reads an index in its own order', () => {
   it.each([
     ['a category without sub-categories', 'linshi.fgetList', { cid: 211, group_id: 2, page: 1 }, 'goods_category'],
@@ -39,13 +45,15 @@ describe('each goods list reads an index in its own order', () => {
     expect(text).not.toMatch(/IS NULL OR|= '' OR|= 0 OR/);
     // stock is read from the goods row, not summed per row
     expect(text).not.toContain('goods_skus');
+    expectListColumnsOnly(text);
   });
 
   it("the member's favourites", async () => {
     const token = await s.login();
     expect((await s.api('linshi.add_collect', { goods_id: 2 }, token)).code).toBe(1);
-    const { plan } = await goodsQueryOf('linshi.favorite_list', { page: 1 }, token);
+    const { text, plan } = await goodsQueryOf('linshi.favorite_list', { page: 1 }, token);
     expect(plan).toContain('USING INDEX favorites_member');
+    expectListColumnsOnly(text);
     expect(plan).not.toContain('TEMP B-TREE');
   });
 });

@@ -1,7 +1,7 @@
 /** Goods as the client reads them, shared by every screen that lists goods. */
 import type { Database } from 'better-sqlite3';
 import { formatCents } from '../../core/domain';
-import { skusOf, type GoodsRow } from './storage';
+import { skusOf, type GoodsListRow, type GoodsRow } from './storage';
 
 /** The option record in the shared format: dimensions and one entry per combination. */
 export function propertyOf(db: Database, g: GoodsRow) {
@@ -17,7 +17,7 @@ export function propertyOf(db: Database, g: GoodsRow) {
 }
 
 /** The goods record of the lists. `thumb` is a server path unless an origin is given for full addresses. */
-export function goodsListRecord(g: GoodsRow, origin = '') {
+export function goodsListRecord(g: GoodsListRow, origin = '') {
   return {
     id: g.id,
     title: g.title,

@@ -87,7 +87,8 @@ export function migrateCatalogue(db: Database): void {
   ]);
 }
 
-export interface GoodsRow {
+/** A goods as the lists show it. */
+export interface GoodsListRow {
   id: number;
   title: string;
   descript: string;
@@ -97,19 +98,25 @@ export interface GoodsRow {
   market_price: number;
   sales: number;
   thumb: string;
-  slides: string;
-  content: string;
-  specs: string;
   is_new: number;
   is_hot: number;
   is_recommend: number;
-  give_tz: number;
-  status: number;
   /** Stock summed over the goods' options. */
   total: number;
 }
 
-const GOODS_COLUMNS = 'g.*, g.stock AS total';
+/** A goods with everything its detail shows. */
+export interface GoodsRow extends GoodsListRow {
+  slides: string;
+  content: string;
+  specs: string;
+  give_tz: number;
+  status: number;
+}
+
+// the lists read only what they show: the detail's texts (slides, content, options) can be many times larger
+const LIST_COLUMNS = 'g.id, g.title, g.descript, g.zone_id, g.category_id, g.price, g.market_price, g.sales, g.thumb, g.is_new, g.is_hot, g.is_recommend, g.stock AS total';
+const GOODS_COLUMNS = `${LIST_COLUMNS}, g.slides, g.content, g.specs, g.give_tz, g.status`;
 
 /** A goods on sale, with its stock summed over its options. */
 export function findGoods(db: Database, id: number): GoodsRow | undefined {
@@ -143,15 +150,11 @@ export interface GoodsQuery {
   offset: number;
 }
 
-/** The category and every category below it. */
+/** The category and every category below it, in one read (UNION, not UNION ALL, so a loop in the tree ends). */
 function categoryTree(db: Database, root: number): number[] {
-  const ids = [root];
-  for (let i = 0; i < ids.length; i++) {
-    for (const child of sql(db, 'SELECT id FROM categories WHERE pid = ?').pluck().all(ids[i]) as number[]) {
-      if (!ids.includes(child)) ids.push(child);
-    }
-  }
-  return ids;
+  return sql(db, 'WITH RECURSIVE tree(id) AS (SELECT ? UNION SELECT c.id FROM categories c JOIN tree t ON c.pid = t.id) SELECT id FROM tree')
+    .pluck()
+    .all(root) as number[];
 }
 
 // flags are written into the query text (never taken from input), so that each flag's own partial index applies
@@ -163,7 +166,7 @@ const FLAG_TEST: Readonly<Record<GoodsFlag, string>> = { is_new: 'g.is_new = 1',
  * page: a leaf category or a zone by its index, a category with sub-categories
  * and a title search by the on-sale order, the flags by their partial indexes.
  */
-export function queryGoods(db: Database, q: GoodsQuery): GoodsRow[] {
+export function queryGoods(db: Database, q: GoodsQuery): GoodsListRow[] {
   const tests = ['g.status = 1'];
   const values: unknown[] = [];
   if (q.category !== undefined) {
@@ -186,8 +189,8 @@ export function queryGoods(db: Database, q: GoodsQuery): GoodsRow[] {
     values.push(likePattern(q.title));
   }
   for (const flag of q.flags ?? []) tests.push(FLAG_TEST[flag]);
-  return sql(db, `SELECT ${GOODS_COLUMNS} FROM goods g WHERE ${tests.join(' AND ')} ORDER BY g.sort, g.id LIMIT ? OFFSET ?`)
-    .all(...values, q.size, q.offset) as GoodsRow[];
+  return sql(db, `SELECT ${LIST_COLUMNS} FROM goods g WHERE ${tests.join(' AND ')} ORDER BY g.sort, g.id LIMIT ? OFFSET ?`)
+    .all(...values, q.size, q.offset) as GoodsListRow[];
 }
 
 export interface CategoryRow {
@@ -213,12 +216,12 @@ export function removeFavouriteGoods(db: Database, memberId: number, goodsId: nu
   sql(db, 'DELETE FROM favorites WHERE member_id = ? AND goods_id = ?').run(memberId, goodsId);
 }
 
-export type FavouriteRow = GoodsRow & { favorite_id: number; favorite_time: number };
+export type FavouriteRow = GoodsListRow & { favorite_id: number; favorite_time: number; status: number };
 
 export function favouritesPage(db: Database, memberId: number, size: number, offset: number): FavouriteRow[] {
   return sql(
     db,
-    `SELECT f.id AS favorite_id, f.created_at AS favorite_time, ${GOODS_COLUMNS}
+    `SELECT f.id AS favorite_id, f.created_at AS favorite_time, g.status, ${LIST_COLUMNS}
      FROM favorites f JOIN goods g ON g.id = f.goods_id
      WHERE f.member_id = ? ORDER BY f.id DESC LIMIT ? OFFSET ?`,
   ).all(memberId, size, offset) as FavouriteRow[];

@@ -22,8 +22,9 @@ describe('zone-head', () => {
     expect([record.mock.calls.length, rules.mock.calls.length]).toEqual([0, 1]);
   });
 
-  it('leaves the carousel out until there are banners', () => {
+  it('leaves the carousel out until there are banners, keeping their box', () => {
     const wrapper = mount(ZoneHead, { props: { banners: [], tint: TINT, links: [] }, global: { stubs } });
     expect(wrapper.find('.swipe').exists()).toBe(false);
+    expect(wrapper.find('.zone-head__banners').exists()).toBe(true);
   });
 });

@@ -1,0 +1,44 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+import { signIn } from './fixtures';
+import { useApp } from './harness';
+import { openAndSettle, sweptRoutes } from './pageSweep';
+
+const app = useApp();
+const BLOCKING = new Set(['serious', 'critical']);
+
+/** The serious and critical rule failures on whatever the page shows now, one line each. */
+async function blockingViolations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze();
+  return violations
+    .filter((v) => BLOCKING.has(v.impact ?? ''))
+    .map((v) => `${v.id} (${v.impact}): ${v.nodes.slice(0, 3).map((n) => n.target.join(' ')).join(', ')}${v.nodes.length > 3 ? ` and ${v.nodes.length - 3} more` : ''}`);
+}
+
+/** Opens every registered page in turn and gathers what fails on each. */
+async function sweep(page: Page): Promise<string[]> {
+  const failures: string[] = [];
+  for (const route of sweptRoutes()) {
+    await openAndSettle(page, route);
+    for (const line of await blockingViolations(page)) failures.push(`${route}: ${line}`);
+  }
+  return failures;
+}
+
+describe('accessibility of every registered page', () => {
+  it('has no serious or critical failure signed out', async () => {
+    const page = await app.newPage();
+    await page.goto(app.url('pages/tabbar/indexs'));
+    const failures = await sweep(page);
+    assert.deepEqual(failures, [], failures.join('\n'));
+  });
+
+  it('has no serious or critical failure signed in', async () => {
+    const page = await app.newPage();
+    await signIn(app, page);
+    const failures = await sweep(page);
+    assert.deepEqual(failures, [], failures.join('\n'));
+  });
+});

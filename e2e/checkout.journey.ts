@@ -250,3 +250,33 @@ describe('checkout and orders', () => {
     }
   });
 });
+
+describe('an order left unpaid past its time', () => {
+  it('cannot be paid on the test payment page, and its detail shows it closed with nothing to pay or refund', async () => {
+    page = await app.newPage();
+    token = await signIn(app, page);
+    await openGoods('玻尿酸补水面膜 10片');
+    await page.getByRole('dialog', { name: '选择规格' }).getByRole('button', { name: '立即购买' }).click();
+    await waitForRoute(page, 'pages/index/home/confrim_order/confrim_order');
+    await topPage(page).getByText('王小明').waitFor();
+    await topPage(page).getByRole('radio', { name: /微信支付/ }).click();
+    await topPage(page).getByRole('button', { name: '立即付款' }).click();
+    await page.waitForURL(/\/sandbox\/pay$/);
+
+    // the page stays open past the order's unpaid minutes, and no other request closes the order first
+    const db = new Database(app.dbPath);
+    const order = db.prepare('SELECT id, order_sn FROM orders ORDER BY id DESC LIMIT 1').get() as { id: number; order_sn: string };
+    db.prepare('UPDATE orders SET created_at = created_at - ? WHERE id = ?').run(31 * 60 * 1000, order.id);
+    await page.getByRole('button', { name: '确认支付' }).click();
+    await page.getByText('订单已超时关闭，请重新下单').waitFor();
+    assert.deepEqual(db.prepare('SELECT paid, status FROM orders WHERE id = ?').get(order.id), { paid: 0, status: 5 });
+    db.close();
+
+    await page.goto(app.url(`pages/order/info/info?order_id=${order.id}`));
+    const detail = topPage(page);
+    await detail.getByText(order.order_sn).waitFor();
+    await detail.getByText('未支付').waitFor();
+    for (const action of ['去支付', '退款']) assert.equal(await detail.getByRole('button', { name: action }).count(), 0, `${action} offered`);
+    await app.screenshot(page, 'order-closed-unpaid');
+  });
+});

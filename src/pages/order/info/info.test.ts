@@ -241,9 +241,12 @@ describe('OrderDetailScreen: an order not paid yet', () => {
     expect(screen.showPayment).toBe(offered);
   });
 
-  it('offers no refund while the order is unpaid', async () => {
-    const { screen } = await open({ order_id: '12' }, storeOrder({ status: 0, paid: 0, group_id: 2 }));
-    expect([screen.showPayment, screen.showRefund]).toEqual([true, false]);
+  it.each([
+    ['unpaid', { status: 0, paid: 0 }, true],
+    ['closed after its unpaid minutes', { status: 5, paid: 0 }, false],
+  ])('offers no refund on an order %s', async (_case, fields, payable) => {
+    const { screen } = await open({ order_id: '12' }, storeOrder({ ...fields, group_id: 2, refund_status: 0 }));
+    expect([screen.showPayment, screen.showRefund]).toEqual([payable, false]);
   });
 
   it('去支付 opens the order confirmation for this order', async () => {

@@ -103,9 +103,9 @@ export class OrderDetailScreen extends OrderReceiptScreen {
   private get refundable(): boolean {
     return asNumber(this.order.group_id, Number.NaN) === REFUND_GROUP;
   }
-  /** Not while the order is unpaid: there is nothing to refund, it can be cancelled instead. */
+  /** Only once paid: an unpaid order has nothing to refund (it is paid or cancelled, or it closed on its own). */
   get showRefund(): boolean {
-    return this.refundable && asNumber(this.order.refund_status, Number.NaN) === 0 && !this.showPayment;
+    return this.refundable && asNumber(this.order.refund_status, Number.NaN) === 0 && asNumber(this.order.paid, Number.NaN) === 1;
   }
   get showRefundRecords(): boolean {
     return this.refundable && asNumber(this.order.refund_status) > 0;

@@ -90,15 +90,16 @@ async function announce(settings: Settings, urls: string[]): Promise<void> {
     console.log(JSON.stringify({ level: 30, time: Date.now(), msg: 'Quventa is running', publicUrl: settings.publicUrl, processes: settings.workers }));
     return;
   }
-  const [first, ...others] = urls.map((u) => `${u}/front/#/pages/tabbar/indexs`);
-  console.log(`\nQuventa is running. Open ${first}`);
-  for (const other of others) console.log(`  or ${other}`);
   const db = new BetterSqlite3(settings.dbPath, { readonly: true });
+  let member: string;
   try {
-    console.log(`${await demoMember(db, settings)} Database: ${settings.dbPath}${processes}\n`);
+    member = await demoMember(db, settings);
   } finally {
     db.close();
   }
+  // one write, so whoever watches for the address reads the whole announcement with it
+  const [first, ...others] = urls.map((u) => `${u}/front/#/pages/tabbar/indexs`);
+  console.log([`\nQuventa is running. Open ${first}`, ...others.map((o) => `  or ${o}`), `${member} Database: ${settings.dbPath}${processes}\n`].join('\n'));
 }
 
 /** Runs `stop` once, on the first SIGINT or SIGTERM, then exits. */

@@ -37,11 +37,18 @@ async function timed<T>(work: Promise<T>): Promise<{ value: T; ms: number }> {
 
 describe('a database locked by another process', () => {
   it('answers reads at once, and a write "busy" after trying for a while, while reads keep answering', async () => {
+    const reads = [
+      ['linshi.fgetList', { cid: 2, page: 1 }], ['linshi.user', {}],
+      // the spot lists settle what is due on the way in; with nothing due they only read
+      ['linshi.cate', {}], ['linshi.good_lst', { cate_id: 1 }], ['linshi.times', { cate_id: 1 }], ['linshi.uorder_list', {}],
+    ] as const;
+    // the demo's spot times are fixed by the first spot request, a write made once
+    expect((await s.api('linshi.cate', {}, member.token)).code).toBe(1);
     const lock = holdWriteLock(s);
     try {
       const write = timed(s.api('linshi.ctoy', { commission: '1.00' }, member.token));
       // the write is waiting: reads are not held behind it
-      for (const [name, form] of [['linshi.fgetList', { cid: 2, page: 1 }], ['linshi.user', {}]] as const) {
+      for (const [name, form] of reads) {
         const read = await timed(s.api(name, form, member.token));
         expect(read.value.code).toBe(1);
         // well before the write gives up: not held behind it

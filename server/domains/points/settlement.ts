@@ -50,6 +50,8 @@ function payOut(db: Database, p: SpotOffer, now: number): void {
 
 /** Settles every period whose result is due by `now`. */
 export function settleDue(db: Database, now: number): void {
+  // nothing due is the common case: found by a read, so a write lock held elsewhere does not hold the lists
+  if (duePeriods(db, now).length === 0) return;
   db.transaction(() => {
     // a closed period may already be due for payout, and may open a period that is already over
     for (let round = 0; round < 3; round++) {

@@ -1,8 +1,6 @@
 import { MINI_PROGRAM, type PlatformDetector } from '../../platform/detector';
 import { asText, type Rec } from '../read';
-
-/** The pay type of an order paid with WeChat. */
-export const WECHAT_PAY_TYPE = 'miniProgram';
+import { WECHAT_PAY_TYPE } from '../../../contract/zones';
 
 /**
  * Inside the mini program a WeChat-paid order is confirmed through WeChat's

@@ -17,8 +17,7 @@ export interface PayOption {
   balance: string;
 }
 
-export const WECHAT_PAY = WECHAT_PAY_TYPE;
-const WECHAT_OPTION: Readonly<PayOption> = { label: '微信支付', value: WECHAT_PAY, balance: '' };
+const WECHAT_OPTION: Readonly<PayOption> = { label: '微信支付', value: WECHAT_PAY_TYPE, balance: '' };
 /** The one pay type that would draw on the member's money balance; never offered here. */
 const BALANCE_PAY = 'yue';
 /** Points goods are paid from the member's shopping points. */
@@ -165,7 +164,7 @@ export class OrderConfirmScreen extends ScreenModel {
   get amountLabel(): string {
     const z = this.zone;
     const currency = getCurrencyConfig(z);
-    if (z === MONEY_ZONE || (currency && this.payType === WECHAT_PAY)) return '实付金额';
+    if (z === MONEY_ZONE || (currency && this.payType === WECHAT_PAY_TYPE)) return '实付金额';
     // the amount carries its asset after it
     return currency ? '应付' : '合计';
   }

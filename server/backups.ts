@@ -9,7 +9,7 @@
 import BetterSqlite3 from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
-import { openDatabase } from './core/db';
+import { isBusy, openDatabase } from './core/db';
 
 export class BackupError extends Error {
   override name = 'BackupError';
@@ -77,7 +77,7 @@ function inUse(file: string): boolean {
     probe.exec('COMMIT');
     return false;
   } catch (err) {
-    if ((err as { code?: string }).code?.startsWith('SQLITE_BUSY')) return true;
+    if (isBusy(err)) return true;
     throw err;
   } finally {
     probe.close();

@@ -5,7 +5,7 @@
  * problem is one plain sentence for the person starting the server.
  */
 import { integrityProblems } from './backups';
-import { openDatabase } from './core/db';
+import { isBusy, openDatabase } from './core/db';
 import type { Domain } from './core/domain';
 import { prepareDatabase } from './core/prepareDatabase';
 import type { Settings } from './settings';
@@ -19,7 +19,7 @@ const START_WAIT_MS = 5000;
 
 function problemOf(err: unknown, file: string, waitMs: number): DatabaseProblem {
   const { code = '', message = String(err) } = err as { code?: string; message?: string };
-  if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')) {
+  if (isBusy(err) || code.startsWith('SQLITE_LOCKED')) {
     return new DatabaseProblem(`the database ${file} is locked by another process (waited ${waitMs / 1000} s); let it finish or stop it, then start again`);
   }
   if (code.startsWith('SQLITE_NOTADB')) return new DatabaseProblem(`${file} is not a database file; point QUVENTA_DB at the right file`);

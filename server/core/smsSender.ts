@@ -11,15 +11,15 @@ import type { Settings } from '../settings';
 /** Hands one code to its number (a promise it gives is awaited); rejects or throws when it could not be handed over. */
 export type SmsSender = (mobile: string, code: string) => unknown;
 
-export const SMS_GATEWAY_TIMEOUT_MS = 10_000;
-export const SMS_UNAVAILABLE = '短信服务暂未开通，请联系客服';
+const SMS_GATEWAY_TIMEOUT_MS = 10_000;
+const SMS_UNAVAILABLE = '短信服务暂未开通，请联系客服';
 
 /** `write` takes the line where the person running the demo reads it. */
-export function logSmsSender(write: (line: string) => void): SmsSender {
+function logSmsSender(write: (line: string) => void): SmsSender {
   return (mobile, code) => write(`短信验证码 ${mobile}: ${code}（5分钟内有效；本服务器不发送短信，只记录在此）`);
 }
 
-export function gatewaySmsSender(settings: Settings, now: () => number): SmsSender {
+function gatewaySmsSender(settings: Settings, now: () => number): SmsSender {
   return async (mobile, code) => {
     const body = JSON.stringify({ mobile, text: settings.smsTemplate.replaceAll('{code}', code) });
     const answer = await fetch(settings.smsGatewayUrl, {

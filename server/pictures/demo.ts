@@ -398,7 +398,6 @@ export function demoPictureFile(uploadsDir: string, picture: Picture): string {
   return path.join(uploadsDir, picture.path.replace(/^\/uploads\//, ''));
 }
 
-/** Draws the pictures that are missing; existing files (even replaced ones) are left alone. */
 /** Draws the pictures a database of this mode names where missing, and makes their WebP copies in the background. */
 export function preparePictures(uploadsDir: string, mode: 'demo' | 'production'): number {
   const pictures = picturesFor(mode);
@@ -413,6 +412,7 @@ function picturesFor(mode: 'demo' | 'production'): Picture[] {
   return mode === 'production' ? essentialPictures() : demoPictures();
 }
 
+/** Draws the pictures that are missing; existing files (even replaced ones) are left alone. */
 export function ensureDemoPictures(uploadsDir: string, pictures: Picture[] = demoPictures()): number {
   let drawn = 0;
   for (const picture of pictures) {

@@ -9,9 +9,14 @@ import sharp from 'sharp';
 export const WEBP_SUFFIX = '.webp';
 const CONVERTIBLE = /\.(png|jpe?g|gif)$/i;
 
+/** Whether a picture of this name can have a WebP copy beside it. */
+export function mayHaveWebpCopy(fileName: string): boolean {
+  return CONVERTIBLE.test(fileName);
+}
+
 /** The copy of a picture's bytes, or nothing when it would not be smaller or cannot be read. */
 export async function webpOf(fileName: string, source: Uint8Array): Promise<Buffer | undefined> {
-  if (!CONVERTIBLE.test(fileName)) return undefined;
+  if (!mayHaveWebpCopy(fileName)) return undefined;
   try {
     // every frame of a moving GIF; lossless for drawings (PNG), where lossy WebP would blur edges and text
     const lossless = /\.png$/i.test(fileName);
@@ -31,7 +36,7 @@ export async function writeWebpCopy(file: string): Promise<boolean> {
 
 /** Makes the missing copies of `files`, a few at a time. */
 export async function ensureWebpCopies(files: readonly string[]): Promise<void> {
-  const missing = files.filter((f) => CONVERTIBLE.test(f) && !fs.existsSync(`${f}${WEBP_SUFFIX}`));
+  const missing = files.filter((f) => mayHaveWebpCopy(f) && !fs.existsSync(`${f}${WEBP_SUFFIX}`));
   for (let i = 0; i < missing.length; i += 8) {
     // a folder removed meanwhile (a test's) leaves nothing to copy
     await Promise.all(missing.slice(i, i + 8).map((f) => writeWebpCopy(f).catch(() => false)));

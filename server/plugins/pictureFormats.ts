@@ -9,7 +9,7 @@ import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { WEBP_SUFFIX } from '../pictures/webp';
+import { mayHaveWebpCopy, WEBP_SUFFIX } from '../pictures/webp';
 
 export interface PictureRoot {
   /** Address prefix, with its slashes: "/uploads/". */
@@ -17,14 +17,12 @@ export interface PictureRoot {
   dir: string;
 }
 
-const PICTURE = /\.(png|jpe?g|gif)$/i;
-
 /** The address to route: the WebP copy's where the browser takes it and one is there, else the one asked for. */
 export function pictureAddress(url: string, accept: string | undefined, roots: readonly PictureRoot[]): string {
   if (!accept?.includes('image/webp')) return url;
   const q = url.indexOf('?');
   const pathname = q < 0 ? url : url.slice(0, q);
-  if (!PICTURE.test(pathname)) return url;
+  if (!mayHaveWebpCopy(pathname)) return url;
   const root = roots.find((r) => pathname.startsWith(r.prefix));
   if (!root) return url;
   let relative: string;
@@ -46,7 +44,7 @@ export function pictureRewriter(roots: readonly PictureRoot[]) {
 export const pictureVary = fp(
   async (app: FastifyInstance) => {
     app.addHook('onSend', async (request, reply, payload) => {
-      if (PICTURE.test((request.originalUrl ?? request.url).split('?')[0])) reply.header('Vary', 'Accept');
+      if (mayHaveWebpCopy((request.originalUrl ?? request.url).split('?')[0])) reply.header('Vary', 'Accept');
       return payload;
     });
   },

@@ -13,18 +13,14 @@ import { formatCents } from '../../core/money';
 import { bringOrdersUpToDate } from '../checkout/overdue';
 import type { Settings } from '../../settings';
 import { escapeHtml, hiddenInputs } from './provider';
-import { appAddress as appPage, purposeOf, settlePayment, type PaymentOutcome } from './purposes';
+import { appAddress, purposeOf, settlePayment, type PaymentOutcome } from './purposes';
 import { fieldsMatch, SANDBOX, SANDBOX_PATH, type PaymentFields } from './sandbox';
 import { closePayment, findPayment, PAYMENT_STATUS, type PaymentRow } from './storage';
-
-const HOME = 'pages/tabbar/indexs';
 
 function fieldsOf(form: Form): PaymentFields {
   const pick = (key: string) => (typeof form[key] === 'string' ? (form[key] as string) : '');
   return { payment_no: pick('payment_no'), order: pick('order'), amount: pick('amount'), sign: pick('sign') };
 }
-
-const appAddress = (c: HandlerContext, page: string) => appPage(c.origin, page);
 
 function layout(body: string): string {
   return `<!doctype html>
@@ -70,13 +66,13 @@ function check(c: HandlerContext): Checked {
   const fields = fieldsOf(c.form);
   const payment = fields.payment_no ? findPayment(c.db, fields.payment_no) : undefined;
   const purpose = payment && purposeOf(payment);
-  if (!payment || !purpose || payment.provider !== SANDBOX.name || !fieldsMatch(c.settings, payment, fields)) return { refused: '支付信息无效', back: appAddress(c, HOME) };
+  if (!payment || !purpose || payment.provider !== SANDBOX.name || !fieldsMatch(c.settings, payment, fields)) return { refused: '支付信息无效', back: appAddress(c.origin) };
   if (payment.status !== PAYMENT_STATUS.OPEN) {
     const outcome: PaymentOutcome = payment.status === PAYMENT_STATUS.PAID ? 'paid' : 'cancelled';
-    return { refused: outcome === 'paid' ? '该笔支付已完成，请勿重复支付' : '该笔支付已取消', back: appAddress(c, purpose.returnTo(c.db, payment, outcome)) };
+    return { refused: outcome === 'paid' ? '该笔支付已完成，请勿重复支付' : '该笔支付已取消', back: appAddress(c.origin, purpose.returnTo(c.db, payment, outcome)) };
   }
   const refusal = purpose.refusal(c.db, payment);
-  if (refusal) return { refused: refusal, back: appAddress(c, purpose.returnTo(c.db, payment, 'cancelled')) };
+  if (refusal) return { refused: refusal, back: appAddress(c.origin, purpose.returnTo(c.db, payment, 'cancelled')) };
   return { payment, fields };
 }
 
@@ -120,11 +116,11 @@ export const sandboxPages = fp<{ services: Services }>(
       const purpose = purposeOf(payment)!;
       if (c.form.decision !== 'pay') {
         closePayment(c.db, payment.id, PAYMENT_STATUS.CANCELLED, c.now());
-        return reply.header('Cache-Control', 'no-store').redirect(appAddress(c, purpose.returnTo(c.db, payment, 'cancelled')), 303);
+        return reply.header('Cache-Control', 'no-store').redirect(appAddress(c.origin, purpose.returnTo(c.db, payment, 'cancelled')), 303);
       }
       const refused = pay(c, payment);
-      if (refused) return html(reply, 409, refusedPage(refused, appAddress(c, purpose.returnTo(c.db, payment, 'cancelled'))));
-      return reply.header('Cache-Control', 'no-store').redirect(appAddress(c, purpose.returnTo(c.db, payment, 'paid')), 303);
+      if (refused) return html(reply, 409, refusedPage(refused, appAddress(c.origin, purpose.returnTo(c.db, payment, 'cancelled'))));
+      return reply.header('Cache-Control', 'no-store').redirect(appAddress(c.origin, purpose.returnTo(c.db, payment, 'paid')), 303);
     }));
   },
   { name: 'sandbox-pages' },

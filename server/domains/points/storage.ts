@@ -260,6 +260,8 @@ const DAY_MS = 24 * 3_600_000;
 /** Receives every shipped points order left unconfirmed for the set days; one guarded change each. */
 export function receiveDuePointsShipments(db: Database, now: number, settings: Settings): void {
   const cutoff = now - settings.autoReceiveDays * DAY_MS;
+  // nothing due is the common case: found by a read, so the mall's reads never wait for the write lock
+  if (!sql(db, 'SELECT 1 FROM points_orders WHERE status = ? AND shipped_at <= ? LIMIT 1').get(POINTS_ORDER.TO_RECEIVE, cutoff)) return;
   sql(db, 'UPDATE points_orders SET status = ?, received_at = ? WHERE status = ? AND shipped_at <= ?')
     .run(POINTS_ORDER.DONE, now, POINTS_ORDER.TO_RECEIVE, cutoff);
 }

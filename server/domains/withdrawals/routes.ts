@@ -17,14 +17,14 @@ export function isOpen(value: unknown): boolean {
   return value === 1 || value === '1' || value === true;
 }
 
-export const UNREADABLE_RATE = '提现手续费设置有误，暂不能提现，请联系客服';
+const UNREADABLE_RATE = '提现手续费设置有误，暂不能提现，请联系客服';
 
 /**
  * The fee rate in percent, as the withdrawal screen shows it, in hundredths
  * of a percent: none set is no fee; anything but 0 to 100 with at most two
  * decimals cannot be charged as shown, and is undefined.
  */
-export function rateOf(value: unknown): number | undefined {
+function rateOf(value: unknown): number | undefined {
   if (value === undefined || value === null || value === '') return 0;
   if (typeof value !== 'string' && typeof value !== 'number') return undefined;
   const match = /^(\d{1,3})(?:\.(\d{1,2}))?$/.exec(String(value).trim());
@@ -33,7 +33,7 @@ export function rateOf(value: unknown): number | undefined {
 }
 
 /** The fee on an amount at a rate in hundredths of a percent, rounded to the nearest hundredth. */
-export function feeOf(amount: number, rate: number): number {
+function feeOf(amount: number, rate: number): number {
   return Number((BigInt(amount) * BigInt(rate) + 5_000n) / 10_000n);
 }
 

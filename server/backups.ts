@@ -9,7 +9,7 @@
 import BetterSqlite3 from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
-import { isBusy, openDatabase } from './core/db';
+import { isBusy } from './core/db';
 
 export class BackupError extends Error {
   override name = 'BackupError';
@@ -48,8 +48,9 @@ export async function backupDatabase(from: string, to: string, busyWaitMs: numbe
   if (fs.existsSync(target)) throw new BackupError(`文件已存在：${target}（备份不会覆盖已有文件，请换一个文件名）`);
   fs.mkdirSync(path.dirname(target), { recursive: true });
   const partial = `${target}.partial-${process.pid}`;
-  const db = openDatabase(from, { busyWaitMs });
+  const db = new BetterSqlite3(from, { fileMustExist: true });
   try {
+    db.pragma(`busy_timeout = ${Math.round(busyWaitMs)}`);
     await db.backup(partial, { progress: () => ALL_PAGES });
     checkedCopy(partial);
     fs.renameSync(partial, target);

@@ -2,6 +2,7 @@ import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { canonicalZone, DEFAULT_TIME_ZONE } from '../contract/serviceTime';
+import { isPostgresAddress } from './core/databaseAddress';
 
 /** The repository root: defaults are resolved against it so the server runs the same from any folder. */
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -117,7 +118,7 @@ export function readSettings(env: Env = process.env): Settings {
   return {
     port,
     host: value(env.HOST, '127.0.0.1'),
-    dbPath: resolvePath(env.QUVENTA_DB, 'data/quventa.db'),
+    dbPath: databaseAddress(env.QUVENTA_DB),
     uploadsDir: resolvePath(env.QUVENTA_UPLOADS, 'data/uploads'),
     demoUser,
     demoPassword,
@@ -287,6 +288,12 @@ function readPort(raw: string | undefined): number {
 }
 
 /** A path given in the environment is taken from the current folder; the default lives in the repository. */
+/** A file path (SQLite, resolved like the other paths) or a postgres:// address, taken as given. */
+function databaseAddress(raw: string | undefined): string {
+  const given = raw?.trim();
+  return given && isPostgresAddress(given) ? given : resolvePath(given, 'data/quventa.db');
+}
+
 function resolvePath(raw: string | undefined, fallback: string): string {
   const given = raw?.trim();
   return given ? path.resolve(given) : path.join(REPO_ROOT, fallback);

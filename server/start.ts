@@ -3,8 +3,7 @@
  * missing (demo mode), then runs the server (or QUVENTA_WORKERS server
  * processes) until stopped.
  */
-import BetterSqlite3 from 'better-sqlite3';
-import type { Database } from 'better-sqlite3';
+import { displayAddress, openDatabase, type Db } from './core/db';
 import cluster from 'node:cluster';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -33,8 +32,8 @@ async function ensureClient(): Promise<void> {
 }
 
 /** The demo member's sign-in, its password only while it is still the one the settings seeded. */
-async function demoMember(db: Database, settings: Settings): Promise<string> {
-  const member = byAccount(db, settings.demoUser);
+async function demoMember(db: Db, settings: Settings): Promise<string> {
+  const member = await byAccount(db, settings.demoUser);
   if (!member) return `No demo member "${settings.demoUser}" in this database.`;
   if (await verifySecret(settings.demoPassword, member.password_hash)) return `Demo member: "${settings.demoUser}", password "${settings.demoPassword}".`;
   return `Demo member: "${settings.demoUser}" (its password has changed since it was seeded).`;
@@ -59,7 +58,7 @@ async function main(): Promise<void> {
   }
   if (cluster.isPrimary) {
     try {
-      prepareForServing(settings, DOMAINS);
+      await prepareForServing(settings, DOMAINS);
     } catch (err) {
       if (!(err instanceof DatabaseProblem)) throw err;
       console.error(`Database error: ${err.message}`);
@@ -90,16 +89,16 @@ async function announce(settings: Settings, urls: string[]): Promise<void> {
     console.log(JSON.stringify({ level: 30, time: Date.now(), msg: 'Quventa is running', publicUrl: settings.publicUrl, processes: settings.workers }));
     return;
   }
-  const db = new BetterSqlite3(settings.dbPath, { readonly: true });
+  const db = openDatabase(settings.dbPath, { connections: 1 });
   let member: string;
   try {
     member = await demoMember(db, settings);
   } finally {
-    db.close();
+    await db.destroy();
   }
   // written at once, so that whoever waits for the address reads the rest with it
   const [first, ...others] = urls.map((u) => `${u}/front/#/pages/tabbar/indexs`);
-  const lines = [`\nQuventa is running. Open ${first}`, ...others.map((other) => `  or ${other}`), `${member} Database: ${settings.dbPath}${processes}\n`];
+  const lines = [`\nQuventa is running. Open ${first}`, ...others.map((other) => `  or ${other}`), `${member} Database: ${displayAddress(settings.dbPath)}${processes}\n`];
   console.log(lines.join('\n'));
 }
 

@@ -1,11 +1,13 @@
 /**
  * What a start does to the database before anything is served: opens it,
- * checks its integrity, makes sure no other process keeps it locked, and
- * migrates and seeds it, once, whatever the number of server processes. A
- * problem is one plain sentence for the person starting the server.
+ * checks it (a file's integrity, that no other process keeps it locked; a
+ * server's reachability), and migrates and seeds it, once, whatever the number
+ * of server processes. A problem is one plain sentence for the person starting
+ * the server; a PostgreSQL address is named without its password.
  */
+import { sql } from 'kysely';
 import { integrityProblems } from './backups';
-import { isBusy, openDatabase } from './core/db';
+import { displayAddress, isBusy, openDatabase, sqliteFile, type Db } from './core/db';
 import type { Domain } from './core/domain';
 import { prepareDatabase } from './core/prepareDatabase';
 import type { Settings } from './settings';
@@ -17,7 +19,20 @@ export class DatabaseProblem extends Error {
 /** Before serving, a start may wait this long for another process's lock. */
 const START_WAIT_MS = 5000;
 
-function problemOf(err: unknown, file: string, waitMs: number): DatabaseProblem {
+function serverProblemOf(err: unknown, address: string): DatabaseProblem {
+  const { code = '', message = String(err) } = err as { code?: string; message?: string };
+  const named = displayAddress(address);
+  if (code === 'ECONNREFUSED' || code === 'ENOTFOUND' || code === 'ETIMEDOUT' || code === 'EAI_AGAIN') {
+    return new DatabaseProblem(`the PostgreSQL server of ${named} cannot be reached (${code}); start it or correct QUVENTA_DB`);
+  }
+  // invalid password, unknown role, no such database, no right to connect
+  if (code === '28P01' || code === '28000' || code === '3D000' || code === '42501') {
+    return new DatabaseProblem(`PostgreSQL refused ${named}: ${message}; check the user, password and database in QUVENTA_DB`);
+  }
+  return new DatabaseProblem(`the database ${named} cannot be used: ${message}`);
+}
+
+function fileProblemOf(err: unknown, file: string, waitMs: number): DatabaseProblem {
   const { code = '', message = String(err) } = err as { code?: string; message?: string };
   if (isBusy(err) || code.startsWith('SQLITE_LOCKED')) {
     return new DatabaseProblem(`the database ${file} is locked by another process (waited ${waitMs / 1000} s); let it finish or stop it, then start again`);
@@ -30,26 +45,37 @@ function problemOf(err: unknown, file: string, waitMs: number): DatabaseProblem 
   return new DatabaseProblem(`the database ${file} cannot be used: ${message}`);
 }
 
-export function prepareForServing(settings: Settings, domains: readonly Domain[], waitMs = START_WAIT_MS): void {
-  const file = settings.dbPath;
-  let db;
-  try {
-    db = openDatabase(file, { busyWaitMs: waitMs });
-  } catch (err) {
-    throw problemOf(err, file, waitMs);
+async function checkBeforeServing(db: Db, address: string): Promise<void> {
+  const file = sqliteFile(db);
+  if (!file) {
+    await sql`SELECT 1`.execute(db);
+    return;
   }
+  const problems = integrityProblems(file);
+  if (problems.length > 0) {
+    throw new DatabaseProblem(`the database ${address} is damaged (the integrity check says: ${problems[0]}); restore it from a backup (npm run ops -- restore <file>)`);
+  }
+  // the write lock, taken and given back: a lock held for good by another process shows here, not at the first payment
+  file.exec('BEGIN IMMEDIATE');
+  file.exec('ROLLBACK');
+}
+
+export async function prepareForServing(settings: Settings, domains: readonly Domain[], waitMs = START_WAIT_MS): Promise<void> {
+  const address = settings.dbPath;
+  let db: Db;
   try {
-    const problems = integrityProblems(db);
-    if (problems.length > 0) {
-      throw new DatabaseProblem(`the database ${file} is damaged (the integrity check says: ${problems[0]}); restore it from a backup (npm run ops -- restore <file>)`);
-    }
-    // the write lock, taken and given back: a lock held for good by another process shows here, not at the first payment
-    db.exec('BEGIN IMMEDIATE');
-    db.exec('ROLLBACK');
-    prepareDatabase(db, domains, settings);
+    db = openDatabase(address, { busyWaitMs: waitMs, connections: 1 });
   } catch (err) {
-    throw err instanceof DatabaseProblem ? err : problemOf(err, file, waitMs);
+    throw fileProblemOf(err, address, waitMs);
+  }
+  const opened = db;
+  const problemOf = (err: unknown) => (sqliteFile(opened) ? fileProblemOf(err, address, waitMs) : serverProblemOf(err, address));
+  try {
+    await checkBeforeServing(db, address);
+    await prepareDatabase(db, domains, settings);
+  } catch (err) {
+    throw err instanceof DatabaseProblem ? err : problemOf(err);
   } finally {
-    db.close();
+    await db.destroy();
   }
 }

@@ -17,27 +17,27 @@ export interface Services {
 
 export function contextFor(request: FastifyRequest, name: string, form: Form, services: Services): HandlerContext {
   const db = request.server.db;
-  let resolved = false;
+  let resolved: Promise<void> | undefined;
   let memberId: number | undefined;
   let sessionRow: MemberRow | undefined;
   let token: string | undefined;
-  const resolve = () => {
-    if (resolved) return;
-    resolved = true;
+  const lookUp = async () => {
     const sent = request.headers.token;
     if (typeof sent !== 'string' || sent === '') return;
-    const member = memberForToken(db, sent, services.now());
+    const member = await memberForToken(db, sent, services.now());
     if (member) {
       memberId = member.id;
       sessionRow = member;
       token = sent;
     }
   };
+  // one look-up per request, however many calls ask at once
+  const resolve = () => (resolved ??= lookUp());
   // The row is read afresh on each call, so a handler sees its own balance changes;
   // the first call takes the row the session was found with, read that very moment.
-  const current = () => {
+  const current = async () => {
     const justRead = !resolved;
-    resolve();
+    await resolve();
     if (memberId === undefined) return undefined;
     return justRead && sessionRow ? sessionRow : findMember(db, memberId);
   };
@@ -51,14 +51,14 @@ export function contextFor(request: FastifyRequest, name: string, form: Form, se
     origin: services.publicUrl(),
     clientAddress: request.ip,
     now: services.now,
-    member() {
-      const member = current();
+    async member() {
+      const member = await current();
       if (!member) throw new Unauthorized();
       return member;
     },
     optionalMember: current,
-    sessionToken() {
-      resolve();
+    async sessionToken() {
+      await resolve();
       return token;
     },
     sendSms: services.sendSms,

@@ -1,4 +1,3 @@
-import type { Database } from 'better-sqlite3';
 import type { FastifyBaseLogger } from 'fastify';
 import type { IncomingHttpHeaders } from 'node:http';
 import type { EndpointName } from '../../contract/endpoints';
@@ -6,8 +5,9 @@ import type { MemberRow } from './members';
 import type { Settings } from '../settings';
 import { CODE } from './errors';
 import type { Form } from './formValue';
+import type { Db } from './db';
 
-export type { Database } from 'better-sqlite3';
+export type { Db } from './db';
 export type { EndpointName } from '../../contract/endpoints';
 export type { Form, FormValue } from './formValue';
 export * from './input';
@@ -33,7 +33,7 @@ export interface RawReply {
 export type HandlerResult = Reply | RawReply;
 
 export interface HandlerContext {
-  readonly db: Database;
+  readonly db: Db;
   readonly form: Form;
   readonly settings: Settings;
   readonly log: FastifyBaseLogger;
@@ -46,11 +46,11 @@ export interface HandlerContext {
   readonly clientAddress: string;
   /** Milliseconds since the epoch; injectable so tests can move time. */
   now(): number;
-  /** The signed-in member; throws Unauthorized (answered with code 401) without a valid token. */
-  member(): MemberRow;
-  optionalMember(): MemberRow | undefined;
+  /** The signed-in member, read afresh; rejects with Unauthorized (answered with code 401) without a valid token. */
+  member(): Promise<MemberRow>;
+  optionalMember(): Promise<MemberRow | undefined>;
   /** The session token sent with the request, when it is a valid one. */
-  sessionToken(): string | undefined;
+  sessionToken(): Promise<string | undefined>;
   /** Hands an SMS code to the sender (the gateway, the demo's log, or a test's recorder). */
   sendSms(mobile: string, code: string): unknown;
 }
@@ -72,13 +72,13 @@ export interface ExtraRoute {
 export interface Domain {
   name: string;
   /** Creates or alters this domain's tables; must be safe to run on every start (see `runMigrations`). */
-  migrate(db: Database): void;
+  migrate(db: Db): Promise<void>;
   /** Brings rows that follow the settings up to date, on every start, after every domain has migrated and before any seed. */
-  start?(db: Database, s: Settings): void;
-  /** What every database needs, demo or production, run once per database (recorded), after every domain has migrated. */
-  essentials?(db: Database, s: Settings): void;
-  /** Demo data, run once per database (recorded) after the essentials; never in production mode. */
-  seed?(db: Database, s: Settings): void;
+  start?(db: Db, s: Settings): Promise<void>;
+  /** What every database needs, demo or production, run once per database (recorded, in one transaction), after every domain has migrated. */
+  essentials?(db: Db, s: Settings): Promise<void>;
+  /** Demo data, run once per database (recorded, in one transaction) after the essentials; never in production mode. */
+  seed?(db: Db, s: Settings): Promise<void>;
   handlers: Partial<Record<EndpointName, Handler>>;
   routes?: ExtraRoute[];
 }

@@ -1,19 +1,24 @@
 /** The one row /readyz writes to prove the database takes a write. */
-import type { Database } from 'better-sqlite3';
-import { runMigrations, sql } from './db';
+import { exec, runMigrations, type Db } from './db';
+
+declare module './schema' {
+  interface Tables {
+    heartbeat: { id: number; beat_at: number };
+  }
+}
 
 /** Run with the other migrations, once before any server process serves. */
-export function migrateHeartbeat(db: Database): void {
-  runMigrations(db, 'health', [
+export async function migrateHeartbeat(db: Db): Promise<void> {
+  await runMigrations(db, 'health', [
     {
       id: '001-heartbeat',
-      up(d) {
-        d.exec('CREATE TABLE heartbeat (id INTEGER PRIMARY KEY CHECK (id = 1), beat_at INTEGER NOT NULL)');
+      async up(d) {
+        await exec(d, 'CREATE TABLE heartbeat (id INTEGER PRIMARY KEY CHECK (id = 1), beat_at INTEGER NOT NULL)');
       },
     },
   ]);
 }
 
-export function beat(db: Database, now: number): void {
-  sql(db, 'INSERT INTO heartbeat (id, beat_at) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET beat_at = excluded.beat_at').run(now);
+export async function beat(db: Db, now: number): Promise<void> {
+  await db.insertInto('heartbeat').values({ id: 1, beat_at: now }).onConflict((oc) => oc.column('id').doUpdateSet({ beat_at: now })).execute();
 }

@@ -2,18 +2,39 @@
  * The asset ledger: one row for every movement of a member's balance, written
  * in the same transaction as the balance change it records.
  */
-import type { Database } from 'better-sqlite3';
-import { runMigrations, sql } from './db';
+import { exec, runMigrations, sql, type Db } from './db';
 import { Refusal } from './errors';
 import { promoteOnReaching } from './levels';
 import { isAsset, type Asset } from './members';
+import type { Id } from './schema';
 
-export function migrateLedger(db: Database): void {
-  runMigrations(db, 'ledger', [
+export interface LedgerRow {
+  id: Id;
+  member_id: number;
+  /** An asset column's name, or EXTERNAL_PAYMENT. */
+  asset: string;
+  /** 0 out, 1 in. */
+  direction: number;
+  amount: number;
+  balance_after: number;
+  memo: string;
+  ref_type: string;
+  ref_id: string;
+  created_at: number;
+}
+
+declare module './schema' {
+  interface Tables {
+    asset_ledger: LedgerRow;
+  }
+}
+
+export async function migrateLedger(db: Db): Promise<void> {
+  await runMigrations(db, 'ledger', [
     {
       id: '001-asset-ledger',
-      up(d) {
-        d.exec(`
+      async up(d) {
+        await exec(d, `
           CREATE TABLE asset_ledger (
             id INTEGER PRIMARY KEY AUTOINCREMENT,
             member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
@@ -46,12 +67,22 @@ export interface Movement {
   now: number;
 }
 
-function checkMovement(db: Database, m: Movement): void {
+function checkMovement(db: Db, m: Movement): void {
   // a balance and its ledger row are written together or not at all
-  if (!db.inTransaction) throw new Error('ledger: a movement needs a transaction');
+  if (!db.isTransaction) throw new Error('ledger: a movement needs a transaction');
   // the column name is spliced into the statement: only the fixed asset list may reach it
   if (!isAsset(m.asset)) throw new Error(`ledger: unknown asset ${String(m.asset)}`);
   if (!Number.isSafeInteger(m.amount) || m.amount <= 0) throw new Error(`ledger: bad amount ${m.amount}`);
+}
+
+async function book(db: Db, m: Movement, direction: 0 | 1, after: number, asset: string = m.asset): Promise<void> {
+  await db
+    .insertInto('asset_ledger')
+    .values({
+      member_id: m.memberId, asset, direction, amount: m.amount, balance_after: after,
+      memo: m.memo, ref_type: m.refType ?? '', ref_id: m.refId ?? '', created_at: m.now,
+    })
+    .execute();
 }
 
 /**
@@ -59,30 +90,28 @@ function checkMovement(db: Database, m: Movement): void {
  * cover it. Only inside a transaction: the check and the debit are one
  * statement, so no other writer can slip between them.
  */
-export function debit(db: Database, m: Movement, short: string): number {
+export async function debit(db: Db, m: Movement, short: string): Promise<number> {
   checkMovement(db, m);
-  const changed = sql(db, `UPDATE members SET ${m.asset} = ${m.asset} - ? WHERE id = ? AND ${m.asset} >= ?`).run(m.amount, m.memberId, m.amount).changes;
-  if (changed !== 1) throw new Refusal(short);
-  const after = sql(db, `SELECT ${m.asset} FROM members WHERE id = ?`).pluck().get(m.memberId) as number;
-  sql(
-    db,
-    `INSERT INTO asset_ledger (member_id, asset, direction, amount, balance_after, memo, ref_type, ref_id, created_at)
-     VALUES (?, ?, 0, ?, ?, ?, ?, ?, ?)`,
-  ).run(m.memberId, m.asset, m.amount, after, m.memo, m.refType ?? '', m.refId ?? '', m.now);
+  const column = sql.ref(m.asset);
+  const row = await sql<{ after: number }>`
+    UPDATE members SET ${column} = ${column} - ${m.amount} WHERE id = ${m.memberId} AND ${column} >= ${m.amount}
+    RETURNING ${column} AS after`.execute(db);
+  const after = row.rows[0]?.after;
+  if (after === undefined) throw new Refusal(short);
+  await book(db, m, 0, after);
   return after;
 }
 
 /** Adds `amount` to the balance with its ledger row, and a level that 贡献值 reaches; only inside a transaction. */
-export function credit(db: Database, m: Movement): number {
+export async function credit(db: Db, m: Movement): Promise<number> {
   checkMovement(db, m);
-  sql(db, `UPDATE members SET ${m.asset} = ${m.asset} + ? WHERE id = ?`).run(m.amount, m.memberId);
-  const after = sql(db, `SELECT ${m.asset} FROM members WHERE id = ?`).pluck().get(m.memberId) as number;
-  sql(
-    db,
-    `INSERT INTO asset_ledger (member_id, asset, direction, amount, balance_after, memo, ref_type, ref_id, created_at)
-     VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?)`,
-  ).run(m.memberId, m.asset, m.amount, after, m.memo, m.refType ?? '', m.refId ?? '', m.now);
-  if (m.asset === 'gongxian') promoteOnReaching(db, m.memberId, after - m.amount, after);
+  const column = sql.ref(m.asset);
+  const row = await sql<{ after: number }>`
+    UPDATE members SET ${column} = ${column} + ${m.amount} WHERE id = ${m.memberId} RETURNING ${column} AS after`.execute(db);
+  const after = row.rows[0]?.after;
+  if (after === undefined) throw new Error(`ledger: no member ${m.memberId}`);
+  await book(db, m, 1, after);
+  if (m.asset === 'gongxian') await promoteOnReaching(db, m.memberId, after - m.amount, after);
   return after;
 }
 
@@ -93,11 +122,7 @@ export const EXTERNAL_PAYMENT = 'external';
  * Records a payment made outside the service (a payment provider's page) in
  * the same ledger, moving no balance. Call inside the payment's transaction.
  */
-export function recordExternalPayment(db: Database, m: Omit<Movement, 'asset'>): void {
+export async function recordExternalPayment(db: Db, m: Omit<Movement, 'asset'>): Promise<void> {
   if (!Number.isSafeInteger(m.amount) || m.amount <= 0) throw new Error(`ledger: bad amount ${m.amount}`);
-  sql(
-    db,
-    `INSERT INTO asset_ledger (member_id, asset, direction, amount, balance_after, memo, ref_type, ref_id, created_at)
-     VALUES (?, ?, 0, ?, 0, ?, ?, ?, ?)`,
-  ).run(m.memberId, EXTERNAL_PAYMENT, m.amount, m.memo, m.refType ?? '', m.refId ?? '', m.now);
+  await book(db, { ...m, asset: 'money' }, 0, 0, EXTERNAL_PAYMENT);
 }

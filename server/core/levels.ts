@@ -4,8 +4,7 @@
  * ledger can promote a member in the same transaction as the credit that
  * carries them over one.
  */
-import type { Database } from 'better-sqlite3';
-import { sql } from './db';
+import { sql, transaction, type Db } from './db';
 
 export interface Level {
   id: number;
@@ -14,16 +13,19 @@ export interface Level {
   thresholdCents: number | undefined;
 }
 
-export function levelsInOrder(db: Database): Level[] {
-  const rows = sql(db, 'SELECT id, name, threshold FROM levels ORDER BY sort, id').all() as Array<{ id: number; name: string; threshold: number | null }>;
+export async function levelsInOrder(db: Db): Promise<Level[]> {
+  const rows = await db.selectFrom('levels').select(['id', 'name', 'threshold']).orderBy('sort').orderBy('id').execute();
   return rows.map((r) => ({ id: r.id, name: r.name, thresholdCents: r.threshold ?? undefined }));
 }
 
 /** The levels take the thresholds in their order; a level beyond the list has none. */
-export function setLevelThresholds(db: Database, thresholdsCents: readonly number[]): void {
-  db.transaction(() => {
-    levelsInOrder(db).forEach((level, i) => sql(db, 'UPDATE levels SET threshold = ? WHERE id = ?').run(thresholdsCents[i] ?? null, level.id));
-  })();
+export async function setLevelThresholds(db: Db, thresholdsCents: readonly number[]): Promise<void> {
+  await transaction(db, async (tx) => {
+    const levels = await levelsInOrder(tx);
+    for (const [i, level] of levels.entries()) {
+      await tx.updateTable('levels').set({ threshold: thresholdsCents[i] ?? null }).where('id', '=', level.id).execute();
+    }
+  });
 }
 
 /** The highest level whose threshold `gongxianCents` meets (the first level when none does). */
@@ -36,10 +38,21 @@ export function levelFor(levels: readonly Level[], gongxianCents: number): Level
  * whose threshold lies in between, unless they hold that level or a higher
  * one already. Levels are never taken away here.
  */
-export function promoteOnReaching(db: Database, memberId: number, before: number, after: number): void {
-  const reached = sql(db, 'SELECT id, sort FROM levels WHERE threshold > ? AND threshold <= ? ORDER BY sort DESC, id DESC LIMIT 1').get(before, after) as
-    | { id: number; sort: number }
-    | undefined;
+export async function promoteOnReaching(db: Db, memberId: number, before: number, after: number): Promise<void> {
+  const reached = await db
+    .selectFrom('levels')
+    .select(['id', 'sort'])
+    .where('threshold', '>', before)
+    .where('threshold', '<=', after)
+    .orderBy('sort', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
   if (!reached) return;
-  sql(db, 'UPDATE members SET level_id = ? WHERE id = ? AND (SELECT sort FROM levels WHERE levels.id = members.level_id) < ?').run(reached.id, memberId, reached.sort);
+  await db
+    .updateTable('members')
+    .set({ level_id: reached.id })
+    .where('id', '=', memberId)
+    .where(sql<number>`(SELECT sort FROM levels WHERE levels.id = members.level_id)`, '<', reached.sort)
+    .execute();
 }

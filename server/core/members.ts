@@ -3,11 +3,11 @@
  * reads. Balances are whole hundredths (INTEGER), never negative, and leave
  * the server as two-decimal texts.
  */
-import type { Database } from 'better-sqlite3';
-import { runMigrations, sql } from './db';
+import { exec, runMigrations, sql, transaction, type Db } from './db';
 import { formatCents } from './money';
 import { sha256 } from './security';
 import { serviceDateTime } from './serviceTime';
+import type { Generated, Id } from './schema';
 
 /** Asset fields of the member record, in display order; the database column has the same name. */
 export const ASSETS = [
@@ -42,18 +42,31 @@ export type MemberRow = {
   sign_days: number;
 } & Record<Asset, number>;
 
+/** Columns a new member may leave to their defaults. */
+type MemberDefault = Asset | 'is_open_sign' | 'sign_days' | 'avatar' | 'level_id' | 'star_level' | 'group_id' | 'group_name' | 'status' | 'pay_password_hash' | 'parent_id';
+
+type MembersTable = Omit<MemberRow, 'id' | MemberDefault> & { id: Id } & { [K in MemberDefault]: Generated<MemberRow[K]> };
+
+declare module './schema' {
+  interface Tables {
+    members: MembersTable;
+    sessions: { token_hash: string; member_id: number; created_at: number; expires_at: number; revoked_at: number | null };
+    levels: { id: number; name: string; sort: number; threshold: number | null };
+  }
+}
+
 export const DEFAULT_AVATAR = '/uploads/avatar/default.png';
 
 /** Session lifetime; a sign-in lasts a month unless signed out or revoked earlier. */
 export const SESSION_DAYS = 30;
 
-export function migrateMembers(db: Database): void {
-  runMigrations(db, 'members', [
+export async function migrateMembers(db: Db): Promise<void> {
+  await runMigrations(db, 'members', [
     {
       id: '001-members-sessions',
-      up(d) {
+      async up(d) {
         const assets = ASSETS.map((a) => `${a} INTEGER NOT NULL DEFAULT 0 CHECK (${a} >= 0)`).join(',\n        ');
-        d.exec(`
+        await exec(d, `
           CREATE TABLE levels (
             id INTEGER PRIMARY KEY,
             name TEXT NOT NULL,
@@ -92,8 +105,8 @@ export function migrateMembers(db: Database): void {
     },
     {
       id: '002-check-in',
-      up(d) {
-        d.exec(`
+      async up(d) {
+        await exec(d, `
           ALTER TABLE members ADD COLUMN is_open_sign INTEGER NOT NULL DEFAULT 1;
           ALTER TABLE members ADD COLUMN sign_days INTEGER NOT NULL DEFAULT 0 CHECK (sign_days >= 0);
         `);
@@ -101,60 +114,79 @@ export function migrateMembers(db: Database): void {
     },
     {
       id: '003-level-thresholds',
-      up(d) {
+      async up(d) {
         // 贡献值 in hundredths, from the settings at each start; NULL: the level cannot be reached
-        d.exec('ALTER TABLE levels ADD COLUMN threshold INTEGER');
+        await exec(d, 'ALTER TABLE levels ADD COLUMN threshold INTEGER');
       },
     },
   ]);
 }
 
-export function findMember(db: Database, id: number): MemberRow | undefined {
-  return sql(db, 'SELECT * FROM members WHERE id = ? AND status = 1').get(id) as MemberRow | undefined;
+export async function findMember(db: Db, id: number): Promise<MemberRow | undefined> {
+  return (await db.selectFrom('members').selectAll().where('id', '=', id).where('status', '=', 1).executeTakeFirst()) as MemberRow | undefined;
 }
 
 /** The member a token belongs to, while its session is neither revoked nor expired. */
-export function memberForToken(db: Database, token: string, now: number): MemberRow | undefined {
+export async function memberForToken(db: Db, token: string, now: number): Promise<MemberRow | undefined> {
   if (!/^[0-9a-f]{64}$/.test(token)) return undefined;
-  return sql(
-    db,
-    `SELECT m.* FROM sessions s JOIN members m ON m.id = s.member_id
-     WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ? AND m.status = 1`,
-  ).get(sha256(token), now) as MemberRow | undefined;
+  return (await db
+    .selectFrom('sessions as s')
+    .innerJoin('members as m', 'm.id', 's.member_id')
+    .selectAll('m')
+    .where('s.token_hash', '=', sha256(token))
+    .where('s.revoked_at', 'is', null)
+    .where('s.expires_at', '>', now)
+    .where('m.status', '=', 1)
+    .executeTakeFirst()) as MemberRow | undefined;
 }
 
 /** A new session; past `keep` live sessions of the member, the oldest end. */
-export function createSession(db: Database, memberId: number, token: string, now: number, keep: number): void {
-  db.transaction(() => {
-    sql(db, 'INSERT INTO sessions (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-      sha256(token), memberId, now, now + SESSION_DAYS * 86_400_000,
-    );
-    sql(
-      db,
-      `UPDATE sessions SET revoked_at = ? WHERE member_id = ? AND revoked_at IS NULL AND rowid NOT IN (
-         SELECT rowid FROM sessions WHERE member_id = ? AND revoked_at IS NULL AND expires_at > ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
-    ).run(now, memberId, memberId, now, keep);
-  }).immediate();
+export async function createSession(db: Db, memberId: number, token: string, now: number, keep: number): Promise<void> {
+  await transaction(db, async (tx) => {
+    const hash = sha256(token);
+    await tx.insertInto('sessions').values({ token_hash: hash, member_id: memberId, created_at: now, expires_at: now + SESSION_DAYS * 86_400_000 }).execute();
+    const kept = tx
+      .selectFrom('sessions')
+      .select('token_hash')
+      .where('member_id', '=', memberId)
+      .where('revoked_at', 'is', null)
+      .where('expires_at', '>', now)
+      // the new session first among those of the same moment: it is never the one that ends
+      .orderBy('created_at', 'desc')
+      .orderBy(sql`CASE WHEN token_hash = ${hash} THEN 0 ELSE 1 END`)
+      .limit(keep);
+    await tx
+      .updateTable('sessions')
+      .set({ revoked_at: now })
+      .where('member_id', '=', memberId)
+      .where('revoked_at', 'is', null)
+      .where('token_hash', 'not in', kept)
+      .execute();
+  });
 }
 
-export function revokeSession(db: Database, token: string, now: number): void {
-  sql(db, 'UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(now, sha256(token));
+export async function revokeSession(db: Db, token: string, now: number): Promise<void> {
+  await db.updateTable('sessions').set({ revoked_at: now }).where('token_hash', '=', sha256(token)).where('revoked_at', 'is', null).execute();
 }
 
 /** Ends every session of a member, but the one given (kept when the member changes a password while signed in). */
-export function revokeOtherSessions(db: Database, memberId: number, now: number, keepToken?: string): void {
-  sql(db, 'UPDATE sessions SET revoked_at = ? WHERE member_id = ? AND revoked_at IS NULL AND token_hash <> ?').run(
-    now, memberId, keepToken ? sha256(keepToken) : '',
-  );
+export async function revokeOtherSessions(db: Db, memberId: number, now: number, keepToken?: string): Promise<void> {
+  await db
+    .updateTable('sessions')
+    .set({ revoked_at: now })
+    .where('member_id', '=', memberId)
+    .where('revoked_at', 'is', null)
+    .where('token_hash', '<>', keepToken ? sha256(keepToken) : '')
+    .execute();
 }
 
 const STAR_NAMES = ['', '一星', '二星', '三星', '四星', '五星'];
 
 /** The member record as the client reads it (`data` of the member endpoint, `userinfo` of the sign-in); times in the service's zone. */
-export function memberRecord(db: Database, m: MemberRow, timeZone: string): Record<string, unknown> {
-  const level = sql(db, 'SELECT name FROM levels WHERE id = ?').pluck().get(m.level_id) as string | undefined;
+export async function memberRecord(db: Db, m: MemberRow, timeZone: string): Promise<Record<string, unknown>> {
+  const level = (await db.selectFrom('levels').select('name').where('id', '=', m.level_id).executeTakeFirst())?.name;
   const parent = m.parent_id
-    ? (sql(db, 'SELECT invite_code FROM members WHERE id = ?').pluck().get(m.parent_id) as string | undefined)
+    ? (await db.selectFrom('members').select('invite_code').where('id', '=', m.parent_id).executeTakeFirst())?.invite_code
     : undefined;
   const record: Record<string, unknown> = {
     id: m.id,

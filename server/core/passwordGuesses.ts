@@ -4,8 +4,21 @@
  * minutes, then every check of that kind is refused, the right password
  * included, until the oldest of those guesses is 15 minutes old.
  */
-import type { Database } from 'better-sqlite3';
-import { runMigrations, sql } from './db';
+import { exec, runMigrations, transaction, type Db } from './db';
+import type { Id } from './schema';
+
+interface PasswordGuessesTable {
+  id: Id;
+  member_id: number;
+  kind: string;
+  created_at: number;
+}
+
+declare module './schema' {
+  interface Tables {
+    password_guesses: PasswordGuessesTable;
+  }
+}
 import { Refusal } from './errors';
 
 export type PasswordKind = 'login' | 'pay';
@@ -18,12 +31,12 @@ export const LOCKED: Readonly<Record<PasswordKind, string>> = {
   pay: '支付密码错误次数过多，请15分钟后再试',
 };
 
-export function migratePasswordGuesses(db: Database): void {
-  runMigrations(db, 'passwordGuesses', [
+export async function migratePasswordGuesses(db: Db): Promise<void> {
+  await runMigrations(db, 'passwordGuesses', [
     {
       id: '001-password-guesses',
-      up(d) {
-        d.exec(`
+      async up(d) {
+        await exec(d, `
           CREATE TABLE password_guesses (
             id INTEGER PRIMARY KEY AUTOINCREMENT,
             member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
@@ -42,31 +55,37 @@ export function migratePasswordGuesses(db: Database): void {
  * Counts a guess before its password is compared, so that guesses sent all at
  * once are all counted; false (and not counted) once the limit is reached.
  */
-export function startPasswordGuess(db: Database, memberId: number, kind: PasswordKind, now: number): boolean {
-  return db.transaction(() => {
+export async function startPasswordGuess(db: Db, memberId: number, kind: PasswordKind, now: number): Promise<boolean> {
+  return transaction(db, async (tx) => {
     const since = now - GUESS_WINDOW_MS;
-    sql(db, 'DELETE FROM password_guesses WHERE created_at <= ?').run(since);
-    const recent = sql(db, 'SELECT COUNT(*) FROM password_guesses WHERE member_id = ? AND kind = ? AND created_at > ?').pluck().get(memberId, kind, since) as number;
+    await tx.deleteFrom('password_guesses').where('created_at', '<=', since).execute();
+    const { recent } = await tx
+      .selectFrom('password_guesses')
+      .select((eb) => eb.fn.countAll<number>().as('recent'))
+      .where('member_id', '=', memberId)
+      .where('kind', '=', kind)
+      .where('created_at', '>', since)
+      .executeTakeFirstOrThrow();
     if (recent >= WRONG_GUESSES) return false;
-    sql(db, 'INSERT INTO password_guesses (member_id, kind, created_at) VALUES (?, ?, ?)').run(memberId, kind, now);
+    await tx.insertInto('password_guesses').values({ member_id: memberId, kind, created_at: now }).execute();
     return true;
-  }).immediate();
+  });
 }
 
 /** The same, refusing with the kind's message once the limit is reached. */
-export function countPasswordGuess(db: Database, memberId: number, kind: PasswordKind, now: number): void {
-  if (!startPasswordGuess(db, memberId, kind, now)) throw new Refusal(LOCKED[kind]);
+export async function countPasswordGuess(db: Db, memberId: number, kind: PasswordKind, now: number): Promise<void> {
+  if (!(await startPasswordGuess(db, memberId, kind, now))) throw new Refusal(LOCKED[kind]);
 }
 
 /** A right password, or a new one set: the member's guesses of that kind are forgiven. */
-export function forgivePasswordGuesses(db: Database, memberId: number, kind: PasswordKind): void {
-  sql(db, 'DELETE FROM password_guesses WHERE member_id = ? AND kind = ?').run(memberId, kind);
+export async function forgivePasswordGuesses(db: Db, memberId: number, kind: PasswordKind): Promise<void> {
+  await db.deleteFrom('password_guesses').where('member_id', '=', memberId).where('kind', '=', kind).execute();
 }
 
 /** One guess at a member's password: counted, compared by `isRight`, forgiven when right. */
-export async function checkPassword(db: Database, memberId: number, kind: PasswordKind, now: number, isRight: () => Promise<boolean>): Promise<boolean> {
-  countPasswordGuess(db, memberId, kind, now);
+export async function checkPassword(db: Db, memberId: number, kind: PasswordKind, now: number, isRight: () => Promise<boolean>): Promise<boolean> {
+  await countPasswordGuess(db, memberId, kind, now);
   const right = await isRight();
-  if (right) forgivePasswordGuesses(db, memberId, kind);
+  if (right) await forgivePasswordGuesses(db, memberId, kind);
   return right;
 }

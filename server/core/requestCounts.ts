@@ -5,15 +5,20 @@
  * and while another process holds the file, counts are kept here and added
  * with the next write that gets through.
  */
-import type { Database } from 'better-sqlite3';
-import { isBusy, openDatabase, runMigrations, sql } from './db';
+import { exec, isBusy, openDatabase, runMigrations, sql, sqliteFile, type Db } from './db';
 
-export function migrateRequestCounts(db: Database): void {
-  runMigrations(db, 'limits', [
+declare module './schema' {
+  interface Tables {
+    request_counts: { address: string; count: number; window_ends: number };
+  }
+}
+
+export async function migrateRequestCounts(db: Db): Promise<void> {
+  await runMigrations(db, 'limits', [
     {
       id: '001-request-counts',
-      up(d) {
-        d.exec(`
+      async up(d) {
+        await exec(d, `
           CREATE TABLE request_counts (
             address TEXT PRIMARY KEY,
             count INTEGER NOT NULL,
@@ -41,14 +46,6 @@ interface Known {
   unsaved: number;
 }
 
-/** Adds a process's unsaved requests; the window starts with an address's first count and lasts `windowMs`. */
-const ADD = `
-  INSERT INTO request_counts (address, count, window_ends) VALUES (@address, @adding, @ends)
-  ON CONFLICT (address) DO UPDATE SET
-    count = CASE WHEN window_ends <= @now THEN excluded.count ELSE count + excluded.count END,
-    window_ends = CASE WHEN window_ends <= @now THEN excluded.window_ends ELSE window_ends END
-  RETURNING count, window_ends`;
-
 /**
  * Far from its limit, an address's requests are counted here and written in
  * one transaction with every other address's every `FLUSH_MS`: a request then
@@ -63,25 +60,26 @@ export class RequestCounter {
   private readonly known = new Map<string, Known>();
 
   constructor(
-    private readonly db: Database,
+    private readonly db: Db,
     private readonly windowMs: number,
     private readonly now: () => number,
     private readonly processes: number,
   ) {}
 
   /**
-   * A connection of its own to `file`: it never waits for a lock, and its
-   * commits are not flushed to disk one by one (write-ahead logging stays
-   * consistent; a power cut may forget the last counts, which is harmless).
+   * A connection of its own to the database at `address`: on a file it never
+   * waits for a lock, and its commits are not flushed to disk one by one
+   * (write-ahead logging stays consistent; a power cut may forget the last
+   * counts, which is harmless).
    */
-  static open(file: string, windowMs: number, now: () => number, processes: number): RequestCounter {
-    const db = openDatabase(file, { busyWaitMs: 0 });
-    db.pragma('synchronous = NORMAL');
+  static open(address: string, windowMs: number, now: () => number, processes: number): RequestCounter {
+    const db = openDatabase(address, { busyWaitMs: 0, connections: 2 });
+    sqliteFile(db)?.pragma('synchronous = NORMAL');
     return new RequestCounter(db, windowMs, now, processes);
   }
 
   /** Counts one request of `address`, which is allowed `max` in a window. */
-  count(address: string, max: number): Count {
+  async count(address: string, max: number): Promise<Count> {
     const now = this.now();
     const before = this.known.get(address);
     const known = before && before.windowEnds > now ? before : { count: 0, windowEnds: now + this.windowMs, unsaved: 0 };
@@ -89,49 +87,63 @@ export class RequestCounter {
     this.known.set(address, known);
     const current = known.count + known.unsaved;
     // past the limit by more than this request, the database already says so
-    if (current >= max / (2 * this.processes) && known.count <= max) this.save(address, known, now);
+    if (current >= max / (2 * this.processes) && known.count <= max) await this.saveUnlessBusy(this.db, address, known, now);
     return { current: known.count + known.unsaved, ttl: known.windowEnds - now };
   }
 
   /** Writes every count not yet written; what meets the file locked waits for the next time. */
-  flush(): void {
+  async flush(): Promise<void> {
     const now = this.now();
     const unsaved = [...this.known].filter(([, known]) => known.unsaved > 0 && known.windowEnds > now);
     if (unsaved.length === 0) return;
     try {
-      this.db.transaction(() => {
-        for (const [address, known] of unsaved) this.save(address, known, now);
-      })();
+      // no waiting and no retry: counts that meet a lock are written with the next flush
+      await this.db.transaction().execute(async (tx) => {
+        for (const [address, known] of unsaved) await this.save(tx, address, known, now);
+      });
     } catch (err) {
       if (!isBusy(err)) throw err;
     }
   }
 
-  private save(address: string, known: Known, now: number): void {
+  /** Adds this process's unsaved requests; the window starts with an address's first count and lasts `windowMs`. */
+  private async save(db: Db, address: string, known: Known, now: number): Promise<void> {
+    const row = await db
+      .insertInto('request_counts')
+      .values({ address, count: known.unsaved, window_ends: now + this.windowMs })
+      .onConflict((oc) => oc.column('address').doUpdateSet({
+        count: sql<number>`CASE WHEN request_counts.window_ends <= ${now} THEN excluded.count ELSE request_counts.count + excluded.count END`,
+        window_ends: sql<number>`CASE WHEN request_counts.window_ends <= ${now} THEN excluded.window_ends ELSE request_counts.window_ends END`,
+      }))
+      .returning(['count', 'window_ends'])
+      .executeTakeFirstOrThrow();
+    known.count = row.count;
+    known.windowEnds = row.window_ends;
+    known.unsaved = 0;
+  }
+
+  private async saveUnlessBusy(db: Db, address: string, known: Known, now: number): Promise<void> {
     try {
-      const row = sql(this.db, ADD).get({ address, adding: known.unsaved, ends: now + this.windowMs, now }) as { count: number; window_ends: number };
-      known.count = row.count;
-      known.windowEnds = row.window_ends;
-      known.unsaved = 0;
+      await this.save(db, address, known, now);
     } catch (err) {
       // locked by another process: kept here until the next write
-      if (!isBusy(err) || this.db.inTransaction) throw err;
+      if (!isBusy(err)) throw err;
     }
   }
 
-  /** Forgets the windows that have ended, here and in the file (left for the next time when the file is locked). */
-  prune(): void {
+  /** Forgets the windows that have ended, here and in the database (left for the next time when the file is locked). */
+  async prune(): Promise<void> {
     const now = this.now();
     for (const [address, known] of this.known) if (known.windowEnds <= now) this.known.delete(address);
     try {
-      sql(this.db, 'DELETE FROM request_counts WHERE window_ends <= ?').run(now);
+      await this.db.deleteFrom('request_counts').where('window_ends', '<=', now).execute();
     } catch (err) {
       if (!isBusy(err)) throw err;
     }
   }
 
-  close(): void {
-    this.flush();
-    this.db.close();
+  async close(): Promise<void> {
+    await this.flush();
+    await this.db.destroy();
   }
 }

@@ -5,8 +5,8 @@
  * a service day, whatever the numbers. The code leaves through the SMS sender
  * (smsSender.ts); a code the sender could not hand over is withdrawn.
  */
-import type { Database } from 'better-sqlite3';
-import { runMigrations, sql } from './db';
+import { changed, exec, runMigrations, transaction, type Db } from './db';
+import type { Generated, Id } from './schema';
 import { InputError, Refusal } from './errors';
 import { requiredText, type Form, type HandlerContext } from './domain';
 import { newSmsCode, safeEqual, sha256 } from './security';
@@ -19,12 +19,29 @@ export const SMS_PER_NUMBER_DAILY = 10;
 export const SMS_PER_ADDRESS_MINUTE = 3;
 export const SMS_PER_ADDRESS_DAILY = 20;
 
-export function migrateSms(db: Database): void {
-  runMigrations(db, 'sms', [
+interface SmsCodesTable {
+  id: Id;
+  mobile: string;
+  code_hash: string;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+  attempts: Generated<number>;
+  address: Generated<string>;
+}
+
+declare module './schema' {
+  interface Tables {
+    sms_codes: SmsCodesTable;
+  }
+}
+
+export async function migrateSms(db: Db): Promise<void> {
+  await runMigrations(db, 'sms', [
     {
       id: '001-sms-codes',
-      up(d) {
-        d.exec(`
+      async up(d) {
+        await exec(d, `
           CREATE TABLE sms_codes (
             id INTEGER PRIMARY KEY AUTOINCREMENT,
             mobile TEXT NOT NULL,
@@ -40,8 +57,8 @@ export function migrateSms(db: Database): void {
     },
     {
       id: '002-sms-sender-address',
-      up(d) {
-        d.exec(`
+      async up(d) {
+        await exec(d, `
           ALTER TABLE sms_codes ADD COLUMN address TEXT NOT NULL DEFAULT '';
           CREATE INDEX sms_codes_address ON sms_codes(address, created_at);
           CREATE INDEX sms_codes_mobile_time ON sms_codes(mobile, created_at);
@@ -64,12 +81,24 @@ interface SmsRow {
   attempts: number;
 }
 
-function latest(db: Database, mobile: string): SmsRow | undefined {
-  return sql(db, 'SELECT * FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as SmsRow | undefined;
+async function latest(db: Db, mobile: string): Promise<SmsRow | undefined> {
+  return db
+    .selectFrom('sms_codes')
+    .select(['id', 'code_hash', 'created_at', 'expires_at', 'used_at', 'attempts'])
+    .where('mobile', '=', mobile)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
 }
 
-function sentSince(db: Database, column: 'mobile' | 'address', value: string, since: number): number {
-  return sql(db, `SELECT COUNT(*) FROM sms_codes WHERE ${column} = ? AND created_at > ?`).pluck().get(value, since) as number;
+async function sentSince(db: Db, column: 'mobile' | 'address', value: string, since: number): Promise<number> {
+  const { sent } = await db
+    .selectFrom('sms_codes')
+    .select((eb) => eb.fn.countAll<number>().as('sent'))
+    .where(column, '=', value)
+    .where('created_at', '>', since)
+    .executeTakeFirstOrThrow();
+  return sent;
 }
 
 export const SMS_NOT_SENT = '短信发送失败，请稍后再试';
@@ -83,26 +112,28 @@ export const SMS_NOT_SENT = '短信发送失败，请稍后再试';
 export async function sendSmsCode(c: HandlerContext, mobile: string): Promise<void> {
   const now = c.now();
   const today = serviceDayStart(now, c.settings.timeZone) - 1;
-  const issued = c.db.transaction(() => {
-    const last = latest(c.db, mobile);
+  const issued = await transaction(c.db, async (db) => {
+    const last = await latest(db, mobile);
     if (last && now - last.created_at < SMS_INTERVAL_MS) {
       const wait = Math.ceil((SMS_INTERVAL_MS - (now - last.created_at)) / 1000);
       throw new InputError(`验证码发送过于频繁，请${wait}秒后再试`);
     }
-    if (sentSince(c.db, 'mobile', mobile, today) >= SMS_PER_NUMBER_DAILY) throw new InputError('该手机号今日获取验证码次数已达上限，请明天再试');
-    if (sentSince(c.db, 'address', c.clientAddress, now - SMS_INTERVAL_MS) >= SMS_PER_ADDRESS_MINUTE) throw new InputError('获取验证码过于频繁，请稍后再试');
-    if (sentSince(c.db, 'address', c.clientAddress, today) >= SMS_PER_ADDRESS_DAILY) throw new InputError('今日获取验证码次数已达上限，请明天再试');
+    if ((await sentSince(db, 'mobile', mobile, today)) >= SMS_PER_NUMBER_DAILY) throw new InputError('该手机号今日获取验证码次数已达上限，请明天再试');
+    if ((await sentSince(db, 'address', c.clientAddress, now - SMS_INTERVAL_MS)) >= SMS_PER_ADDRESS_MINUTE) throw new InputError('获取验证码过于频繁，请稍后再试');
+    if ((await sentSince(db, 'address', c.clientAddress, today)) >= SMS_PER_ADDRESS_DAILY) throw new InputError('今日获取验证码次数已达上限，请明天再试');
     const code = newSmsCode();
-    const { lastInsertRowid } = sql(c.db, 'INSERT INTO sms_codes (mobile, code_hash, created_at, expires_at, address) VALUES (?, ?, ?, ?, ?)').run(
-      mobile, codeHash(mobile, code), now, now + SMS_TTL_MS, c.clientAddress,
-    );
-    return { code, id: lastInsertRowid };
-  }).immediate();
+    const { id } = await db
+      .insertInto('sms_codes')
+      .values({ mobile, code_hash: codeHash(mobile, code), created_at: now, expires_at: now + SMS_TTL_MS, address: c.clientAddress })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { code, id };
+  });
   try {
     await c.sendSms(mobile, issued.code);
   } catch (err) {
     // never delivered: it neither counts against the member nor stays valid
-    sql(c.db, 'DELETE FROM sms_codes WHERE id = ?').run(issued.id);
+    await c.db.deleteFrom('sms_codes').where('id', '=', issued.id).execute();
     if (err instanceof Refusal) throw err;
     c.log.warn({ reason: err instanceof Error ? err.message : String(err) }, 'SMS code not sent');
     throw new Refusal(SMS_NOT_SENT);
@@ -120,29 +151,35 @@ export function smsCodeField(form: Form, key = 'code'): string {
  * the check and the count are one write transaction of their own, so that
  * guesses sent to several server processes at once are all counted.
  */
-export function checkSmsCode(c: HandlerContext, mobile: string, code: string): number {
-  const outcome = c.db.transaction((): number | string => {
-    const row = latest(c.db, mobile);
+export async function checkSmsCode(c: HandlerContext, mobile: string, code: string): Promise<number> {
+  const outcome = await transaction(c.db, async (db): Promise<number | string> => {
+    const row = await latest(db, mobile);
     if (!row || row.used_at !== null) return '请先获取验证码';
     if (row.expires_at <= c.now()) return '验证码已过期，请重新获取';
     if (row.attempts >= SMS_MAX_ATTEMPTS) return '验证码错误次数过多，请重新获取';
     if (!safeEqual(codeHash(mobile, code), row.code_hash)) {
-      sql(c.db, 'UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+      await db.updateTable('sms_codes').set((eb) => ({ attempts: eb('attempts', '+', 1) })).where('id', '=', row.id).execute();
       return '验证码错误';
     }
     return row.id;
-  }).immediate();
+  });
   if (typeof outcome === 'string') throw new InputError(outcome);
   return outcome;
 }
 
 /** Spends a checked code; a second use (for instance by a request that raced this one) is refused. */
-export function spendSmsCode(c: HandlerContext, id: number): void {
-  const spent = sql(c.db, 'UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL AND expires_at > ?').run(c.now(), id, c.now());
-  if (spent.changes !== 1) throw new InputError('验证码已失效，请重新获取');
+export async function spendSmsCode(c: HandlerContext, id: number): Promise<void> {
+  const spent = await c.db
+    .updateTable('sms_codes')
+    .set({ used_at: c.now() })
+    .where('id', '=', id)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', c.now())
+    .executeTakeFirst();
+  if (changed(spent) !== 1) throw new InputError('验证码已失效，请重新获取');
 }
 
 /** Check and spend in one step, for handlers that do no waiting in between. */
-export function useSmsCode(c: HandlerContext, mobile: string, code: string): void {
-  spendSmsCode(c, checkSmsCode(c, mobile, code));
+export async function useSmsCode(c: HandlerContext, mobile: string, code: string): Promise<void> {
+  await spendSmsCode(c, await checkSmsCode(c, mobile, code));
 }

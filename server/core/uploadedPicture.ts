@@ -5,7 +5,6 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import nodePath from 'node:path';
-import { sql } from './db';
 import { requiredText, type HandlerContext } from './domain';
 import { InputError } from './errors';
 
@@ -25,17 +24,16 @@ function pathOf(address: string): string {
  * The stored path of the picture at `address`, when it is the member's own
  * upload (or one stored before uploads needed a session, which has no owner).
  */
-export function ownUploadPath(c: HandlerContext, address: string, label: string): string {
+export async function ownUploadPath(c: HandlerContext, address: string, label: string): Promise<string> {
   const path = pathOf(address);
-  const owner = UPLOAD_PATH.test(path)
-    ? (sql(c.db, 'SELECT coalesce(member_id, 0) FROM uploads WHERE url = ?').pluck().get(path) as number | undefined)
-    : undefined;
-  if (owner === undefined || (owner !== 0 && owner !== c.member().id)) throw new InputError(`${label}无效，请重新上传`);
+  const stored = UPLOAD_PATH.test(path) ? await c.db.selectFrom('uploads').select('member_id').where('url', '=', path).executeTakeFirst() : undefined;
+  const owner = stored?.member_id ?? 0;
+  if (!stored || (owner !== 0 && owner !== (await c.member()).id)) throw new InputError(`${label}无效，请重新上传`);
   return path;
 }
 
 /** The member's own upload named in `key`, which the form must fill. */
-export function uploadedPicture(c: HandlerContext, key: string, label: string, missing: string): string {
+export function uploadedPicture(c: HandlerContext, key: string, label: string, missing: string): Promise<string> {
   return ownUploadPath(c, requiredText(c.form, key, { label, max: 300, missing }), label);
 }
 

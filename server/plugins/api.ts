@@ -5,7 +5,7 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { listEndpoints, type HttpMethod } from '../../contract/endpoints';
-import { retryingBusy } from '../core/busy';
+import { retryingBusy } from '../core/db';
 import { contextFor, type Services } from '../core/context';
 import { fail, isRawReply, type Domain, type Form, type Handler } from '../core/domain';
 import { DatabaseBusy } from '../core/errors';
@@ -107,9 +107,9 @@ export async function api(app: FastifyInstance, { domains, services }: ApiOption
       config: { endpoint: route.name },
       handler: async (request, reply) => {
         // a write that finds the database locked is run again from the start, with a fresh context
-        const result = await retryingBusy(() => {
+        const result = await retryingBusy(async () => {
           const c = contextFor(request, route.name, route.readForm(request), services);
-          if (route.auth) c.member();
+          if (route.auth) await c.member();
           if (!route.handler) return fail(NOT_OPEN);
           return route.handler(c);
         }).catch((err: unknown) => {

@@ -1,14 +1,13 @@
 /** The database for the server's whole life: opened and migrated before the first request, closed with the server. */
-import type { Database } from 'better-sqlite3';
 import fp from 'fastify-plugin';
-import { openDatabase } from '../core/db';
+import { openDatabase, type Db } from '../core/db';
 import { prepareDatabase } from '../core/prepareDatabase';
 import type { Domain } from '../core/domain';
 import type { Settings } from '../settings';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Database;
+    db: Db;
   }
 }
 
@@ -21,14 +20,14 @@ export const database = fp<DatabaseOptions>(
   async (app, { settings, domains }) => {
     const db = openDatabase(settings.dbPath);
     try {
-      prepareDatabase(db, domains, settings);
+      await prepareDatabase(db, domains, settings);
     } catch (err) {
-      db.close();
+      await db.destroy();
       throw err;
     }
     app.decorate('db', db);
     app.addHook('onClose', async () => {
-      db.close();
+      await db.destroy();
     });
   },
   { name: 'database' },

@@ -4,7 +4,7 @@
  * Fastify answers both with 503, so a proxy stops sending at once.
  */
 import fp from 'fastify-plugin';
-import { retryingBusy } from '../core/busy';
+import { retryingBusy } from '../core/db';
 import { beat } from '../core/heartbeat';
 
 /** A lock held this long by another process counts as not ready; ordinary turns of the writers are shorter. */

@@ -15,7 +15,7 @@ const WINDOW_MS = 60_000;
 
 export interface LimitsOptions {
   requestsPerMinute: number;
-  /** The database file, where the counts are kept. */
+  /** The database, where the counts are kept. */
   dbPath: string;
   now: () => number;
   /** Server processes sharing the file. */
@@ -27,14 +27,7 @@ class CountedStore implements FastifyRateLimitStore {
   constructor(private readonly counter: RequestCounter) {}
 
   incr(address: string, callback: (error: Error | null, result?: { current: number; ttl: number }) => void, _windowMs: number, max: number): void {
-    let counted;
-    try {
-      counted = this.counter.count(address, max);
-    } catch (err) {
-      callback(err as Error);
-      return;
-    }
-    callback(null, counted);
+    this.counter.count(address, max).then((counted) => callback(null, counted), (err: unknown) => callback(err as Error));
   }
 
   child(): FastifyRateLimitStore {
@@ -45,10 +38,11 @@ class CountedStore implements FastifyRateLimitStore {
 export const limits = fp<LimitsOptions>(
   async (app: FastifyInstance, { requestsPerMinute, dbPath, now, processes }) => {
     const counter = RequestCounter.open(dbPath, WINDOW_MS, now, processes);
-    const timers = [setInterval(() => counter.flush(), FLUSH_MS).unref(), setInterval(() => counter.prune(), WINDOW_MS).unref()];
+    const logged = (work: () => Promise<void>) => () => void work().catch((err: unknown) => app.log.error({ err }, 'request counts not written'));
+    const timers = [setInterval(logged(() => counter.flush()), FLUSH_MS).unref(), setInterval(logged(() => counter.prune()), WINDOW_MS).unref()];
     app.addHook('onClose', async () => {
       for (const timer of timers) clearInterval(timer);
-      counter.close();
+      await counter.close();
     });
     await app.register(rateLimit, {
       max: requestsPerMinute,

@@ -1,7 +1,8 @@
-/** What the HTTP tests arrange with: members, paid orders, the demo catalogue as the client reads it, and the database file itself. */
-import path from 'node:path';
-import BetterSqlite3 from 'better-sqlite3';
+/** What the HTTP tests arrange with: members, paid orders, the demo catalogue as the client reads it, and queries of the database itself. */
+import { sql } from 'kysely';
 import type { TestServer } from './harness';
+
+type Rec = Record<string, unknown>;
 
 export interface CatalogueSku {
   _id: string;
@@ -27,17 +28,39 @@ export async function fetchCatalogue(server: TestServer, lastId: number): Promis
   return found;
 }
 
-/** The test's own handle on the server's database file, open only while `fn` runs. */
-export function withDb<T>(server: TestServer, fn: (db: BetterSqlite3.Database) => T, options?: BetterSqlite3.Options): T {
-  const db = new BetterSqlite3(path.join(server.dir, 'quventa.db'), options);
-  try {
-    return fn(db);
-  } finally {
-    db.close();
-  }
+/** A statement written with `?` for its values, bound on either engine. */
+function statement(text: string, values: readonly unknown[]) {
+  const parts = text.split('?');
+  if (parts.length !== values.length + 1) throw new Error(`${values.length} values for ${parts.length - 1} placeholders: ${text}`);
+  const strings = Object.assign([...parts], { raw: [...parts] }) as unknown as TemplateStringsArray;
+  return sql<Rec>(strings, ...values);
 }
 
-type Rec = Record<string, unknown>;
+/** The rows of a query run on the test server's own database. */
+export async function rows<T = Rec>(server: TestServer, text: string, ...values: unknown[]): Promise<T[]> {
+  return (await statement(text, values).execute(server.app.db)).rows as T[];
+}
+
+/** The first row, or undefined. */
+export async function row<T = Rec>(server: TestServer, text: string, ...values: unknown[]): Promise<T | undefined> {
+  return (await rows<T>(server, text, ...values))[0];
+}
+
+/** The first column of the first row, or undefined. */
+export async function value<T = unknown>(server: TestServer, text: string, ...values: unknown[]): Promise<T | undefined> {
+  const first = await row(server, text, ...values);
+  return first === undefined ? undefined : (Object.values(first)[0] as T);
+}
+
+/** The first column of every row. */
+export async function column<T = unknown>(server: TestServer, text: string, ...values: unknown[]): Promise<T[]> {
+  return (await rows(server, text, ...values)).map((r) => Object.values(r)[0] as T);
+}
+
+/** Runs a write; the rows it changed. */
+export async function run(server: TestServer, text: string, ...values: unknown[]): Promise<number> {
+  return Number((await statement(text, values).execute(server.app.db)).numAffectedRows ?? 0n);
+}
 
 export interface TestMember {
   token: string;

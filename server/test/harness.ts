@@ -6,6 +6,13 @@ import type { FastifyInstance } from 'fastify';
 import { lookupEndpoint } from '../../contract/endpoints';
 import { formEncode } from '../../contract/formEncode';
 import { buildApp, type ServerOptions } from '../app';
+import { createTestDatabase } from './pgDatabases';
+
+/** A PostgreSQL server where the tests may create databases: then every test server runs on one of its own. */
+export const TEST_PG = process.env.QUVENTA_TEST_PG || undefined;
+
+/** Whether the suite runs on PostgreSQL (tests of what only a file has are skipped there). */
+export const onPostgres = TEST_PG !== undefined;
 
 export const DEMO = { user: 'demo', password: 'demo123456', mobile: '13800000000' };
 
@@ -44,12 +51,13 @@ export async function testServer(options: ServerOptions = {}): Promise<TestServe
   let now = Date.UTC(2025, 0, 15, 2, 0, 0);
   let signUps = 0;
   const sms: TestServer['sms'] = [];
+  const database = TEST_PG ? await createTestDatabase(TEST_PG) : undefined;
   const app = await buildApp({
     // every request of a test comes from one address, standing for many clients; the limit's own test sets it
     requestsPerMinute: 1_000_000,
     // tests sign the demo member in again and again and keep the earlier sessions; the cap's own test sets it
     sessionsPerMember: 1000,
-    dbPath: path.join(dir, 'quventa.db'),
+    dbPath: database?.url ?? path.join(dir, 'quventa.db'),
     uploadsDir: path.join(dir, 'uploads'),
     distDir: path.join(dir, 'dist'),
     demoUser: DEMO.user,
@@ -113,6 +121,7 @@ export async function testServer(options: ServerOptions = {}): Promise<TestServe
     },
     async close() {
       await app.close();
+      await database?.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from '../../test/harness';
-import { withDb } from '../../test/fixtures';
+import { rows, run } from '../../test/fixtures';
 
 type Rec = Record<string, unknown>;
 const HOUR = 3_600_000;
@@ -21,8 +21,7 @@ async function member(): Promise<{ token: string; id: number }> {
 }
 
 const user = async (token: string) => (await server.api('linshi.user', {}, token)).data as Rec;
-const aidouLedger = (id: number) =>
-  withDb(server, (db) => db.prepare("SELECT direction, amount, memo FROM asset_ledger WHERE member_id = ? AND asset = 'aidou' ORDER BY id").all(id) as Rec[]);
+const aidouLedger = (id: number) => rows(server, "SELECT direction, amount, memo FROM asset_ledger WHERE member_id = ? AND asset = 'aidou' ORDER BY id", id);
 
 describe('check-in', () => {
   it('credits the reward with its ledger entry, counts the day and lists it for the month', async () => {
@@ -32,7 +31,7 @@ describe('check-in', () => {
     // the harness clock stands at 10:00 on 15 January in Shanghai
     expect(r).toMatchObject({ code: 1, msg: '签到成功', data: { day: '2025-01-15', aidou: '10.00', signDay: 1 } });
     expect(await user(m.token)).toMatchObject({ signDay: 1, aidou: '10.00' });
-    expect(aidouLedger(m.id)).toEqual([{ direction: 1, amount: 1000, memo: '每日签到' }]);
+    expect(await aidouLedger(m.id)).toEqual([{ direction: 1, amount: 1000, memo: '每日签到' }]);
     const list = await server.api('linshi.signList', { month: 1 }, m.token);
     expect(list).toMatchObject({ code: 1, data: [{ day: '2025-01-15', title: '每日签到', aidou: '10.00' }] });
   });
@@ -44,7 +43,7 @@ describe('check-in', () => {
     expect(replies.filter((r) => r.code === 0).map((r) => r.msg)).toEqual(Array(4).fill('今日已签到，明天再来吧'));
     expect(await server.api('linshi.qiandao', {}, m.token)).toMatchObject({ code: 0, msg: '今日已签到，明天再来吧' });
     expect(await user(m.token)).toMatchObject({ signDay: 1, aidou: '10.00' });
-    expect(aidouLedger(m.id)).toHaveLength(1);
+    expect(await aidouLedger(m.id)).toHaveLength(1);
   });
 
   it('starts a new day at midnight in the service time zone, not the machine one', async () => {
@@ -69,7 +68,7 @@ describe('check-in', () => {
     const b = await member();
     await server.api('linshi.qiandao', {}, a.token);
     expect((await server.api('linshi.signList', { month: 1 }, b.token)).data).toEqual([]);
-    withDb(server, (db) => db.prepare('UPDATE members SET is_open_sign = 0 WHERE id = ?').run(b.id));
+    await run(server, 'UPDATE members SET is_open_sign = 0 WHERE id = ?', b.id);
     expect(await server.api('linshi.qiandao', {}, b.token)).toMatchObject({ code: 0, msg: '暂无签到权限' });
     expect(await user(b.token)).toMatchObject({ is_open_sign: 0, aidou: '0.00', signDay: 0 });
   });

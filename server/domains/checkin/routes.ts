@@ -6,11 +6,11 @@ import { checkIn, checkinsOfMonth, type CheckinRow } from './storage';
 
 const record = (r: CheckinRow) => ({ id: r.id, day: r.day, title: r.title, aidou: formatCents(r.reward) });
 
-function sign(c: HandlerContext) {
-  const member = c.member();
+async function sign(c: HandlerContext) {
+  const member = await c.member();
   if (member.is_open_sign !== 1) return fail('暂无签到权限');
   const now = c.now();
-  const row = checkIn(c.db, member.id, serviceDay(now, c.settings.timeZone), c.settings.checkinRewardCents, now);
+  const row = await checkIn(c.db, member.id, serviceDay(now, c.settings.timeZone), c.settings.checkinRewardCents, now);
   return ok({ ...record(row), signDay: member.sign_days + 1 }, '签到成功');
 }
 
@@ -21,11 +21,11 @@ function monthKey(month: number, now: number, timeZone: string): string {
   return `${year}-${String(month).padStart(2, '0')}`;
 }
 
-function signList(c: HandlerContext) {
-  const member = c.member();
+async function signList(c: HandlerContext) {
+  const member = await c.member();
   const now = c.now();
   const month = integer(c.form, 'month', { label: '月份', min: 1, max: 12, fallback: zonedParts(now, c.settings.timeZone).month });
-  return ok(checkinsOfMonth(c.db, member.id, monthKey(month, now, c.settings.timeZone)).map(record));
+  return ok((await checkinsOfMonth(c.db, member.id, monthKey(month, now, c.settings.timeZone))).map(record));
 }
 
 export const checkinHandlers: Domain['handlers'] = {

@@ -1,16 +1,32 @@
 /** Check-ins: one row per member and service day, written with the reward it paid. */
-import type { Database } from 'better-sqlite3';
-import { runMigrations, sql } from '../../core/db';
+import { exec, runMigrations, sql, transaction, type Db } from '../../core/db';
 import { Refusal } from '../../core/errors';
 import { credit, migrateLedger } from '../../core/ledger';
+import type { Id } from '../../core/schema';
 
-export function migrateCheckins(db: Database): void {
-  migrateLedger(db);
-  runMigrations(db, 'checkin', [
+interface CheckinsTable {
+  id: Id;
+  member_id: number;
+  /** The service's calendar day, "YYYY-MM-DD". */
+  day: string;
+  title: string;
+  reward: number;
+  created_at: number;
+}
+
+declare module '../../core/schema' {
+  interface Tables {
+    checkins: CheckinsTable;
+  }
+}
+
+export async function migrateCheckins(db: Db): Promise<void> {
+  await migrateLedger(db);
+  await runMigrations(db, 'checkin', [
     {
       id: '001-checkins',
-      up(d) {
-        d.exec(`
+      async up(d) {
+        await exec(d, `
           CREATE TABLE checkins (
             id INTEGER PRIMARY KEY AUTOINCREMENT,
             member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
@@ -42,20 +58,28 @@ export const ALREADY_CHECKED_IN = '今日已签到，明天再来吧';
  * second check-in of the same day (even one racing the first) is refused and
  * pays nothing.
  */
-export function checkIn(db: Database, memberId: number, day: string, rewardCents: number, now: number): CheckinRow {
-  return db.transaction(() => {
-    const inserted = sql(db, 'INSERT INTO checkins (member_id, day, title, reward, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT (member_id, day) DO NOTHING')
-      .run(memberId, day, CHECKIN_TITLE, rewardCents, now);
-    if (inserted.changes !== 1) throw new Refusal(ALREADY_CHECKED_IN);
-    const id = Number(inserted.lastInsertRowid);
-    sql(db, 'UPDATE members SET sign_days = sign_days + 1 WHERE id = ?').run(memberId);
-    credit(db, { memberId, asset: 'aidou', amount: rewardCents, memo: CHECKIN_TITLE, refType: 'checkin', refId: String(id), now });
-    return { id, day, title: CHECKIN_TITLE, reward: rewardCents };
-  }).immediate();
+export async function checkIn(db: Db, memberId: number, day: string, rewardCents: number, now: number): Promise<CheckinRow> {
+  return transaction(db, async (tx) => {
+    const inserted = await tx
+      .insertInto('checkins')
+      .values({ member_id: memberId, day, title: CHECKIN_TITLE, reward: rewardCents, created_at: now })
+      .onConflict((oc) => oc.columns(['member_id', 'day']).doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (!inserted) throw new Refusal(ALREADY_CHECKED_IN);
+    await tx.updateTable('members').set((eb) => ({ sign_days: eb('sign_days', '+', 1) })).where('id', '=', memberId).execute();
+    await credit(tx, { memberId, asset: 'aidou', amount: rewardCents, memo: CHECKIN_TITLE, refType: 'checkin', refId: String(inserted.id), now });
+    return { id: inserted.id, day, title: CHECKIN_TITLE, reward: rewardCents };
+  });
 }
 
 /** The member's check-ins of one month ("YYYY-MM"), newest first. */
-export function checkinsOfMonth(db: Database, memberId: number, month: string): CheckinRow[] {
-  return sql(db, "SELECT id, day, title, reward FROM checkins WHERE member_id = ? AND day LIKE ? || '-%' ORDER BY day DESC")
-    .all(memberId, month) as CheckinRow[];
+export async function checkinsOfMonth(db: Db, memberId: number, month: string): Promise<CheckinRow[]> {
+  return db
+    .selectFrom('checkins')
+    .select(['id', 'day', 'title', 'reward'])
+    .where('member_id', '=', memberId)
+    .where('day', 'like', sql<string>`${month} || '-%'`)
+    .orderBy('day', 'desc')
+    .execute();
 }

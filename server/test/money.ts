@@ -1,6 +1,6 @@
 /** What the money tests arrange with: members with balances, their ledgers, pictures uploaded as the app uploads them. */
 import { Canvas } from '../pictures/png';
-import { withDb } from './fixtures';
+import { rows, run, value } from './fixtures';
 import type { TestServer } from './harness';
 
 export interface TestMember {
@@ -17,14 +17,12 @@ export async function newMember(server: TestServer, balances: Record<string, num
   const mobile = `${prefix}${String(serial).padStart(4, '0')}`;
   const token = await server.signUp(`money_${prefix}_${serial}`, mobile);
   const id = Number(((await server.api('linshi.user', {}, token)).data as { id: number }).id);
-  withDb(server, (db) => {
-    for (const [asset, cents] of Object.entries(balances)) db.prepare(`UPDATE members SET ${asset} = ? WHERE id = ?`).run(cents, id);
-  });
+  for (const [asset, cents] of Object.entries(balances)) await run(server, `UPDATE members SET ${asset} = ? WHERE id = ?`, cents, id);
   return { token, id, mobile };
 }
 
-export const balanceOf = (server: TestServer, m: TestMember, asset: string): number =>
-  withDb(server, (db) => db.prepare(`SELECT ${asset} FROM members WHERE id = ?`).pluck().get(m.id) as number);
+export const balanceOf = async (server: TestServer, m: TestMember, asset: string): Promise<number> =>
+  Number(await value(server, `SELECT ${asset} FROM members WHERE id = ?`, m.id));
 
 export interface LedgerRow {
   asset: string;
@@ -34,17 +32,15 @@ export interface LedgerRow {
   memo: string;
 }
 
-export const ledgerOf = (server: TestServer, m: TestMember, asset: string): LedgerRow[] =>
-  withDb(server, (db) =>
-    db.prepare('SELECT asset, direction, amount, balance_after, memo FROM asset_ledger WHERE member_id = ? AND asset = ? ORDER BY id').all(m.id, asset) as LedgerRow[],
-  );
+export const ledgerOf = (server: TestServer, m: TestMember, asset: string): Promise<LedgerRow[]> =>
+  rows<LedgerRow>(server, 'SELECT asset, direction, amount, balance_after, memo FROM asset_ledger WHERE member_id = ? AND asset = ? ORDER BY id', m.id, asset);
 
 /** The balance a ledger adds up to from a starting balance. */
 export const ledgerSum = (rows: LedgerRow[], start = 0): number => rows.reduce((sum, r) => sum + (r.direction === 1 ? r.amount : -r.amount), start);
 
 /** Sets one of the common settings the screens read. */
-export function setCommon(server: TestServer, name: string, value: unknown): void {
-  withDb(server, (db) => db.prepare('UPDATE settings SET value = ? WHERE name = ?').run(JSON.stringify(value), name));
+export async function setCommon(server: TestServer, name: string, setting: unknown): Promise<void> {
+  await run(server, 'UPDATE settings SET value = ? WHERE name = ?', JSON.stringify(setting), name);
 }
 
 let pictures = 0;

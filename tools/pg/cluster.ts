@@ -24,12 +24,16 @@ export interface ClusterOptions {
   binDir?: string;
   /** How long the server may take to accept connections. */
   startSeconds?: number;
+  /** Commits reach the disk as on a real server (for measurements); a test cluster skips that. */
+  durable?: boolean;
 }
 
 /** The server's own settings: a test cluster trades durability for speed, and test files in parallel each open pools. */
 const SETTINGS = {
   listen_addresses: "'127.0.0.1'",
   max_connections: '300',
+};
+const FAST = {
   fsync: 'off',
   synchronous_commit: 'off',
   full_page_writes: 'off',
@@ -165,7 +169,7 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
     let lastError: unknown;
     for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
       const port = await freePort();
-      const settings = { ...SETTINGS, port: String(port), unix_socket_directories: `'${socketDir}'` };
+      const settings = { ...SETTINGS, ...(options.durable ? {} : FAST), port: String(port), unix_socket_directories: `'${socketDir}'` };
       writeFileSync(join(data, 'postgresql.auto.conf'), Object.entries(settings).map(([k, v]) => `${k} = ${v}\n`).join(''));
       try {
         // another process may take the port between the probe and the start: then the next free one

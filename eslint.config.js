@@ -60,6 +60,12 @@ export default tseslint.config(
     rules: { 'no-restricted-globals': ['error', ...BROWSER_ONLY] },
   },
   {
+    // storage is asynchronous: a call not awaited inside a transaction would write after its commit, or never
+    files: ['server/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: dirname(fileURLToPath(import.meta.url)) } },
+    rules: { '@typescript-eslint/no-floating-promises': 'error', '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }], '@typescript-eslint/await-thenable': 'error' },
+  },
+  {
     files: ['src/pages/**/*.ts', 'src/pages/**/*.vue'],
     plugins: { quventa: { rules: { 'page-imports-only-its-route': pageImportsOnlyItsRoute } } },
     rules: { 'quventa/page-imports-only-its-route': 'error' },

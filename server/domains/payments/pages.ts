@@ -6,8 +6,8 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { retryingBusy } from '../../core/busy';
 import { contextFor, type Services } from '../../core/context';
+import { retryingBusy } from '../../core/db';
 import type { Form, HandlerContext } from '../../core/domain';
 import { formatCents } from '../../core/money';
 import { bringOrdersUpToDate } from '../checkout/overdue';
@@ -62,17 +62,17 @@ function refusedPage(message: string, back: string): string {
 type Checked = { payment: PaymentRow; fields: PaymentFields } | { refused: string; back: string };
 
 /** The payment the fields name, when they are its own and it may still be paid. */
-function check(c: HandlerContext): Checked {
+async function check(c: HandlerContext): Promise<Checked> {
   const fields = fieldsOf(c.form);
-  const payment = fields.payment_no ? findPayment(c.db, fields.payment_no) : undefined;
+  const payment = fields.payment_no ? await findPayment(c.db, fields.payment_no) : undefined;
   const purpose = payment && purposeOf(payment);
   if (!payment || !purpose || payment.provider !== SANDBOX.name || !fieldsMatch(c.settings, payment, fields)) return { refused: '支付信息无效', back: appAddress(c.origin) };
   if (payment.status !== PAYMENT_STATUS.OPEN) {
     const outcome: PaymentOutcome = payment.status === PAYMENT_STATUS.PAID ? 'paid' : 'cancelled';
-    return { refused: outcome === 'paid' ? '该笔支付已完成，请勿重复支付' : '该笔支付已取消', back: appAddress(c.origin, purpose.returnTo(c.db, payment, outcome)) };
+    return { refused: outcome === 'paid' ? '该笔支付已完成，请勿重复支付' : '该笔支付已取消', back: appAddress(c.origin, await purpose.returnTo(c.db, payment, outcome)) };
   }
-  const refusal = purpose.refusal(c.db, payment);
-  if (refusal) return { refused: refusal, back: appAddress(c.origin, purpose.returnTo(c.db, payment, 'cancelled')) };
+  const refusal = await purpose.refusal(c.db, payment);
+  if (refusal) return { refused: refusal, back: appAddress(c.origin, await purpose.returnTo(c.db, payment, 'cancelled')) };
   return { payment, fields };
 }
 
@@ -80,47 +80,47 @@ function html(reply: FastifyReply, status: number, body: string) {
   return reply.code(status).header('Cache-Control', 'no-store').type('text/html; charset=utf-8').send(body);
 }
 
-function pay(c: HandlerContext, payment: PaymentRow): string | undefined {
-  return settlePayment(c.db, payment, c.now(), () => SANDBOX.refusal?.(c.db, c.settings, payment, c.now()));
+function pay(c: HandlerContext, payment: PaymentRow): Promise<string | undefined> {
+  return settlePayment(c.db, payment, c.now(), async (tx) => SANDBOX.refusal?.(tx, c.settings, payment, c.now()));
 }
 
 export const sandboxPages = fp<{ services: Services }>(
   async (app: FastifyInstance, { services }) => {
-    const context = (request: FastifyRequest, name: string) => {
+    const context = async (request: FastifyRequest, name: string) => {
       const form = (request.method === 'GET' ? request.query : request.body) as Form | undefined;
       const c = contextFor(request, name, form && typeof form === 'object' ? form : {}, services);
       // an order its time has closed is closed here too, before the page shows or pays it
-      bringOrdersUpToDate(c);
+      await bringOrdersUpToDate(c);
       return c;
     };
 
     app.route({
       method: ['GET', 'POST'],
       url: SANDBOX_PATH,
-      handler(request, reply) {
+      async handler(request, reply) {
         if (!services.settings.paySandbox) return html(reply, 404, 'Not found');
-        const c = context(request, 'sandbox.show');
-        const checked = check(c);
+        const c = await context(request, 'sandbox.show');
+        const checked = await check(c);
         if ('refused' in checked) return html(reply, 400, refusedPage(checked.refused, checked.back));
         return html(reply, 200, paymentPage(c.settings, checked.payment, checked.fields));
       },
     });
 
     // tried again from the start while another process holds the database
-    app.post(`${SANDBOX_PATH}/confirm`, (request, reply) => retryingBusy(() => {
+    app.post(`${SANDBOX_PATH}/confirm`, (request, reply) => retryingBusy(async () => {
       if (!services.settings.paySandbox) return html(reply, 404, 'Not found');
-      const c = context(request, 'sandbox.confirm');
-      const checked = check(c);
+      const c = await context(request, 'sandbox.confirm');
+      const checked = await check(c);
       if ('refused' in checked) return html(reply, 400, refusedPage(checked.refused, checked.back));
       const { payment } = checked;
       const purpose = purposeOf(payment)!;
       if (c.form.decision !== 'pay') {
-        closePayment(c.db, payment.id, PAYMENT_STATUS.CANCELLED, c.now());
-        return reply.header('Cache-Control', 'no-store').redirect(appAddress(c.origin, purpose.returnTo(c.db, payment, 'cancelled')), 303);
+        await closePayment(c.db, payment.id, PAYMENT_STATUS.CANCELLED, c.now());
+        return reply.header('Cache-Control', 'no-store').redirect(appAddress(c.origin, await purpose.returnTo(c.db, payment, 'cancelled')), 303);
       }
-      const refused = pay(c, payment);
-      if (refused) return html(reply, 409, refusedPage(refused, appAddress(c.origin, purpose.returnTo(c.db, payment, 'cancelled'))));
-      return reply.header('Cache-Control', 'no-store').redirect(appAddress(c.origin, purpose.returnTo(c.db, payment, 'paid')), 303);
+      const refused = await pay(c, payment);
+      if (refused) return html(reply, 409, refusedPage(refused, appAddress(c.origin, await purpose.returnTo(c.db, payment, 'cancelled'))));
+      return reply.header('Cache-Control', 'no-store').redirect(appAddress(c.origin, await purpose.returnTo(c.db, payment, 'paid')), 303);
     }));
   },
   { name: 'sandbox-pages' },

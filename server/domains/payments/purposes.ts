@@ -4,7 +4,7 @@
  * purpose once, in one transaction (`settlePayment`).
  */
 import { sql, transaction, type Db } from '../../core/db';
-import { DatabaseBusy, Refusal } from '../../core/errors';
+import { Refusal } from '../../core/errors';
 import type { Settings } from '../../settings';
 import { closePayment, findPayment, PAYMENT_STATUS, type PaymentRow } from './storage';
 
@@ -55,30 +55,24 @@ export function appAddress(origin: string, page: string = HOME): string {
 export async function settlePayment(db: Db, payment: PaymentRow, now: number, guard?: (tx: Db) => Promise<string | undefined>): Promise<string | undefined> {
   const purpose = purposeOf(payment);
   if (!purpose) return '支付信息无效';
-  try {
-    return await transaction(db, async (tx) => {
-      await sql`SAVEPOINT settlement`.execute(tx);
-      try {
-        // read again inside the transaction: a payment is closed once
-        const status = (await findPayment(tx, payment.payment_no))?.status;
-        if (status === PAYMENT_STATUS.PAID) throw new Refusal('该笔支付已完成，请勿重复支付');
-        if (status !== PAYMENT_STATUS.OPEN) throw new Refusal('该笔支付已取消');
-        const refusal = (await purpose.refusal(tx, payment)) ?? (await guard?.(tx));
-        if (refusal) throw new Refusal(refusal);
-        if (!(await closePayment(tx, payment.id, PAYMENT_STATUS.PAID, now))) throw new Refusal('该笔支付已完成，请勿重复支付');
-        await purpose.complete(tx, payment, now);
-      } catch (err) {
-        // a refusal is no database error: the transaction lives on, without what the settlement wrote
-        if (!(err instanceof Refusal)) throw err;
-        await sql`ROLLBACK TO SAVEPOINT settlement`.execute(tx);
-        return err.message;
-      }
-      await sql`RELEASE SAVEPOINT settlement`.execute(tx);
-      return undefined;
-    });
-  } catch (err) {
-    // a database too busy to settle it is refused the same way: nothing was paid
-    if (err instanceof DatabaseBusy) return err.message;
-    throw err;
-  }
+  return transaction(db, async (tx) => {
+    await sql`SAVEPOINT settlement`.execute(tx);
+    try {
+      // read again inside the transaction: a payment is closed once
+      const status = (await findPayment(tx, payment.payment_no))?.status;
+      if (status === PAYMENT_STATUS.PAID) throw new Refusal('该笔支付已完成，请勿重复支付');
+      if (status !== PAYMENT_STATUS.OPEN) throw new Refusal('该笔支付已取消');
+      const refusal = (await purpose.refusal(tx, payment)) ?? (await guard?.(tx));
+      if (refusal) throw new Refusal(refusal);
+      if (!(await closePayment(tx, payment.id, PAYMENT_STATUS.PAID, now))) throw new Refusal('该笔支付已完成，请勿重复支付');
+      await purpose.complete(tx, payment, now);
+    } catch (err) {
+      // a refusal is no database error: the transaction lives on, without what the settlement wrote
+      if (!(err instanceof Refusal)) throw err;
+      await sql`ROLLBACK TO SAVEPOINT settlement`.execute(tx);
+      return err.message;
+    }
+    await sql`RELEASE SAVEPOINT settlement`.execute(tx);
+    return undefined;
+  });
 }

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { balance, confirmDialog, freshMember, goodsId, ops, signIn } from './fixtures';
 import { openInApp, topPage, useApp, waitForRoute, seeToast } from './harness';
@@ -141,8 +140,7 @@ describe('checkout and orders', () => {
     assert.equal(added.code, 1, String(added.msg));
     const memberId = Number(((await app.api('linshi.user', {}, memberToken)).data as Rec).id);
     newcomer = { token: memberToken, id: memberId };
-    const db = new Database(app.dbPath, { readonly: true });
-    const count = (table: string) => Number(db.prepare(`SELECT COUNT(*) FROM ${table} WHERE member_id = ?`).pluck().get(memberId));
+    const count = async (table: 'cart_lines' | 'orders') => Number((await app.query<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table} WHERE member_id = ?`, memberId))[0].n);
     const cartShown = async () => (((await app.api('linshi.car_list', {}, memberToken)).data as Rec[])[0]?.info as Rec[] | undefined)?.length ?? 0;
 
     const fresh = await app.newPage();
@@ -155,7 +153,7 @@ describe('checkout and orders', () => {
     await sheet.getByRole('button', { name: '加入购物车' }).dblclick();
     await seeToast(page, '加入购物车成功');
     await page.waitForTimeout(500);
-    assert.equal(count('cart_lines'), 1);
+    assert.equal(await count('cart_lines'), 1);
     assert.equal(await cartShown(), 1);
 
     // three fast taps on 立即购买 open one confirmation
@@ -178,18 +176,17 @@ describe('checkout and orders', () => {
     await topPage(page).getByRole('button', { name: '立即付款' }).click();
     await seeToast(page, '云豆余额不足');
     await app.screenshot(page, 'checkout-refused');
-    assert.equal(count('orders'), 1);
-    assert.equal(count('cart_lines'), 2);
+    assert.equal(await count('orders'), 1);
+    assert.equal(await count('cart_lines'), 2);
     // the line the unpaid order took is no longer offered in the cart
     assert.equal(await cartShown(), 1);
     await topPage(page).getByRole('radio', { name: /微信支付/ }).click();
     await topPage(page).getByRole('button', { name: '立即付款' }).click();
     // the same order goes to the payment page
     await page.waitForURL(/\/sandbox\/pay$/);
-    assert.equal(count('orders'), 1);
-    const order = db.prepare('SELECT pay_type FROM orders WHERE member_id = ?').get(memberId) as { pay_type: string };
+    assert.equal(await count('orders'), 1);
+    const [order] = await app.query<{ pay_type: string }>('SELECT pay_type FROM orders WHERE member_id = ?', memberId);
     assert.equal(order.pay_type, 'miniProgram');
-    db.close();
   });
 
   it('the unpaid order: back from the payment page its detail offers to pay it again or cancel it, which puts the goods back in the cart', async () => {
@@ -230,10 +227,9 @@ describe('checkout and orders', () => {
     await confirm.getByRole('radio', { name: /云豆支付/ }).click();
     const shown = Number((await confirm.locator('.confirm-bar__amount').textContent())?.replace(/[^\d.]/g, ''));
 
-    const db = new Database(app.dbPath);
     const goods = Number(await goodsId(app, '云南普洱熟茶饼 357g'));
-    const skus = db.prepare('SELECT id, price FROM goods_skus WHERE goods_id = ?').all(goods) as Array<{ id: number; price: number }>;
-    db.prepare('UPDATE goods_skus SET price = price * 10 WHERE goods_id = ?').run(goods);
+    const skus = await app.query<{ id: number; price: number }>('SELECT id, price FROM goods_skus WHERE goods_id = ?', goods);
+    await app.write('UPDATE goods_skus SET price = price * 10 WHERE goods_id = ?', goods);
     try {
       await confirm.getByRole('button', { name: '立即付款' }).click();
       await seeToast(page, '商品价格已变动，请重新确认');
@@ -244,9 +240,7 @@ describe('checkout and orders', () => {
       await seeToast(page, '支付成功');
       assert.equal(await balance(app, token, 'yundou'), Math.round((before - shown * 10) * 100) / 100);
     } finally {
-      const restore = db.prepare('UPDATE goods_skus SET price = ? WHERE id = ?');
-      for (const sku of skus) restore.run(sku.price, sku.id);
-      db.close();
+      for (const sku of skus) await app.write('UPDATE goods_skus SET price = ? WHERE id = ?', sku.price, sku.id);
     }
   });
 });
@@ -264,13 +258,11 @@ describe('an order left unpaid past its time', () => {
     await page.waitForURL(/\/sandbox\/pay$/);
 
     // the page stays open past the order's unpaid minutes, and no other request closes the order first
-    const db = new Database(app.dbPath);
-    const order = db.prepare('SELECT id, order_sn FROM orders ORDER BY id DESC LIMIT 1').get() as { id: number; order_sn: string };
-    db.prepare('UPDATE orders SET created_at = created_at - ? WHERE id = ?').run(31 * 60 * 1000, order.id);
+    const [order] = await app.query<{ id: number; order_sn: string }>('SELECT id, order_sn FROM orders ORDER BY id DESC LIMIT 1');
+    await app.write('UPDATE orders SET created_at = created_at - ? WHERE id = ?', 31 * 60 * 1000, order.id);
     await page.getByRole('button', { name: '确认支付' }).click();
     await page.getByText('订单已超时关闭，请重新下单').waitFor();
-    assert.deepEqual(db.prepare('SELECT paid, status FROM orders WHERE id = ?').get(order.id), { paid: 0, status: 5 });
-    db.close();
+    assert.deepEqual(await app.query('SELECT paid, status FROM orders WHERE id = ?', order.id), [{ paid: 0, status: 5 }]);
 
     await page.goto(app.url(`pages/order/info/info?order_id=${order.id}`));
     const detail = topPage(page);

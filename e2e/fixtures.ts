@@ -36,7 +36,7 @@ export async function goodsId(app: AppUnderTest, title: string): Promise<string>
 
 /** The staff's side, through the operator command on this run's database. */
 export async function ops(app: AppUnderTest, ...args: string[]): Promise<string> {
-  const { stdout } = await run(process.execPath, ['--import', 'tsx', 'server/ops.ts', ...args], { env: { ...process.env, QUVENTA_DB: app.dbPath } });
+  const { stdout } = await run(process.execPath, ['--import', 'tsx', 'server/ops.ts', ...args], { env: { ...process.env, QUVENTA_DB: app.database } });
   return stdout;
 }
 

@@ -8,6 +8,8 @@ import { readSettings } from '../server/settings';
 import { lookupEndpoint } from '../contract/endpoints';
 import { formEncode } from '../contract/formEncode';
 import { findChromium } from './browser';
+import { createTestDatabase, type TestDatabase } from '../server/test/pgDatabases';
+import { queryRows, runStatement } from '../server/test/statement';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 /** The service's time zone, the one the server writes its times in and the app shows them in. */
@@ -26,8 +28,12 @@ export interface AppUnderTest {
   errors: string[];
   /** The errors that point at a fault of the app (a refused resource is the server's answer, not one). */
   pageErrors(): string[];
-  /** The database file of this run's server, for the operator command. */
-  dbPath: string;
+  /** The database of this run's server (a file, or a PostgreSQL address when QUVENTA_TEST_PG is set), for the operator command. */
+  database: string;
+  /** Rows of a query on the server's database, values as `?`. */
+  query<T = Record<string, unknown>>(text: string, ...values: unknown[]): Promise<T[]>;
+  /** Runs a write on the server's database; the rows it changed. */
+  write(text: string, ...values: unknown[]): Promise<number>;
   /** Calls an endpoint from outside the app, as the client sends it. */
   api(name: string, form?: Record<string, unknown>, token?: string): Promise<{ code: number; msg: unknown; data: unknown }>;
   /** The last SMS code the server sent to a number (read from its gateway, as from its log). */
@@ -53,6 +59,7 @@ export function useApp(): AppUnderTest {
   const dir = mkdtempSync(join(tmpdir(), 'quventa-e2e-'));
   const errors: string[] = [];
   const codes = new Map<string, string>();
+  let pgDatabase: TestDatabase | undefined;
 
   const app: AppUnderTest = {
     url: (route = '') => `${server.url}/front/#/${route}`,
@@ -61,7 +68,9 @@ export function useApp(): AppUnderTest {
     },
     errors,
     pageErrors: () => errors.filter((e) => !e.includes('Failed to load resource')),
-    dbPath: join(dir, 'quventa.db'),
+    database: join(dir, 'quventa.db'),
+    query: (text, ...values) => queryRows(server.app.db, text, ...values),
+    write: (text, ...values) => runStatement(server.app.db, text, ...values),
     async api(name, form = {}, token) {
       const endpoint = lookupEndpoint(name);
       if (!endpoint) throw new Error(`unknown endpoint ${name}`);
@@ -100,7 +109,12 @@ export function useApp(): AppUnderTest {
   };
 
   before(async () => {
-    server = await startServer({ port: 0, host: '127.0.0.1', dbPath: app.dbPath, uploadsDir: join(dir, 'uploads'), distDir: join(ROOT, 'dist'), quiet: true, sendSms: (mobile, code) => codes.set(mobile, code) });
+    const pg = process.env.QUVENTA_TEST_PG;
+    if (pg) {
+      pgDatabase = await createTestDatabase(pg);
+      app.database = pgDatabase.url;
+    }
+    server = await startServer({ port: 0, host: '127.0.0.1', dbPath: app.database, uploadsDir: join(dir, 'uploads'), distDir: join(ROOT, 'dist'), quiet: true, sendSms: (mobile, code) => codes.set(mobile, code) });
     browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
   });
 
@@ -114,6 +128,7 @@ export function useApp(): AppUnderTest {
     for (const c of contexts) await c.close().catch(() => undefined);
     await browser?.close();
     await server?.close();
+    await pgDatabase?.drop();
     rmSync(dir, { recursive: true, force: true });
   });
 

@@ -1,5 +1,5 @@
 /** What the HTTP tests arrange with: members, paid orders, the demo catalogue as the client reads it, and queries of the database itself. */
-import { sql } from 'kysely';
+import { queryRows, runStatement } from './statement';
 import type { TestServer } from './harness';
 
 type Rec = Record<string, unknown>;
@@ -28,17 +28,9 @@ export async function fetchCatalogue(server: TestServer, lastId: number): Promis
   return found;
 }
 
-/** A statement written with `?` for its values, bound on either engine. */
-function statement(text: string, values: readonly unknown[]) {
-  const parts = text.split('?');
-  if (parts.length !== values.length + 1) throw new Error(`${values.length} values for ${parts.length - 1} placeholders: ${text}`);
-  const strings = Object.assign([...parts], { raw: [...parts] }) as unknown as TemplateStringsArray;
-  return sql<Rec>(strings, ...values);
-}
-
 /** The rows of a query run on the test server's own database. */
-export async function rows<T = Rec>(server: TestServer, text: string, ...values: unknown[]): Promise<T[]> {
-  return (await statement(text, values).execute(server.app.db)).rows as T[];
+export function rows<T = Rec>(server: TestServer, text: string, ...values: unknown[]): Promise<T[]> {
+  return queryRows<T>(server.app.db, text, ...values);
 }
 
 /** The first row, or undefined. */
@@ -58,8 +50,8 @@ export async function column<T = unknown>(server: TestServer, text: string, ...v
 }
 
 /** Runs a write; the rows it changed. */
-export async function run(server: TestServer, text: string, ...values: unknown[]): Promise<number> {
-  return Number((await statement(text, values).execute(server.app.db)).numAffectedRows ?? 0n);
+export function run(server: TestServer, text: string, ...values: unknown[]): Promise<number> {
+  return runStatement(server.app.db, text, ...values);
 }
 
 export interface TestMember {

@@ -49,8 +49,6 @@ export function hiddenForm(action: string, fields: Record<string, string>): stri
 }
 
 export interface NewPayment {
-  /** The member who pays. */
-  memberId: number;
   purpose: PaymentPurpose;
   /** What is paid for, in the purpose's own terms (an order number). */
   ref: string;
@@ -66,22 +64,30 @@ export interface OpenedPayment {
   pay_form: string;
 }
 
+/** A transaction the payment is opened in, and its member (read before it: the request's own look-ups cannot run inside it). */
+export interface OpenedWithin {
+  tx: Db;
+  memberId: number;
+}
+
 /**
- * Opens a payment with the provider the settings choose and gives the form
- * that leads to its page; undefined when no provider is set up. A provider's
- * refusal is thrown. Everything goes through `db`: inside a transaction, its
- * `tx`, so the payment is kept or undone with what it pays for.
+ * Opens a payment of the signed-in member with the provider the settings
+ * choose and gives the form that leads to its page; undefined when no
+ * provider is set up. A provider's refusal is thrown. Opened `within` a
+ * transaction, it is kept or undone with what it pays for.
  */
-export async function openPayment(c: HandlerContext, db: Db, p: NewPayment): Promise<OpenedPayment | undefined> {
+export async function openPayment(c: HandlerContext, p: NewPayment, within?: OpenedWithin): Promise<OpenedPayment | undefined> {
   const provider = providerFor(c.settings);
   if (!provider) return undefined;
   if (!isRegistered(p.purpose)) throw new Error(`payment purpose "${p.purpose.name}" is not registered`);
   if (!Number.isSafeInteger(p.amount) || p.amount <= 0) return undefined;
-  const refusal = await provider.refusal?.(db, c.settings, { member_id: p.memberId, purpose: p.purpose.name, amount: p.amount }, c.now());
+  const db = within?.tx ?? c.db;
+  const memberId = within?.memberId ?? (await c.member()).id;
+  const refusal = await provider.refusal?.(db, c.settings, { member_id: memberId, purpose: p.purpose.name, amount: p.amount }, c.now());
   if (refusal) throw new Refusal(refusal);
   const payment = await insertPayment(db, {
     payment_no: `PAY${randomBytes(12).toString('hex')}`,
-    member_id: p.memberId, purpose: p.purpose.name, ref: p.ref, amount: p.amount, subject: p.subject, created_at: c.now(), provider: provider.name,
+    member_id: memberId, purpose: p.purpose.name, ref: p.ref, amount: p.amount, subject: p.subject, created_at: c.now(), provider: provider.name,
   });
   return { payment_no: payment.payment_no, pay_form: await provider.payForm(c, db, payment) };
 }

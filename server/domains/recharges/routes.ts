@@ -16,7 +16,7 @@ async function onlineRecharge(c: HandlerContext, memberId: number, amount: numbe
   if (String(await commonSetting(c.db, ONLINE[payType])) !== '1') throw new Refusal(NO_ONLINE_PAYMENT);
   return transaction(c.db, async (tx) => {
     const ref = rechargeRef(await insertRecharge(tx, memberId, amount, payType, null, c.now()));
-    const payment = await openPayment(c, tx, { memberId, purpose: RECHARGE_PAYMENT, ref, amount, subject: '账户充值' });
+    const payment = await openPayment(c, { purpose: RECHARGE_PAYMENT, ref, amount, subject: '账户充值' }, { tx, memberId });
     if (!payment) throw new Refusal(NO_ONLINE_PAYMENT);
     return ok({ data: { order_sn: ref, money: formatCents(amount) }, pay_form: payment.pay_form });
   });

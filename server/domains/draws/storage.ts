@@ -228,10 +228,10 @@ function pick<T>(items: readonly T[], count: number): T[] {
  * back. The slot is marked first, in the same transaction, so it is drawn
  * exactly once whoever asks.
  */
-async function settleSlot(db: Db, slot: SlotRow, now: number): Promise<void> {
-  await transaction(db, async (tx) => {
+async function settleSlot(db: Db, slot: SlotRow, now: number): Promise<boolean> {
+  return transaction(db, async (tx) => {
     const marked = await tx.updateTable('draw_slots').set({ settled_at: now }).where('id', '=', slot.id).where('settled_at', 'is', null).executeTakeFirst();
-    if (changed(marked) !== 1) return;
+    if (changed(marked) !== 1) return false;
     const bookings = await tx.selectFrom('draw_bookings').select(['id', 'member_id', 'stake']).where('slot_id', '=', slot.id).orderBy('id').execute();
     const winners = new Set(pick(bookings, winnerCount(bookings.length, slot.win_share)).map((b) => b.id));
     for (const b of bookings) {
@@ -242,14 +242,16 @@ async function settleSlot(db: Db, slot: SlotRow, now: number): Promise<void> {
         memo: won ? '云豆抽奖中奖' : '云豆抽奖未中奖退还', refType: 'draw', refId: String(b.id), now,
       });
     }
+    return true;
   });
 }
 
-/** Draws every slot that has ended and is not drawn yet; returns how many were drawn. */
+/** Draws every slot that has ended and is not drawn yet; returns how many this call drew (a racing call draws the others). */
 export async function settleEnded(db: Db, now: number): Promise<number> {
   const due = await db.selectFrom('draw_slots').selectAll().where('end_at', '<=', now).where('settled_at', 'is', null).orderBy('end_at').execute();
-  for (const slot of due) await settleSlot(db, slot, now);
-  return due.length;
+  let drawn = 0;
+  for (const slot of due) if (await settleSlot(db, slot, now)) drawn += 1;
+  return drawn;
 }
 
 export interface BookingRow {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from '../../test/harness';
 import { rows, run, value } from '../../test/fixtures';
-import { winnerCount } from './storage';
+import { settleEnded, winnerCount } from './storage';
 
 type Rec = Record<string, unknown>;
 const MINUTE = 60_000;
@@ -140,6 +140,19 @@ describe('the 云豆 draw', () => {
     const ids = [...page1, ...page2].map((r) => Number(r.id));
     expect(ids).toEqual([...ids].sort((a, b) => b - a));
     expect(await yundou(m.id)).toBe(100_000 + (await ledgerSum(m.id)));
+  });
+
+  it('draws each ended slot once when settlements race: what they drew adds up to what was due', async () => {
+    const m = await member(10_000);
+    expect((await server.api('linshi.yuyue', { snap_id: (await running(m.token)).id }, m.token)).code).toBe(1);
+    advance(60 * MINUTE);
+    const due = Number(await value(server, 'SELECT COUNT(*) FROM draw_slots WHERE end_at <= ? AND settled_at IS NULL', server.now()));
+    const drawn = await Promise.all([1, 2, 3, 4].map(() => settleEnded(server.app.db, server.now())));
+    expect(due).toBeGreaterThanOrEqual(1);
+    expect(drawn.reduce((a, n) => a + n, 0)).toBe(due);
+    expect(await value(server, 'SELECT COUNT(*) FROM draw_slots WHERE end_at <= ? AND settled_at IS NULL', server.now())).toBe(0);
+    expect(await ledger(m.id)).toHaveLength(2);
+    expect(await yundou(m.id)).toBe(10_000 + (await ledgerSum(m.id)));
   });
 
   it.each(['linshi.snap_list', 'linshi.yuyue', 'linshi.snap_record_list'])('%s needs a signed-in member', async (name) => {

@@ -1,13 +1,14 @@
 /**
- * `npm run bench`: builds the client, starts the reference server on a
- * temporary database and measures, side by side, the goods list, the member
- * record and the order list against a bare Fastify route and the same SQLite
- * query in bare Fastify, first on the demo data, then at 100,000 goods and
- * 10,000 orders of one member; then reads and payments with 1, 2 and 4
- * server processes on one database file and the payments the file takes at
- * its limit (processes.ts); then the first screen's bytes from the built files. Run by hand: timings depend on the machine, so nothing here is a test.
+ * `npm run bench`: builds the client, then on each engine (a SQLite file and
+ * a PostgreSQL database, see engines.ts) starts the reference server on a
+ * fresh database and measures the goods list, the member record and the order
+ * list against a bare Fastify route and the same query in bare Fastify, first
+ * on the demo data, then at 100,000 goods and 10,000 orders of one member;
+ * then reads and payments with 1, 2 and 4 server processes on one database
+ * and the payments it takes at its limit (processes.ts); prints the engines
+ * side by side, then the first screen's bytes from the built files. Run by
+ * hand: timings depend on the machine, so nothing here is a test.
  */
-import BetterSqlite3 from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -21,8 +22,9 @@ import { linesByOrder, type OrderRow } from '../../server/domains/checkout/stora
 import { ordersPage } from '../../server/domains/orders/storage';
 import { REPO_ROOT } from '../../server/settings';
 import { buildClient } from '../buildClient';
+import { benchEngines, type BenchEngine } from './engines';
 import { load, type LoadResult, type Target } from './load';
-import { measureProcesses, printProcesses } from './processes';
+import { measureProcesses, printProcesses, type EngineProcesses } from './processes';
 import { seedGoods, seedOrders } from './seed';
 
 const GOODS = Number(process.env.BENCH_GOODS ?? 100_000);
@@ -49,10 +51,12 @@ async function measureBare(handler: () => unknown): Promise<LoadResult> {
 }
 
 interface Row {
+  engine: string;
   phase: string;
   what: string;
   app: LoadResult;
-  sqlite: LoadResult;
+  /** The same query through the same database handle, in a bare Fastify route. */
+  query: LoadResult;
   route: LoadResult;
 }
 
@@ -69,14 +73,13 @@ function sizeOf(file: string): number {
   return existsSync(file) ? statSync(file).size : 0;
 }
 
-async function main(): Promise<void> {
-  await buildClient();
-  const dir = mkdtempSync(join(tmpdir(), 'quventa-bench-'));
+async function measureEngine(engine: BenchEngine, rows: Row[]): Promise<void> {
+  const database = await engine.newDatabase();
+  const uploads = mkdtempSync(join(tmpdir(), 'quventa-bench-uploads-'));
   const server = await startServer({
-    port: 0, host: '127.0.0.1', dbPath: join(dir, 'quventa.db'), uploadsDir: join(dir, 'uploads'), quiet: true, demoPictures: false, requestsPerMinute: 1e9,
+    port: 0, host: '127.0.0.1', dbPath: database.address, uploadsDir: uploads, quiet: true, demoPictures: false, requestsPerMinute: 1e9,
   });
-  const readOnly = new BetterSqlite3(join(dir, 'quventa.db'), { readonly: true });
-  const rows: Row[] = [];
+  const db = server.app.db;
   try {
     const call = (name: string, form: Record<string, unknown>, token?: string): Target => {
       const endpoint = lookupEndpoint(name)!;
@@ -90,55 +93,80 @@ async function main(): Promise<void> {
     const token = ((await login.json()) as { data: { userinfo: { token: string } } }).data.userinfo.token;
     const memberId = Number(((await (await fetch(call('linshi.user', {}, token).url, { method: 'POST', headers: { token } })).json()) as { data: { id: number } }).data.id);
 
-    const cases = [
-      { what: 'goods list (home, main zone)', target: () => call('linshi.fgetList', { cid: 2, page: 1, title: '' }), query: () => queryGoods(readOnly, { category: 2, size: 10, offset: 0 }) },
-      { what: 'goods list (a zone)', target: () => call('linshi.fgetList', { cid: 9, page: 1 }), query: () => queryGoods(readOnly, { category: 9, size: 10, offset: 0 }) },
-      { what: 'member record', target: () => call('linshi.user', {}, token), query: () => findMember(readOnly, memberId) },
-      { what: 'order list (all)', target: () => call('linshi.order_list', { status: 'all', type: 'all', page: 1, limit: 10 }, token), query: () => withLines(ordersPage(readOnly, memberId, { status: null, zone: null, size: 10, offset: 0 })) },
-      { what: 'order list (one state)', target: () => call('linshi.order_list', { status: 2, type: 'all', page: 1, limit: 10 }, token), query: () => withLines(ordersPage(readOnly, memberId, { status: 2, zone: null, size: 10, offset: 0 })) },
-    ];
     // an order list answers each order with its goods lines: the same two queries, bare
-    const withLines = (orders: OrderRow[]) => {
-      const lines = linesByOrder(readOnly, orders.map((o) => o.id));
+    const withLines = async (orders: OrderRow[]) => {
+      const lines = await linesByOrder(db, orders.map((o) => o.id));
       return orders.map((o) => ({ ...o, goods: lines.get(o.id) }));
     };
-    const count = () => `${readOnly.prepare('SELECT COUNT(*) FROM goods').pluck().get() as number} goods, ${readOnly.prepare('SELECT COUNT(*) FROM orders WHERE member_id = ?').pluck().get(memberId) as number} orders`;
+    const cases = [
+      { what: 'goods list (home, main zone)', target: () => call('linshi.fgetList', { cid: 2, page: 1, title: '' }), query: () => queryGoods(db, { category: 2, size: 10, offset: 0 }) },
+      { what: 'goods list (a zone)', target: () => call('linshi.fgetList', { cid: 9, page: 1 }), query: () => queryGoods(db, { category: 9, size: 10, offset: 0 }) },
+      { what: 'member record', target: () => call('linshi.user', {}, token), query: () => findMember(db, memberId) },
+      { what: 'order list (all)', target: () => call('linshi.order_list', { status: 'all', type: 'all', page: 1, limit: 10 }, token), query: async () => withLines(await ordersPage(db, memberId, { status: null, zone: null, size: 10, offset: 0 })) },
+      { what: 'order list (one state)', target: () => call('linshi.order_list', { status: 2, type: 'all', page: 1, limit: 10 }, token), query: async () => withLines(await ordersPage(db, memberId, { status: 2, zone: null, size: 10, offset: 0 })) },
+    ];
+    const count = async () => {
+      const goods = (await db.selectFrom('goods').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n;
+      const orders = (await db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).where('member_id', '=', memberId).executeTakeFirstOrThrow()).n;
+      return `${goods} goods, ${orders} orders`;
+    };
     const phase = async (label: string) => {
-      console.log(`measuring at ${label} (${count()})...`);
+      console.log(`${engine.name}: measuring at ${label} (${await count()})...`);
       const route = await measureBare(() => ({ code: 1, msg: '', data: [] }));
       for (const c of cases) {
         const app = await load(c.target(), { durationMs: DURATION_MS });
         if (app.failures) console.warn(`  ${c.what}: ${app.failures} failed requests`);
-        rows.push({ phase: label, what: c.what, app, sqlite: await measureBare(c.query), route });
+        rows.push({ engine: engine.name, phase: label, what: c.what, app, query: await measureBare(c.query), route });
       }
     };
 
-    seedOrders(server.app.db, memberId, 50);
+    await seedOrders(db, memberId, 50);
     await phase('demo data');
-    console.log(`seeding ${GOODS} goods and ${ORDERS} orders...`);
-    seedGoods(server.app.db, GOODS);
-    seedOrders(server.app.db, memberId, ORDERS);
+    console.log(`${engine.name}: seeding ${GOODS} goods and ${ORDERS} orders...`);
+    await seedGoods(db, GOODS);
+    await seedOrders(db, memberId, ORDERS);
     await phase('full size');
   } finally {
-    readOnly.close();
     await server.close();
-    rmSync(dir, { recursive: true, force: true });
+    await database.drop();
+    rmSync(uploads, { recursive: true, force: true });
   }
+}
 
-  console.log('\n                                    req/s     p99        bare route          bare SQLite in Fastify   kept from demo data');
+async function measureEngineProcesses(engine: BenchEngine): Promise<EngineProcesses> {
+  const database = await engine.newDatabase();
+  const uploads = mkdtempSync(join(tmpdir(), 'quventa-bench-uploads-'));
+  try {
+    return { engine: engine.name, figures: await measureProcesses(database, uploads, DURATION_MS, (line) => console.log(`${engine.name}: ${line}`)) };
+  } finally {
+    await database.drop();
+    rmSync(uploads, { recursive: true, force: true });
+  }
+}
+
+function printRequests(rows: readonly Row[]): void {
+  console.log('\n                                                req/s     p99        bare route          the same query in Fastify   kept from demo data');
   for (const r of rows) {
-    const small = rows.find((x) => x.phase === 'demo data' && x.what === r.what)!;
+    const small = rows.find((x) => x.engine === r.engine && x.phase === 'demo data' && x.what === r.what)!;
     console.log(
-      `${r.phase.padEnd(10)} ${r.what.padEnd(32)}${rps(r.app)} ${p99(r.app)}   ${pct(r.app.requestsPerSecond, r.route.requestsPerSecond).padStart(4)} of ${rps(r.route)}   ${pct(r.app.requestsPerSecond, r.sqlite.requestsPerSecond).padStart(4)} of ${rps(r.sqlite)} ${p99(r.sqlite)}   ${r.phase === 'demo data' ? '' : pct(r.app.requestsPerSecond, small.app.requestsPerSecond)}`,
+      `${r.engine.padEnd(11)} ${r.phase.padEnd(10)} ${r.what.padEnd(32)}${rps(r.app)} ${p99(r.app)}   ${pct(r.app.requestsPerSecond, r.route.requestsPerSecond).padStart(4)} of ${rps(r.route)}   ${pct(r.app.requestsPerSecond, r.query.requestsPerSecond).padStart(4)} of ${rps(r.query)} ${p99(r.query)}   ${r.phase === 'demo data' ? '' : pct(r.app.requestsPerSecond, small.app.requestsPerSecond)}`,
     );
   }
+}
 
-  const processDir = mkdtempSync(join(tmpdir(), 'quventa-bench-processes-'));
+async function main(): Promise<void> {
+  await buildClient();
+  const engines = await benchEngines((line) => console.log(line));
+  const rows: Row[] = [];
+  const processes: EngineProcesses[] = [];
   try {
-    printProcesses(await measureProcesses(processDir, DURATION_MS, (line) => console.log(line)));
+    for (const engine of engines) await measureEngine(engine, rows);
+    for (const engine of engines) processes.push(await measureEngineProcesses(engine));
   } finally {
-    rmSync(processDir, { recursive: true, force: true });
+    for (const engine of engines) await engine.close();
   }
+  printRequests(rows);
+  printProcesses(processes);
 
   const files = firstScreenFiles();
   const total = (ext: string, suffix: string) => files.filter((f) => f.endsWith(ext)).reduce((n, f) => n + sizeOf(join(DIST, f + suffix)), 0);

@@ -1,21 +1,21 @@
 /**
- * Server processes on one database file: `npm start` with QUVENTA_WORKERS
- * at 1, 2 and 4, each loaded with goods-list reads and with payments (a
- * commission moved into the balance: two balances and two ledger rows in one
- * transaction); then the payments one SQLite file takes at its limit (the same
- * transaction in a loop on one connection, no HTTP), which is what a machine
- * outgrows first; and what counting a request per address costs.
+ * Server processes on one database: `npm start` with QUVENTA_WORKERS at 1, 2
+ * and 4, each loaded with goods-list reads and with payments (a commission
+ * moved into the balance: two balances and two ledger rows in one
+ * transaction); then the payments the database takes at its limit on one
+ * connection (the same transaction in a loop, no HTTP), which is what one
+ * SQLite file outgrows first; and what counting a request per address costs.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { join } from 'node:path';
 import { lookupEndpoint } from '../../contract/endpoints';
 import { formEncode } from '../../contract/formEncode';
-import { openDatabase } from '../../server/core/db';
+import { openDatabase, transaction } from '../../server/core/db';
 import { credit, debit } from '../../server/core/ledger';
 import { RequestCounter } from '../../server/core/requestCounts';
 import { DOMAINS } from '../../server/domains';
 import { readSettings, REPO_ROOT } from '../../server/settings';
 import { prepareForServing } from '../../server/startCheck';
+import type { BenchDatabase } from './engines';
 import { load, type LoadResult, type Target } from './load';
 
 export const PROCESS_COUNTS = [1, 2, 4];
@@ -40,12 +40,12 @@ interface Started {
   url: string;
 }
 
-function startProcesses(dir: string, processes: number): Promise<Started> {
+function startProcesses(database: BenchDatabase, uploads: string, processes: number): Promise<Started> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
     cwd: REPO_ROOT,
     env: {
       ...process.env, PORT: '0', HOST: '127.0.0.1', QUVENTA_WORKERS: String(processes), QUVENTA_REQUESTS_PER_MINUTE: '100000000',
-      QUVENTA_DB: join(dir, 'quventa.db'), QUVENTA_UPLOADS: join(dir, 'uploads'), QUVENTA_DEMO_PASSWORD: PASSWORD,
+      QUVENTA_DB: database.address, QUVENTA_UPLOADS: uploads, QUVENTA_DEMO_PASSWORD: PASSWORD,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -90,53 +90,52 @@ function post(url: string, name: string, form: Record<string, unknown>, token?: 
 }
 
 /** The payment the servers are loaded with, committed back to back on one connection. */
-function writeCeiling(file: string, memberId: number, durationMs: number): number {
-  const db = openDatabase(file);
+async function writeCeiling(address: string, memberId: number, durationMs: number): Promise<number> {
+  const db = openDatabase(address, { connections: 1 });
   try {
-    const pay = db.transaction((now: number) => {
-      debit(db, { memberId, asset: 'brokerage', amount: 1, memo: '佣金转余额', refType: 'ctoy', now }, '佣金不足');
-      credit(db, { memberId, asset: 'money', amount: 1, memo: '佣金转入', refType: 'ctoy', now });
+    const pay = (now: number) => transaction(db, async (tx) => {
+      await debit(tx, { memberId, asset: 'brokerage', amount: 1, memo: '佣金转余额', refType: 'ctoy', now }, '佣金不足');
+      await credit(tx, { memberId, asset: 'money', amount: 1, memo: '佣金转入', refType: 'ctoy', now });
     });
     const end = Date.now() + durationMs;
     let done = 0;
     while (Date.now() < end) {
-      for (let i = 0; i < 100; i++) pay.immediate(Date.now());
+      for (let i = 0; i < 100; i++) await pay(Date.now());
       done += 100;
     }
     return done / (durationMs / 1000);
   } finally {
-    db.close();
+    await db.destroy();
   }
 }
 
-function countCost(file: string): number {
-  const counter = RequestCounter.open(file, 60_000, Date.now, 1);
+async function countCost(address: string): Promise<number> {
+  const counter = RequestCounter.open(address, 60_000, Date.now, 1);
   try {
     const rounds = 20_000;
     const started = process.hrtime.bigint();
     // far from the limit, as a member's requests are: counted here and written in batches
     for (let i = 0; i < rounds; i++) {
-      counter.count(`10.0.${(i >> 8) & 255}.${i & 255}`, 600);
-      if (i % 1000 === 999) counter.flush();
+      await counter.count(`10.0.${(i >> 8) & 255}.${i & 255}`, 600);
+      if (i % 1000 === 999) await counter.flush();
     }
     return Number(process.hrtime.bigint() - started) / 1000 / rounds;
   } finally {
-    counter.close();
+    await counter.close();
   }
 }
 
-export async function measureProcesses(dir: string, durationMs: number, log: (line: string) => void): Promise<ProcessFigures> {
-  const file = join(dir, 'quventa.db');
-  prepareForServing({ ...readSettings(), dbPath: file }, DOMAINS);
-  const setup = openDatabase(file);
-  const memberId = setup.prepare("SELECT id FROM members WHERE account = 'demo'").pluck().get() as number;
-  setup.prepare('UPDATE members SET brokerage = ? WHERE id = ?').run(1e12, memberId);
-  setup.close();
+export async function measureProcesses(database: BenchDatabase, uploads: string, durationMs: number, log: (line: string) => void): Promise<ProcessFigures> {
+  await prepareForServing({ ...readSettings(), dbPath: database.address }, DOMAINS);
+  const setup = openDatabase(database.address, { connections: 1 });
+  const { id: memberId } = await setup.selectFrom('members').select('id').where('account', '=', 'demo').executeTakeFirstOrThrow();
+  await setup.updateTable('members').set({ brokerage: 1e12 }).where('id', '=', memberId).execute();
+  await setup.destroy();
 
   const rows: ProcessRow[] = [];
   for (const processes of PROCESS_COUNTS) {
-    log(`measuring ${processes} server process${processes > 1 ? 'es' : ''} on one database file...`);
-    const started = await startProcesses(dir, processes);
+    log(`measuring ${processes} server process${processes > 1 ? 'es' : ''} on one database...`);
+    const started = await startProcesses(database, uploads, processes);
     try {
       const token = await signIn(started.url);
       const options = { workers: 4, connections: 8, durationMs };
@@ -150,25 +149,32 @@ export async function measureProcesses(dir: string, durationMs: number, log: (li
       await stopProcesses(started);
     }
   }
-  log('measuring the write ceiling of one SQLite file...');
-  return { rows, ceiling: writeCeiling(file, memberId, durationMs), countMicros: countCost(file) };
+  log('measuring the write ceiling on one connection...');
+  return { rows, ceiling: await writeCeiling(database.address, memberId, durationMs), countMicros: await countCost(database.address) };
 }
 
-export function printProcesses({ rows, ceiling, countMicros }: ProcessFigures): void {
+export interface EngineProcesses {
+  engine: string;
+  figures: ProcessFigures;
+}
+
+export function printProcesses(measured: readonly EngineProcesses[]): void {
   const rps = (r: LoadResult) => `${Math.round(r.requestsPerSecond)}`.padStart(8);
   const p99 = (r: LoadResult) => `${r.p99Ms.toFixed(1)} ms`.padStart(10);
-  const one = rows[0];
-  console.log('\nserver processes on one database file    reads/s        p99  vs 1   payments/s        p99  vs 1   of the ceiling');
-  for (const r of rows) {
-    const times = (a: LoadResult, b: LoadResult) => `${(a.requestsPerSecond / b.requestsPerSecond).toFixed(1)}x`.padStart(5);
-    console.log(
-      `${`QUVENTA_WORKERS=${r.processes}`.padEnd(38)}${rps(r.reads)} ${p99(r.reads)} ${times(r.reads, one.reads)}   ${rps(r.payments)} ${p99(r.payments)} ${times(r.payments, one.payments)}   ${`${Math.round((r.payments.requestsPerSecond / ceiling) * 100)}%`.padStart(6)}`,
-    );
+  console.log('\nserver processes on one database           reads/s        p99  vs 1   payments/s        p99  vs 1   of the ceiling');
+  for (const { engine, figures: { rows, ceiling } } of measured) {
+    const one = rows[0];
+    for (const r of rows) {
+      const times = (a: LoadResult, b: LoadResult) => `${(a.requestsPerSecond / b.requestsPerSecond).toFixed(1)}x`.padStart(5);
+      console.log(
+        `${`${engine.padEnd(11)} QUVENTA_WORKERS=${r.processes}`.padEnd(41)}${rps(r.reads)} ${p99(r.reads)} ${times(r.reads, one.reads)}   ${rps(r.payments)} ${p99(r.payments)} ${times(r.payments, one.payments)}   ${`${Math.round((r.payments.requestsPerSecond / ceiling) * 100)}%`.padStart(6)}`,
+      );
+    }
   }
-  const best = Math.max(...rows.map((r) => r.payments.requestsPerSecond));
-  console.log(`one SQLite file at its limit: ${Math.round(ceiling)} payments/s (the same transaction back to back on one connection, no HTTP)`);
-  console.log(`  writes take turns on the one file, so payments do not grow with the processes: a service that needs more than`);
-  console.log(`  about ${Math.round(best)} payments/s (the best above) has outgrown one machine; the next step is PostgreSQL`);
-  const perRead = 1e6 / one.reads.requestsPerSecond;
-  console.log(`counting a request per address in the file: ${countMicros.toFixed(1)} µs a request (${Math.round((countMicros / perRead) * 100)}% of a goods-list read's ${perRead.toFixed(0)} µs at one process)`);
+  for (const { engine, figures: { rows, ceiling, countMicros } } of measured) {
+    const perRead = 1e6 / rows[0].reads.requestsPerSecond;
+    console.log(`${engine}: ${Math.round(ceiling)} payments/s on one connection (the same transaction back to back, no HTTP); counting a request per address ${countMicros.toFixed(1)} µs (${Math.round((countMicros / perRead) * 100)}% of a goods-list read's ${perRead.toFixed(0)} µs at one process)`);
+  }
+  console.log('  one SQLite file takes writes in turn, so its payments do not grow with the processes; PostgreSQL commits');
+  console.log('  transactions on different rows side by side, so its payments grow with processes (and machines) until its own disk limits them');
 }

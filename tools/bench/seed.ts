@@ -1,39 +1,60 @@
-/** Fills a server's database up to a catalogue of `goods` goods and `orders` orders of one member, in one transaction. */
-import type { Database } from 'better-sqlite3';
+/** Fills a server's database up to a catalogue of `goods` goods and `orders` orders of one member, in batches of one transaction each. */
+import { transaction, type Db } from '../../server/core/db';
 
-export function seedGoods(db: Database, total: number): void {
-  const have = db.prepare('SELECT COUNT(*) FROM goods').pluck().get() as number;
-  // every goods category and zone already in the catalogue, so the new goods fall into the lists as the demo ones do
-  const places = db.prepare(`SELECT c.id AS category, COALESCE(NULLIF(c.pid, 0), c.id) AS zone FROM categories c
-    WHERE c.pid = 0 OR c.pid IN (SELECT id FROM categories WHERE pid = 0)`).all() as Array<{ category: number; zone: number }>;
-  const goods = db.prepare(`INSERT INTO goods (title, descript, zone_id, category_id, price, market_price, sales, thumb, slides, content, specs, is_new, is_hot, is_recommend, sort, created_at)
-    VALUES (?, '', ?, ?, ?, ?, ?, ?, ?, '', '[]', ?, ?, ?, ?, ?)`);
-  const sku = db.prepare(`INSERT INTO goods_skus (goods_id, names, price, stock, sort) VALUES (?, '["默认"]', ?, ?, 0)`);
-  const now = Date.now();
-  db.transaction(() => {
-    for (let i = have; i < total; i++) {
-      const place = places[i % places.length];
-      const price = 1000 + (i % 500) * 100;
-      const id = Number(goods.run(`测试商品 ${i}`, place.zone, place.category, price, price + 500, i % 997, `/uploads/goods/${(i % 50) + 1}-1.png`, `/uploads/goods/${(i % 50) + 1}-1.png`,
-        i % 7 === 0 ? 1 : 0, i % 11 === 0 ? 1 : 0, i % 13 === 0 ? 1 : 0, 1000 + i, now).lastInsertRowid);
-      sku.run(id, price, 100 + (i % 50));
-    }
-  })();
+const BATCH = 1000;
+
+async function countOf(db: Db, table: 'goods' | 'orders', memberId?: number): Promise<number> {
+  let query = db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n'));
+  if (memberId !== undefined) query = query.where('member_id', '=', memberId);
+  return (await query.executeTakeFirstOrThrow()).n;
 }
 
-export function seedOrders(db: Database, memberId: number, total: number): void {
-  const have = db.prepare('SELECT COUNT(*) FROM orders WHERE member_id = ?').pluck().get(memberId) as number;
-  const zones = [1, 2, 6, 7, 8, 9, 11, 12];
-  const order = db.prepare(`INSERT INTO orders (order_sn, member_id, zone_id, amount, pay_type, paid, paid_at, status, user_name, user_phone, user_address, created_at, updated_at)
-    VALUES (?, ?, ?, ?, 'yundou', 1, ?, ?, '张三', '13800000000', '北京市东城区东直门1号', ?, ?)`);
-  const line = db.prepare(`INSERT INTO order_lines (order_id, cart_line_id, goods_id, sku_id, title, thumb, option_title, goods_price, number)
-    VALUES (?, 0, 1, 1, '测试商品', '/uploads/goods/1-1.png', NULL, ?, 1)`);
+/** Runs `add(from, to)` over [have, total) in batches. */
+async function inBatches(db: Db, have: number, total: number, add: (tx: Db, from: number, to: number) => Promise<void>): Promise<void> {
+  for (let from = have; from < total; from += BATCH) {
+    const to = Math.min(total, from + BATCH);
+    await transaction(db, (tx) => add(tx, from, to));
+  }
+}
+
+const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => from + i);
+
+export async function seedGoods(db: Db, total: number): Promise<void> {
+  // every goods category and zone already in the catalogue, so the new goods fall into the lists as the demo ones do
+  const zones = await db.selectFrom('categories').select('id').where('pid', '=', 0).execute();
+  const children = await db.selectFrom('categories').select(['id', 'pid']).where('pid', 'in', zones.map((z) => z.id)).execute();
+  const places = [...zones.map((z) => ({ category: z.id, zone: z.id })), ...children.map((c) => ({ category: c.id, zone: c.pid }))];
   const now = Date.now();
-  db.transaction(() => {
-    for (let i = have; i < total; i++) {
+  await inBatches(db, await countOf(db, 'goods'), total, async (tx, from, to) => {
+    const goods = range(from, to).map((i) => {
+      const place = places[i % places.length];
+      const price = 1000 + (i % 500) * 100;
+      const picture = `/uploads/goods/${(i % 50) + 1}-1.png`;
+      return {
+        title: `测试商品 ${i}`, descript: '', zone_id: place.zone, category_id: place.category, price, market_price: price + 500, sales: i % 997,
+        thumb: picture, slides: picture, content: '', specs: '[]', is_new: i % 7 === 0 ? 1 : 0, is_hot: i % 11 === 0 ? 1 : 0,
+        is_recommend: i % 13 === 0 ? 1 : 0, sort: 1000 + i, created_at: now,
+      };
+    });
+    const ids = await tx.insertInto('goods').values(goods).returning(['id', 'price']).execute();
+    await tx.insertInto('goods_skus').values(ids.map((g, n) => ({ goods_id: g.id, names: '["默认"]', price: g.price, stock: 100 + ((from + n) % 50), sort: 0 }))).execute();
+  });
+}
+
+export async function seedOrders(db: Db, memberId: number, total: number): Promise<void> {
+  const zones = [1, 2, 6, 7, 8, 9, 11, 12];
+  const now = Date.now();
+  await inBatches(db, await countOf(db, 'orders', memberId), total, async (tx, from, to) => {
+    const orders = range(from, to).map((i) => {
       const at = now - (total - i) * 60_000;
-      const id = Number(order.run(`B${memberId}-${i}`, memberId, zones[i % zones.length], 16800, at, 1 + (i % 3), at, at).lastInsertRowid);
-      line.run(id, 16800);
-    }
-  })();
+      return {
+        order_sn: `B${memberId}-${i}`, member_id: memberId, zone_id: zones[i % zones.length], amount: 16800, pay_type: 'yundou', paid: 1, paid_at: at,
+        status: 1 + (i % 3), user_name: '张三', user_phone: '13800000000', user_address: '北京市东城区东直门1号', created_at: at, updated_at: at,
+      };
+    });
+    const ids = await tx.insertInto('orders').values(orders).returning('id').execute();
+    await tx.insertInto('order_lines').values(ids.map(({ id }) => ({
+      order_id: id, cart_line_id: 0, goods_id: 1, sku_id: 1, title: '测试商品', thumb: '/uploads/goods/1-1.png', option_title: null, goods_price: 16800, number: 1,
+    }))).execute();
+  });
 }

@@ -4,7 +4,7 @@
  *
  *   node --import tsx tools/pg/cluster.ts     # starts one, prints its URL, runs until Ctrl-C
  */
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFile, execFileSync, spawnSync } from 'node:child_process';
 import { chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
@@ -24,12 +24,16 @@ export interface ClusterOptions {
   binDir?: string;
   /** How long the server may take to accept connections. */
   startSeconds?: number;
+  /** Commits reach the disk as on a real server (for measurements); a test cluster skips that. */
+  durable?: boolean;
 }
 
 /** The server's own settings: a test cluster trades durability for speed, and test files in parallel each open pools. */
 const SETTINGS = {
   listen_addresses: "'127.0.0.1'",
   max_connections: '300',
+};
+const FAST = {
   fsync: 'off',
   synchronous_commit: 'off',
   full_page_writes: 'off',
@@ -69,11 +73,13 @@ function commandLine(owner: ReturnType<typeof runAs>, program: string, args: str
 }
 
 /** Runs a PostgreSQL program to its end; its output joins the error when it fails. */
-function run(owner: ReturnType<typeof runAs>, cwd: string, program: string, args: string[]): void {
+function run(owner: ReturnType<typeof runAs>, cwd: string, program: string, args: string[]): Promise<void> {
   const [command, commandArgs] = commandLine(owner, program, args);
-  const done = spawnSync(command, commandArgs, { cwd, encoding: 'utf8' });
-  if (done.error) throw done.error;
-  if (done.status !== 0) throw new Error(`${program} ${args.join(' ')} failed (${done.status}):\n${done.stdout}${done.stderr}`);
+  return new Promise((resolve, reject) => {
+    execFile(command, commandArgs, { cwd, encoding: 'utf8' }, (error, stdout, stderr) =>
+      error ? reject(new Error(`${program} ${args.join(' ')} failed (${error.code}):\n${stdout}${stderr}`)) : resolve(),
+    );
+  });
 }
 
 function freePort(): Promise<number> {
@@ -157,7 +163,7 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
     mkdirSync(socketDir);
     if (owner) chownSync(root, owner.uid, owner.gid);
     if (owner) chownSync(socketDir, owner.uid, owner.gid);
-    run(owner, root, join(binDir, 'initdb'), [
+    await run(owner, root, join(binDir, 'initdb'), [
       '-D', data, '-U', user, '--auth-local=trust', '--auth-host=trust', '--encoding=UTF8', '--locale=C', '--no-sync', '--no-instructions',
     ]);
     // nothing but this machine's own connections, and none of initdb's IPv6 or replication lines
@@ -165,11 +171,11 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
     let lastError: unknown;
     for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
       const port = await freePort();
-      const settings = { ...SETTINGS, port: String(port), unix_socket_directories: `'${socketDir}'` };
+      const settings = { ...SETTINGS, ...(options.durable ? {} : FAST), port: String(port), unix_socket_directories: `'${socketDir}'` };
       writeFileSync(join(data, 'postgresql.auto.conf'), Object.entries(settings).map(([k, v]) => `${k} = ${v}\n`).join(''));
       try {
         // another process may take the port between the probe and the start: then the next free one
-        run(owner, root, pgCtl, ['start', '-D', data, '-l', log, '-w', '-t', String(options.startSeconds ?? 60)]);
+        await run(owner, root, pgCtl, ['start', '-D', data, '-l', log, '-w', '-t', String(options.startSeconds ?? 60)]);
       } catch (error) {
         const serverLog = existsSync(log) ? readFileSync(log, 'utf8') : '';
         lastError = new Error(`${(error as Error).message}\n${serverLog}`);

@@ -44,6 +44,8 @@ interface Known {
   windowEnds: number;
   /** Requests counted here, not yet in the database. */
   unsaved: number;
+  /** Requests on their way to the database in writes not yet answered. */
+  sending: number;
 }
 
 /**
@@ -55,6 +57,11 @@ interface Known {
  * half the limit, split between the processes.
  */
 export const FLUSH_MS = 100;
+
+/** The address's requests as far as this process knows: written, being written, and not yet written. */
+function pending(known: Known): number {
+  return known.count + known.sending + known.unsaved;
+}
 
 export class RequestCounter {
   private readonly known = new Map<string, Known>();
@@ -82,13 +89,12 @@ export class RequestCounter {
   async count(address: string, max: number): Promise<Count> {
     const now = this.now();
     const before = this.known.get(address);
-    const known = before && before.windowEnds > now ? before : { count: 0, windowEnds: now + this.windowMs, unsaved: 0 };
+    const known = before && before.windowEnds > now ? before : { count: 0, windowEnds: now + this.windowMs, unsaved: 0, sending: 0 };
     known.unsaved += 1;
     this.known.set(address, known);
-    const current = known.count + known.unsaved;
     // past the limit by more than this request, the database already says so
-    if (current >= max / (2 * this.processes) && known.count <= max) await this.saveUnlessBusy(this.db, address, known, now);
-    return { current: known.count + known.unsaved, ttl: known.windowEnds - now };
+    if (pending(known) >= max / (2 * this.processes) && known.count <= max) await this.saveUnlessBusy(this.db, address, known, now);
+    return { current: pending(known), ttl: known.windowEnds - now };
   }
 
   /** Writes every count not yet written; what meets the file locked waits for the next time. */
@@ -106,20 +112,36 @@ export class RequestCounter {
     }
   }
 
-  /** Adds this process's unsaved requests; the window starts with an address's first count and lasts `windowMs`. */
+  /**
+   * Adds this process's unsaved requests; the window starts with an address's
+   * first count and lasts `windowMs`. Requests counted while the write is on
+   * its way wait for the next one: each request is written once.
+   */
   private async save(db: Db, address: string, known: Known, now: number): Promise<void> {
-    const row = await db
-      .insertInto('request_counts')
-      .values({ address, count: known.unsaved, window_ends: now + this.windowMs })
-      .onConflict((oc) => oc.column('address').doUpdateSet({
-        count: sql<number>`CASE WHEN request_counts.window_ends <= ${now} THEN excluded.count ELSE request_counts.count + excluded.count END`,
-        window_ends: sql<number>`CASE WHEN request_counts.window_ends <= ${now} THEN excluded.window_ends ELSE request_counts.window_ends END`,
-      }))
-      .returning(['count', 'window_ends'])
-      .executeTakeFirstOrThrow();
-    known.count = row.count;
-    known.windowEnds = row.window_ends;
+    const adding = known.unsaved;
     known.unsaved = 0;
+    known.sending += adding;
+    try {
+      const row = await db
+        .insertInto('request_counts')
+        .values({ address, count: adding, window_ends: now + this.windowMs })
+        .onConflict((oc) => oc.column('address').doUpdateSet({
+          count: sql<number>`CASE WHEN request_counts.window_ends <= ${now} THEN excluded.count ELSE request_counts.count + excluded.count END`,
+          window_ends: sql<number>`CASE WHEN request_counts.window_ends <= ${now} THEN excluded.window_ends ELSE request_counts.window_ends END`,
+        }))
+        .returning(['count', 'window_ends'])
+        .executeTakeFirstOrThrow();
+      // answers to writes sent at once may come in any order: within a window, the highest count is the latest
+      if (row.window_ends !== known.windowEnds || row.count > known.count) {
+        known.count = row.count;
+        known.windowEnds = row.window_ends;
+      }
+    } catch (err) {
+      known.unsaved += adding;
+      throw err;
+    } finally {
+      known.sending -= adding;
+    }
   }
 
   private async saveUnlessBusy(db: Db, address: string, known: Known, now: number): Promise<void> {

@@ -167,9 +167,13 @@ export async function checkSmsCode(c: HandlerContext, mobile: string, code: stri
   return outcome;
 }
 
-/** Spends a checked code; a second use (for instance by a request that raced this one) is refused. */
-export async function spendSmsCode(c: HandlerContext, id: number): Promise<void> {
-  const spent = await c.db
+/**
+ * Spends a checked code; a second use (for instance by a request that raced
+ * this one) is refused. Inside a transaction, pass its `tx`, so that the code
+ * is spent only if the rest of it holds.
+ */
+export async function spendSmsCode(c: HandlerContext, id: number, db: Db = c.db): Promise<void> {
+  const spent = await db
     .updateTable('sms_codes')
     .set({ used_at: c.now() })
     .where('id', '=', id)

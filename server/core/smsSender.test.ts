@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { withDb } from '../test/fixtures';
+import { run, value } from '../test/fixtures';
 import { fakeGateway, type FakeGateway } from '../test/fakeGateway';
 import { testServer, type TestServer } from '../test/harness';
 import { checkSigned } from './signedMessage';
@@ -22,7 +22,7 @@ describe('the SMS gateway sender', () => {
     gateway.answer = { status: 200, delayMs: 0 };
   });
 
-  const codesOf = (mobile: string) => withDb(s, (db) => db.prepare('SELECT COUNT(*) FROM sms_codes WHERE mobile = ?').pluck().get(mobile));
+  const codesOf = (mobile: string) => value(s, 'SELECT COUNT(*) FROM sms_codes WHERE mobile = ?', mobile);
 
   it('posts the number and the template with the code, signed with the secret, which the body never holds', async () => {
     const r = await s.api('linshi.send', { mobile: '13911110001' });
@@ -52,10 +52,10 @@ describe('the SMS gateway sender', () => {
     const mobile = '13911110003';
     const r = await s.api('linshi.send', { mobile });
     expect([r.code, r.msg]).toEqual([0, '短信发送失败，请稍后再试']);
-    expect(codesOf(mobile)).toBe(0);
+    expect(await codesOf(mobile)).toBe(0);
     gateway.answer = { status: 200, delayMs: 0 };
     expect((await s.api('linshi.send', { mobile })).code).toBe(1);
-    withDb(s, (db) => db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(mobile));
+    await run(s, 'DELETE FROM sms_codes WHERE mobile = ?', mobile);
   });
 
   it('says the code was not sent when the gateway cannot be reached', async () => {

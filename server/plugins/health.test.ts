@@ -1,7 +1,20 @@
 import BetterSqlite3 from 'better-sqlite3';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testServer, type TestServer } from '../test/harness';
+import { sqliteFile } from '../core/db';
+import { run, value } from '../test/fixtures';
+import { onPostgres, testServer, type TestServer } from '../test/harness';
+
+/** Makes the test server's database refuse every write (on PostgreSQL, every heartbeat); answers how to undo it. */
+async function refuseWrites(s: TestServer): Promise<() => Promise<unknown>> {
+  const file = sqliteFile(s.app.db);
+  if (file) {
+    file.pragma('query_only = ON');
+    return async () => file.pragma('query_only = OFF');
+  }
+  await run(s, 'ALTER TABLE heartbeat ADD CONSTRAINT refuse_beats CHECK (beat_at < 0) NOT VALID');
+  return () => run(s, 'ALTER TABLE heartbeat DROP CONSTRAINT refuse_beats');
+}
 
 describe('health', () => {
   let s: TestServer;
@@ -20,18 +33,18 @@ describe('health', () => {
 
   it('is ready only while the database takes a write; alive all the same', async () => {
     await s.app.inject({ method: 'GET', url: '/readyz' });
-    expect(s.app.db.prepare('SELECT COUNT(*) FROM heartbeat').pluck().get()).toBe(1);
-    s.app.db.pragma('query_only = ON');
+    expect(await value(s, 'SELECT COUNT(*) FROM heartbeat')).toBe(1);
+    const undo = await refuseWrites(s);
     try {
       expect((await s.app.inject({ method: 'GET', url: '/readyz' })).statusCode).toBe(503);
       expect((await s.app.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(200);
     } finally {
-      s.app.db.pragma('query_only = OFF');
+      await undo();
     }
     expect((await s.app.inject({ method: 'GET', url: '/readyz' })).statusCode).toBe(200);
   });
 
-  it('goes unready while another process holds the write lock, and the reads still answer at once', async () => {
+  it.skipIf(onPostgres)('goes unready while another process holds the write lock, and the reads still answer at once', async () => {
     const other = new BetterSqlite3(path.join(s.dir, 'quventa.db'));
     other.exec('BEGIN IMMEDIATE');
     try {

@@ -67,6 +67,18 @@ describe('picture upload', () => {
     expect((await uploaded(multipart([{ name: 'file', filename: 'x.png', data: png }]), member)).code).toBe(1);
   });
 
+  it('keeps the day\'s count when pictures arrive at once, and keeps no file of a refused one', async () => {
+    const member = await s.signUp('uploader_race', '15977770003');
+    for (let i = 0; i < 28; i++) expect((await uploaded(multipart([{ name: 'file', filename: 'x.png', data: png }]), member)).code).toBe(1);
+    // the pictures themselves, not their WebP copies
+    const pictures = () => fs.readdirSync(path.join(s.dir, 'uploads', 'file'), { recursive: true }).filter((f) => String(f).endsWith('.png')).length;
+    const before = pictures();
+    const replies = await Promise.all(Array.from({ length: 5 }, () => uploaded(multipart([{ name: 'file', filename: 'x.png', data: png }]), member)));
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(2);
+    expect(replies.filter((r) => r.code === 0).map((r) => r.msg)).toEqual(Array(3).fill('今日上传图片数量已达上限，请明天再试'));
+    expect(pictures()).toBe(before + 2);
+  });
+
   it('takes 20 MB of a member a service day, the last picture that would pass it refused', async () => {
     const member = await s.signUp('uploader_size', '15977770002');
     for (let i = 0; i < 9; i++) expect((await uploaded(multipart([{ name: 'file', filename: 'big.png', data: pictureOf(2 * MB) }]), member)).code).toBe(1);

@@ -9,12 +9,11 @@ import path from 'node:path';
 import { finished } from 'node:stream/promises';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
-import { retryingBusy } from '../core/busy';
+import { transaction, type Db } from '../core/db';
 import { contextFor, type Services } from '../core/context';
 import { fail, ok, type HandlerContext, type HandlerResult } from '../core/domain';
 import { InputError, Refusal } from '../core/errors';
 import { randomName } from '../core/security';
-import type { MemberRow } from '../core/members';
 import { serviceDay, serviceDayStart } from '../core/serviceTime';
 import { recordUpload, uploadsSince } from '../domains/content/storage';
 import { pictureType } from '../pictures/pictureType';
@@ -65,29 +64,36 @@ async function sentPicture(request: FastifyRequest): Promise<Buffer | undefined>
 }
 
 /** Refused once the member's pictures of the day reach the count or, with `adding` bytes more, the size allowed. */
-function withinDailyLimits(c: HandlerContext, member: MemberRow, adding: number): void {
-  const today = uploadsSince(c.db, member.id, serviceDayStart(c.now(), c.settings.timeZone));
+async function withinDailyLimits(db: Db, c: HandlerContext, memberId: number, adding: number): Promise<void> {
+  const today = await uploadsSince(db, memberId, serviceDayStart(c.now(), c.settings.timeZone));
   if (today.count >= DAILY_UPLOADS) throw new Refusal('今日上传图片数量已达上限，请明天再试');
   if (today.bytes + adding > DAILY_UPLOAD_BYTES) throw new Refusal('今日上传图片总大小已达上限，请明天再试');
 }
 
 /**
- * The day's count checked, the file written and recorded in one write
- * transaction, so that server processes sharing the database keep the limits.
+ * The day's count checked and the upload recorded in one transaction, so that
+ * uploads sent together, also to other server processes sharing the
+ * database, keep the limits. The file is written first, since a transaction
+ * may run more than once, and removed again when the upload is refused.
  */
-async function storePicture(c: HandlerContext, member: MemberRow, data: Buffer | undefined, uploadsDir: string): Promise<HandlerResult> {
+async function storePicture(c: HandlerContext, memberId: number, data: Buffer | undefined, uploadsDir: string): Promise<HandlerResult> {
   if (!data || data.length === 0) return fail(NO_PICTURE);
   const kind = pictureType(data);
   if (!kind) return fail('只能上传 png、jpg、gif、webp 格式的图片');
   const folder = serviceDay(c.now(), c.settings.timeZone).replace(/-/g, '');
   const url = `/uploads/file/${folder}/${randomName()}.${kind.ext}`;
   const file = path.join(uploadsDir, url.slice('/uploads/'.length));
-  c.db.transaction(() => {
-    withinDailyLimits(c, member, data.length);
-    fs.mkdirSync(path.join(uploadsDir, 'file', folder), { recursive: true });
-    fs.writeFileSync(file, data, { flag: 'wx' });
-    recordUpload(c.db, { url, mime: kind.mime, size: data.length, memberId: member.id, now: c.now() });
-  }).immediate();
+  fs.mkdirSync(path.join(uploadsDir, 'file', folder), { recursive: true });
+  fs.writeFileSync(file, data, { flag: 'wx' });
+  try {
+    await transaction(c.db, async (tx) => {
+      await withinDailyLimits(tx, c, memberId, data.length);
+      await recordUpload(tx, { url, mime: kind.mime, size: data.length, memberId, now: c.now() });
+    });
+  } catch (err) {
+    fs.rmSync(file, { force: true });
+    throw err;
+  }
   // made once the upload counts, so that uploads sent together still meet the day's limits
   await writeWebpCopy(file);
   return ok({ url, fullurl: c.origin + url }, '上传成功');
@@ -102,11 +108,10 @@ export async function uploads(app: FastifyInstance, { services }: UploadsOptions
   app.post(UPLOAD_URL, { config: { endpoint: 'common.upload' } }, async (request) => {
     const c = contextFor(request, 'common.upload', {}, services);
     // before a byte of the body is read
-    const member = c.member();
-    withinDailyLimits(c, member, 0);
+    const member = await c.member();
+    await withinDailyLimits(c.db, c, member.id, 0);
     if (!request.isMultipart()) return fail(NO_PICTURE);
     const picture = await sentPicture(request);
-    // the body is read once; only the storing is tried again while the database is locked
-    return retryingBusy(() => storePicture(c, member, picture, services.settings.uploadsDir));
+    return storePicture(c, member.id, picture, services.settings.uploadsDir);
   });
 }

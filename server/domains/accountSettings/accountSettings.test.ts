@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { value } from '../../test/fixtures';
 import { DEMO, testServer, type TestServer } from '../../test/harness';
 
 let server: TestServer;
@@ -86,15 +87,9 @@ describe('payment password', () => {
   it('stores the payment password as a slow salted hash, never in the clear', async () => {
     const { token, username } = await member();
     await server.api('linshi.paypass', { paypass: '654321', repaypass: '654321' }, token);
-    const { openDatabase } = await import('../../core/db');
-    const db = openDatabase(`${server.dir}/quventa.db`);
-    try {
-      const hash = db.prepare('SELECT pay_password_hash FROM members WHERE account = ?').pluck().get(username) as string;
-      expect(hash).toMatch(/^scrypt\$\d+\$\d+\$\d+\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
-      expect(hash).not.toContain('654321');
-    } finally {
-      db.close();
-    }
+    const hash = await value<string>(server, 'SELECT pay_password_hash FROM members WHERE account = ?', username);
+    expect(hash).toMatch(/^scrypt\$\d+\$\d+\$\d+\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
+    expect(hash).not.toContain('654321');
   });
 
   it.each(['linshi.paypass', 'linshi.passwordStatus', 'linshi.bindMobile', 'linshi.updatepass', 'linshi.cancelAccount'])(

@@ -1,24 +1,28 @@
 /** The member columns the settings screens change. */
-import type { Database } from 'better-sqlite3';
-import { sql } from '../../core/db';
+import { sql, type Db } from '../../core/db';
 
 /** Member status of an account its owner cancelled (1 is active). */
 export const CANCELLED = 2;
 
-export function setPayPasswordHash(db: Database, memberId: number, hash: string): void {
-  sql(db, 'UPDATE members SET pay_password_hash = ? WHERE id = ?').run(hash, memberId);
+export async function setPayPasswordHash(db: Db, memberId: number, hash: string): Promise<void> {
+  await db.updateTable('members').set({ pay_password_hash: hash }).where('id', '=', memberId).execute();
 }
 
-export function mobileTakenByOther(db: Database, number: string, memberId: number): boolean {
-  return !!sql(db, 'SELECT 1 FROM members WHERE mobile = ? AND id <> ?').pluck().get(number, memberId);
+export async function mobileTakenByOther(db: Db, number: string, memberId: number): Promise<boolean> {
+  return !!(await db.selectFrom('members').select('id').where('mobile', '=', number).where('id', '<>', memberId).executeTakeFirst());
 }
 
-export function setMobile(db: Database, memberId: number, number: string): void {
-  sql(db, 'UPDATE members SET mobile = ? WHERE id = ?').run(number, memberId);
+export async function setMobile(db: Db, memberId: number, number: string): Promise<void> {
+  await db.updateTable('members').set({ mobile: number }).where('id', '=', memberId).execute();
 }
 
 /** Ends the account: its name and number are marked in the row, which sets them free for a new registration. */
-export function cancelMember(db: Database, memberId: number): void {
+export async function cancelMember(db: Db, memberId: number): Promise<void> {
   const mark = `#${memberId}#`;
-  sql(db, 'UPDATE members SET status = ?, account = ? || account, mobile = ? || mobile WHERE id = ? AND status = 1').run(CANCELLED, mark, mark, memberId);
+  await db
+    .updateTable('members')
+    .set({ status: CANCELLED, account: sql<string>`CAST(${mark} AS TEXT) || account`, mobile: sql<string>`CAST(${mark} AS TEXT) || mobile` })
+    .where('id', '=', memberId)
+    .where('status', '=', 1)
+    .execute();
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ASSETS } from '../../core/members';
+import { value } from '../../test/fixtures';
 import { DEMO, testServer, type TestServer } from '../../test/harness';
 import { uploadPicture } from '../../test/money';
 
@@ -107,6 +108,33 @@ describe('registration, sign-in and the member record', () => {
     const form = { username, password: 'secret123', repassword: 'secret123', mobile, code, ...change };
     if (form.code === '000000' && code === '000000') form.code = '111111';
     expect(await s.api('linshi.register', form)).toEqual({ code: 0, msg, data: null });
+  });
+});
+
+describe('requests that race', () => {
+  it('registers one of two members who take the same name at once', async () => {
+    const [a, b] = [fresh(), fresh()];
+    const [codeA, codeB] = [await codeFor(a.mobile), await codeFor(b.mobile)];
+    const form = { username: a.username, password: 'secret123', repassword: 'secret123' };
+    const answers = await Promise.all([
+      s.api('linshi.register', { ...form, mobile: a.mobile, code: codeA }),
+      s.api('linshi.register', { ...form, mobile: b.mobile, code: codeB }),
+    ]);
+    expect(answers.map((r) => r.msg).sort()).toEqual(['注册成功', '用户名已被注册'].sort());
+    expect(await value(s, 'SELECT COUNT(*) FROM members WHERE account = ?', a.username)).toBe(1);
+  });
+
+  it('spends a code once when two resets send it at once, and the refused one changes nothing', async () => {
+    const { username, mobile } = fresh();
+    await s.signUp(username, mobile);
+    const code = await codeFor(mobile);
+    const reset = (secret: string) => s.api('linshi.resetpwd', { mobile, newpassword: secret, checkpassword: secret, code });
+    const answers = await Promise.all([reset('first123'), reset('second123')]);
+    expect(answers.map((r) => r.code).sort()).toEqual([0, 1]);
+    const won = answers[0].code === 1 ? 'first123' : 'second123';
+    expect(answers.find((r) => r.code === 0)?.msg).toMatch(/^(验证码已失效，请重新获取|请先获取验证码)$/);
+    expect(await s.login(username, won)).toMatch(/^[0-9a-f]{64}$/);
+    expect((await s.api('linshi.login', { account: username, password: won === 'first123' ? 'second123' : 'first123' })).code).toBe(0);
   });
 });
 

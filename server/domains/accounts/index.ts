@@ -7,10 +7,10 @@ import { migrateSignInLimits } from './signInLimits';
 
 export const accounts: Domain = {
   name: 'accounts',
-  migrate(db) {
-    migrateMembers(db);
-    migrateSms(db);
-    migrateSignInLimits(db);
+  async migrate(db) {
+    await migrateMembers(db);
+    await migrateSms(db);
+    await migrateSignInLimits(db);
   },
   seed: seedAccounts,
   handlers: accountHandlers,

@@ -1,6 +1,5 @@
 /** The demo member, the member above it and its team, written once into a new database. */
-import type { Database } from 'better-sqlite3';
-import { sql } from '../../core/db';
+import type { Db } from '../../core/db';
 import { levelFor, levelsInOrder } from '../../core/levels';
 import { ASSETS, type Asset } from '../../core/members';
 import { hashSecretSync, randomName } from '../../core/security';
@@ -20,28 +19,29 @@ interface SeedMember {
   password?: string;
 }
 
-function insertSeedMember(db: Database, m: SeedMember, now: number): void {
+async function insertSeedMember(db: Db, m: SeedMember, now: number): Promise<void> {
   // the level the seeded 贡献值 reaches under the thresholds of the settings
-  const level = levelFor(levelsInOrder(db), Math.round((m.balances?.gongxian ?? 0) * 100))?.id ?? 1;
-  const parent = m.parent ? (sql(db, 'SELECT id FROM members WHERE account = ?').pluck().get(m.parent) as number | undefined) : undefined;
-  const columns = ['account', 'nickname', 'mobile', 'password_hash', 'invite_code', 'parent_id', 'level_id', 'star_level', 'group_id', 'group_name', 'created_at'];
-  const values: unknown[] = [
-    m.account, m.nickname, m.mobile,
-    // Members other than the demo one get a password nobody knows.
-    hashSecretSync(m.password ?? randomName()),
-    uniqueInviteCode(db), parent ?? null, level, m.star ?? 0, m.groups?.[0] ?? '', m.groups?.[1] ?? '', now,
-  ];
+  const level = levelFor(await levelsInOrder(db), Math.round((m.balances?.gongxian ?? 0) * 100))?.id ?? 1;
+  const parent = m.parent ? (await db.selectFrom('members').select('id').where('account', '=', m.parent).executeTakeFirst())?.id : undefined;
+  const balances: Balances = {};
   for (const asset of ASSETS) {
     const amount = m.balances?.[asset];
-    if (amount === undefined) continue;
-    columns.push(asset);
-    values.push(Math.round(amount * 100));
+    if (amount !== undefined) balances[asset] = Math.round(amount * 100);
   }
-  // Column names come from the fixed list above, never from input.
-  sql(db, `INSERT INTO members (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`).run(...values);
+  await db
+    .insertInto('members')
+    .values({
+      account: m.account, nickname: m.nickname, mobile: m.mobile,
+      // Members other than the demo one get a password nobody knows.
+      password_hash: hashSecretSync(m.password ?? randomName()),
+      invite_code: await uniqueInviteCode(db), parent_id: parent ?? null, level_id: level, star_level: m.star ?? 0,
+      group_id: m.groups?.[0] ?? '', group_name: m.groups?.[1] ?? '', created_at: now,
+      ...balances,
+    })
+    .execute();
 }
 
-export function seedAccounts(db: Database, s: Settings): void {
+export async function seedAccounts(db: Db, s: Settings): Promise<void> {
   const now = Date.now();
   // Seeded names and numbers step aside for whatever the demo member was configured with.
   const free = (m: SeedMember) => m.account.toLowerCase() !== s.demoUser.toLowerCase() && m.mobile !== s.demoMobile;
@@ -54,8 +54,8 @@ export function seedAccounts(db: Database, s: Settings): void {
     { account: 'team_mu', nickname: '木子', mobile: '13700000003', parent: s.demoUser },
   ];
   const hasLeader = free(leader);
-  if (hasLeader) insertSeedMember(db, leader, now);
-  insertSeedMember(db, {
+  if (hasLeader) await insertSeedMember(db, leader, now);
+  await insertSeedMember(db, {
     account: s.demoUser,
     nickname: s.demoUser,
     mobile: s.demoMobile,
@@ -68,6 +68,6 @@ export function seedAccounts(db: Database, s: Settings): void {
       gongxian: 350, liyu: 2000, tuandui: 4500, jindou: 88, jinbi: 66,
     },
   }, now);
-  for (const m of team) if (free(m)) insertSeedMember(db, m, now);
+  for (const m of team) if (free(m)) await insertSeedMember(db, m, now);
 }
 

@@ -6,21 +6,35 @@
  * the right password included, until the oldest of those guesses is 15
  * minutes old.
  */
-import type { Database } from 'better-sqlite3';
-import { runMigrations, sql } from '../../core/db';
+import { exec, runMigrations, transaction, type Db } from '../../core/db';
 import type { MemberRow } from '../../core/members';
+import type { Id } from '../../core/schema';
+
+interface SignInGuessesTable {
+  id: Id;
+  /** The member guessed at, or the name typed when it names nobody (see `guessKey`). */
+  account_key: string;
+  address: string;
+  created_at: number;
+}
+
+declare module '../../core/schema' {
+  interface Tables {
+    sign_in_guesses: SignInGuessesTable;
+  }
+}
 
 export const GUESS_WINDOW_MS = 15 * 60_000;
 export const GUESSES_PER_ACCOUNT = 5;
 export const GUESSES_PER_ADDRESS = 20;
 export const TOO_MANY_GUESSES = '尝试次数过多，请稍后再试';
 
-export function migrateSignInLimits(db: Database): void {
-  runMigrations(db, 'accounts', [
+export async function migrateSignInLimits(db: Db): Promise<void> {
+  await runMigrations(db, 'accounts', [
     {
       id: '001-sign-in-guesses',
-      up(d) {
-        d.exec(`
+      async up(d) {
+        await exec(d, `
           CREATE TABLE sign_in_guesses (
             id INTEGER PRIMARY KEY AUTOINCREMENT,
             -- the member guessed at, or the name typed when it names nobody
@@ -47,19 +61,25 @@ export function guessKey(member: MemberRow | undefined, typed: string): string {
  * sent all at once are counted too. False when a limit is reached: the sign-in
  * is refused and not counted.
  */
-export function startGuess(db: Database, key: string, address: string, now: number): boolean {
-  return db.transaction(() => {
+export async function startGuess(db: Db, key: string, address: string, now: number): Promise<boolean> {
+  return transaction(db, async (tx) => {
     const since = now - GUESS_WINDOW_MS;
-    sql(db, 'DELETE FROM sign_in_guesses WHERE created_at <= ?').run(since);
-    const byAccount = sql(db, 'SELECT COUNT(*) FROM sign_in_guesses WHERE account_key = ? AND created_at > ?').pluck().get(key, since) as number;
-    const byAddress = sql(db, 'SELECT COUNT(*) FROM sign_in_guesses WHERE address = ? AND created_at > ?').pluck().get(address, since) as number;
+    await tx.deleteFrom('sign_in_guesses').where('created_at', '<=', since).execute();
+    const recent = (column: 'account_key' | 'address', value: string) => tx
+      .selectFrom('sign_in_guesses')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where(column, '=', value)
+      .where('created_at', '>', since)
+      .executeTakeFirstOrThrow();
+    const byAccount = (await recent('account_key', key)).n;
+    const byAddress = (await recent('address', address)).n;
     if (byAccount >= GUESSES_PER_ACCOUNT || byAddress >= GUESSES_PER_ADDRESS) return false;
-    sql(db, 'INSERT INTO sign_in_guesses (account_key, address, created_at) VALUES (?, ?, ?)').run(key, address, now);
+    await tx.insertInto('sign_in_guesses').values({ account_key: key, address, created_at: now }).execute();
     return true;
-  }).immediate();
+  });
 }
 
 /** A right password: the account's guesses are forgiven (the address still counts those at other accounts). */
-export function forgiveGuesses(db: Database, key: string): void {
-  sql(db, 'DELETE FROM sign_in_guesses WHERE account_key = ?').run(key);
+export async function forgiveGuesses(db: Db, key: string): Promise<void> {
+  await db.deleteFrom('sign_in_guesses').where('account_key', '=', key).execute();
 }

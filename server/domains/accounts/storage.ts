@@ -1,37 +1,39 @@
 /** The member rows the sign-in, registration and password endpoints read and write. */
-import type { Database } from 'better-sqlite3';
-import { sql } from '../../core/db';
+import type { Db } from '../../core/db';
 import type { MemberRow } from '../../core/members';
 import { newInviteCode } from '../../core/security';
 
-export function uniqueInviteCode(db: Database): string {
-  const taken = sql(db, 'SELECT 1 FROM members WHERE invite_code = ?').pluck();
+async function exists(query: Promise<unknown>): Promise<boolean> {
+  return (await query) !== undefined;
+}
+
+export async function uniqueInviteCode(db: Db): Promise<string> {
   for (let i = 0; i < 50; i++) {
     const code = newInviteCode();
-    if (!taken.get(code)) return code;
+    if (!(await exists(db.selectFrom('members').select('id').where('invite_code', '=', code).executeTakeFirst()))) return code;
   }
   throw new Error('no free invitation code');
 }
 
-export function accountTaken(db: Database, account: string): boolean {
-  return !!sql(db, 'SELECT 1 FROM members WHERE account = ?').pluck().get(account);
+export function accountTaken(db: Db, account: string): Promise<boolean> {
+  return exists(db.selectFrom('members').select('id').where('account', '=', account).executeTakeFirst());
 }
 
-export function mobileTaken(db: Database, number: string): boolean {
-  return !!sql(db, 'SELECT 1 FROM members WHERE mobile = ?').pluck().get(number);
+export function mobileTaken(db: Db, number: string): Promise<boolean> {
+  return exists(db.selectFrom('members').select('id').where('mobile', '=', number).executeTakeFirst());
 }
 
-export function byMobile(db: Database, number: string): MemberRow | undefined {
-  return sql(db, 'SELECT * FROM members WHERE mobile = ? AND status = 1').get(number) as MemberRow | undefined;
+export async function byMobile(db: Db, number: string): Promise<MemberRow | undefined> {
+  return (await db.selectFrom('members').selectAll().where('mobile', '=', number).where('status', '=', 1).executeTakeFirst()) as MemberRow | undefined;
 }
 
 /** An active member by sign-in name (any case). */
-export function byAccount(db: Database, account: string): MemberRow | undefined {
-  return sql(db, 'SELECT * FROM members WHERE account = ? AND status = 1').get(account) as MemberRow | undefined;
+export async function byAccount(db: Db, account: string): Promise<MemberRow | undefined> {
+  return (await db.selectFrom('members').selectAll().where('account', '=', account).where('status', '=', 1).executeTakeFirst()) as MemberRow | undefined;
 }
 
-export function inviterId(db: Database, inviteCode: string): number | undefined {
-  return sql(db, 'SELECT id FROM members WHERE invite_code = ? AND status = 1').pluck().get(inviteCode) as number | undefined;
+export async function inviterId(db: Db, inviteCode: string): Promise<number | undefined> {
+  return (await db.selectFrom('members').select('id').where('invite_code', '=', inviteCode).where('status', '=', 1).executeTakeFirst())?.id;
 }
 
 export interface NewMember {
@@ -42,19 +44,21 @@ export interface NewMember {
   now: number;
 }
 
-export function insertMember(db: Database, m: NewMember): void {
-  sql(
-    db,
-    `INSERT INTO members (account, nickname, mobile, password_hash, invite_code, parent_id, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(m.account, m.account, m.mobile, m.passwordHash, uniqueInviteCode(db), m.parentId, m.now);
+export async function insertMember(db: Db, m: NewMember): Promise<void> {
+  await db
+    .insertInto('members')
+    .values({
+      account: m.account, nickname: m.account, mobile: m.mobile, password_hash: m.passwordHash,
+      invite_code: await uniqueInviteCode(db), parent_id: m.parentId, created_at: m.now,
+    })
+    .execute();
 }
 
-export function setPasswordHash(db: Database, memberId: number, hash: string): void {
-  sql(db, 'UPDATE members SET password_hash = ? WHERE id = ?').run(hash, memberId);
+export async function setPasswordHash(db: Db, memberId: number, hash: string): Promise<void> {
+  await db.updateTable('members').set({ password_hash: hash }).where('id', '=', memberId).execute();
 }
 
 /** The nickname, and the avatar unless none is given. */
-export function setProfile(db: Database, memberId: number, nickname: string, avatar: string): void {
-  sql(db, 'UPDATE members SET nickname = ?, avatar = CASE WHEN ? = \'\' THEN avatar ELSE ? END WHERE id = ?').run(nickname, avatar, avatar, memberId);
+export async function setProfile(db: Db, memberId: number, nickname: string, avatar: string): Promise<void> {
+  await db.updateTable('members').set(avatar === '' ? { nickname } : { nickname, avatar }).where('id', '=', memberId).execute();
 }

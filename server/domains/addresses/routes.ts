@@ -24,36 +24,36 @@ function readAddress(form: Form): AddressInput {
   return { realname, mobile, sex, province, city, area, street, isDefault: flag === '' ? undefined : (Number(flag) as 0 | 1) };
 }
 
-function list(c: HandlerContext) {
-  return ok(addressesOf(c.db, c.member().id).map(addressRecord));
+async function list(c: HandlerContext) {
+  return ok((await addressesOf(c.db, (await c.member()).id)).map(addressRecord));
 }
 
 /** The detail travels in `msg`. */
-function detail(c: HandlerContext) {
-  const member = c.member();
-  const a = findAddress(c.db, member.id, requiredId(c.form, 'id', '地址编号'));
+async function detail(c: HandlerContext) {
+  const member = await c.member();
+  const a = await findAddress(c.db, member.id, requiredId(c.form, 'id', '地址编号'));
   if (!a) return fail('地址不存在');
   return raw({ code: 1, msg: addressRecord(a), data: null });
 }
 
-function add(c: HandlerContext) {
-  const member = c.member();
+async function add(c: HandlerContext) {
+  const member = await c.member();
   const input = readAddress(c.form);
-  const id = insertAddress(c.db, member.id, { ...input, isDefault: input.isDefault ?? 0 }, c.now());
+  const id = await insertAddress(c.db, member.id, { ...input, isDefault: input.isDefault ?? 0 }, c.now());
   return ok({ id }, '添加成功');
 }
 
-function edit(c: HandlerContext) {
-  const member = c.member();
+async function edit(c: HandlerContext) {
+  const member = await c.member();
   const id = requiredId(c.form, 'id', '地址编号');
   const input = readAddress(c.form);
-  return updateAddress(c.db, member.id, id, input, c.now()) ? ok(null, '修改成功') : fail('地址不存在');
+  return (await updateAddress(c.db, member.id, id, input, c.now())) ? ok(null, '修改成功') : fail('地址不存在');
 }
 
-function remove(c: HandlerContext) {
-  const member = c.member();
+async function remove(c: HandlerContext) {
+  const member = await c.member();
   const id = requiredId(c.form, 'id', '地址编号');
-  return deleteAddress(c.db, member.id, id, c.now()) ? ok(null, '删除成功') : fail('地址不存在');
+  return (await deleteAddress(c.db, member.id, id, c.now())) ? ok(null, '删除成功') : fail('地址不存在');
 }
 
 export const addressHandlers: Domain['handlers'] = {

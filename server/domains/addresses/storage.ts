@@ -1,13 +1,37 @@
 /** The members' delivery addresses; at most one default per member. */
-import type { Database } from 'better-sqlite3';
-import { runMigrations, sql } from '../../core/db';
+import { changed, exec, runMigrations, transaction, type Db } from '../../core/db';
+import type { Generated, Id } from '../../core/schema';
 
-export function migrateAddresses(db: Database): void {
-  runMigrations(db, 'addresses', [
+interface AddressesTable {
+  id: Id;
+  member_id: number;
+  realname: string;
+  mobile: string;
+  sex: Generated<string>;
+  province: string;
+  city: string;
+  area: string;
+  /** Province, city and district as one text. */
+  region: string;
+  street: Generated<string>;
+  is_default: Generated<number>;
+  deleted: Generated<number>;
+  created_at: number;
+  updated_at: number;
+}
+
+declare module '../../core/schema' {
+  interface Tables {
+    addresses: AddressesTable;
+  }
+}
+
+export async function migrateAddresses(db: Db): Promise<void> {
+  await runMigrations(db, 'addresses', [
     {
       id: '001-addresses',
-      up(d) {
-        d.exec(`
+      async up(d) {
+        await exec(d, `
           CREATE TABLE addresses (
             id INTEGER PRIMARY KEY AUTOINCREMENT,
             member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
@@ -50,55 +74,76 @@ export interface AddressRow extends AddressFields {
   is_default: number;
 }
 
+const ADDRESS_COLUMNS = ['id', 'member_id', 'realname', 'mobile', 'sex', 'province', 'city', 'area', 'region', 'street', 'is_default'] as const;
+
 /** One of the member's own addresses; another member's is as unknown as a missing one. */
-export function findAddress(db: Database, memberId: number, id: number): AddressRow | undefined {
-  return sql(db, 'SELECT * FROM addresses WHERE id = ? AND member_id = ? AND deleted = 0').get(id, memberId) as AddressRow | undefined;
+export async function findAddress(db: Db, memberId: number, id: number): Promise<AddressRow | undefined> {
+  return db.selectFrom('addresses').select(ADDRESS_COLUMNS).where('id', '=', id).where('member_id', '=', memberId).where('deleted', '=', 0).executeTakeFirst();
 }
 
-export function addressesOf(db: Database, memberId: number): AddressRow[] {
-  return sql(db, 'SELECT * FROM addresses WHERE member_id = ? AND deleted = 0 ORDER BY is_default DESC, id DESC').all(memberId) as AddressRow[];
+export async function addressesOf(db: Db, memberId: number): Promise<AddressRow[]> {
+  return db
+    .selectFrom('addresses')
+    .select(ADDRESS_COLUMNS)
+    .where('member_id', '=', memberId)
+    .where('deleted', '=', 0)
+    .orderBy('is_default', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
 }
 
 export interface AddressWrite extends AddressFields {
   isDefault: 0 | 1;
 }
 
-function clearDefault(db: Database, memberId: number): void {
-  sql(db, 'UPDATE addresses SET is_default = 0 WHERE member_id = ? AND is_default = 1 AND deleted = 0').run(memberId);
+async function clearDefault(db: Db, memberId: number): Promise<void> {
+  await db.updateTable('addresses').set({ is_default: 0 }).where('member_id', '=', memberId).where('is_default', '=', 1).where('deleted', '=', 0).execute();
 }
 
 // the region text is derived from the checked parts, so it always names a real place
 const regionOf = (a: AddressFields) => a.province + a.city + a.area;
 
-export function insertAddress(db: Database, memberId: number, a: AddressWrite, now: number): number {
-  return db.transaction(() => {
-    if (a.isDefault === 1) clearDefault(db, memberId);
-    return Number(sql(
-      db,
-      `INSERT INTO addresses (member_id, realname, mobile, sex, province, city, area, region, street, is_default, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(memberId, a.realname, a.mobile, a.sex, a.province, a.city, a.area, regionOf(a), a.street, a.isDefault, now, now).lastInsertRowid);
-  }).immediate();
+const written = (a: AddressFields) => ({
+  realname: a.realname, mobile: a.mobile, sex: a.sex, province: a.province, city: a.city, area: a.area, region: regionOf(a), street: a.street,
+});
+
+export async function insertAddress(db: Db, memberId: number, a: AddressWrite, now: number): Promise<number> {
+  return transaction(db, async (tx) => {
+    if (a.isDefault === 1) await clearDefault(tx, memberId);
+    const row = await tx
+      .insertInto('addresses')
+      .values({ member_id: memberId, ...written(a), is_default: a.isDefault, created_at: now, updated_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  });
 }
 
 /** Rewrites one of the member's own addresses; `isDefault` undefined keeps its flag. False when there is no such address. */
-export function updateAddress(db: Database, memberId: number, id: number, a: AddressFields & { isDefault: 0 | 1 | undefined }, now: number): boolean {
-  return db.transaction(() => {
-    const current = findAddress(db, memberId, id);
+export async function updateAddress(db: Db, memberId: number, id: number, a: AddressFields & { isDefault: 0 | 1 | undefined }, now: number): Promise<boolean> {
+  return transaction(db, async (tx) => {
+    const current = await findAddress(tx, memberId, id);
     if (!current) return false;
     const isDefault = a.isDefault ?? current.is_default;
-    if (isDefault === 1) clearDefault(db, memberId);
-    sql(
-      db,
-      `UPDATE addresses SET realname = ?, mobile = ?, sex = ?, province = ?, city = ?, area = ?, region = ?, street = ?,
-         is_default = ?, updated_at = ? WHERE id = ? AND member_id = ?`,
-    ).run(a.realname, a.mobile, a.sex, a.province, a.city, a.area, regionOf(a), a.street, isDefault, now, id, memberId);
+    if (isDefault === 1) await clearDefault(tx, memberId);
+    await tx
+      .updateTable('addresses')
+      .set({ ...written(a), is_default: isDefault, updated_at: now })
+      .where('id', '=', id)
+      .where('member_id', '=', memberId)
+      .execute();
     return true;
-  }).immediate();
+  });
 }
 
 /** Orders keep their own copy of the address, so removing one changes no order. */
-export function deleteAddress(db: Database, memberId: number, id: number, now: number): boolean {
-  return sql(db, 'UPDATE addresses SET deleted = 1, is_default = 0, updated_at = ? WHERE id = ? AND member_id = ? AND deleted = 0')
-    .run(now, id, memberId).changes > 0;
+export async function deleteAddress(db: Db, memberId: number, id: number, now: number): Promise<boolean> {
+  const result = await db
+    .updateTable('addresses')
+    .set({ deleted: 1, is_default: 0, updated_at: now })
+    .where('id', '=', id)
+    .where('member_id', '=', memberId)
+    .where('deleted', '=', 0)
+    .executeTakeFirst();
+  return changed(result) > 0;
 }

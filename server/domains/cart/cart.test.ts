@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from '../../test/harness';
-import { fetchCatalogue, withDb, type CatalogueGoods as Goods, type CatalogueSku as Sku } from '../../test/fixtures';
+import { fetchCatalogue, run, value, type CatalogueGoods as Goods, type CatalogueSku as Sku } from '../../test/fixtures';
 import { cart } from './index';
 import { migrateCart, openCartLines } from './storage';
 import { DOMAINS } from '../index';
@@ -34,13 +34,9 @@ async function memberId(token: string): Promise<number> {
   return Number((r.data as Rec).id);
 }
 
-/** Reads the lines as the cart screen will, straight from the database file. */
-function linesOf(id: number, ids?: number[]) {
-  return withDb(
-    server,
-    (db) => openCartLines(db, id, ids).map((l) => ({ id: l.id, goods_id: l.goods_id, sku_id: l.sku_id, number: l.number, is_direct: l.is_direct })),
-    { readonly: true },
-  );
+/** Reads the lines as the cart screen will, straight from the database. */
+async function linesOf(id: number, ids?: number[]) {
+  return (await openCartLines(server.app.db, id, ids)).map((l) => ({ id: l.id, goods_id: l.goods_id, sku_id: l.sku_id, number: l.number, is_direct: l.is_direct }));
 }
 
 const add = (token: string | undefined, fields: Rec) => server.api('linshi.add_car', fields, token);
@@ -61,7 +57,7 @@ describe('linshi.add_car', () => {
     expect([first.code, second.code]).toEqual([1, 1]);
     const ids = [(first.data as Rec).id, (second.data as Rec).id];
     expect(ids[0]).not.toBe(ids[1]);
-    expect(linesOf(await memberId(token))).toEqual([
+    expect(await linesOf(await memberId(token))).toEqual([
       { id: ids[0], goods_id: optioned.id, sku_id: Number(inStock._id), number: 2, is_direct: 1 },
       { id: ids[1], goods_id: optioned.id, sku_id: Number(inStock._id), number: 2, is_direct: 1 },
     ]);
@@ -76,7 +72,7 @@ describe('linshi.add_car', () => {
     const tooMany = await add(token, { goods_id: plain.id, number: sku.stock - 4, specs: sku._id });
     expect([tooMany.code, tooMany.msg]).toEqual([0, '库存不足']);
     const direct = await add(token, { goods_id: plain.id, number: 1, specs: sku._id, is_direct: 1 });
-    expect(linesOf(await memberId(token)).map((l) => [l.id, l.number, l.is_direct])).toEqual([
+    expect((await linesOf(await memberId(token))).map((l) => [l.id, l.number, l.is_direct])).toEqual([
       [(first.data as Rec).id, 5, 0],
       [(direct.data as Rec).id, 1, 1],
     ]);
@@ -86,7 +82,7 @@ describe('linshi.add_car', () => {
     const token = await member();
     const r = await add(token, { goods_id: plain.id, number: 1, specs: '', is_direct: 1 });
     expect(r.code).toBe(1);
-    expect(linesOf(await memberId(token))[0].sku_id).toBe(Number(plain.property.sku_list[0]._id));
+    expect((await linesOf(await memberId(token)))[0].sku_id).toBe(Number(plain.property.sku_list[0]._id));
   });
 
   it.each<[string, () => Rec, string]>([
@@ -104,7 +100,7 @@ describe('linshi.add_car', () => {
     const token = await member();
     const r = await add(token, { is_direct: 1, ...fields() });
     expect([r.code, r.msg, r.data]).toEqual([0, msg, null]);
-    expect(linesOf(await memberId(token))).toEqual([]);
+    expect(await linesOf(await memberId(token))).toEqual([]);
   });
 
   it("keeps each member's lines apart, also when a selection names another member's line", async () => {
@@ -113,9 +109,9 @@ describe('linshi.add_car', () => {
     const mine = await add(alice, { goods_id: plain.id, number: 1, is_direct: 1 });
     const theirs = await add(bob, { goods_id: plain.id, number: 4, is_direct: 1 });
     const aliceId = await memberId(alice);
-    expect(linesOf(aliceId).map((l) => l.id)).toEqual([(mine.data as Rec).id]);
-    expect(linesOf(aliceId, [(theirs.data as Rec).id as number])).toEqual([]);
-    expect(linesOf(await memberId(bob)).map((l) => l.number)).toEqual([4]);
+    expect((await linesOf(aliceId)).map((l) => l.id)).toEqual([(mine.data as Rec).id]);
+    expect(await linesOf(aliceId, [(theirs.data as Rec).id as number])).toEqual([]);
+    expect((await linesOf(await memberId(bob))).map((l) => l.number)).toEqual([4]);
   });
 });
 
@@ -128,13 +124,11 @@ describe('a database from before one line an option', () => {
     const direct = [1, 3].map(async (number) => ((await add(token, { goods_id: plain.id, number, specs: sku._id, is_direct: 1 })).data as Rec).id);
     const [first, second] = await Promise.all(direct);
     const other = (await add(token, { goods_id: optioned.id, number: 1, specs: inStock._id, is_direct: 1 })).data as Rec;
-    withDb(server, (db) => {
-      db.prepare('UPDATE cart_lines SET order_id = 999999 WHERE id = ?').run(second);
-      db.prepare("DELETE FROM migrations WHERE owner = 'cart' AND id = '002-one-line-an-option'").run();
-      migrateCart(db);
-    });
-    expect(linesOf(id).map((l) => [l.id, l.number, l.is_direct])).toEqual([[ordinary.id, 3, 0], [other.id, 1, 0]]);
+    await run(server, 'UPDATE cart_lines SET order_id = 999999 WHERE id = ?', second);
+    await run(server, "DELETE FROM migrations WHERE owner = 'cart' AND id = '002-one-line-an-option'");
+    await migrateCart(server.app.db);
+    expect((await linesOf(id)).map((l) => [l.id, l.number, l.is_direct])).toEqual([[ordinary.id, 3, 0], [other.id, 1, 0]]);
     expect(first).not.toBe(ordinary.id);
-    expect(withDb(server, (db) => db.prepare('SELECT order_id FROM cart_lines WHERE id = ?').pluck().get(second))).toBe(999999);
+    expect(await value(server, 'SELECT order_id FROM cart_lines WHERE id = ?', second)).toBe(999999);
   });
 });

@@ -14,16 +14,35 @@
  * Prices are not kept on the line: a line is worth its option's price of the
  * moment it is shown or ordered.
  */
-import type { Database } from 'better-sqlite3';
-import { runMigrations, sql } from '../../core/db';
+import { changed, exec, runMigrations, transaction, type Db } from '../../core/db';
 import { Refusal } from '../../core/errors';
+import type { Generated, Id } from '../../core/schema';
 
-export function migrateCart(db: Database): void {
-  runMigrations(db, 'cart', [
+interface CartLinesTable {
+  id: Id;
+  member_id: number;
+  goods_id: number;
+  sku_id: number;
+  number: number;
+  is_direct: Generated<number>;
+  /** Set while an order holds the line. */
+  order_id: number | null;
+  created_at: number;
+  updated_at: number;
+}
+
+declare module '../../core/schema' {
+  interface Tables {
+    cart_lines: CartLinesTable;
+  }
+}
+
+export async function migrateCart(db: Db): Promise<void> {
+  await runMigrations(db, 'cart', [
     {
       id: '001-cart-lines',
-      up(d) {
-        d.exec(`
+      async up(d) {
+        await exec(d, `
           CREATE TABLE cart_lines (
             id INTEGER PRIMARY KEY AUTOINCREMENT,
             member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
@@ -42,9 +61,9 @@ export function migrateCart(db: Database): void {
     },
     {
       id: '002-one-line-an-option',
-      up(d) {
+      async up(d) {
         // open lines of one option, direct ones included, become the oldest of them with their quantities added up
-        d.exec(`
+        await exec(d, `
           CREATE TEMP TABLE merged_lines AS
             SELECT member_id, sku_id, MIN(id) AS keep, SUM(number) AS total FROM cart_lines WHERE order_id IS NULL GROUP BY member_id, sku_id;
           DELETE FROM cart_lines WHERE order_id IS NULL AND id NOT IN (SELECT keep FROM merged_lines);
@@ -85,31 +104,39 @@ export interface OpenCartLine extends CartLineRow {
  * The member's lines not yet ordered, oldest first; only the given ids when
  * `ids` is given (a selection), never another member's lines.
  */
-export function openCartLines(db: Database, memberId: number, ids?: readonly number[]): OpenCartLine[] {
-  const rows = sql(
-    db,
-    `SELECT l.*, g.title, g.thumb, g.zone_id, s.names, s.price, s.stock
-     FROM cart_lines l JOIN goods g ON g.id = l.goods_id JOIN goods_skus s ON s.id = l.sku_id
-     WHERE l.member_id = ? AND l.order_id IS NULL
-     ORDER BY l.id`,
-  ).all(memberId) as OpenCartLine[];
+export async function openCartLines(db: Db, memberId: number, ids?: readonly number[]): Promise<OpenCartLine[]> {
+  const rows = await db
+    .selectFrom('cart_lines as l')
+    .innerJoin('goods as g', 'g.id', 'l.goods_id')
+    .innerJoin('goods_skus as s', 's.id', 'l.sku_id')
+    .selectAll('l')
+    .select(['g.title', 'g.thumb', 'g.zone_id', 's.names', 's.price', 's.stock'])
+    .where('l.member_id', '=', memberId)
+    .where('l.order_id', 'is', null)
+    .orderBy('l.id')
+    .execute();
   if (!ids) return rows;
   const wanted = new Set(ids);
   return rows.filter((r) => wanted.has(r.id));
 }
 
 /** The named lines in the order named; refused unless every one is an open line of the member. */
-export function namedLines(db: Database, memberId: number, ids: readonly number[]): OpenCartLine[] {
-  const found = new Map(openCartLines(db, memberId, ids).map((l) => [l.id, l]));
+export async function namedLines(db: Db, memberId: number, ids: readonly number[]): Promise<OpenCartLine[]> {
+  const found = new Map((await openCartLines(db, memberId, ids)).map((l) => [l.id, l]));
   if (found.size !== ids.length) throw new Refusal('购物车商品不存在或已下单');
   return ids.map((id) => found.get(id)!);
 }
 
 /** The member's open line of an option that a non-direct addition joins. */
-export function joinableLine(db: Database, memberId: number, skuId: number): CartLineRow | undefined {
-  return sql(db, 'SELECT * FROM cart_lines WHERE member_id = ? AND sku_id = ? AND is_direct = 0 AND order_id IS NULL').get(memberId, skuId) as
-    | CartLineRow
-    | undefined;
+export async function joinableLine(db: Db, memberId: number, skuId: number): Promise<CartLineRow | undefined> {
+  return db
+    .selectFrom('cart_lines')
+    .selectAll()
+    .where('member_id', '=', memberId)
+    .where('sku_id', '=', skuId)
+    .where('is_direct', '=', 0)
+    .where('order_id', 'is', null)
+    .executeTakeFirst();
 }
 
 export interface NewLine {
@@ -121,27 +148,41 @@ export interface NewLine {
   now: number;
 }
 
-export function insertLine(db: Database, l: NewLine): number {
-  return Number(sql(
-    db,
-    'INSERT INTO cart_lines (member_id, goods_id, sku_id, number, is_direct, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  ).run(l.memberId, l.goodsId, l.skuId, l.number, l.isDirect, l.now, l.now).lastInsertRowid);
+export async function insertLine(db: Db, l: NewLine): Promise<number> {
+  const row = await db
+    .insertInto('cart_lines')
+    .values({ member_id: l.memberId, goods_id: l.goodsId, sku_id: l.skuId, number: l.number, is_direct: l.isDirect, created_at: l.now, updated_at: l.now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
-export function setLineNumber(db: Database, id: number, number: number, now: number): void {
-  sql(db, 'UPDATE cart_lines SET number = ?, updated_at = ? WHERE id = ?').run(number, now, id);
+export async function setLineNumber(db: Db, id: number, number: number, now: number): Promise<void> {
+  await db.updateTable('cart_lines').set({ number, updated_at: now }).where('id', '=', id).execute();
 }
 
 /** Sets the quantity of one of the member's own open lines. */
-export function setOwnLineNumber(db: Database, memberId: number, id: number, number: number, now: number): void {
-  sql(db, 'UPDATE cart_lines SET number = ?, updated_at = ? WHERE id = ? AND member_id = ? AND order_id IS NULL').run(number, now, id, memberId);
+export async function setOwnLineNumber(db: Db, memberId: number, id: number, number: number, now: number): Promise<void> {
+  await db
+    .updateTable('cart_lines')
+    .set({ number, updated_at: now })
+    .where('id', '=', id)
+    .where('member_id', '=', memberId)
+    .where('order_id', 'is', null)
+    .execute();
 }
 
 /** Takes open lines of the member for an order: all of them, or a refusal that rolls the order back. */
-export function takeLines(db: Database, memberId: number, orderId: number, ids: readonly number[], now: number): void {
-  const take = sql(db, 'UPDATE cart_lines SET order_id = ?, updated_at = ? WHERE id = ? AND member_id = ? AND order_id IS NULL');
+export async function takeLines(db: Db, memberId: number, orderId: number, ids: readonly number[], now: number): Promise<void> {
   for (const id of ids) {
-    if (take.run(orderId, now, id, memberId).changes !== 1) throw new Refusal('购物车商品不存在或已下单');
+    const taken = await db
+      .updateTable('cart_lines')
+      .set({ order_id: orderId, updated_at: now })
+      .where('id', '=', id)
+      .where('member_id', '=', memberId)
+      .where('order_id', 'is', null)
+      .executeTakeFirst();
+    if (changed(taken) !== 1) throw new Refusal('购物车商品不存在或已下单');
   }
 }
 
@@ -150,24 +191,23 @@ export function takeLines(db: Database, memberId: number, orderId: number, ids: 
  * lines, a purchase at once's too: a line whose option has meanwhile an open
  * line again is added to that line instead.
  */
-export function freeLines(db: Database, orderId: number, now: number): void {
-  const lines = sql(db, 'SELECT * FROM cart_lines WHERE order_id = ?').all(orderId) as CartLineRow[];
+export async function freeLines(db: Db, orderId: number, now: number): Promise<void> {
+  const lines = await db.selectFrom('cart_lines').selectAll().where('order_id', '=', orderId).orderBy('id').execute();
   for (const l of lines) {
-    const joined = joinableLine(db, l.member_id, l.sku_id);
+    const joined = await joinableLine(db, l.member_id, l.sku_id);
     if (joined) {
-      setLineNumber(db, joined.id, joined.number + l.number, now);
-      sql(db, 'DELETE FROM cart_lines WHERE id = ?').run(l.id);
+      await setLineNumber(db, joined.id, joined.number + l.number, now);
+      await db.deleteFrom('cart_lines').where('id', '=', l.id).execute();
     } else {
-      sql(db, 'UPDATE cart_lines SET order_id = NULL, is_direct = 0, updated_at = ? WHERE id = ?').run(now, l.id);
+      await db.updateTable('cart_lines').set({ order_id: null, is_direct: 0, updated_at: now }).where('id', '=', l.id).execute();
     }
   }
 }
 
 /** Deletes the member's own open lines: all of the ids named, or none. */
-export function deleteLines(db: Database, memberId: number, ids: readonly number[]): void {
-  db.transaction(() => {
-    namedLines(db, memberId, ids);
-    const remove = sql(db, 'DELETE FROM cart_lines WHERE id = ? AND member_id = ? AND order_id IS NULL');
-    for (const id of ids) remove.run(id, memberId);
-  }).immediate();
+export async function deleteLines(db: Db, memberId: number, ids: readonly number[]): Promise<void> {
+  await transaction(db, async (tx) => {
+    await namedLines(tx, memberId, ids);
+    await tx.deleteFrom('cart_lines').where('id', 'in', ids).where('member_id', '=', memberId).where('order_id', 'is', null).execute();
+  });
 }

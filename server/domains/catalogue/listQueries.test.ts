@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testServer, type TestServer } from '../../test/harness';
+import { exec, sqliteFile } from '../../core/db';
+import { column, run, value } from '../../test/fixtures';
+import { onPostgres, testServer, type TestServer } from '../../test/harness';
 import { planOf, recordQueries, type QueryLog } from '../../test/queryPlans';
 import { migrateCatalogue } from './storage';
 
@@ -7,7 +9,7 @@ let s: TestServer;
 let log: QueryLog;
 beforeAll(async () => {
   s = await testServer();
-  log = recordQueries(s.app.db);
+  if (!onPostgres) log = recordQueries(sqliteFile(s.app.db)!);
 });
 afterAll(() => s.close());
 
@@ -15,18 +17,18 @@ afterAll(() => s.close());
 async function goodsQueryOf(name: string, form: Record<string, unknown>, token?: string) {
   log.take();
   expect((await s.api(name, form, token)).code).toBe(1);
-  const text = log.take().find((t) => /FROM (goods g|favorites f)/.test(t) && /LIMIT/.test(t));
+  const text = log.take().find((t) => /from "(goods" as "g|favorites" as "f)"/i.test(t) && /\blimit\b/i.test(t));
   expect(text, `${name} ${JSON.stringify(form)} prepared no new goods query`).toBeDefined();
-  return { text: text!, plan: planOf(s.app.db, text!).join(' | ') };
+  return { text: text!, plan: planOf(sqliteFile(s.app.db)!, text!).join(' | ') };
 }
 
 /** A list never reads the detail's large texts. */
 function expectListColumnsOnly(text: string) {
-  const columns = /^SELECT (.*?) FROM/s.exec(text)?.[1] ?? '';
+  const columns = /^select (.*?) from/is.exec(text)?.[1] ?? '';
   expect(columns).not.toMatch(/\*|content|slides|specs/);
 }
 
-describe('each goods list reads an index in its own order', () => {
+describe.skipIf(onPostgres)('each goods list reads an index in its own order', () => {
   it.each([
     ['a category without sub-categories', 'linshi.fgetList', { cid: 211, group_id: 2, page: 1 }, 'goods_category'],
     ['a category without sub-categories, searched', 'linshi.fgetList', { cid: 9, page: 1, title: '藏品' }, 'goods_category'],
@@ -42,7 +44,7 @@ describe('each goods list reads an index in its own order', () => {
     const { text, plan } = await goodsQueryOf(name, form);
     expect(plan).toContain(`USING INDEX ${index}`);
     expect(plan).not.toContain('TEMP B-TREE');
-    expect(text).not.toMatch(/IS NULL OR|= '' OR|= 0 OR/);
+    expect(text).not.toMatch(/is null or|= '' or|= 0 or/i);
     // stock is read from the goods row, not summed per row
     expect(text).not.toContain('goods_skus');
     expectListColumnsOnly(text);
@@ -60,35 +62,39 @@ describe('each goods list reads an index in its own order', () => {
 
 describe('the stock of a goods', () => {
   const total = async (id: number) => ((await s.api('linshi.fdetail', { id })).data as { total: number }).total;
-  const optionSum = (id: number) => s.app.db.prepare('SELECT SUM(stock) FROM goods_skus WHERE goods_id = ?').pluck().get(id) as number;
+  const optionSum = async (id: number) => Number(await value(s, 'SELECT SUM(stock) FROM goods_skus WHERE goods_id = ?', id));
 
   it('follows its options as they are added, changed, moved and removed', async () => {
-    const db = s.app.db;
     const before = await total(4);
-    expect(before).toBe(optionSum(4));
-    const added = Number(db.prepare("INSERT INTO goods_skus (goods_id, names, price, stock) VALUES (4, '[\"大\"]', 100, 7)").run().lastInsertRowid);
+    expect(before).toBe(await optionSum(4));
+    const added = Number(await value(s, "INSERT INTO goods_skus (goods_id, names, price, stock) VALUES (4, '[\"大\"]', 100, 7) RETURNING id"));
     expect(await total(4)).toBe(before + 7);
-    db.prepare('UPDATE goods_skus SET stock = stock - 2 WHERE id = ?').run(added);
+    await run(s, 'UPDATE goods_skus SET stock = stock - 2 WHERE id = ?', added);
     expect(await total(4)).toBe(before + 5);
     const other = await total(5);
-    db.prepare('UPDATE goods_skus SET goods_id = 5 WHERE id = ?').run(added);
+    await run(s, 'UPDATE goods_skus SET goods_id = 5 WHERE id = ?', added);
     expect([await total(4), await total(5)]).toEqual([before, other + 5]);
-    db.prepare('DELETE FROM goods_skus WHERE id = ?').run(added);
+    await run(s, 'DELETE FROM goods_skus WHERE id = ?', added);
     expect([await total(4), await total(5)]).toEqual([before, other]);
   });
 
   it('is filled from the options when a database made before it is migrated', async () => {
     const db = s.app.db;
-    db.exec(`
-      DROP TRIGGER goods_skus_stock_insert; DROP TRIGGER goods_skus_stock_delete; DROP TRIGGER goods_skus_stock_update;
+    await exec(db, `
+      ${onPostgres
+        ? 'DROP TRIGGER goods_skus_stock ON goods_skus; DROP FUNCTION goods_skus_stock();'
+        : 'DROP TRIGGER goods_skus_stock_insert; DROP TRIGGER goods_skus_stock_delete; DROP TRIGGER goods_skus_stock_update;'}
       DROP INDEX goods_on_sale; DROP INDEX goods_new; DROP INDEX goods_hot; DROP INDEX goods_recommended; DROP INDEX favorites_member;
       ALTER TABLE goods DROP COLUMN stock;
       UPDATE goods_skus SET stock = stock + 3 WHERE goods_id = 6;
     `);
-    db.prepare("DELETE FROM migrations WHERE owner = 'catalogue' AND id <> '001-catalogue'").run();
-    migrateCatalogue(db);
-    const wrong = db.prepare('SELECT COUNT(*) FROM goods g WHERE g.stock <> (SELECT COALESCE(SUM(stock), 0) FROM goods_skus WHERE goods_id = g.id)').pluck().get();
+    await run(s, "DELETE FROM migrations WHERE owner = 'catalogue' AND id <> '001-catalogue'");
+    await migrateCatalogue(db);
+    const wrong = await value(s, 'SELECT COUNT(*) FROM goods g WHERE g.stock <> (SELECT COALESCE(SUM(stock), 0) FROM goods_skus WHERE goods_id = g.id)');
     expect(wrong).toBe(0);
-    expect(db.prepare('SELECT stock FROM goods WHERE id = 6').pluck().get()).toBe(optionSum(6));
+    expect(await value(s, 'SELECT stock FROM goods WHERE id = 6')).toBe(await optionSum(6));
+    // the triggers are back: a change of an option moves the goods' stock again
+    await run(s, 'UPDATE goods_skus SET stock = stock + 1 WHERE goods_id = 6');
+    expect(await column(s, 'SELECT stock FROM goods WHERE id = 6')).toEqual([await optionSum(6)]);
   });
 });

@@ -1,13 +1,13 @@
 /** Goods as the client reads them, shared by every screen that lists goods. */
-import type { Database } from 'better-sqlite3';
+import type { Db } from '../../core/db';
 import { formatCents } from '../../core/domain';
 import { skusOf, type GoodsListRow, type GoodsRow } from './storage';
 
 /** The option record in the shared format: dimensions and one entry per combination. */
-export function propertyOf(db: Database, g: GoodsRow) {
+export async function propertyOf(db: Db, g: GoodsRow) {
   return {
     spec_list: JSON.parse(g.specs) as Array<{ name: string; list: string[] }>,
-    sku_list: skusOf(db, g.id).map((s) => ({
+    sku_list: (await skusOf(db, g.id)).map((s) => ({
       _id: String(s.id),
       sku_name_arr: JSON.parse(s.names) as string[],
       price: formatCents(s.price),

@@ -15,82 +15,83 @@ const GOODS_FLAGS: readonly GoodsFlag[] = ['is_new', 'is_hot', 'is_recommend'];
  * The shop (which names `pagesize`) and the search (which names no `cid`) read
  * the list from `msg`; the others from `data`.
  */
-function storeGoodsList(c: HandlerContext) {
+async function storeGoodsList(c: HandlerContext) {
   const { form } = c;
   const category = optionalId(form, 'cid', '商品分类');
   const zone = category === undefined ? optionalId(form, 'group_id', '专区') : undefined;
   const title = optionalText(form, 'title', { label: '搜索内容', max: 50 });
   const { page, size, offset } = paging(form);
-  const list = queryGoods(c.db, { category, zone, title, size, offset }).map((g) => goodsListRecord(g));
+  const list = (await queryGoods(c.db, { category, zone, title, size, offset })).map((g) => goodsListRecord(g));
   if (form.pagesize !== undefined || form.cid === undefined) return raw({ code: 1, msg: list, data: { page, pagesize: size } });
   return ok(list);
 }
 
-function goodsDetail(c: HandlerContext) {
+async function goodsDetail(c: HandlerContext) {
   const id = requiredId(c.form, 'id', '商品编号');
-  const g = findGoods(c.db, id);
+  const g = await findGoods(c.db, id);
   if (!g) return fail('商品不存在或已下架');
-  const member = c.optionalMember();
-  const collected = member ? isFavourite(c.db, member.id, g.id) : false;
+  const member = await c.optionalMember();
+  const collected = member ? await isFavourite(c.db, member.id, g.id) : false;
   return ok({
     ...goodsListRecord(g),
     slides: g.slides,
     content: g.content,
     give_tz: g.give_tz,
     is_collect: collected ? 1 : 0,
-    property: propertyOf(c.db, g),
+    property: await propertyOf(c.db, g),
   });
 }
 
 /** Categories under `pid` (the zones when none is given), each with its own sub-categories. */
-function categoryList(c: HandlerContext) {
+async function categoryList(c: HandlerContext) {
   const pid = optionalId(c.form, 'pid', '上级分类') ?? 0;
-  return ok(childrenOf(c.db, pid).map((cat) => ({ ...cat, children: childrenOf(c.db, cat.id) })));
+  const categories = await childrenOf(c.db, pid);
+  return ok(await Promise.all(categories.map(async (cat) => ({ ...cat, children: await childrenOf(c.db, cat.id) }))));
 }
 
-function home(c: HandlerContext) {
-  const zones = childrenOf(c.db, 0).map((z) => ({
+async function home(c: HandlerContext) {
+  const zones = await Promise.all((await childrenOf(c.db, 0)).map(async (z) => ({
     id: z.id,
     title: z.title,
     thumb: z.thumb,
-    children: childrenOf(c.db, z.id).map((s) => ({ id: s.id, title: s.title, thumb: s.thumb })),
-  }));
-  return ok({ banner: { index: bannersOf(c.db, 'index', c.origin) }, cate: zones });
+    children: (await childrenOf(c.db, z.id)).map((s) => ({ id: s.id, title: s.title, thumb: s.thumb })),
+  })));
+  return ok({ banner: { index: await bannersOf(c.db, 'index', c.origin) }, cate: zones });
 }
 
 /** New arrivals, hot sellers or recommendations, in `msg`, with full picture addresses. */
-function recommendations(c: HandlerContext) {
+async function recommendations(c: HandlerContext) {
   const { form } = c;
   const { page, size, offset } = paging(form);
   const on = (flag: GoodsFlag) => form[flag] === '1';
   const type = optionalText(form, 'type', { label: '类型', max: 8 });
   const list =
     type === '' || type === '1'
-      ? queryGoods(c.db, { flags: GOODS_FLAGS.filter(on), size, offset })
+      ? (await queryGoods(c.db, { flags: GOODS_FLAGS.filter(on), size, offset }))
         .map((g) => goodsListRecord(g, c.origin))
       : [];
   return raw({ code: 1, msg: list, data: { page, pagesize: size } });
 }
 
-function collect(c: HandlerContext) {
-  const member = c.member();
+async function collect(c: HandlerContext) {
+  const member = await c.member();
   const goodsId = requiredId(c.form, 'goods_id', '商品编号');
-  if (!findGoods(c.db, goodsId)) return fail('商品不存在或已下架');
-  addFavourite(c.db, member.id, goodsId, c.now());
+  if (!(await findGoods(c.db, goodsId))) return fail('商品不存在或已下架');
+  await addFavourite(c.db, member.id, goodsId, c.now());
   return ok(null, '收藏成功');
 }
 
-function uncollect(c: HandlerContext) {
-  const member = c.member();
+async function uncollect(c: HandlerContext) {
+  const member = await c.member();
   const goodsId = requiredId(c.form, 'goods_id', '商品编号');
-  removeFavouriteGoods(c.db, member.id, goodsId);
+  await removeFavouriteGoods(c.db, member.id, goodsId);
   return ok(null, '已取消收藏');
 }
 
-function favouriteList(c: HandlerContext) {
-  const member = c.member();
+async function favouriteList(c: HandlerContext) {
+  const member = await c.member();
   const { size, offset } = paging(c.form);
-  return ok(favouritesPage(c.db, member.id, size, offset).map((r) => ({
+  return ok((await favouritesPage(c.db, member.id, size, offset)).map((r) => ({
     id: r.favorite_id,
     goods_id: r.id,
     createtime: Math.floor(r.favorite_time / 1000),
@@ -98,20 +99,20 @@ function favouriteList(c: HandlerContext) {
   })));
 }
 
-function uncollectMany(c: HandlerContext) {
-  const member = c.member();
-  const removed = removeFavouritesById(c.db, member.id, idList(c.form, 'ids', '收藏编号'));
+async function uncollectMany(c: HandlerContext) {
+  const member = await c.member();
+  const removed = await removeFavouritesById(c.db, member.id, idList(c.form, 'ids', '收藏编号'));
   if (removed === 0) return fail('收藏不存在');
   return ok(null, '已取消收藏');
 }
 
 
 /** The price of one option of a goods, in `msg`. */
-function optionPrice(c: HandlerContext) {
+async function optionPrice(c: HandlerContext) {
   const goodsId = requiredId(c.form, 'goodsid', '商品编号');
   const optionId = requiredId(c.form, 'op_id', '商品规格');
-  if (!findGoods(c.db, goodsId)) return fail('商品不存在或已下架');
-  const option = skusOf(c.db, goodsId).find((s) => s.id === optionId);
+  if (!(await findGoods(c.db, goodsId))) return fail('商品不存在或已下架');
+  const option = (await skusOf(c.db, goodsId)).find((s) => s.id === optionId);
   if (!option) return fail('商品规格不存在');
   return raw({ code: 1, msg: { price: formatCents(option.price) }, data: null });
 }

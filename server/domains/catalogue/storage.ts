@@ -1,13 +1,118 @@
 /** Zones, categories, goods with their options, and favourites. */
-import type { Database } from 'better-sqlite3';
-import { runMigrations, sql } from '../../core/db';
+import { changed, exec, runMigrations, sql, type Db } from '../../core/db';
+import type { Generated, Id } from '../../core/schema';
 
-export function migrateCatalogue(db: Database): void {
-  runMigrations(db, 'catalogue', [
+interface CategoriesTable {
+  id: Id;
+  /** 0 for a zone. */
+  pid: Generated<number>;
+  title: string;
+  thumb: Generated<string>;
+  sort: Generated<number>;
+}
+
+interface GoodsTable {
+  id: Id;
+  title: string;
+  descript: Generated<string>;
+  zone_id: number;
+  category_id: number;
+  price: number;
+  market_price: number;
+  sales: Generated<number>;
+  thumb: Generated<string>;
+  /** Picture paths, comma-separated. */
+  slides: Generated<string>;
+  content: Generated<string>;
+  /** JSON: the option dimensions. */
+  specs: Generated<string>;
+  is_new: Generated<number>;
+  is_hot: Generated<number>;
+  is_recommend: Generated<number>;
+  give_tz: Generated<number>;
+  status: Generated<number>;
+  sort: Generated<number>;
+  created_at: number;
+  /** Kept equal to the sum over the goods' options by their triggers. */
+  stock: Generated<number>;
+}
+
+interface GoodsSkusTable {
+  id: Id;
+  goods_id: number;
+  /** JSON: the option's value names. */
+  names: string;
+  price: number;
+  stock: number;
+  sort: Generated<number>;
+}
+
+interface FavoritesTable {
+  id: Id;
+  member_id: number;
+  goods_id: number;
+  created_at: number;
+}
+
+declare module '../../core/schema' {
+  interface Tables {
+    categories: CategoriesTable;
+    goods: GoodsTable;
+    goods_skus: GoodsSkusTable;
+    favorites: FavoritesTable;
+  }
+}
+
+// the goods' stock is the sum over its options, kept in step by the options' own writes
+const STOCK_COLUMN = `
+  ALTER TABLE goods ADD COLUMN stock INTEGER NOT NULL DEFAULT 0;
+  UPDATE goods SET stock = (SELECT COALESCE(SUM(s.stock), 0) FROM goods_skus s WHERE s.goods_id = goods.id);
+`;
+
+const SQLITE_STOCK_TRIGGERS = `
+  CREATE TRIGGER goods_skus_stock_insert AFTER INSERT ON goods_skus BEGIN
+    UPDATE goods SET stock = stock + NEW.stock WHERE id = NEW.goods_id;
+  END;
+  CREATE TRIGGER goods_skus_stock_delete AFTER DELETE ON goods_skus BEGIN
+    UPDATE goods SET stock = stock - OLD.stock WHERE id = OLD.goods_id;
+  END;
+  CREATE TRIGGER goods_skus_stock_update AFTER UPDATE OF stock, goods_id ON goods_skus BEGIN
+    UPDATE goods SET stock = stock - OLD.stock WHERE id = OLD.goods_id;
+    UPDATE goods SET stock = stock + NEW.stock WHERE id = NEW.goods_id;
+  END;
+`;
+
+// one trigger function for the three kinds of write
+const POSTGRES_STOCK_TRIGGER = `
+  CREATE FUNCTION goods_skus_stock() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF TG_OP <> 'INSERT' THEN
+      UPDATE goods SET stock = stock - OLD.stock WHERE id = OLD.goods_id;
+    END IF;
+    IF TG_OP <> 'DELETE' THEN
+      UPDATE goods SET stock = stock + NEW.stock WHERE id = NEW.goods_id;
+    END IF;
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER goods_skus_stock AFTER INSERT OR DELETE OR UPDATE OF stock, goods_id ON goods_skus
+    FOR EACH ROW EXECUTE FUNCTION goods_skus_stock();
+`;
+
+// one index per list, each already in the lists' order
+const LIST_INDEXES = `
+  CREATE INDEX goods_on_sale ON goods(sort, id) WHERE status = 1;
+  CREATE INDEX goods_new ON goods(sort, id) WHERE status = 1 AND is_new = 1;
+  CREATE INDEX goods_hot ON goods(sort, id) WHERE status = 1 AND is_hot = 1;
+  CREATE INDEX goods_recommended ON goods(sort, id) WHERE status = 1 AND is_recommend = 1;
+  CREATE INDEX favorites_member ON favorites(member_id, id);
+`;
+
+export async function migrateCatalogue(db: Db): Promise<void> {
+  await runMigrations(db, 'catalogue', [
     {
       id: '001-catalogue',
-      up(d) {
-        d.exec(`
+      async up(d) {
+        await exec(d, `
           CREATE TABLE categories (
             id INTEGER PRIMARY KEY,
             pid INTEGER NOT NULL DEFAULT 0,
@@ -60,28 +165,8 @@ export function migrateCatalogue(db: Database): void {
     },
     {
       id: '002-stock-column-list-indexes',
-      up(d) {
-        d.exec(`
-          -- the goods' stock is the sum over its options, kept in step by the options' own writes
-          ALTER TABLE goods ADD COLUMN stock INTEGER NOT NULL DEFAULT 0;
-          UPDATE goods SET stock = (SELECT COALESCE(SUM(s.stock), 0) FROM goods_skus s WHERE s.goods_id = goods.id);
-          CREATE TRIGGER goods_skus_stock_insert AFTER INSERT ON goods_skus BEGIN
-            UPDATE goods SET stock = stock + NEW.stock WHERE id = NEW.goods_id;
-          END;
-          CREATE TRIGGER goods_skus_stock_delete AFTER DELETE ON goods_skus BEGIN
-            UPDATE goods SET stock = stock - OLD.stock WHERE id = OLD.goods_id;
-          END;
-          CREATE TRIGGER goods_skus_stock_update AFTER UPDATE OF stock, goods_id ON goods_skus BEGIN
-            UPDATE goods SET stock = stock - OLD.stock WHERE id = OLD.goods_id;
-            UPDATE goods SET stock = stock + NEW.stock WHERE id = NEW.goods_id;
-          END;
-          -- one index per list, each already in the lists' order
-          CREATE INDEX goods_on_sale ON goods(sort, id) WHERE status = 1;
-          CREATE INDEX goods_new ON goods(sort, id) WHERE status = 1 AND is_new = 1;
-          CREATE INDEX goods_hot ON goods(sort, id) WHERE status = 1 AND is_hot = 1;
-          CREATE INDEX goods_recommended ON goods(sort, id) WHERE status = 1 AND is_recommend = 1;
-          CREATE INDEX favorites_member ON favorites(member_id, id);
-        `);
+      async up(d, engine) {
+        await exec(d, STOCK_COLUMN + (engine === 'postgres' ? POSTGRES_STOCK_TRIGGER : SQLITE_STOCK_TRIGGERS) + LIST_INDEXES);
       },
     },
   ]);
@@ -115,12 +200,18 @@ export interface GoodsRow extends GoodsListRow {
 }
 
 // the lists read only what they show: the detail's texts (slides, content, options) can be many times larger
-const LIST_COLUMNS = 'g.id, g.title, g.descript, g.zone_id, g.category_id, g.price, g.market_price, g.sales, g.thumb, g.is_new, g.is_hot, g.is_recommend, g.stock AS total';
-const GOODS_COLUMNS = `${LIST_COLUMNS}, g.slides, g.content, g.specs, g.give_tz, g.status`;
+const LIST_COLUMNS = [
+  'g.id', 'g.title', 'g.descript', 'g.zone_id', 'g.category_id', 'g.price', 'g.market_price', 'g.sales', 'g.thumb',
+  'g.is_new', 'g.is_hot', 'g.is_recommend', 'g.stock as total',
+] as const;
+const GOODS_COLUMNS = [...LIST_COLUMNS, 'g.slides', 'g.content', 'g.specs', 'g.give_tz', 'g.status'] as const;
+
+// written into the query text, never bound, so that the lists' partial indexes (WHERE status = 1 ...) apply
+const ON = sql.lit(1);
 
 /** A goods on sale, with its stock summed over its options. */
-export function findGoods(db: Database, id: number): GoodsRow | undefined {
-  return sql(db, `SELECT ${GOODS_COLUMNS} FROM goods g WHERE g.id = ? AND g.status = 1`).get(id) as GoodsRow | undefined;
+export async function findGoods(db: Db, id: number): Promise<GoodsRow | undefined> {
+  return db.selectFrom('goods as g').select(GOODS_COLUMNS).where('g.id', '=', id).where('g.status', '=', ON).executeTakeFirst();
 }
 
 export interface SkuRow {
@@ -131,8 +222,14 @@ export interface SkuRow {
   stock: number;
 }
 
-export function skusOf(db: Database, goodsId: number): SkuRow[] {
-  return sql(db, 'SELECT * FROM goods_skus WHERE goods_id = ? ORDER BY sort, id').all(goodsId) as SkuRow[];
+export async function skusOf(db: Db, goodsId: number): Promise<SkuRow[]> {
+  return db
+    .selectFrom('goods_skus')
+    .select(['id', 'goods_id', 'names', 'price', 'stock'])
+    .where('goods_id', '=', goodsId)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
 }
 
 function likePattern(text: string): string {
@@ -151,14 +248,16 @@ export interface GoodsQuery {
 }
 
 /** The category and every category below it, in one read (UNION, not UNION ALL, so a loop in the tree ends). */
-function categoryTree(db: Database, root: number): number[] {
-  return sql(db, 'WITH RECURSIVE tree(id) AS (SELECT ? UNION SELECT c.id FROM categories c JOIN tree t ON c.pid = t.id) SELECT id FROM tree')
-    .pluck()
-    .all(root) as number[];
+async function categoryTree(db: Db, root: number): Promise<number[]> {
+  const rows = await db
+    .withRecursive('tree(id)', (d) =>
+      d.selectNoFrom(sql<number>`CAST(${root} AS BIGINT)`.as('id'))
+        .union(d.selectFrom('categories as c').innerJoin('tree as t', 't.id', 'c.pid').select('c.id')))
+    .selectFrom('tree')
+    .select('id')
+    .execute();
+  return rows.map((r) => Number(r.id));
 }
-
-// flags are written into the query text (never taken from input), so that each flag's own partial index applies
-const FLAG_TEST: Readonly<Record<GoodsFlag, string>> = { is_new: 'g.is_new = 1', is_hot: 'g.is_hot = 1', is_recommend: 'g.is_recommend = 1' };
 
 /**
  * Goods on sale in the lists' order. The query is written for the filters
@@ -166,31 +265,17 @@ const FLAG_TEST: Readonly<Record<GoodsFlag, string>> = { is_new: 'g.is_new = 1',
  * page: a leaf category or a zone by its index, a category with sub-categories
  * and a title search by the on-sale order, the flags by their partial indexes.
  */
-export function queryGoods(db: Database, q: GoodsQuery): GoodsListRow[] {
-  const tests = ['g.status = 1'];
-  const values: unknown[] = [];
+export async function queryGoods(db: Db, q: GoodsQuery): Promise<GoodsListRow[]> {
+  let query = db.selectFrom('goods as g').select(LIST_COLUMNS).where('g.status', '=', ON);
   if (q.category !== undefined) {
-    const tree = categoryTree(db, q.category);
-    if (tree.length === 1) {
-      tests.push('g.category_id = ?');
-      values.push(q.category);
-    } else {
-      // unary + keeps the planner on the on-sale order, which stops at the page, rather than sorting the whole subtree
-      tests.push('+g.category_id IN (SELECT value FROM json_each(?))');
-      values.push(JSON.stringify(tree));
-    }
+    const tree = await categoryTree(db, q.category);
+    // unary + keeps the planner on the on-sale order, which stops at the page, rather than sorting the whole subtree
+    query = tree.length === 1 ? query.where('g.category_id', '=', q.category) : query.where(sql<number>`+${sql.ref('g.category_id')}`, 'in', tree);
   }
-  if (q.zone !== undefined) {
-    tests.push('g.zone_id = ?');
-    values.push(q.zone);
-  }
-  if (q.title) {
-    tests.push("g.title LIKE ? ESCAPE '\\'");
-    values.push(likePattern(q.title));
-  }
-  for (const flag of q.flags ?? []) tests.push(FLAG_TEST[flag]);
-  return sql(db, `SELECT ${LIST_COLUMNS} FROM goods g WHERE ${tests.join(' AND ')} ORDER BY g.sort, g.id LIMIT ? OFFSET ?`)
-    .all(...values, q.size, q.offset) as GoodsListRow[];
+  if (q.zone !== undefined) query = query.where('g.zone_id', '=', q.zone);
+  if (q.title) query = query.where(sql<boolean>`${sql.ref('g.title')} LIKE ${likePattern(q.title)} ESCAPE '\\'`);
+  for (const flag of q.flags ?? []) query = query.where(`g.${flag}`, '=', ON);
+  return query.orderBy('g.sort').orderBy('g.id').limit(q.size).offset(q.offset).execute();
 }
 
 export interface CategoryRow {
@@ -200,35 +285,43 @@ export interface CategoryRow {
   thumb: string;
 }
 
-export function childrenOf(db: Database, pid: number): CategoryRow[] {
-  return sql(db, 'SELECT id, pid, title, thumb FROM categories WHERE pid = ? ORDER BY sort, id').all(pid) as CategoryRow[];
+export async function childrenOf(db: Db, pid: number): Promise<CategoryRow[]> {
+  return db.selectFrom('categories').select(['id', 'pid', 'title', 'thumb']).where('pid', '=', pid).orderBy('sort').orderBy('id').execute();
 }
 
-export function isFavourite(db: Database, memberId: number, goodsId: number): boolean {
-  return !!sql(db, 'SELECT 1 FROM favorites WHERE member_id = ? AND goods_id = ?').pluck().get(memberId, goodsId);
+export async function isFavourite(db: Db, memberId: number, goodsId: number): Promise<boolean> {
+  const row = await db.selectFrom('favorites').select('id').where('member_id', '=', memberId).where('goods_id', '=', goodsId).executeTakeFirst();
+  return row !== undefined;
 }
 
-export function addFavourite(db: Database, memberId: number, goodsId: number, now: number): void {
-  sql(db, 'INSERT OR IGNORE INTO favorites (member_id, goods_id, created_at) VALUES (?, ?, ?)').run(memberId, goodsId, now);
+export async function addFavourite(db: Db, memberId: number, goodsId: number, now: number): Promise<void> {
+  await db
+    .insertInto('favorites')
+    .values({ member_id: memberId, goods_id: goodsId, created_at: now })
+    .onConflict((oc) => oc.columns(['member_id', 'goods_id']).doNothing())
+    .execute();
 }
 
-export function removeFavouriteGoods(db: Database, memberId: number, goodsId: number): void {
-  sql(db, 'DELETE FROM favorites WHERE member_id = ? AND goods_id = ?').run(memberId, goodsId);
+export async function removeFavouriteGoods(db: Db, memberId: number, goodsId: number): Promise<void> {
+  await db.deleteFrom('favorites').where('member_id', '=', memberId).where('goods_id', '=', goodsId).execute();
 }
 
 export type FavouriteRow = GoodsListRow & { favorite_id: number; favorite_time: number; status: number };
 
-export function favouritesPage(db: Database, memberId: number, size: number, offset: number): FavouriteRow[] {
-  return sql(
-    db,
-    `SELECT f.id AS favorite_id, f.created_at AS favorite_time, g.status, ${LIST_COLUMNS}
-     FROM favorites f JOIN goods g ON g.id = f.goods_id
-     WHERE f.member_id = ? ORDER BY f.id DESC LIMIT ? OFFSET ?`,
-  ).all(memberId, size, offset) as FavouriteRow[];
+export async function favouritesPage(db: Db, memberId: number, size: number, offset: number): Promise<FavouriteRow[]> {
+  return db
+    .selectFrom('favorites as f')
+    .innerJoin('goods as g', 'g.id', 'f.goods_id')
+    .select(['f.id as favorite_id', 'f.created_at as favorite_time', 'g.status', ...LIST_COLUMNS])
+    .where('f.member_id', '=', memberId)
+    .orderBy('f.id', 'desc')
+    .limit(size)
+    .offset(offset)
+    .execute();
 }
 
 /** Removes the member's own favourites among `ids`; answers how many went. */
-export function removeFavouritesById(db: Database, memberId: number, ids: readonly number[]): number {
-  const remove = sql(db, 'DELETE FROM favorites WHERE id = ? AND member_id = ?');
-  return db.transaction(() => ids.reduce((n, id) => n + remove.run(id, memberId).changes, 0))();
+export async function removeFavouritesById(db: Db, memberId: number, ids: readonly number[]): Promise<number> {
+  if (ids.length === 0) return 0;
+  return changed(await db.deleteFrom('favorites').where('id', 'in', ids).where('member_id', '=', memberId).executeTakeFirst());
 }

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type BetterSqlite3 from 'better-sqlite3';
 import { ORDER_TIMED_OUT, PRICE_CHANGED } from '../../../contract/orderTexts';
 import { testServer, type TestServer } from '../../test/harness';
-import { fetchCatalogue, withDb as withServerDb, type CatalogueGoods as Goods, type CatalogueSku as Sku } from '../../test/fixtures';
+import { fetchCatalogue, row, rows, run, value, type CatalogueGoods as Goods, type CatalogueSku as Sku } from '../../test/fixtures';
 
 type Rec = Record<string, unknown>;
 
@@ -22,9 +21,6 @@ function goodsOf(zone: number, nth = 0): { goods: Goods; sku: Sku } {
   return { goods, sku: goods.property.sku_list.find((s) => s.stock >= 5)! };
 }
 
-/** The test's own handle on the server's database file, for arranging balances and prices and reading the ledger. */
-const withDb = <T>(fn: (db: BetterSqlite3.Database) => T): T => withServerDb(server, fn);
-
 let serial = 0;
 interface Member {
   token: string;
@@ -36,19 +32,18 @@ async function member(balances: Record<string, number> = {}): Promise<Member> {
   serial += 1;
   const token = await server.signUp(`buyer_${serial}`, `1590099${String(serial).padStart(4, '0')}`);
   const id = Number(((await server.api('linshi.user', {}, token)).data as Rec).id);
-  withDb((db) => {
-    for (const [asset, cents] of Object.entries(balances)) db.prepare(`UPDATE members SET ${asset} = ? WHERE id = ?`).run(cents, id);
-  });
+  for (const [asset, cents] of Object.entries(balances)) await run(server, `UPDATE members SET ${asset} = ? WHERE id = ?`, cents, id);
   const added = await server.api('linshi.address', {
     realname: '张三', sex: '保密', mobile: '13800000000', address: '', province: '北京', city: '北京市', area: '东城区', number: '东直门1号', is_default: '1',
   }, token);
   return { token, id, addressId: (added.data as { id: number }).id };
 }
 
-const balance = (m: Member, asset: string) => withDb((db) => db.prepare(`SELECT ${asset} FROM members WHERE id = ?`).pluck().get(m.id) as number);
-const stockOf = (sku: Sku) => withDb((db) => db.prepare('SELECT stock FROM goods_skus WHERE id = ?').pluck().get(Number(sku._id)) as number);
+// the test's own queries of the server's database: balances, stock and the ledger
+const balance = async (m: Member, asset: string) => Number(await value(server, `SELECT ${asset} FROM members WHERE id = ?`, m.id));
+const stockOf = async (sku: Sku) => Number(await value(server, 'SELECT stock FROM goods_skus WHERE id = ?', Number(sku._id)));
 const ledgerOf = (m: Member) =>
-  withDb((db) => db.prepare('SELECT asset, direction, amount, balance_after, ref_id FROM asset_ledger WHERE member_id = ? ORDER BY id').all(m.id) as Rec[]);
+  rows(server, 'SELECT asset, direction, amount, balance_after, ref_id FROM asset_ledger WHERE member_id = ? ORDER BY id', m.id);
 
 async function addLine(m: Member, goods: Goods, sku: Sku, number = 1, direct = 0): Promise<number> {
   const r = await server.api('linshi.add_car', { goods_id: goods.id, number, specs: sku._id, is_direct: direct }, m.token);
@@ -155,12 +150,12 @@ describe('confirming an order', () => {
     const data = r.data as { orderSn: string; amount: string; zone: number };
     expect(data.orderSn).toMatch(/^\d{20}$/);
     expect([data.zone, data.amount]).toEqual([9, (Number(sku.price) * 2).toFixed(2)]);
-    const order = withDb((db) => db.prepare('SELECT * FROM orders WHERE order_sn = ?').get(data.orderSn) as Rec);
+    const order = (await row(server, 'SELECT * FROM orders WHERE order_sn = ?', data.orderSn))!;
     expect(order).toMatchObject({
       member_id: m.id, zone_id: 9, paid: 0, status: 0, pay_type: 'yundou', remark: '放门口',
       user_name: '张三', user_phone: '13800000000', user_address: '北京北京市东城区东直门1号',
     });
-    const lines = withDb((db) => db.prepare('SELECT cart_line_id, goods_id, number, title FROM order_lines WHERE order_id = ?').all(order.id) as Rec[]);
+    const lines = await rows(server, 'SELECT cart_line_id, goods_id, number, title FROM order_lines WHERE order_id = ?', order.id);
     expect(lines).toEqual([{ cart_line_id: line, goods_id: goods.id, number: 2, title: goods.title }]);
     expect(((await cartOf(m)).data as Array<{ info: Rec[] }>)[0].info).toEqual([]);
   });
@@ -174,7 +169,7 @@ describe('confirming an order', () => {
     const { goods, sku } = goodsOf(2);
     const r = await confirm(m, String(await addLine(m, goods, sku, 1)), 'yundou', { remark });
     expect([r.code, r.msg]).toEqual([code, code ? '下单成功' : '备注含有不支持的字符']);
-    if (code) expect(withDb((db) => db.prepare('SELECT remark FROM orders WHERE order_sn = ?').pluck().get((r.data as Rec).orderSn))).toBe(remark);
+    if (code) expect(await value(server, 'SELECT remark FROM orders WHERE order_sn = ?', (r.data as Rec).orderSn)).toBe(remark);
   });
 
   it.each([
@@ -200,13 +195,13 @@ describe('confirming an order', () => {
     else if (kind === 'wechat') r = await confirm(m, String(line), 'miniProgram');
     else r = await confirm(m, String(line), 'yundou', { isYue: 1 });
     expect(r.code).toBe(0);
-    expect(withDb((db) => db.prepare('SELECT COUNT(*) FROM orders WHERE member_id = ?').pluck().get(m.id))).toBe(0);
+    expect(await value(server, 'SELECT COUNT(*) FROM orders WHERE member_id = ?', m.id)).toBe(0);
   });
 });
 
 describe('the price the member was shown', () => {
-  const setPrice = (sku: Sku, cents: number) => withDb((db) => db.prepare('UPDATE goods_skus SET price = ? WHERE id = ?').run(cents, Number(sku._id)));
-  const ordersOf = (m: Member) => withDb((db) => db.prepare('SELECT COUNT(*) FROM orders WHERE member_id = ?').pluck().get(m.id));
+  const setPrice = (sku: Sku, cents: number) => run(server, 'UPDATE goods_skus SET price = ? WHERE id = ?', cents, Number(sku._id));
+  const ordersOf = (m: Member) => value(server, 'SELECT COUNT(*) FROM orders WHERE member_id = ?', m.id);
 
   it.each([
     ['the same amount', '138', 1],
@@ -219,15 +214,15 @@ describe('the price the member was shown', () => {
     const m = await member({ yundou: 10_000_000 });
     const { goods, sku } = goodsOf(2, 2);
     const before = Number(sku.price);
-    setPrice(sku, 6900);
+    await setPrice(sku, 6900);
     try {
       const line = await addLine(m, goods, sku, 2, 1);
       const r = await confirm(m, String(line), 'yundou', { expected_amount: expected });
       expect([r.code, r.msg]).toEqual(made ? [1, '下单成功'] : [0, PRICE_CHANGED]);
-      expect(ordersOf(m)).toBe(made);
+      expect(await ordersOf(m)).toBe(made);
       if (!made) expect(((await cartOf(m)).data as Array<{ info: Rec[] }>)[0].info.map((l) => l.id)).toEqual([line]);
     } finally {
-      setPrice(sku, Math.round(before * 100));
+      await setPrice(sku, Math.round(before * 100));
     }
   });
 
@@ -235,19 +230,19 @@ describe('the price the member was shown', () => {
     const m = await member({ yundou: 10_000_000 });
     const { goods, sku } = goodsOf(2, 2);
     const before = Number(sku.price);
-    setPrice(sku, 6900);
+    await setPrice(sku, 6900);
     try {
       const line = await addLine(m, goods, sku, 1, 1);
       const shown = ((await cartOf(m, { cartIds: String(line) })).data as Array<{ amount: string }>)[0].amount;
-      setPrice(sku, 69_900);
+      await setPrice(sku, 69_900);
       expect((await confirm(m, String(line), 'yundou', { expected_amount: shown })).msg).toBe(PRICE_CHANGED);
       const again = ((await cartOf(m, { cartIds: String(line) })).data as Array<{ amount: string }>)[0].amount;
       expect(again).toBe('699.00');
       const sn = (await confirm(m, String(line), 'yundou', { expected_amount: again })).data as Rec;
       expect((await pay(m, String(sn.orderSn), 'yundou')).code).toBe(1);
-      expect(balance(m, 'yundou')).toBe(10_000_000 - 69_900);
+      expect(await balance(m, 'yundou')).toBe(10_000_000 - 69_900);
     } finally {
-      setPrice(sku, Math.round(before * 100));
+      await setPrice(sku, Math.round(before * 100));
     }
   });
 
@@ -260,7 +255,7 @@ describe('the price the member was shown', () => {
 
 describe('an unpaid order cancelled', () => {
   const cancel = (m: Member, orderId: unknown) => server.api('order.cancle', { order_id: orderId }, m.token);
-  const orderIdOf = (sn: string) => withDb((db) => db.prepare('SELECT id FROM orders WHERE order_sn = ?').pluck().get(sn) as number);
+  const orderIdOf = (sn: string) => value(server, 'SELECT id FROM orders WHERE order_sn = ?', sn);
   const cartLines = async (m: Member) => ((await cartOf(m)).data as Array<{ info: Rec[] }>)[0].info.map((l) => [l.id, l.number, l.is_direct]);
 
   it('closes at once and gives its lines back to the cart, a purchase at once joining the line of its option', async () => {
@@ -270,11 +265,11 @@ describe('an unpaid order cancelled', () => {
     const buyNow = await addLine(m, goods, sku, 1, 1);
     const sn = await confirmed(m, String(buyNow), 'yundou');
     expect(await cartLines(m)).toEqual([[inCart, 2, 0]]);
-    expect(await cancel(m, orderIdOf(sn))).toEqual({ code: 1, msg: '订单已取消', data: null });
+    expect(await cancel(m, await orderIdOf(sn))).toEqual({ code: 1, msg: '订单已取消', data: null });
     expect(await cartLines(m)).toEqual([[inCart, 3, 0]]);
-    expect(withDb((db) => db.prepare('SELECT status FROM orders WHERE order_sn = ?').pluck().get(sn))).toBe(5);
+    expect(await value(server, 'SELECT status FROM orders WHERE order_sn = ?', sn)).toBe(5);
     expect((await pay(m, sn, 'yundou')).msg).toBe(ORDER_TIMED_OUT);
-    expect(await cancel(m, orderIdOf(sn))).toMatchObject({ code: 0, msg: '订单已关闭' });
+    expect(await cancel(m, await orderIdOf(sn))).toMatchObject({ code: 0, msg: '订单已关闭' });
     expect(await cartLines(m)).toEqual([[inCart, 3, 0]]);
   });
 
@@ -282,7 +277,7 @@ describe('an unpaid order cancelled', () => {
     const m = await member();
     const { goods, sku } = goodsOf(2);
     const buyNow = await addLine(m, goods, sku, 2, 1);
-    await cancel(m, orderIdOf(await confirmed(m, String(buyNow), 'yundou')));
+    await cancel(m, await orderIdOf(await confirmed(m, String(buyNow), 'yundou')));
     expect(await cartLines(m)).toEqual([[buyNow, 2, 0]]);
     await addLine(m, goods, sku, 1);
     expect(await cartLines(m)).toEqual([[buyNow, 3, 0]]);
@@ -297,15 +292,15 @@ describe('an unpaid order cancelled', () => {
     const { goods, sku } = goodsOf(2);
     const sn = await confirmed(m, String(await addLine(m, goods, sku, 1)), 'yundou');
     if (kind === 'paid') expect((await pay(m, sn, 'yundou')).code).toBe(1);
-    const before = withDb((db) => db.prepare('SELECT status, paid FROM orders WHERE order_sn = ?').get(sn));
-    expect(await cancel(kind === 'stranger' ? stranger : m, orderIdOf(sn))).toMatchObject({ code: 0, msg });
-    expect(withDb((db) => db.prepare('SELECT status, paid FROM orders WHERE order_sn = ?').get(sn))).toEqual(before);
+    const before = await row(server, 'SELECT status, paid FROM orders WHERE order_sn = ?', sn);
+    expect(await cancel(kind === 'stranger' ? stranger : m, await orderIdOf(sn))).toMatchObject({ code: 0, msg });
+    expect(await row(server, 'SELECT status, paid FROM orders WHERE order_sn = ?', sn)).toEqual(before);
     expect(await cartLines(m)).toEqual([]);
   });
 });
 
 describe('paying again after a refusal', () => {
-  const orderOf = (sn: string) => withDb((db) => db.prepare('SELECT remark, address_id, user_name, user_address, paid FROM orders WHERE order_sn = ?').get(sn) as Rec);
+  const orderOf = (sn: string) => row(server, 'SELECT remark, address_id, user_name, user_address, paid FROM orders WHERE order_sn = ?', sn);
 
   it('applies the address and remark changed since to the same order, also when the payment is refused again', async () => {
     const m = await member();
@@ -317,10 +312,10 @@ describe('paying again after a refusal', () => {
     expect((await pay(m, sn, 'yundou')).msg).toBe('云豆余额不足');
     const again = await server.api('linshi.order_pay', { order_sn: sn, type: 'yundou', addressId: (other.data as Rec).id, remark: '下午送' }, m.token);
     expect(again.msg).toBe('云豆余额不足');
-    expect(orderOf(sn)).toEqual({ remark: '下午送', address_id: (other.data as Rec).id, user_name: '李四', user_address: '上海上海市黄浦区南京路2号', paid: 0 });
-    withDb((db) => db.prepare('UPDATE members SET yundou = ? WHERE id = ?').run(10_000_000, m.id));
+    expect(await orderOf(sn)).toEqual({ remark: '下午送', address_id: (other.data as Rec).id, user_name: '李四', user_address: '上海上海市黄浦区南京路2号', paid: 0 });
+    await run(server, 'UPDATE members SET yundou = ? WHERE id = ?', 10_000_000, m.id);
     expect((await server.api('linshi.order_pay', { order_sn: sn, type: 'yundou', remark: '' }, m.token)).code).toBe(1);
-    expect(orderOf(sn)).toMatchObject({ remark: '', user_name: '李四', paid: 1 });
+    expect(await orderOf(sn)).toMatchObject({ remark: '', user_name: '李四', paid: 1 });
   });
 
   it("refuses another member's address and leaves the order as it was", async () => {
@@ -329,7 +324,7 @@ describe('paying again after a refusal', () => {
     const sn = await confirmed(m, String(await addLine(m, goods, sku, 1)), 'yundou');
     const r = await server.api('linshi.order_pay', { order_sn: sn, type: 'yundou', addressId: stranger.addressId, remark: 'x' }, m.token);
     expect([r.code, r.msg]).toEqual([0, '收货地址不存在']);
-    expect(orderOf(sn)).toMatchObject({ remark: '', address_id: m.addressId, paid: 0 });
+    expect(await orderOf(sn)).toMatchObject({ remark: '', address_id: m.addressId, paid: 0 });
   });
 });
 
@@ -337,17 +332,17 @@ describe('paying an order', () => {
   it('debits the zone asset by the amount in one go, writes the ledger, takes the lines and the stock', async () => {
     const m = await member({ yundou: 888_800 });
     const { goods, sku } = goodsOf(9);
-    const stock = stockOf(sku);
+    const stock = await stockOf(sku);
     const line = await addLine(m, goods, sku, 3, 1);
     const sn = await confirmed(m, String(line), 'yundou');
     const r = await pay(m, sn, 'yundou');
     expect([r.code, r.msg, r.data]).toEqual([1, '支付成功', null]);
     const amount = Math.round(Number(sku.price) * 100) * 3;
-    expect(balance(m, 'yundou')).toBe(888_800 - amount);
-    expect(ledgerOf(m)).toEqual([{ asset: 'yundou', direction: 0, amount, balance_after: 888_800 - amount, ref_id: sn }]);
-    expect(stockOf(sku)).toBe(stock - 3);
+    expect(await balance(m, 'yundou')).toBe(888_800 - amount);
+    expect(await ledgerOf(m)).toEqual([{ asset: 'yundou', direction: 0, amount, balance_after: 888_800 - amount, ref_id: sn }]);
+    expect(await stockOf(sku)).toBe(stock - 3);
     expect((await cartOf(m)).data).toEqual([{ amount: '0.00', info: [] }]);
-    const order = withDb((db) => db.prepare('SELECT paid, status, pay_type FROM orders WHERE order_sn = ?').get(sn));
+    const order = await row(server, 'SELECT paid, status, pay_type FROM orders WHERE order_sn = ?', sn);
     expect(order).toEqual({ paid: 1, status: 1, pay_type: 'yundou' });
     const user = (await server.api('linshi.user', {}, m.token)).data as Rec;
     expect(user.yundou).toBe(((888_800 - amount) / 100).toFixed(2));
@@ -363,32 +358,27 @@ describe('paying an order', () => {
     const { goods, sku } = goodsOf(zone);
     const sn = await confirmed(m, String(await addLine(m, goods, sku, 1)), asset);
     expect((await pay(m, sn, asset)).code).toBe(1);
-    expect(balance(m, asset)).toBe(10_000_000 - Math.round(Number(sku.price) * 100));
+    expect(await balance(m, asset)).toBe(10_000_000 - Math.round(Number(sku.price) * 100));
   });
 
   it('sums in hundredths: 2 × 9.90 + 1 × 0.10 costs exactly 19.90', async () => {
     const m = await member({ yundou: 10_000 });
     const a = goodsOf(9, 0);
     const b = goodsOf(9, 1);
-    const prices = withDb((db) => {
-      const was = [a, b].map(({ sku }) => db.prepare('SELECT price FROM goods_skus WHERE id = ?').pluck().get(Number(sku._id)) as number);
-      db.prepare('UPDATE goods_skus SET price = 990 WHERE id = ?').run(Number(a.sku._id));
-      db.prepare('UPDATE goods_skus SET price = 10 WHERE id = ?').run(Number(b.sku._id));
-      return was;
-    });
+    const prices = [await value(server, 'SELECT price FROM goods_skus WHERE id = ?', Number(a.sku._id)), await value(server, 'SELECT price FROM goods_skus WHERE id = ?', Number(b.sku._id))];
+    await run(server, 'UPDATE goods_skus SET price = 990 WHERE id = ?', Number(a.sku._id));
+    await run(server, 'UPDATE goods_skus SET price = 10 WHERE id = ?', Number(b.sku._id));
     try {
       const ids = [await addLine(m, a.goods, a.sku, 2), await addLine(m, b.goods, b.sku, 1)].join(',');
       expect(((await cartOf(m, { cartIds: ids })).data as Array<{ amount: string }>)[0].amount).toBe('19.90');
       const r = await confirm(m, ids, 'yundou');
       expect((r.data as { amount: string }).amount).toBe('19.90');
       expect((await pay(m, (r.data as { orderSn: string }).orderSn, 'yundou')).code).toBe(1);
-      expect(balance(m, 'yundou')).toBe(10_000 - 1990);
+      expect(await balance(m, 'yundou')).toBe(10_000 - 1990);
       expect(((await server.api('linshi.user', {}, m.token)).data as Rec).yundou).toBe('80.10');
     } finally {
-      withDb((db) => {
-        db.prepare('UPDATE goods_skus SET price = ? WHERE id = ?').run(prices[0], Number(a.sku._id));
-        db.prepare('UPDATE goods_skus SET price = ? WHERE id = ?').run(prices[1], Number(b.sku._id));
-      });
+      await run(server, 'UPDATE goods_skus SET price = ? WHERE id = ?', prices[0], Number(a.sku._id));
+      await run(server, 'UPDATE goods_skus SET price = ? WHERE id = ?', prices[1], Number(b.sku._id));
     }
   });
 
@@ -396,18 +386,18 @@ describe('paying an order', () => {
     const { goods, sku } = goodsOf(9);
     const price = Math.round(Number(sku.price) * 100);
     const m = await member({ yundou: price - 1 });
-    const stock = stockOf(sku);
+    const stock = await stockOf(sku);
     const line = await addLine(m, goods, sku, 1);
     const sn = await confirmed(m, String(line), 'yundou');
     const r = await pay(m, sn, 'yundou');
     expect([r.code, r.msg]).toEqual([0, '云豆余额不足']);
-    expect([balance(m, 'yundou'), ledgerOf(m), stockOf(sku)]).toEqual([price - 1, [], stock]);
-    expect(withDb((db) => db.prepare('SELECT paid FROM orders WHERE order_sn = ?').pluck().get(sn))).toBe(0);
+    expect([await balance(m, 'yundou'), await ledgerOf(m), await stockOf(sku)]).toEqual([price - 1, [], stock]);
+    expect(await value(server, 'SELECT paid FROM orders WHERE order_sn = ?', sn)).toBe(0);
 
-    withDb((db) => db.prepare('UPDATE members SET yundou = ? WHERE id = ?').run(price, m.id));
+    await run(server, 'UPDATE members SET yundou = ? WHERE id = ?', price, m.id);
     expect((await pay(m, sn, 'yundou')).code).toBe(1);
-    expect([balance(m, 'yundou'), stockOf(sku)]).toEqual([0, stock - 1]);
-    expect(withDb((db) => db.prepare('SELECT COUNT(*) FROM orders WHERE member_id = ?').pluck().get(m.id))).toBe(1);
+    expect([await balance(m, 'yundou'), await stockOf(sku)]).toEqual([0, stock - 1]);
+    expect(await value(server, 'SELECT COUNT(*) FROM orders WHERE member_id = ?', m.id)).toBe(1);
   });
 
   it('refuses paying an order twice', async () => {
@@ -415,11 +405,11 @@ describe('paying an order', () => {
     const { goods, sku } = goodsOf(9);
     const sn = await confirmed(m, String(await addLine(m, goods, sku, 1)), 'yundou');
     expect((await pay(m, sn, 'yundou')).code).toBe(1);
-    const after = balance(m, 'yundou');
+    const after = await balance(m, 'yundou');
     const again = await pay(m, sn, 'yundou');
     expect([again.code, again.msg]).toEqual([0, '订单已支付，请勿重复支付']);
-    expect(balance(m, 'yundou')).toBe(after);
-    expect(ledgerOf(m)).toHaveLength(1);
+    expect(await balance(m, 'yundou')).toBe(after);
+    expect(await ledgerOf(m)).toHaveLength(1);
   });
 
   it('refuses a second order of lines an order has taken, paid or not', async () => {
@@ -430,7 +420,7 @@ describe('paying an order', () => {
     expect([(await confirm(m, line, 'yundou')).msg]).toEqual(['购物车商品不存在或已下单']);
     expect((await pay(m, first, 'yundou')).code).toBe(1);
     expect([(await confirm(m, line, 'yundou')).msg]).toEqual(['购物车商品不存在或已下单']);
-    expect(withDb((db) => db.prepare('SELECT COUNT(*) FROM orders WHERE member_id = ?').pluck().get(m.id))).toBe(1);
+    expect(await value(server, 'SELECT COUNT(*) FROM orders WHERE member_id = ?', m.id)).toBe(1);
   });
 
   it("refuses another member's order", async () => {
@@ -440,8 +430,8 @@ describe('paying an order', () => {
     const sn = await confirmed(owner, String(await addLine(owner, goods, sku, 1)), 'yundou');
     const r = await pay(thief, sn, 'yundou');
     expect([r.code, r.msg]).toEqual([0, '订单不存在']);
-    expect([balance(owner, 'yundou'), balance(thief, 'yundou')]).toEqual([10_000_000, 10_000_000]);
-    expect(withDb((db) => db.prepare('SELECT paid FROM orders WHERE order_sn = ?').pluck().get(sn))).toBe(0);
+    expect([await balance(owner, 'yundou'), await balance(thief, 'yundou')]).toEqual([10_000_000, 10_000_000]);
+    expect(await value(server, 'SELECT paid FROM orders WHERE order_sn = ?', sn)).toBe(0);
   });
 
   it('WeChat answers with a payment request and leaves the order unpaid', async () => {
@@ -451,8 +441,8 @@ describe('paying an order', () => {
     const r = await pay(m, sn, 'miniProgram');
     expect(r.code).toBe(1);
     expect(Object.keys(r.data as Rec).sort()).toEqual(['appId', 'nonceStr', 'package', 'paySign', 'pay_form', 'signType', 'timeStamp']);
-    expect(withDb((db) => db.prepare('SELECT paid, status FROM orders WHERE order_sn = ?').get(sn))).toEqual({ paid: 0, status: 0 });
-    expect(balance(m, 'yundou')).toBe(10_000_000);
+    expect(await row(server, 'SELECT paid, status FROM orders WHERE order_sn = ?', sn)).toEqual({ paid: 0, status: 0 });
+    expect(await balance(m, 'yundou')).toBe(10_000_000);
     expect((await pay(m, sn, 'yundou')).code).toBe(1);
   });
 
@@ -466,7 +456,7 @@ describe('paying an order', () => {
     const sn = await confirmed(m, String(await addLine(m, goods, sku, 1)), '');
     const r = await pay(m, sn, type);
     expect([r.code, r.msg]).toEqual([0, '该订单不支持此支付方式']);
-    expect([balance(m, 'yundou'), balance(m, 'fudou')]).toEqual([10_000_000, 10_000_000]);
+    expect([await balance(m, 'yundou'), await balance(m, 'fudou')]).toEqual([10_000_000, 10_000_000]);
   });
 
   it('many concurrent payments of one order debit it once', async () => {
@@ -475,8 +465,8 @@ describe('paying an order', () => {
     const sn = await confirmed(m, String(await addLine(m, goods, sku, 1)), 'yundou');
     const answers = await Promise.all(Array.from({ length: 20 }, () => pay(m, sn, 'yundou')));
     expect(answers.filter((a) => a.code === 1)).toHaveLength(1);
-    expect(balance(m, 'yundou')).toBe(10_000_000 - Math.round(Number(sku.price) * 100));
-    expect(ledgerOf(m)).toHaveLength(1);
+    expect(await balance(m, 'yundou')).toBe(10_000_000 - Math.round(Number(sku.price) * 100));
+    expect(await ledgerOf(m)).toHaveLength(1);
   });
 
   it('concurrent payments of many orders never drive the balance below zero', async () => {
@@ -488,8 +478,39 @@ describe('paying an order', () => {
     const answers = await Promise.all(orders.map((sn) => pay(m, sn, 'yundou')));
     expect(answers.filter((a) => a.code === 1)).toHaveLength(3);
     expect(answers.filter((a) => a.code === 0).map((a) => a.msg)).toEqual(Array(5).fill('云豆余额不足'));
-    expect(balance(m, 'yundou')).toBe(50);
-    expect(ledgerOf(m).map((l) => l.balance_after)).toEqual([price * 2 + 50, price + 50, 50]);
+    expect(await balance(m, 'yundou')).toBe(50);
+    expect((await ledgerOf(m)).map((l) => l.balance_after)).toEqual([price * 2 + 50, price + 50, 50]);
+  });
+
+  it('payments of many members racing for the last pieces take the stock to zero and never below', async () => {
+    const { goods, sku } = goodsOf(8);
+    const id = Number(sku._id);
+    const stock = await stockOf(sku);
+    const buyers = await Promise.all(Array.from({ length: 6 }, () => member({ yundou: 10_000_000 })));
+    const orders: Array<[Member, string]> = [];
+    for (const b of buyers) orders.push([b, await confirmed(b, String(await addLine(b, goods, sku, 1, 1)), 'yundou')]);
+    await run(server, 'UPDATE goods_skus SET stock = 3 WHERE id = ?', id);
+    try {
+      const answers = await Promise.all(orders.map(([b, sn]) => pay(b, sn, 'yundou')));
+      expect(answers.filter((a) => a.code === 1)).toHaveLength(3);
+      expect(answers.filter((a) => a.code === 0).map((a) => a.msg)).toEqual(Array(3).fill(`${goods.title}库存不足`));
+      expect(await stockOf(sku)).toBe(0);
+      const charged = await Promise.all(buyers.map((b) => balance(b, 'yundou')));
+      expect(charged.filter((c) => c < 10_000_000)).toHaveLength(3);
+      expect(await value(server, 'SELECT COUNT(*) FROM orders WHERE member_id IN (?, ?, ?, ?, ?, ?) AND paid = 1', ...buyers.map((b) => b.id))).toBe(3);
+    } finally {
+      await run(server, 'UPDATE goods_skus SET stock = ? WHERE id = ?', stock, id);
+    }
+  });
+
+  it('many concurrent confirmations of one cart line make one order', async () => {
+    const m = await member();
+    const { goods, sku } = goodsOf(2);
+    const line = String(await addLine(m, goods, sku, 1, 1));
+    const answers = await Promise.all(Array.from({ length: 10 }, () => confirm(m, line, 'yundou')));
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(1);
+    expect(answers.filter((a) => a.code === 0).map((a) => a.msg)).toEqual(Array(9).fill('购物车商品不存在或已下单'));
+    expect(await value(server, 'SELECT COUNT(*) FROM orders WHERE member_id = ?', m.id)).toBe(1);
   });
 
   it('needs a session', async () => {
@@ -512,7 +533,7 @@ describe('buying at once as the app does', () => {
 
 describe('an order left unpaid', () => {
   const TTL = 30 * 60_000;
-  const statusOf = (sn: string) => withDb((db) => db.prepare('SELECT status FROM orders WHERE order_sn = ?').pluck().get(sn));
+  const statusOf = (sn: string) => value(server, 'SELECT status FROM orders WHERE order_sn = ?', sn);
   const cartIds = async (m: Member) => ((await cartOf(m)).data as Array<{ info: Rec[] }>)[0].info.map((l) => [l.id, l.number]);
 
   it('closes 30 minutes after its confirmation, gives its lines back to the cart and can no longer be paid', async () => {
@@ -521,18 +542,18 @@ describe('an order left unpaid', () => {
     const line = await addLine(m, goods, sku, 2, 1);
     const sn = await confirmed(m, String(line), 'yundou');
     server.advance(TTL - 1);
-    expect([await cartIds(m), statusOf(sn)]).toEqual([[], 0]);
+    expect([await cartIds(m), await statusOf(sn)]).toEqual([[], 0]);
     server.advance(1);
     expect(await cartIds(m)).toEqual([[line, 2]]);
-    expect(statusOf(sn)).toBe(5);
+    expect(await statusOf(sn)).toBe(5);
     expect(await pay(m, sn, 'yundou')).toEqual({ code: 0, msg: '订单已超时关闭，请重新下单', data: null });
-    expect(balance(m, 'yundou')).toBe(10_000_000);
+    expect(await balance(m, 'yundou')).toBe(10_000_000);
 
     // the line given back makes a new order, which the closed one never touches again
     const again = await confirmed(m, String(line), 'yundou');
     server.advance(TTL / 2);
     expect((await pay(m, again, 'yundou')).code).toBe(1);
-    expect([statusOf(sn), statusOf(again), await cartIds(m)]).toEqual([5, 1, []]);
+    expect([await statusOf(sn), await statusOf(again), await cartIds(m)]).toEqual([5, 1, []]);
   });
 
   it('is closed once when many requests find it overdue at the same moment', async () => {
@@ -547,7 +568,7 @@ describe('an order left unpaid', () => {
     ]);
     expect(answers.slice(10).map((a) => a.msg)).toEqual(Array(10).fill('订单已超时关闭，请重新下单'));
     expect(await cartIds(m)).toEqual([[line, 1]]);
-    expect(withDb((db) => db.prepare('SELECT COUNT(*) FROM cart_lines WHERE member_id = ?').pluck().get(m.id))).toBe(1);
+    expect(await value(server, 'SELECT COUNT(*) FROM cart_lines WHERE member_id = ?', m.id)).toBe(1);
   });
 
   it('adds an ordinary line given back to the open line of the same option', async () => {
@@ -568,9 +589,9 @@ describe('an order left unpaid', () => {
     expect((await pay(m, sn, 'miniProgram')).code).toBe(1);
     const paid = await pay(m, sn, 'yundou');
     expect([paid.code, paid.msg]).toEqual([1, '支付成功']);
-    const order = withDb((db) => db.prepare('SELECT paid, pay_type FROM orders WHERE order_sn = ?').get(sn));
+    const order = await row(server, 'SELECT paid, pay_type FROM orders WHERE order_sn = ?', sn);
     expect(order).toEqual({ paid: 1, pay_type: 'yundou' });
-    expect(withDb((db) => db.prepare('SELECT COUNT(*) FROM orders WHERE member_id = ?').pluck().get(m.id))).toBe(1);
+    expect(await value(server, 'SELECT COUNT(*) FROM orders WHERE member_id = ?', m.id)).toBe(1);
   });
 
   it('closes after the minutes the setting gives', async () => {

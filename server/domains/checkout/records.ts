@@ -1,8 +1,8 @@
 /** Orders as the order screens read them (list card, detail, zone orders). */
-import type { Database } from 'better-sqlite3';
+import type { Db } from '../../core/db';
 import { zoneTitle } from '../../../contract/zones';
 import { formatCents } from '../../core/domain';
-import { orderLines, STATUS_TEXT, type OrderLineRow, type OrderRow } from './storage';
+import { orderLines, STATUS_TEXT, type OrderLineRow, type ShownOrder } from './storage';
 
 /** A goods line as the order screens read it. */
 export function orderLineRecord(l: OrderLineRow) {
@@ -17,8 +17,9 @@ export function orderLineRecord(l: OrderLineRow) {
   };
 }
 
-/** The order as the order screens read it (list card, detail, zone orders). */
-export function orderRecord(db: Database, o: OrderRow, lines: readonly OrderLineRow[] = orderLines(db, o.id)) {
+/** The order as the order screens read it (list card, detail, zone orders), with its lines read unless given. */
+export async function orderRecord(db: Db, o: ShownOrder, given?: readonly OrderLineRow[]) {
+  const lines = given ?? (await orderLines(db, o.id));
   return {
     id: o.id,
     order_sn: o.order_sn,

@@ -2,11 +2,12 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { ORDER_TIMED_OUT, PRICE_CHANGED } from '../../../contract/orderTexts';
 import { ZONE_CURRENCY, type ZoneCurrency } from '../../../contract/zones';
+import { transaction } from '../../core/db';
 import {
-  fail, formatCents, idList, integer, ok, optionalId, optionalText, requiredId, requiredText, type Domain, type HandlerContext,
+  fail, formatCents, idList, integer, ok, optionalId, optionalText, requiredId, requiredText, Unauthorized, type Domain, type HandlerContext,
 } from '../../core/domain';
 import { debit } from '../../core/ledger';
-import { isAsset } from '../../core/members';
+import { findMember, isAsset } from '../../core/members';
 import { sha256 } from '../../core/security';
 import { serviceDateTime } from '../../core/serviceTime';
 import { addressRecord } from '../addresses/records';
@@ -53,8 +54,8 @@ function expectedAmount(c: HandlerContext): number | undefined {
   return match ? Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0')) : Number.NaN;
 }
 
-function confirmOrder(c: HandlerContext) {
-  const member = c.member();
+async function confirmOrder(c: HandlerContext) {
+  const member = await c.member();
   const ids = idList(c.form, 'cartIds', '购物车商品');
   const addressId = requiredId(c.form, 'addressId', '收货地址', '请先添加地址');
   const remark = optionalText(c.form, 'remark', { label: '备注', max: 200, multiLine: true });
@@ -62,28 +63,28 @@ function confirmOrder(c: HandlerContext) {
   const isDiscount = integer(c.form, 'isDiscount', { label: '优惠', min: 0, max: 1, fallback: 0 });
   const isYue = integer(c.form, 'isYue', { label: '余额支付', min: 0, max: 1, fallback: 0 });
   const expected = expectedAmount(c);
-  return c.db.transaction(() => {
-    const address = findAddress(c.db, member.id, addressId);
+  const now = c.now();
+  return transaction(c.db, async (tx) => {
+    const address = await findAddress(tx, member.id, addressId);
     if (!address) return fail('收货地址不存在');
-    const lines = namedLines(c.db, member.id, ids);
+    const lines = await namedLines(tx, member.id, ids);
     const zones = new Set(lines.map((l) => l.zone_id));
     // one order is paid from one asset
     if (zones.size > 1) return fail('不同专区的商品请分开结算');
     const zone = lines[0].zone_id;
     for (const l of lines) {
-      if (!findGoods(c.db, l.goods_id)) return fail(`${l.title}已下架`);
+      if (!(await findGoods(tx, l.goods_id))) return fail(`${l.title}已下架`);
       if (l.number > l.stock) return fail(`${l.title}库存不足`);
     }
     if (isYue === 1 || (payType !== '' && !payTypesOf(zone).includes(payType))) return fail('该商品不支持此支付方式');
     const amount = worthOf(lines);
     // a price changed since the member saw the total is never charged unseen
     if (expected !== undefined && expected !== amount) return fail(PRICE_CHANGED);
-    const now = c.now();
     const recipient = recipientOf(address);
     let orderSn = newOrderSn(now, c.settings.timeZone);
-    while (orderSnTaken(c.db, orderSn)) orderSn = newOrderSn(now, c.settings.timeZone);
-    const orderId = insertOrder(
-      c.db,
+    while (await orderSnTaken(tx, orderSn)) orderSn = newOrderSn(now, c.settings.timeZone);
+    const orderId = await insertOrder(
+      tx,
       {
         orderSn, memberId: member.id, zone, amount, payType, remark, addressId: address.id,
         userName: recipient.userName, userPhone: recipient.userPhone, userAddress: recipient.userAddress, isDiscount, isYue, now,
@@ -93,9 +94,9 @@ function confirmOrder(c: HandlerContext) {
         optionTitle: optionTitle(l.names) || null, goodsPrice: l.price, number: l.number,
       })),
     );
-    takeLines(c.db, member.id, orderId, lines.map((l) => l.id), now);
+    await takeLines(tx, member.id, orderId, lines.map((l) => l.id), now);
     return ok({ orderSn, order_id: orderId, amount: formatCents(amount), zone }, '下单成功');
-  }).immediate();
+  });
 }
 
 /** Payment parameters for the WeChat client; a browser cannot hand them on, so the order stays unpaid. */
@@ -113,62 +114,70 @@ function wechatRequest(c: HandlerContext, o: OrderRow) {
   };
 }
 
-function payOrder(c: HandlerContext) {
-  const member = c.member();
+async function payOrder(c: HandlerContext) {
+  const member = await c.member();
   const orderSn = requiredText(c.form, 'order_sn', { label: '订单号', max: 40, missing: '缺少订单号' });
   const type = requiredText(c.form, 'type', { label: '支付方式', max: 20, missing: '请选择支付方式' });
   // a payment made again may bring what the member changed since the order was made
   const addressId = optionalId(c.form, 'addressId', '收货地址');
   const remark = c.form.remark === undefined ? undefined : optionalText(c.form, 'remark', { label: '备注', max: 200, multiLine: true });
-  return c.db.transaction(() => {
-    const order = findOrder(c.db, member.id, orderSn);
+  const now = c.now();
+  const outcome = await transaction(c.db, async (tx) => {
+    const order = await findOrder(tx, member.id, orderSn);
     if (!order) return fail('订单不存在');
     if (order.paid) return fail('订单已支付，请勿重复支付');
     if (order.status === ORDER_STATUS.CLOSED) return fail(ORDER_TIMED_OUT);
     if (order.status !== ORDER_STATUS.UNPAID) return fail('订单已关闭');
     if (!payTypesOf(order.zone_id).includes(type)) return fail('该订单不支持此支付方式');
-    const now = c.now();
     const changes: OrderChanges = { remark };
     if (addressId !== undefined) {
-      const address = findAddress(c.db, member.id, addressId);
+      const address = await findAddress(tx, member.id, addressId);
       if (!address) return fail('收货地址不存在');
       changes.address = recipientOf(address);
     }
-    changeUnpaidOrder(c.db, order.id, changes, now);
+    await changeUnpaidOrder(tx, order.id, changes, now);
     if (type === WECHAT_PAY) {
-      setPayType(c.db, order.id, type, now);
-      // a browser cannot hand the request to WeChat: it gets the test payment page's form beside it
-      const browser = openPayment(c, { purpose: ORDER_PAYMENT, ref: order.order_sn, amount: order.amount, subject: `商品订单 ${order.order_sn}` });
-      return ok({ ...wechatRequest(c, order), ...(browser ? { pay_form: browser.pay_form } : {}) });
+      await setPayType(tx, order.id, type, now);
+      return { wechat: order };
     }
     const currency = ZONE_CURRENCY[order.zone_id];
     const asset = currency.balanceField;
     if (!isAsset(asset)) return fail('该订单不支持此支付方式');
     const short = `${currency.unit}余额不足`;
-    if (c.member()[asset] < order.amount) return fail(short);
+    // the balance as this transaction sees it, not as the request began
+    const payer = await findMember(tx, member.id);
+    if (!payer) throw new Unauthorized();
+    if (payer[asset] < order.amount) return fail(short);
 
     // a refusal below rolls back everything done before it
-    settleOrder(c.db, order, now);
+    await settleOrder(tx, order, now);
     if (order.amount > 0) {
-      debit(c.db, { memberId: member.id, asset, amount: order.amount, memo: `购买商品（订单${order.order_sn}）`, refType: 'order', refId: order.order_sn, now }, short);
+      await debit(tx, { memberId: member.id, asset, amount: order.amount, memo: `购买商品（订单${order.order_sn}）`, refType: 'order', refId: order.order_sn, now }, short);
     }
-    markPaid(c.db, order, type, now);
+    await markPaid(tx, order, type, now);
     return ok(null, '支付成功');
-  }).immediate();
+  });
+  if (!('wechat' in outcome)) return outcome;
+  // opened once the order's changes are in: the payment does its own writes, and a retried transaction must not open two
+  const order = outcome.wechat;
+  const browser = await openPayment(c, { purpose: ORDER_PAYMENT, ref: order.order_sn, amount: order.amount, subject: `商品订单 ${order.order_sn}` });
+  // a browser cannot hand the request to WeChat: it gets the test payment page's form beside it
+  return ok({ ...wechatRequest(c, order), ...(browser ? { pay_form: browser.pay_form } : {}) });
 }
 
 /** Cancels an unpaid order: it closes at once and its lines are back in the cart. */
-function cancelOrder(c: HandlerContext) {
-  const member = c.member();
+async function cancelOrder(c: HandlerContext) {
+  const member = await c.member();
   const orderId = requiredId(c.form, 'order_id', '订单');
-  return c.db.transaction(() => {
-    const order = ownOrder(c.db, member.id, orderId);
+  const now = c.now();
+  return transaction(c.db, async (tx) => {
+    const order = await ownOrder(tx, member.id, orderId);
     if (!order) return fail('订单不存在');
     if (order.paid) return fail('订单已支付，不能取消');
     if (order.status === ORDER_STATUS.CLOSED) return fail('订单已关闭');
-    if (!closeUnpaidOrder(c.db, order.id, c.now())) return fail('订单状态已变化，请刷新后重试');
+    if (!(await closeUnpaidOrder(tx, order.id, now))) return fail('订单状态已变化，请刷新后重试');
     return ok(null, '订单已取消');
-  }).immediate();
+  });
 }
 
 export const checkoutHandlers: Domain['handlers'] = {

@@ -7,24 +7,73 @@
  * in two orders. An order left unpaid past the set time closes, once, and its
  * lines return to the cart; a closed order can no longer be paid.
  */
-import type { Database } from 'better-sqlite3';
-import { runMigrations, sql } from '../../core/db';
+import type { Selectable } from 'kysely';
+import { changed, engineOf, exec, runMigrations, sql, transaction, type Db } from '../../core/db';
 import { grantOrderPacket } from '../redPackets/storage';
 import { Refusal } from '../../core/errors';
 import { migrateLedger } from '../../core/ledger';
+import type { Generated, Id } from '../../core/schema';
 import { freeLines } from '../cart/storage';
 
 /** Order states as the order screens show them. */
 export const ORDER_STATUS = { UNPAID: 0, TO_SHIP: 1, TO_RECEIVE: 2, DONE: 3, CLOSED: 5 } as const;
 export const STATUS_TEXT: Readonly<Record<number, string>> = { 0: '待付款', 1: '待发货', 2: '待收货', 3: '已完成', 5: '已关闭' };
 
-export function migrateCheckout(db: Database): void {
-  migrateLedger(db);
-  runMigrations(db, 'checkout', [
+interface OrdersTable {
+  id: Id;
+  order_sn: string;
+  member_id: number;
+  zone_id: number;
+  amount: number;
+  pay_type: Generated<string>;
+  paid: Generated<number>;
+  paid_at: number | null;
+  status: Generated<number>;
+  is_dui: Generated<number>;
+  refund_status: Generated<number>;
+  remark: Generated<string>;
+  address_id: number | null;
+  user_name: string;
+  user_phone: string;
+  user_address: string;
+  shipname: string | null;
+  shipnum: string | null;
+  shipped_at: number | null;
+  received_at: number | null;
+  is_discount: Generated<number>;
+  is_yue: Generated<number>;
+  created_at: number;
+  updated_at: number;
+}
+
+interface OrderLinesTable {
+  id: Id;
+  order_id: number;
+  cart_line_id: number;
+  goods_id: number;
+  sku_id: number;
+  title: string;
+  thumb: string;
+  /** Null for a goods without options. */
+  option_title: string | null;
+  goods_price: number;
+  number: number;
+}
+
+declare module '../../core/schema' {
+  interface Tables {
+    orders: OrdersTable;
+    order_lines: OrderLinesTable;
+  }
+}
+
+export async function migrateCheckout(db: Db): Promise<void> {
+  await migrateLedger(db);
+  await runMigrations(db, 'checkout', [
     {
       id: '001-orders',
-      up(d) {
-        d.exec(`
+      async up(d) {
+        await exec(d, `
           CREATE TABLE orders (
             id INTEGER PRIMARY KEY AUTOINCREMENT,
             order_sn TEXT NOT NULL UNIQUE,
@@ -72,8 +121,8 @@ export function migrateCheckout(db: Database): void {
     },
     {
       id: '002-unpaid-orders',
-      up(d) {
-        d.exec(`
+      async up(d) {
+        await exec(d, `
           CREATE INDEX orders_unpaid ON orders(created_at) WHERE paid = 0 AND status = 0;
           -- an unpaid order confirmed before lines were taken at confirmation takes them now, unless a later one has
           UPDATE cart_lines SET order_id = (
@@ -90,71 +139,49 @@ export function migrateCheckout(db: Database): void {
   ]);
 }
 
-export interface OrderRow {
-  id: number;
-  order_sn: string;
-  member_id: number;
-  zone_id: number;
-  amount: number;
-  pay_type: string;
-  paid: number;
-  paid_at: number | null;
-  status: number;
-  is_dui: number;
-  refund_status: number;
-  remark: string;
-  address_id: number | null;
-  user_name: string;
-  user_phone: string;
-  user_address: string;
-  shipname: string | null;
-  shipnum: string | null;
-  shipped_at: number | null;
-  received_at: number | null;
-  is_discount: number;
-  is_yue: number;
-  created_at: number;
-  updated_at: number;
+export type OrderRow = Selectable<OrdersTable>;
+export type OrderLineRow = Selectable<OrderLinesTable>;
+
+/** What the order screens show of an order: its lists read only these. */
+export const ORDER_SHOWN_COLUMNS = [
+  'id', 'order_sn', 'created_at', 'status', 'zone_id', 'amount', 'pay_type', 'paid', 'is_dui', 'refund_status', 'remark',
+  'address_id', 'user_name', 'user_phone', 'user_address', 'shipname', 'shipnum',
+] as const satisfies ReadonlyArray<keyof OrderRow>;
+
+export type ShownOrder = Pick<OrderRow, (typeof ORDER_SHOWN_COLUMNS)[number]>;
+
+export async function orderLines(db: Db, orderId: number): Promise<OrderLineRow[]> {
+  return db.selectFrom('order_lines').selectAll().where('order_id', '=', orderId).orderBy('id').execute();
 }
 
-export interface OrderLineRow {
-  id: number;
-  order_id: number;
-  cart_line_id: number;
-  goods_id: number;
-  sku_id: number;
-  title: string;
-  thumb: string;
-  option_title: string | null;
-  goods_price: number;
-  number: number;
-}
-
-export function orderLines(db: Database, orderId: number): OrderLineRow[] {
-  return sql(db, 'SELECT * FROM order_lines WHERE order_id = ? ORDER BY id').all(orderId) as OrderLineRow[];
+/** `order_id` is one of `ids`, sent as one value: one statement text whatever the page's length. */
+function orderIdIn(db: Db, ids: readonly number[]) {
+  return engineOf(db) === 'postgres'
+    ? sql<boolean>`order_id = ANY(CAST(${ids} AS BIGINT[]))`
+    : sql<boolean>`order_id IN (SELECT value FROM json_each(${JSON.stringify(ids)}))`;
 }
 
 /** The goods lines of several orders at once, by order, each in its own order. */
-export function linesByOrder(db: Database, orderIds: readonly number[]): Map<number, OrderLineRow[]> {
+export async function linesByOrder(db: Db, orderIds: readonly number[]): Promise<Map<number, OrderLineRow[]>> {
   const byOrder = new Map<number, OrderLineRow[]>(orderIds.map((id) => [id, []]));
   if (orderIds.length === 0) return byOrder;
-  const rows = sql(db, 'SELECT * FROM order_lines WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, id').all(JSON.stringify(orderIds)) as OrderLineRow[];
+  const rows = await db.selectFrom('order_lines').selectAll().where(orderIdIn(db, orderIds)).orderBy('order_id').orderBy('id').execute();
   for (const line of rows) byOrder.get(line.order_id)?.push(line);
   return byOrder;
 }
 
 /** One of the member's own orders; another member's is as unknown as a missing one. */
-export function findOrder(db: Database, memberId: number, orderSn: string): OrderRow | undefined {
-  return sql(db, 'SELECT * FROM orders WHERE order_sn = ? AND member_id = ?').get(orderSn, memberId) as OrderRow | undefined;
+export async function findOrder(db: Db, memberId: number, orderSn: string): Promise<OrderRow | undefined> {
+  return db.selectFrom('orders').selectAll().where('order_sn', '=', orderSn).where('member_id', '=', memberId).executeTakeFirst();
 }
 
 /** One of the member's own orders by its id. */
-export function ownOrder(db: Database, memberId: number, orderId: number): OrderRow | undefined {
-  return sql(db, 'SELECT * FROM orders WHERE id = ? AND member_id = ?').get(orderId, memberId) as OrderRow | undefined;
+export async function ownOrder(db: Db, memberId: number, orderId: number): Promise<OrderRow | undefined> {
+  return db.selectFrom('orders').selectAll().where('id', '=', orderId).where('member_id', '=', memberId).executeTakeFirst();
 }
 
-export function orderSnTaken(db: Database, orderSn: string): boolean {
-  return !!sql(db, 'SELECT 1 FROM orders WHERE order_sn = ?').get(orderSn);
+export async function orderSnTaken(db: Db, orderSn: string): Promise<boolean> {
+  return !!(await db.selectFrom('orders').select('id').where('order_sn', '=', orderSn).executeTakeFirst());
 }
 
 export interface NewOrder {
@@ -184,30 +211,32 @@ export interface NewOrderLine {
   number: number;
 }
 
-export function insertOrder(db: Database, o: NewOrder, lines: readonly NewOrderLine[]): number {
-  const orderId = Number(
-    sql(
-      db,
-      `INSERT INTO orders (order_sn, member_id, zone_id, amount, pay_type, remark, address_id, user_name, user_phone, user_address,
-         is_discount, is_yue, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      o.orderSn, o.memberId, o.zone, o.amount, o.payType, o.remark, o.addressId, o.userName, o.userPhone, o.userAddress,
-      o.isDiscount, o.isYue, o.now, o.now,
-    ).lastInsertRowid,
-  );
-  const addLine = sql(
-    db,
-    `INSERT INTO order_lines (order_id, cart_line_id, goods_id, sku_id, title, thumb, option_title, goods_price, number)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  for (const l of lines) addLine.run(orderId, l.cartLineId, l.goodsId, l.skuId, l.title, l.thumb, l.optionTitle, l.goodsPrice, l.number);
+/** Writes an order with its lines; call inside a transaction, so that no order is ever without its lines. */
+export async function insertOrder(db: Db, o: NewOrder, lines: readonly NewOrderLine[]): Promise<number> {
+  const { id: orderId } = await db
+    .insertInto('orders')
+    .values({
+      order_sn: o.orderSn, member_id: o.memberId, zone_id: o.zone, amount: o.amount, pay_type: o.payType, remark: o.remark,
+      address_id: o.addressId, user_name: o.userName, user_phone: o.userPhone, user_address: o.userAddress,
+      is_discount: o.isDiscount, is_yue: o.isYue, created_at: o.now, updated_at: o.now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  if (lines.length > 0) {
+    await db
+      .insertInto('order_lines')
+      .values(lines.map((l) => ({
+        order_id: orderId, cart_line_id: l.cartLineId, goods_id: l.goodsId, sku_id: l.skuId, title: l.title, thumb: l.thumb,
+        option_title: l.optionTitle, goods_price: l.goodsPrice, number: l.number,
+      })))
+      .execute();
+  }
   return orderId;
 }
 
 /** The pay type chosen for a WeChat payment, which the app completes. */
-export function setPayType(db: Database, orderId: number, payType: string, now: number): void {
-  sql(db, 'UPDATE orders SET pay_type = ?, updated_at = ? WHERE id = ?').run(payType, now, orderId);
+export async function setPayType(db: Db, orderId: number, payType: string, now: number): Promise<void> {
+  await db.updateTable('orders').set({ pay_type: payType, updated_at: now }).where('id', '=', orderId).execute();
 }
 
 /**
@@ -215,19 +244,27 @@ export function setPayType(db: Database, orderId: number, payType: string, now: 
  * lines to the cart, each order exactly once. Called before orders or cart
  * lines are read or paid, so that nobody sees an order the clock has closed.
  */
-export function closeOverdueOrders(db: Database, now: number, ttlMs: number): void {
-  const overdue = sql(db, 'SELECT id FROM orders WHERE paid = 0 AND status = ? AND created_at <= ?').pluck();
-  if (overdue.all(ORDER_STATUS.UNPAID, now - ttlMs).length === 0) return;
-  db.transaction(() => {
-    for (const id of overdue.all(ORDER_STATUS.UNPAID, now - ttlMs) as number[]) closeUnpaidOrder(db, id, now);
-  }).immediate();
+export async function closeOverdueOrders(db: Db, now: number, ttlMs: number): Promise<void> {
+  const overdue = (d: Db) =>
+    d.selectFrom('orders').select('id').where('paid', '=', 0).where('status', '=', ORDER_STATUS.UNPAID).where('created_at', '<=', now - ttlMs).execute();
+  // most requests find none, and take no write lock to learn it
+  if ((await overdue(db)).length === 0) return;
+  await transaction(db, async (tx) => {
+    for (const { id } of await overdue(tx)) await closeUnpaidOrder(tx, id, now);
+  });
 }
 
-/** Closes an unpaid order and returns its lines to the cart; false when it was no longer unpaid. */
-export function closeUnpaidOrder(db: Database, orderId: number, now: number): boolean {
-  const closed = sql(db, 'UPDATE orders SET status = ?, updated_at = ? WHERE id = ? AND paid = 0 AND status = ?')
-    .run(ORDER_STATUS.CLOSED, now, orderId, ORDER_STATUS.UNPAID).changes === 1;
-  if (closed) freeLines(db, orderId, now);
+/** Closes an unpaid order and returns its lines to the cart; false when it was no longer unpaid. Only inside a transaction. */
+export async function closeUnpaidOrder(db: Db, orderId: number, now: number): Promise<boolean> {
+  const result = await db
+    .updateTable('orders')
+    .set({ status: ORDER_STATUS.CLOSED, updated_at: now })
+    .where('id', '=', orderId)
+    .where('paid', '=', 0)
+    .where('status', '=', ORDER_STATUS.UNPAID)
+    .executeTakeFirst();
+  const closed = changed(result) === 1;
+  if (closed) await freeLines(db, orderId, now);
   return closed;
 }
 
@@ -238,36 +275,54 @@ export interface OrderChanges {
 }
 
 /** Applies the member's changes to an order still unpaid. */
-export function changeUnpaidOrder(db: Database, orderId: number, changes: OrderChanges, now: number): void {
+export async function changeUnpaidOrder(db: Db, orderId: number, changes: OrderChanges, now: number): Promise<void> {
   const { address, remark } = changes;
+  const unpaid = () => db.updateTable('orders').where('id', '=', orderId).where('paid', '=', 0).where('status', '=', ORDER_STATUS.UNPAID);
   if (address) {
-    sql(db, 'UPDATE orders SET address_id = ?, user_name = ?, user_phone = ?, user_address = ?, updated_at = ? WHERE id = ? AND paid = 0 AND status = ?')
-      .run(address.id, address.userName, address.userPhone, address.userAddress, now, orderId, ORDER_STATUS.UNPAID);
+    await unpaid()
+      .set({ address_id: address.id, user_name: address.userName, user_phone: address.userPhone, user_address: address.userAddress, updated_at: now })
+      .execute();
   }
-  if (remark !== undefined) {
-    sql(db, 'UPDATE orders SET remark = ?, updated_at = ? WHERE id = ? AND paid = 0 AND status = ?').run(remark, now, orderId, ORDER_STATUS.UNPAID);
-  }
+  if (remark !== undefined) await unpaid().set({ remark, updated_at: now }).execute();
 }
 
 /**
  * Takes the order's goods from stock and marks its lines paid for. Call
  * inside the payment's transaction: a refusal rolls back everything done
- * before it.
+ * before it. Stock is taken only where it covers the line, so it never
+ * goes below zero, however many payments race for it.
  */
-export function settleOrder(db: Database, order: OrderRow, now: number): void {
-  const take = sql(db, 'UPDATE cart_lines SET updated_at = ? WHERE id = ? AND member_id = ? AND order_id = ?');
-  const lessStock = sql(db, 'UPDATE goods_skus SET stock = stock - ? WHERE id = ? AND goods_id = ? AND stock >= ?');
-  const moreSales = sql(db, 'UPDATE goods SET sales = sales + ? WHERE id = ?');
-  for (const l of orderLines(db, order.id)) {
-    if (take.run(now, l.cart_line_id, order.member_id, order.id).changes !== 1) throw new Refusal('订单商品已变更，请重新下单');
-    if (lessStock.run(l.number, l.sku_id, l.goods_id, l.number).changes !== 1) throw new Refusal(`${l.title}库存不足`);
-    moreSales.run(l.number, l.goods_id);
+export async function settleOrder(db: Db, order: OrderRow, now: number): Promise<void> {
+  if (!db.isTransaction) throw new Error('orders: settling an order needs a transaction');
+  for (const l of await orderLines(db, order.id)) {
+    const taken = await db
+      .updateTable('cart_lines')
+      .set({ updated_at: now })
+      .where('id', '=', l.cart_line_id)
+      .where('member_id', '=', order.member_id)
+      .where('order_id', '=', order.id)
+      .executeTakeFirst();
+    if (changed(taken) !== 1) throw new Refusal('订单商品已变更，请重新下单');
+    const lessStock = await db
+      .updateTable('goods_skus')
+      .set((eb) => ({ stock: eb('stock', '-', l.number) }))
+      .where('id', '=', l.sku_id)
+      .where('goods_id', '=', l.goods_id)
+      .where('stock', '>=', l.number)
+      .executeTakeFirst();
+    if (changed(lessStock) !== 1) throw new Refusal(`${l.title}库存不足`);
+    await db.updateTable('goods').set((eb) => ({ sales: eb('sales', '+', l.number) })).where('id', '=', l.goods_id).execute();
   }
 }
 
-export function markPaid(db: Database, order: OrderRow, payType: string, now: number): void {
-  const marked = sql(db, 'UPDATE orders SET paid = 1, status = ?, pay_type = ?, paid_at = ?, updated_at = ? WHERE id = ? AND paid = 0')
-    .run(ORDER_STATUS.TO_SHIP, payType, now, now, order.id).changes;
-  if (marked !== 1) throw new Refusal('订单已支付，请勿重复支付');
-  grantOrderPacket(db, order, now);
+/** Marks the order paid, exactly once, with the red packet a sign-in order brings; only inside the payment's transaction. */
+export async function markPaid(db: Db, order: OrderRow, payType: string, now: number): Promise<void> {
+  const marked = await db
+    .updateTable('orders')
+    .set({ paid: 1, status: ORDER_STATUS.TO_SHIP, pay_type: payType, paid_at: now, updated_at: now })
+    .where('id', '=', order.id)
+    .where('paid', '=', 0)
+    .executeTakeFirst();
+  if (changed(marked) !== 1) throw new Refusal('订单已支付，请勿重复支付');
+  await grantOrderPacket(db, order, now);
 }

@@ -1,14 +1,81 @@
 /** Server texts, common settings, banners, stores, banks and the uploads register. */
-import type { Database } from 'better-sqlite3';
-import { runMigrations, sql } from '../../core/db';
+import { exec, runMigrations, type Db } from '../../core/db';
+import type { Generated, Id } from '../../core/schema';
 import type { ArticleSeed } from '../../seed/content';
 
-export function migrateContent(db: Database): void {
-  runMigrations(db, 'content', [
+interface SettingsTable {
+  name: string;
+  /** JSON text. */
+  value: string;
+}
+
+interface ArticlesTable {
+  id: number;
+  cid: Generated<number>;
+  title: string;
+  description: Generated<string>;
+  image: Generated<string>;
+  content: Generated<string>;
+  sort: Generated<number>;
+  /** Seconds since the epoch. */
+  createtime: number;
+}
+
+interface BannersTable {
+  id: Id;
+  cname: string;
+  title: Generated<string>;
+  image: string;
+  url: Generated<string>;
+  sort: Generated<number>;
+}
+
+interface StoresTable {
+  id: Id;
+  title: string;
+  address: Generated<string>;
+  image: Generated<string>;
+  lat: string;
+  lng: string;
+  sort: Generated<number>;
+}
+
+interface BanksTable {
+  id: Id;
+  name: string;
+  code: string;
+  image: Generated<string>;
+  is_recommend: Generated<number>;
+  sort: Generated<number>;
+}
+
+interface UploadsTable {
+  id: Id;
+  url: string;
+  mime: string;
+  size: number;
+  /** Null for pictures stored before uploads needed a session. */
+  member_id: number | null;
+  created_at: number;
+}
+
+declare module '../../core/schema' {
+  interface Tables {
+    settings: SettingsTable;
+    articles: ArticlesTable;
+    banners: BannersTable;
+    stores: StoresTable;
+    banks: BanksTable;
+    uploads: UploadsTable;
+  }
+}
+
+export async function migrateContent(db: Db): Promise<void> {
+  await runMigrations(db, 'content', [
     {
       id: '001-content',
-      up(d) {
-        d.exec(`
+      async up(d) {
+        await exec(d, `
           CREATE TABLE settings (
             name TEXT PRIMARY KEY,
             value TEXT NOT NULL
@@ -62,22 +129,22 @@ export function migrateContent(db: Database): void {
     },
     {
       id: '002-uploads-by-member',
-      up(d) {
-        d.exec('CREATE INDEX uploads_member ON uploads(member_id, created_at)');
+      async up(d) {
+        await exec(d, 'CREATE INDEX uploads_member ON uploads(member_id, created_at)');
       },
     },
   ]);
 }
 
 /** The common settings record; values are kept as JSON so switches, rates and nested records round-trip. */
-export function commonSettings(db: Database): Record<string, unknown> {
-  const rows = sql(db, 'SELECT name, value FROM settings ORDER BY name').all() as Array<{ name: string; value: string }>;
+export async function commonSettings(db: Db): Promise<Record<string, unknown>> {
+  const rows = await db.selectFrom('settings').select(['name', 'value']).orderBy('name').execute();
   return Object.fromEntries(rows.map((r) => [r.name, JSON.parse(r.value) as unknown]));
 }
 
-export function commonSetting(db: Database, name: string): unknown {
-  const value = sql(db, 'SELECT value FROM settings WHERE name = ?').pluck().get(name) as string | undefined;
-  return value === undefined ? undefined : (JSON.parse(value) as unknown);
+export async function commonSetting(db: Db, name: string): Promise<unknown> {
+  const row = await db.selectFrom('settings').select('value').where('name', '=', name).executeTakeFirst();
+  return row === undefined ? undefined : (JSON.parse(row.value) as unknown);
 }
 
 export interface BannerRecord {
@@ -88,8 +155,14 @@ export interface BannerRecord {
 }
 
 /** Banner links stored as paths of this server are handed out as full addresses, which the app can open. */
-export function bannersOf(db: Database, cname: string, origin: string): BannerRecord[] {
-  const rows = sql(db, 'SELECT id, title, image, url FROM banners WHERE cname = ? ORDER BY sort, id').all(cname) as BannerRecord[];
+export async function bannersOf(db: Db, cname: string, origin: string): Promise<BannerRecord[]> {
+  const rows = await db
+    .selectFrom('banners')
+    .select(['id', 'title', 'image', 'url'])
+    .where('cname', '=', cname)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
   return rows.map((b) => (b.url.startsWith('/') ? { ...b, url: origin + b.url } : b));
 }
 
@@ -97,12 +170,22 @@ export interface ArticleRow extends ArticleSeed {
   createtime: number;
 }
 
-export function findArticle(db: Database, id: number): ArticleRow | undefined {
-  return sql(db, 'SELECT * FROM articles WHERE id = ?').get(id) as ArticleRow | undefined;
+const ARTICLE_COLUMNS = ['id', 'cid', 'title', 'description', 'image', 'content', 'createtime'] as const;
+
+export async function findArticle(db: Db, id: number): Promise<ArticleRow | undefined> {
+  return db.selectFrom('articles').select(ARTICLE_COLUMNS).where('id', '=', id).executeTakeFirst();
 }
 
-export function articlesOf(db: Database, cid: number, size: number, offset: number): ArticleRow[] {
-  return sql(db, 'SELECT * FROM articles WHERE cid = ? ORDER BY sort, id LIMIT ? OFFSET ?').all(cid, size, offset) as ArticleRow[];
+export async function articlesOf(db: Db, cid: number, size: number, offset: number): Promise<ArticleRow[]> {
+  return db
+    .selectFrom('articles')
+    .select(ARTICLE_COLUMNS)
+    .where('cid', '=', cid)
+    .orderBy('sort')
+    .orderBy('id')
+    .limit(size)
+    .offset(offset)
+    .execute();
 }
 
 export interface StoreRow {
@@ -114,8 +197,15 @@ export interface StoreRow {
   lng: string;
 }
 
-export function storesPage(db: Database, size: number, offset: number): StoreRow[] {
-  return sql(db, 'SELECT id, title, address, image, lat, lng FROM stores ORDER BY sort, id LIMIT ? OFFSET ?').all(size, offset) as StoreRow[];
+export async function storesPage(db: Db, size: number, offset: number): Promise<StoreRow[]> {
+  return db
+    .selectFrom('stores')
+    .select(['id', 'title', 'address', 'image', 'lat', 'lng'])
+    .orderBy('sort')
+    .orderBy('id')
+    .limit(size)
+    .offset(offset)
+    .execute();
 }
 
 export interface BankRow {
@@ -126,11 +216,10 @@ export interface BankRow {
   is_recommend: number;
 }
 
-export function banksPage(db: Database, onlyRecommended: boolean, size: number, offset: number): BankRow[] {
-  return sql(
-    db,
-    'SELECT id, name, code, image, is_recommend FROM banks WHERE (? = 0 OR is_recommend = 1) ORDER BY sort, id LIMIT ? OFFSET ?',
-  ).all(onlyRecommended ? 1 : 0, size, offset) as BankRow[];
+export async function banksPage(db: Db, onlyRecommended: boolean, size: number, offset: number): Promise<BankRow[]> {
+  let query = db.selectFrom('banks').select(['id', 'name', 'code', 'image', 'is_recommend']);
+  if (onlyRecommended) query = query.where('is_recommend', '=', 1);
+  return query.orderBy('sort').orderBy('id').limit(size).offset(offset).execute();
 }
 
 export interface UploadRecord {
@@ -142,12 +231,17 @@ export interface UploadRecord {
 }
 
 /** Every stored upload is registered with who sent it. */
-export function recordUpload(db: Database, u: UploadRecord): void {
-  sql(db, 'INSERT INTO uploads (url, mime, size, member_id, created_at) VALUES (?, ?, ?, ?, ?)').run(u.url, u.mime, u.size, u.memberId, u.now);
+export async function recordUpload(db: Db, u: UploadRecord): Promise<void> {
+  await db.insertInto('uploads').values({ url: u.url, mime: u.mime, size: u.size, member_id: u.memberId, created_at: u.now }).execute();
 }
 
 /** How many pictures a member has stored since a moment, and their bytes. */
-export function uploadsSince(db: Database, memberId: number, since: number): { count: number; bytes: number } {
-  return sql(db, 'SELECT COUNT(*) AS count, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE member_id = ? AND created_at >= ?')
-    .get(memberId, since) as { count: number; bytes: number };
+export async function uploadsSince(db: Db, memberId: number, since: number): Promise<{ count: number; bytes: number }> {
+  const row = await db
+    .selectFrom('uploads')
+    .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.coalesce(eb.fn.sum<number>('size'), eb.lit(0)).as('bytes')])
+    .where('member_id', '=', memberId)
+    .where('created_at', '>=', since)
+    .executeTakeFirstOrThrow();
+  return { count: Number(row.count), bytes: Number(row.bytes) };
 }

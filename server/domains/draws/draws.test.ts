@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from '../../test/harness';
-import { withDb } from '../../test/fixtures';
-import { winnerCount } from './storage';
+import { rows, run, value } from '../../test/fixtures';
+import { settleEnded, winnerCount } from './storage';
 
 type Rec = Record<string, unknown>;
 const MINUTE = 60_000;
@@ -26,14 +26,13 @@ async function member(yundouCents = 0): Promise<{ token: string; id: number }> {
   const token = await server.signUp(`drawer_${serial}`, `1570000${String(serial).padStart(4, '0')}`);
   elapsed += 61_000; // signUp waits out the SMS interval
   const id = Number(((await server.api('linshi.user', {}, token)).data as Rec).id);
-  withDb(server, (db) => db.prepare('UPDATE members SET yundou = ? WHERE id = ?').run(yundouCents, id));
+  await run(server, 'UPDATE members SET yundou = ? WHERE id = ?', yundouCents, id);
   return { token, id };
 }
 
-const yundou = (id: number) => withDb(server, (db) => db.prepare('SELECT yundou FROM members WHERE id = ?').pluck().get(id) as number);
-const ledger = (id: number) =>
-  withDb(server, (db) => db.prepare("SELECT direction, amount, memo FROM asset_ledger WHERE member_id = ? AND asset = 'yundou' ORDER BY id").all(id) as Rec[]);
-const ledgerSum = (id: number) => ledger(id).reduce((sum, r) => sum + (r.direction === 1 ? 1 : -1) * Number(r.amount), 0);
+const yundou = async (id: number) => Number(await value(server, 'SELECT yundou FROM members WHERE id = ?', id));
+const ledger = (id: number) => rows(server, "SELECT direction, amount, memo FROM asset_ledger WHERE member_id = ? AND asset = 'yundou' ORDER BY id", id);
+const ledgerSum = async (id: number) => (await ledger(id)).reduce((sum, r) => sum + (r.direction === 1 ? 1 : -1) * Number(r.amount), 0);
 
 async function slots(token: string) {
   const r = await server.api('linshi.snap_list', {}, token);
@@ -60,8 +59,8 @@ describe('the 云豆 draw', () => {
     expect(records).toHaveLength(1);
     expect(records[0]).toMatchObject({ amount: '100.00', is_win: 1, win_amount: '200.00', group: { status: 1, session_time: '08:30-09:30' } });
     const id = Number(((await server.api('linshi.user', {}, token)).data as Rec).id);
-    expect(ledger(id).map((r) => r.memo).slice(-2)).toEqual(['云豆抽奖参与', '云豆抽奖中奖']);
-    expect(yundou(id)).toBe(ledgerSum(id));
+    expect((await ledger(id)).map((r) => r.memo).slice(-2)).toEqual(['云豆抽奖参与', '云豆抽奖中奖']);
+    expect(await yundou(id)).toBe(await ledgerSum(id));
   });
 
   it('books a member once into the running slot, taking the stake with its ledger entry', async () => {
@@ -69,8 +68,8 @@ describe('the 云豆 draw', () => {
     const slot = await running(m.token);
     const replies = await Promise.all([1, 2, 3].map(() => server.api('linshi.yuyue', { snap_id: slot.id }, m.token)));
     expect(replies.map((r) => [r.code, r.msg]).sort()).toEqual([[0, '您已参与该场次'], [0, '您已参与该场次'], [1, '参与成功']]);
-    expect(yundou(m.id)).toBe(5_000);
-    expect(ledger(m.id)).toEqual([{ direction: 0, amount: 10_000, memo: '云豆抽奖参与' }]);
+    expect(await yundou(m.id)).toBe(5_000);
+    expect(await ledger(m.id)).toEqual([{ direction: 0, amount: 10_000, memo: '云豆抽奖参与' }]);
   });
 
   it.each([
@@ -82,8 +81,8 @@ describe('the 云豆 draw', () => {
     const m = await member(balance);
     const { slots: list } = await slots(m.token);
     expect(await server.api('linshi.yuyue', { snap_id: slotOf(list) }, m.token)).toMatchObject({ code: 0, msg });
-    expect(yundou(m.id)).toBe(balance);
-    expect(ledger(m.id)).toEqual([]);
+    expect(await yundou(m.id)).toBe(balance);
+    expect(await ledger(m.id)).toEqual([]);
     expect((await server.api('linshi.snap_record_list', { page: 1 }, m.token)).data).toEqual([]);
   });
 
@@ -91,7 +90,7 @@ describe('the 云豆 draw', () => {
     const members = await Promise.all([1, 2, 3, 4].map(() => member(10_000)));
     const slot = await running(members[0].token);
     for (const m of members) expect((await server.api('linshi.yuyue', { snap_id: slot.id }, m.token)).code).toBe(1);
-    const before = withDb(server, (db) => db.prepare('SELECT COUNT(*) FROM draw_bookings WHERE slot_id = ?').pluck().get(slot.id) as number);
+    const before = await value(server, 'SELECT COUNT(*) FROM draw_bookings WHERE slot_id = ?', slot.id);
 
     advance(31 * MINUTE);
     // several readers at once after the end: one settlement
@@ -108,13 +107,13 @@ describe('the 云豆 draw', () => {
     expect(before).toBe(5);
     expect(results.every((r) => (r.group as Rec).status === 1)).toBe(true);
     for (const r of results) expect(r.win_amount).toBe(r.is_win === 1 ? '200.00' : '0.00');
-    const allWinners = withDb(server, (db) => db.prepare('SELECT COUNT(*) FROM draw_bookings WHERE slot_id = ? AND is_win = 1').pluck().get(slot.id) as number);
-    expect(allWinners).toBe(winnerCount(before, 0.3));
+    const allWinners = await value(server, 'SELECT COUNT(*) FROM draw_bookings WHERE slot_id = ? AND is_win = 1', slot.id);
+    expect(allWinners).toBe(winnerCount(Number(before), 0.3));
     for (const [i, m] of members.entries()) {
       const won = results[i].is_win === 1;
-      expect(ledger(m.id).map((r) => r.memo)).toEqual(['云豆抽奖参与', won ? '云豆抽奖中奖' : '云豆抽奖未中奖退还']);
-      expect(yundou(m.id)).toBe(won ? 20_000 : 10_000);
-      expect(yundou(m.id)).toBe(10_000 + ledgerSum(m.id));
+      expect((await ledger(m.id)).map((r) => r.memo)).toEqual(['云豆抽奖参与', won ? '云豆抽奖中奖' : '云豆抽奖未中奖退还']);
+      expect(await yundou(m.id)).toBe(won ? 20_000 : 10_000);
+      expect(await yundou(m.id)).toBe(10_000 + (await ledgerSum(m.id)));
     }
     expect(winners.length).toBeLessThanOrEqual(members.length);
   });
@@ -140,7 +139,20 @@ describe('the 云豆 draw', () => {
     expect(page2).toHaveLength(1);
     const ids = [...page1, ...page2].map((r) => Number(r.id));
     expect(ids).toEqual([...ids].sort((a, b) => b - a));
-    expect(yundou(m.id)).toBe(100_000 + ledgerSum(m.id));
+    expect(await yundou(m.id)).toBe(100_000 + (await ledgerSum(m.id)));
+  });
+
+  it('draws each ended slot once when settlements race: what they drew adds up to what was due', async () => {
+    const m = await member(10_000);
+    expect((await server.api('linshi.yuyue', { snap_id: (await running(m.token)).id }, m.token)).code).toBe(1);
+    advance(60 * MINUTE);
+    const due = Number(await value(server, 'SELECT COUNT(*) FROM draw_slots WHERE end_at <= ? AND settled_at IS NULL', server.now()));
+    const drawn = await Promise.all([1, 2, 3, 4].map(() => settleEnded(server.app.db, server.now())));
+    expect(due).toBeGreaterThanOrEqual(1);
+    expect(drawn.reduce((a, n) => a + n, 0)).toBe(due);
+    expect(await value(server, 'SELECT COUNT(*) FROM draw_slots WHERE end_at <= ? AND settled_at IS NULL', server.now())).toBe(0);
+    expect(await ledger(m.id)).toHaveLength(2);
+    expect(await yundou(m.id)).toBe(10_000 + (await ledgerSum(m.id)));
   });
 
   it.each(['linshi.snap_list', 'linshi.yuyue', 'linshi.snap_record_list'])('%s needs a signed-in member', async (name) => {

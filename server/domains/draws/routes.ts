@@ -8,9 +8,9 @@ import { book, bookDemoMember, bookingsOf, layOutSlots, settleEnded, slotState, 
 const rulesOf = (s: Settings) => ({ stakeCents: s.drawStakeCents, winShare: s.drawWinShare, prizeRate: s.drawPrizeRate });
 
 /** Brings the schedule up to `now` and draws what has ended: every draw endpoint starts here. */
-export function bringDrawsUpToDate(c: Pick<HandlerContext, 'db' | 'settings'>, now: number): void {
-  if (layOutSlots(c.db, now, rulesOf(c.settings))) bookDemoMember(c.db, c.settings.demoUser);
-  settleEnded(c.db, now);
+export async function bringDrawsUpToDate(c: Pick<HandlerContext, 'db' | 'settings'>, now: number): Promise<void> {
+  if (await layOutSlots(c.db, now, rulesOf(c.settings))) await bookDemoMember(c.db, c.settings.demoUser);
+  await settleEnded(c.db, now);
 }
 
 const STATE_TEXT: Record<SlotState, string> = { upcoming: '待开始', running: '进行中', drawn: '已开奖', ended: '已结束' };
@@ -26,11 +26,11 @@ function slotTimes(slot: Pick<SlotRow, 'start_at' | 'end_at'>, zone: string) {
   };
 }
 
-function snapList(c: HandlerContext) {
-  c.member();
+async function snapList(c: HandlerContext) {
+  await c.member();
   const now = c.now();
-  bringDrawsUpToDate(c, now);
-  const data = slotsAround(c.db, now).map((slot) => ({
+  await bringDrawsUpToDate(c, now);
+  const data = (await slotsAround(c.db, now)).map((slot) => ({
     id: slot.id,
     ...slotTimes(slot, c.settings.timeZone),
     status: STATE_TEXT[slotState(slot, now)],
@@ -40,12 +40,12 @@ function snapList(c: HandlerContext) {
   return raw({ code: 1, msg: '', data, time: Math.floor(now / 1000) });
 }
 
-function yuyue(c: HandlerContext) {
-  const member = c.member();
+async function yuyue(c: HandlerContext) {
+  const member = await c.member();
   const slotId = requiredId(c.form, 'snap_id', '场次');
   const now = c.now();
-  bringDrawsUpToDate(c, now);
-  book(c.db, slotId, member.id, now);
+  await bringDrawsUpToDate(c, now);
+  await book(c.db, slotId, member.id, now);
   return ok(null, '参与成功');
 }
 
@@ -61,12 +61,12 @@ function recordOf(b: BookingRow, now: number, zone: string) {
   };
 }
 
-function snapRecordList(c: HandlerContext) {
-  const member = c.member();
+async function snapRecordList(c: HandlerContext) {
+  const member = await c.member();
   const now = c.now();
-  bringDrawsUpToDate(c, now);
+  await bringDrawsUpToDate(c, now);
   const { size, offset } = paging(c.form, 15);
-  return ok(bookingsOf(c.db, member.id, size, offset).map((b) => recordOf(b, now, c.settings.timeZone)));
+  return ok((await bookingsOf(c.db, member.id, size, offset)).map((b) => recordOf(b, now, c.settings.timeZone)));
 }
 
 export const drawHandlers: Domain['handlers'] = {

@@ -4,23 +4,60 @@
  * slot's winners once it has ended.
  */
 import { randomInt } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
-import { runMigrations, sql } from '../../core/db';
+import { changed, exec, runMigrations, transaction, type Db } from '../../core/db';
 import { Refusal } from '../../core/errors';
 import { credit, debit, migrateLedger } from '../../core/ledger';
+import type { Generated, Id } from '../../core/schema';
 
 export const SLOT_MS = 3_600_000;
 const ALIGN_MS = 5 * 60_000;
 /** Slots laid out ahead of the running one. */
 const AHEAD = 3;
 
-export function migrateDraws(db: Database): void {
-  migrateLedger(db);
-  runMigrations(db, 'draws', [
+export interface SlotRow {
+  id: number;
+  slot_no: number;
+  start_at: number;
+  end_at: number;
+  stake: number;
+  prize: number;
+  win_share: number;
+  settled_at: number | null;
+}
+
+interface DrawScheduleTable {
+  id: number;
+  /** Start of slot 0; slot n runs from anchor + n hours for one hour. */
+  anchor: number;
+}
+
+type DrawSlotsTable = Omit<SlotRow, 'id'> & { id: Id };
+
+interface DrawBookingsTable {
+  id: Id;
+  slot_id: number;
+  member_id: number;
+  stake: number;
+  is_win: Generated<number>;
+  win_amount: Generated<number>;
+  created_at: number;
+}
+
+declare module '../../core/schema' {
+  interface Tables {
+    draw_schedule: DrawScheduleTable;
+    draw_slots: DrawSlotsTable;
+    draw_bookings: DrawBookingsTable;
+  }
+}
+
+export async function migrateDraws(db: Db): Promise<void> {
+  await migrateLedger(db);
+  await runMigrations(db, 'draws', [
     {
       id: '001-draws',
-      up(d) {
-        d.exec(`
+      async up(d) {
+        await exec(d, `
           CREATE TABLE draw_schedule (
             id INTEGER PRIMARY KEY CHECK (id = 1),
             -- start of slot 0; slot n runs from anchor + n hours for one hour
@@ -59,22 +96,36 @@ export interface DrawRules {
   prizeRate: number;
 }
 
-export interface SlotRow {
-  id: number;
-  slot_no: number;
-  start_at: number;
-  end_at: number;
-  stake: number;
-  prize: number;
-  win_share: number;
-  settled_at: number | null;
+async function insertSlot(db: Db, anchor: number, slotNo: number, rules: DrawRules): Promise<void> {
+  const start = anchor + slotNo * SLOT_MS;
+  await db
+    .insertInto('draw_slots')
+    .values({
+      slot_no: slotNo, start_at: start, end_at: start + SLOT_MS, stake: rules.stakeCents,
+      prize: Math.round(rules.stakeCents * rules.prizeRate), win_share: rules.winShare,
+    })
+    .onConflict((oc) => oc.column('slot_no').doNothing())
+    .execute();
 }
 
-function insertSlot(db: Database, anchor: number, slotNo: number, rules: DrawRules): void {
-  const start = anchor + slotNo * SLOT_MS;
-  sql(db, `INSERT INTO draw_slots (slot_no, start_at, end_at, stake, prize, win_share) VALUES (?, ?, ?, ?, ?, ?)
-           ON CONFLICT (slot_no) DO NOTHING`)
-    .run(slotNo, start, start + SLOT_MS, rules.stakeCents, Math.round(rules.stakeCents * rules.prizeRate), rules.winShare);
+async function scheduleAnchor(db: Db): Promise<number | undefined> {
+  return (await db.selectFrom('draw_schedule').select('anchor').where('id', '=', 1).executeTakeFirst())?.anchor;
+}
+
+const runningSlotNo = (anchor: number, now: number) => Math.floor((now - anchor) / SLOT_MS);
+
+/** Whether the running slot and the ones ahead of it are laid out already: most calls find them so and write nothing. */
+async function laidOut(db: Db, now: number): Promise<boolean> {
+  const anchor = await scheduleAnchor(db);
+  if (anchor === undefined) return false;
+  const running = runningSlotNo(anchor, now);
+  const { n } = await db
+    .selectFrom('draw_slots')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('slot_no', '>=', running)
+    .where('slot_no', '<=', running + AHEAD)
+    .executeTakeFirstOrThrow();
+  return n === AHEAD + 1;
 }
 
 /**
@@ -83,20 +134,21 @@ function insertSlot(db: Database, anchor: number, slotNo: number, rules: DrawRul
  * whatever the hours since have added. Hours the service did not run are skipped.
  * Returns true when the schedule was created by this call.
  */
-export function layOutSlots(db: Database, now: number, rules: DrawRules): boolean {
-  return db.transaction(() => {
-    let anchor = sql(db, 'SELECT anchor FROM draw_schedule WHERE id = 1').pluck().get() as number | undefined;
+export async function layOutSlots(db: Db, now: number, rules: DrawRules): Promise<boolean> {
+  if (await laidOut(db, now)) return false;
+  return transaction(db, async (tx) => {
+    let anchor = await scheduleAnchor(tx);
     const created = anchor === undefined;
     if (anchor === undefined) {
       // slots start on whole five minutes, the running one with half an hour or a little more to go
       anchor = Math.floor((now - SLOT_MS / 2) / ALIGN_MS) * ALIGN_MS;
-      sql(db, 'INSERT INTO draw_schedule (id, anchor) VALUES (1, ?)').run(anchor);
-      insertSlot(db, anchor, -1, rules);
+      await tx.insertInto('draw_schedule').values({ id: 1, anchor }).execute();
+      await insertSlot(tx, anchor, -1, rules);
     }
-    const running = Math.floor((now - anchor) / SLOT_MS);
-    for (let n = running; n <= running + AHEAD; n++) insertSlot(db, anchor, n, rules);
+    const running = runningSlotNo(anchor, now);
+    for (let n = running; n <= running + AHEAD; n++) await insertSlot(tx, anchor, n, rules);
     return created;
-  }).immediate();
+  });
 }
 
 export type SlotState = 'upcoming' | 'running' | 'drawn' | 'ended';
@@ -108,42 +160,52 @@ export function slotState(slot: Pick<SlotRow, 'start_at' | 'end_at' | 'settled_a
 }
 
 /** The last two slots drawn, the running one and the ones to come. */
-export function slotsAround(db: Database, now: number): SlotRow[] {
-  return sql(db, 'SELECT * FROM draw_slots WHERE end_at > ? AND start_at <= ? ORDER BY start_at')
-    .all(now - 2 * SLOT_MS, now + AHEAD * SLOT_MS) as SlotRow[];
+export async function slotsAround(db: Db, now: number): Promise<SlotRow[]> {
+  return db
+    .selectFrom('draw_slots')
+    .selectAll()
+    .where('end_at', '>', now - 2 * SLOT_MS)
+    .where('start_at', '<=', now + AHEAD * SLOT_MS)
+    .orderBy('start_at')
+    .execute();
 }
 
-export function findSlot(db: Database, id: number): SlotRow | undefined {
-  return sql(db, 'SELECT * FROM draw_slots WHERE id = ?').get(id) as SlotRow | undefined;
+export async function findSlot(db: Db, id: number): Promise<SlotRow | undefined> {
+  return db.selectFrom('draw_slots').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
 /** Books the member into a running slot, taking the stake in the same transaction. */
-export function book(db: Database, slotId: number, memberId: number, now: number): void {
-  db.transaction(() => {
-    const slot = findSlot(db, slotId);
+export async function book(db: Db, slotId: number, memberId: number, now: number): Promise<void> {
+  await transaction(db, async (tx) => {
+    const slot = await findSlot(tx, slotId);
     if (!slot) throw new Refusal('场次不存在');
     const state = slotState(slot, now);
     if (state === 'upcoming') throw new Refusal('该场次尚未开始');
     if (state !== 'running') throw new Refusal('该场次已结束');
-    insertBooking(db, slot, memberId, now);
-  }).immediate();
+    await insertBooking(tx, slot, memberId, now);
+  });
 }
 
-function insertBooking(db: Database, slot: SlotRow, memberId: number, at: number): void {
-  const booked = sql(db, 'INSERT INTO draw_bookings (slot_id, member_id, stake, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (slot_id, member_id) DO NOTHING')
-    .run(slot.id, memberId, slot.stake, at);
-  if (booked.changes !== 1) throw new Refusal('您已参与该场次');
-  debit(db, { memberId, asset: 'yundou', amount: slot.stake, memo: '云豆抽奖参与', refType: 'draw', refId: String(booked.lastInsertRowid), now: at }, '云豆余额不足');
+/** One booking a slot per member: the unique pair refuses a second one, even one racing the first. */
+async function insertBooking(tx: Db, slot: SlotRow, memberId: number, at: number): Promise<void> {
+  const booked = await tx
+    .insertInto('draw_bookings')
+    .values({ slot_id: slot.id, member_id: memberId, stake: slot.stake, created_at: at })
+    .onConflict((oc) => oc.columns(['slot_id', 'member_id']).doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  if (!booked) throw new Refusal('您已参与该场次');
+  await debit(tx, { memberId, asset: 'yundou', amount: slot.stake, memo: '云豆抽奖参与', refType: 'draw', refId: String(booked.id), now: at }, '云豆余额不足');
 }
 
 /** The demo member's booking in the slot drawn before the schedule began, so its records are not empty. */
-export function bookDemoMember(db: Database, account: string): void {
-  db.transaction(() => {
-    const slot = sql(db, 'SELECT * FROM draw_slots WHERE slot_no = -1').get() as SlotRow | undefined;
-    const member = sql(db, 'SELECT id, yundou FROM members WHERE account = ?').get(account) as { id: number; yundou: number } | undefined;
+export async function bookDemoMember(db: Db, account: string): Promise<void> {
+  await transaction(db, async (tx) => {
+    const slot = await tx.selectFrom('draw_slots').selectAll().where('slot_no', '=', -1).executeTakeFirst();
+    const member = await tx.selectFrom('members').select(['id', 'yundou']).where('account', '=', account).executeTakeFirst();
     if (!slot || !member || member.yundou < slot.stake) return;
-    insertBooking(db, slot, member.id, slot.start_at + 10 * 60_000);
-  }).immediate();
+    await insertBooking(tx, slot, member.id, slot.start_at + 10 * 60_000);
+  });
 }
 
 /** How many of `bookings` win: the slot's share, rounded up, so a slot with bookings always has a winner. */
@@ -166,28 +228,30 @@ function pick<T>(items: readonly T[], count: number): T[] {
  * back. The slot is marked first, in the same transaction, so it is drawn
  * exactly once whoever asks.
  */
-function settleSlot(db: Database, slot: SlotRow, now: number): void {
-  db.transaction(() => {
-    if (sql(db, 'UPDATE draw_slots SET settled_at = ? WHERE id = ? AND settled_at IS NULL').run(now, slot.id).changes !== 1) return;
-    const bookings = sql(db, 'SELECT id, member_id, stake FROM draw_bookings WHERE slot_id = ? ORDER BY id').all(slot.id) as Array<{ id: number; member_id: number; stake: number }>;
+async function settleSlot(db: Db, slot: SlotRow, now: number): Promise<boolean> {
+  return transaction(db, async (tx) => {
+    const marked = await tx.updateTable('draw_slots').set({ settled_at: now }).where('id', '=', slot.id).where('settled_at', 'is', null).executeTakeFirst();
+    if (changed(marked) !== 1) return false;
+    const bookings = await tx.selectFrom('draw_bookings').select(['id', 'member_id', 'stake']).where('slot_id', '=', slot.id).orderBy('id').execute();
     const winners = new Set(pick(bookings, winnerCount(bookings.length, slot.win_share)).map((b) => b.id));
-    const markWin = sql(db, 'UPDATE draw_bookings SET is_win = 1, win_amount = ? WHERE id = ?');
     for (const b of bookings) {
       const won = winners.has(b.id);
-      if (won) markWin.run(slot.prize, b.id);
-      credit(db, {
+      if (won) await tx.updateTable('draw_bookings').set({ is_win: 1, win_amount: slot.prize }).where('id', '=', b.id).execute();
+      await credit(tx, {
         memberId: b.member_id, asset: 'yundou', amount: won ? slot.prize : b.stake,
         memo: won ? '云豆抽奖中奖' : '云豆抽奖未中奖退还', refType: 'draw', refId: String(b.id), now,
       });
     }
-  }).immediate();
+    return true;
+  });
 }
 
-/** Draws every slot that has ended and is not drawn yet; returns how many were drawn. */
-export function settleEnded(db: Database, now: number): number {
-  const due = sql(db, 'SELECT * FROM draw_slots WHERE end_at <= ? AND settled_at IS NULL ORDER BY end_at').all(now) as SlotRow[];
-  for (const slot of due) settleSlot(db, slot, now);
-  return due.length;
+/** Draws every slot that has ended and is not drawn yet; returns how many this call drew (a racing call draws the others). */
+export async function settleEnded(db: Db, now: number): Promise<number> {
+  const due = await db.selectFrom('draw_slots').selectAll().where('end_at', '<=', now).where('settled_at', 'is', null).orderBy('end_at').execute();
+  let drawn = 0;
+  for (const slot of due) if (await settleSlot(db, slot, now)) drawn += 1;
+  return drawn;
 }
 
 export interface BookingRow {
@@ -202,8 +266,14 @@ export interface BookingRow {
   settled_at: number | null;
 }
 
-export function bookingsOf(db: Database, memberId: number, size: number, offset: number): BookingRow[] {
-  return sql(db, `SELECT b.id, b.stake, b.is_win, b.win_amount, b.created_at, s.id AS slot_id, s.start_at, s.end_at, s.settled_at
-                   FROM draw_bookings b JOIN draw_slots s ON s.id = b.slot_id
-                   WHERE b.member_id = ? ORDER BY b.id DESC LIMIT ? OFFSET ?`).all(memberId, size, offset) as BookingRow[];
+export async function bookingsOf(db: Db, memberId: number, size: number, offset: number): Promise<BookingRow[]> {
+  return db
+    .selectFrom('draw_bookings as b')
+    .innerJoin('draw_slots as s', 's.id', 'b.slot_id')
+    .select(['b.id', 'b.stake', 'b.is_win', 'b.win_amount', 'b.created_at', 's.id as slot_id', 's.start_at', 's.end_at', 's.settled_at'])
+    .where('b.member_id', '=', memberId)
+    .orderBy('b.id', 'desc')
+    .limit(size)
+    .offset(offset)
+    .execute();
 }

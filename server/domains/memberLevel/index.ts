@@ -5,7 +5,7 @@ import { memberLevelHandlers } from './routes';
 /** Levels are the members' own table; this domain writes the thresholds of the settings beside them. */
 export const memberLevel: Domain = {
   name: 'memberLevel',
-  migrate: () => undefined,
+  migrate: async () => undefined,
   start: (db, s) => setLevelThresholds(db, s.levelThresholdsCents),
   handlers: memberLevelHandlers,
 };

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { transaction } from '../../core/db';
 import { credit, debit, type Movement } from '../../core/ledger';
 import { readSettings, SettingsError } from '../../settings';
 import { testServer, type TestServer } from '../../test/harness';
-import { withDb } from '../../test/fixtures';
+import { rows, run, value } from '../../test/fixtures';
 
 let server: TestServer;
 
@@ -19,24 +20,24 @@ describe('member level', () => {
     expect(await levelOf(token)).toMatchObject({ level: 3, levelname: '黄金', uplevelname: '钻石', gongxian: '350.00', upgongxian: '1000.00', chagongxian: '650.00' });
   });
 
-  it('seeds every member at the level its 贡献值 reaches', () => {
-    const rows = withDb(server, (db) => db.prepare('SELECT m.gongxian, m.level_id, l.threshold FROM members m JOIN levels l ON l.id = m.level_id').all()) as Array<Record<string, number>>;
+  it('seeds every member at the level its 贡献值 reaches', async () => {
+    const seeded = await rows<Record<string, number>>(server, 'SELECT m.gongxian, m.level_id, l.threshold FROM members m JOIN levels l ON l.id = m.level_id');
     const thresholds = [0, 10_000, 30_000, 100_000];
-    expect(rows.length).toBeGreaterThan(3);
-    for (const r of rows) expect(r.level_id).toBe(thresholds.filter((t) => t <= r.gongxian).length);
+    expect(seeded.length).toBeGreaterThan(3);
+    for (const r of seeded) expect(r.level_id).toBe(thresholds.filter((t) => t <= r.gongxian).length);
   });
 
   it('follows the member\'s real 贡献值, and the level it reaches', async () => {
     const token = await server.signUp('level_new', '15500000001');
     const id = Number(((await server.api('linshi.user', {}, token)).data as Record<string, unknown>).id);
     expect(await levelOf(token)).toMatchObject({ level: 1, levelname: '普通', uplevelname: '白银', gongxian: '0.00', upgongxian: '100.00', chagongxian: '100.00' });
-    withDb(server, (db) => db.transaction(() => credit(db, { memberId: id, asset: 'gongxian', amount: 11_250, memo: '贡献', now: Date.now() }))());
+    await transaction(server.app.db, (tx) => credit(tx, { memberId: id, asset: 'gongxian', amount: 11_250, memo: '贡献', now: Date.now() }));
     expect(await levelOf(token)).toMatchObject({ level: 2, levelname: '白银', uplevelname: '黄金', gongxian: '112.50', chagongxian: '187.50' });
   });
 
   it('has nothing above the top level', async () => {
     const token = await server.signUp('level_top', '15500000002');
-    withDb(server, (db) => db.prepare("UPDATE members SET level_id = 4 WHERE account = 'level_top'").run());
+    await run(server, "UPDATE members SET level_id = 4 WHERE account = 'level_top'");
     expect(await levelOf(token)).toMatchObject({ levelname: '钻石', uplevelname: '', upgongxian: 0, chagongxian: '0.00' });
     expect((await server.api('linshi.levelInfo', {})).code).toBe(401);
   });
@@ -57,23 +58,22 @@ describe('member level', () => {
     serial += 1;
     const token = await server.signUp(`level_move_${serial}`, `155000001${String(serial).padStart(2, '0')}`);
     const id = Number(((await server.api('linshi.user', {}, token)).data as Record<string, unknown>).id);
-    withDb(server, (db) => {
-      db.prepare('UPDATE members SET level_id = ?, gongxian = ? WHERE id = ?').run(level, held, id);
-      for (const [sign, amount] of moves) db.transaction(() => (sign > 0 ? credit(db, move(id, amount)) : debit(db, move(id, amount), '不足')))();
-    });
+    await run(server, 'UPDATE members SET level_id = ?, gongxian = ? WHERE id = ?', level, held, id);
+    for (const [sign, amount] of moves) await transaction(server.app.db, (tx) => (sign > 0 ? credit(tx, move(id, amount)) : debit(tx, move(id, amount), '不足')));
     expect((await levelOf(token) as Record<string, unknown>).level).toBe(after);
   });
 
   it('promotes within the credit\'s own transaction: a credit rolled back promotes nobody', async () => {
     const token = await server.signUp('level_rollback', '15500000199');
     const id = Number(((await server.api('linshi.user', {}, token)).data as Record<string, unknown>).id);
-    withDb(server, (db) => {
-      expect(() => db.transaction(() => {
-        credit(db, move(id, 50_000));
-        expect(db.prepare('SELECT level_id FROM members WHERE id = ?').pluck().get(id)).toBe(3);
-        throw new Error('rolled back');
-      })()).toThrow('rolled back');
-    });
+    let promoted: unknown;
+    await expect(transaction(server.app.db, async (tx) => {
+      await credit(tx, move(id, 50_000));
+      promoted = (await tx.selectFrom('members').select('level_id').where('id', '=', id).executeTakeFirst())?.level_id;
+      throw new Error('rolled back');
+    })).rejects.toThrow('rolled back');
+    expect(promoted).toBe(3);
+    expect(await value(server, 'SELECT level_id FROM members WHERE id = ?', id)).toBe(1);
     expect(await levelOf(token)).toMatchObject({ level: 1, gongxian: '0.00' });
   });
 

@@ -3,9 +3,9 @@ import { formatCents, ok, type Domain, type HandlerContext } from '../../core/do
 import { levelsInOrder } from '../../core/levels';
 import { progressOf } from './storage';
 
-function levelInfo(c: HandlerContext) {
-  const member = c.member();
-  const levels = levelsInOrder(c.db);
+async function levelInfo(c: HandlerContext) {
+  const member = await c.member();
+  const levels = await levelsInOrder(c.db);
   const { current, next, missingCents } = progressOf(levels, member.level_id, member.gongxian);
   return ok({
     user_id: member.id,

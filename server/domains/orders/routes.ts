@@ -2,6 +2,7 @@
 import {
   fail, formatCents, idList, ok, optionalText, paging, raw, Refusal, requiredId, requiredText, type Domain, type Form, type HandlerContext,
 } from '../../core/domain';
+import { transaction } from '../../core/db';
 import { orderRecord } from '../checkout/records';
 import { findOrder, ORDER_STATUS } from '../checkout/storage';
 import { serviceDateTime } from '../../core/serviceTime';
@@ -19,63 +20,63 @@ function filterOf(form: Form, key: string, label: string, max: number): number |
   return Number(value);
 }
 
-function orderList(c: HandlerContext) {
-  const member = c.member();
+async function orderList(c: HandlerContext) {
+  const member = await c.member();
   const status = filterOf(c.form, 'status', '订单状态', 99);
   const zone = filterOf(c.form, 'type', '订单类型', 999_999);
   const { size, offset } = paging(c.form, 10, 50);
-  return ok(listRecords(c.db, ordersPage(c.db, member.id, { status, zone, size, offset }), c.settings.timeZone));
+  return ok(await listRecords(c.db, await ordersPage(c.db, member.id, { status, zone, size, offset }), c.settings.timeZone));
 }
 
-function detail(c: HandlerContext) {
-  const member = c.member();
-  const order = ownOrder(c.db, member.id, requiredId(c.form, 'order_id', '订单'));
+async function detail(c: HandlerContext) {
+  const member = await c.member();
+  const order = await ownOrder(c.db, member.id, requiredId(c.form, 'order_id', '订单'));
   if (!order) return fail('订单不存在');
-  return ok(detailRecord(c.db, order));
+  return ok(await detailRecord(c.db, order));
 }
 
-function receive(c: HandlerContext) {
-  const member = c.member();
+async function receive(c: HandlerContext) {
+  const member = await c.member();
   const orderId = requiredId(c.form, 'order_id', '订单');
-  return c.db.transaction(() => {
-    const order = ownOrder(c.db, member.id, orderId);
+  const now = c.now();
+  return transaction(c.db, async (tx) => {
+    const order = await ownOrder(tx, member.id, orderId);
     if (!order) return fail('订单不存在');
     if (order.status === ORDER_STATUS.DONE) return fail('订单已确认收货');
     if (order.status === REFUNDED) return fail('订单已退款，无需确认收货');
     if (order.status === ORDER_STATUS.CLOSED) return fail('订单已关闭，无需确认收货');
     if (order.paid !== 1) return fail('订单尚未支付，不能确认收货');
     if (order.status !== ORDER_STATUS.TO_RECEIVE) return fail('订单尚未发货，不能确认收货');
-    const now = c.now();
-    if (!markReceived(c.db, order.id, now)) throw new Refusal('订单已确认收货');
-    addTrackingStep(c.db, order.id, '签收', '您的快件已签收，签收人：本人。感谢使用，期待再次为您服务', now);
+    if (!(await markReceived(tx, order.id, now))) throw new Refusal('订单已确认收货');
+    await addTrackingStep(tx, order.id, '签收', '您的快件已签收，签收人：本人。感谢使用，期待再次为您服务', now);
     return ok(null, '收货成功');
-  }).immediate();
+  });
 }
 
-function refundOrder(c: HandlerContext) {
-  const member = c.member();
+async function refundOrder(c: HandlerContext) {
+  const member = await c.member();
   const orderSn = requiredText(c.form, 'orderSn', { label: '订单号', max: 40, missing: '缺少订单号' });
   const reason = optionalText(c.form, 'note', { label: '退款原因', max: 200, multiLine: true });
-  return c.db.transaction(() => {
-    const order = findOrder(c.db, member.id, orderSn);
+  const now = c.now();
+  return transaction(c.db, async (tx) => {
+    const order = await findOrder(tx, member.id, orderSn);
     if (!order) return fail('订单不存在');
     if (order.zone_id !== REFUND_ZONE) return fail('该订单不支持退款');
-    if (refundOf(c.db, order.id) || order.refund_status !== ORDER_REFUND.NONE) return fail('该订单已申请过退款');
+    if ((await refundOf(tx, order.id)) || order.refund_status !== ORDER_REFUND.NONE) return fail('该订单已申请过退款');
     if (order.paid !== 1 || !LIVE_STATUSES.includes(order.status)) return fail('该订单当前不可退款');
-    const now = c.now();
-    requestRefund(c.db, order, reason, member.nickname, now);
+    await requestRefund(tx, order, reason, member.nickname, now);
     return ok(null, '退款申请已提交');
-  }).immediate();
+  });
 }
 
-function refundOrderDetail(c: HandlerContext) {
-  const member = c.member();
-  const order = ownOrder(c.db, member.id, requiredId(c.form, 'orderId', '订单'));
+async function refundOrderDetail(c: HandlerContext) {
+  const member = await c.member();
+  const order = await ownOrder(c.db, member.id, requiredId(c.form, 'orderId', '订单'));
   if (!order) return fail('订单不存在');
-  const refund = refundOf(c.db, order.id);
+  const refund = await refundOf(c.db, order.id);
   if (!refund) return fail('该订单暂无退款记录');
-  const steps = refundSteps(c.db, refund.id);
-  const shown = orderRecord(c.db, order);
+  const steps = await refundSteps(c.db, refund.id);
+  const shown = await orderRecord(c.db, order);
   return ok({
     id: refund.id,
     order_id: order.id,
@@ -91,8 +92,8 @@ function refundOrderDetail(c: HandlerContext) {
 }
 
 /** Tracking answers in the courier service's own envelope, failures included. */
-function logs(c: HandlerContext) {
-  const member = c.member();
+async function logs(c: HandlerContext) {
+  const member = await c.member();
   const refuse = (status: number, message: string) => raw({ status, message, data: [] });
   let orderSn: string;
   try {
@@ -101,10 +102,10 @@ function logs(c: HandlerContext) {
     if (err instanceof Refusal) return refuse(400, err.message);
     throw err;
   }
-  const order = findOrder(c.db, member.id, orderSn);
+  const order = await findOrder(c.db, member.id, orderSn);
   if (!order) return refuse(404, '订单不存在');
   if (order.shipnum === null) return refuse(400, '订单尚未发货，暂无物流信息');
-  const steps = trackingSteps(c.db, order.id);
+  const steps = await trackingSteps(c.db, order.id);
   return raw({
     status: TRACKING_OK,
     message: 'ok',
@@ -117,23 +118,23 @@ function logs(c: HandlerContext) {
   });
 }
 
-function exchange(c: HandlerContext) {
-  const member = c.member();
+async function exchange(c: HandlerContext) {
+  const member = await c.member();
   const ids = idList(c.form, 'order_id', '订单');
-  return c.db.transaction(() => {
-    const now = c.now();
+  const now = c.now();
+  return transaction(c.db, async (tx) => {
     // all of the orders named, or none
     for (const id of ids) {
-      const order = ownOrder(c.db, member.id, id);
+      const order = await ownOrder(tx, member.id, id);
       if (!order) return fail('订单不存在');
       const exchangeable = EXCHANGE_ZONES.includes(order.zone_id) && order.paid === 1 && LIVE_STATUSES.includes(order.status) && order.is_dui === EXCHANGE.OPEN;
       if (!exchangeable) return fail(`订单${order.order_sn}不可兑换`);
     }
     for (const id of ids) {
-      if (!setExchange(c.db, member.id, id, EXCHANGE.OPEN, EXCHANGE.REQUESTED, now)) throw new Refusal('订单状态已变化，请刷新后重试');
+      if (!(await setExchange(tx, member.id, id, EXCHANGE.OPEN, EXCHANGE.REQUESTED, now))) throw new Refusal('订单状态已变化，请刷新后重试');
     }
     return ok(null, '兑换申请已提交');
-  }).immediate();
+  });
 }
 
 export const orderHandlers: Domain['handlers'] = {

@@ -1,9 +1,10 @@
 /** Refunds with their progress steps, courier tracking and exchanges of paid orders. */
-import type { Database } from 'better-sqlite3';
-import { runMigrations, sql } from '../../core/db';
+import type { Selectable } from 'kysely';
+import { changed, exec, runMigrations, transaction, type Db } from '../../core/db';
 import { Refusal } from '../../core/errors';
+import type { Generated, Id } from '../../core/schema';
 import type { Settings } from '../../settings';
-import { ORDER_STATUS, STATUS_TEXT, type OrderRow } from '../checkout/storage';
+import { ORDER_SHOWN_COLUMNS, ORDER_STATUS, STATUS_TEXT, type OrderRow, type ShownOrder } from '../checkout/storage';
 
 /** A refunded order: closed, its amount back with the member. */
 export const REFUNDED = 4;
@@ -29,12 +30,49 @@ export const EXCHANGE = { OPEN: 0, REQUESTED: 1, WRITTEN_OFF: 2 } as const;
 /** Success of the tracking answer, which carries `status` and `message` instead of `code` and `msg`. */
 export const TRACKING_OK = 200;
 
-export function migrateOrders(db: Database): void {
-  runMigrations(db, 'orders', [
+interface OrderRefundsTable {
+  id: Id;
+  order_id: number;
+  member_id: number;
+  reason: Generated<string>;
+  money: number;
+  status: Generated<number>;
+  created_at: number;
+  updated_at: number;
+}
+
+interface OrderRefundStepsTable {
+  id: Id;
+  refund_id: number;
+  title: string;
+  role: 'user' | 'platform';
+  handle_name: Generated<string>;
+  created_at: number;
+}
+
+interface OrderTrackingTable {
+  id: Id;
+  order_id: number;
+  /** The courier's state word: 揽收, 在途, 派件, 签收 ... */
+  status: string;
+  context: string;
+  created_at: number;
+}
+
+declare module '../../core/schema' {
+  interface Tables {
+    order_refunds: OrderRefundsTable;
+    order_refund_steps: OrderRefundStepsTable;
+    order_tracking: OrderTrackingTable;
+  }
+}
+
+export async function migrateOrders(db: Db): Promise<void> {
+  await runMigrations(db, 'orders', [
     {
       id: '001-refunds-tracking',
-      up(d) {
-        d.exec(`
+      async up(d) {
+        await exec(d, `
           CREATE TABLE order_refunds (
             id INTEGER PRIMARY KEY AUTOINCREMENT,
             -- one refund per order, whatever its outcome
@@ -69,8 +107,8 @@ export function migrateOrders(db: Database): void {
     },
     {
       id: '002-member-order-pages',
-      up(d) {
-        d.exec(`
+      async up(d) {
+        await exec(d, `
           -- each order list reads one of these in its own order, newest first, and stops at the page
           CREATE INDEX orders_member_pages ON orders(member_id, id);
           CREATE INDEX orders_member_status_pages ON orders(member_id, status, id);
@@ -80,55 +118,33 @@ export function migrateOrders(db: Database): void {
     },
     {
       id: '003-shipped-orders',
-      up(d) {
-        d.exec('CREATE INDEX orders_shipped ON orders(shipped_at) WHERE status = 2');
+      async up(d) {
+        await exec(d, 'CREATE INDEX orders_shipped ON orders(shipped_at) WHERE status = 2');
       },
     },
   ]);
 }
 
-export interface RefundRow {
-  id: number;
-  order_id: number;
-  member_id: number;
-  reason: string;
-  money: number;
-  status: number;
-  created_at: number;
-  updated_at: number;
-}
+export type RefundRow = Selectable<OrderRefundsTable>;
+export type RefundStepRow = Omit<Selectable<OrderRefundStepsTable>, 'refund_id'>;
+export type TrackingRow = Omit<Selectable<OrderTrackingTable>, 'order_id'>;
 
-export interface RefundStepRow {
-  id: number;
-  title: string;
-  role: string;
-  handle_name: string;
-  created_at: number;
-}
-
-export interface TrackingRow {
-  id: number;
-  status: string;
-  context: string;
-  created_at: number;
-}
-
-export function orderBySn(db: Database, orderSn: string): OrderRow | undefined {
-  return sql(db, 'SELECT * FROM orders WHERE order_sn = ?').get(orderSn) as OrderRow | undefined;
+export async function orderBySn(db: Db, orderSn: string): Promise<OrderRow | undefined> {
+  return db.selectFrom('orders').selectAll().where('order_sn', '=', orderSn).executeTakeFirst();
 }
 
 export { ownOrder } from '../checkout/storage';
 
-export function refundOf(db: Database, orderId: number): RefundRow | undefined {
-  return sql(db, 'SELECT * FROM order_refunds WHERE order_id = ?').get(orderId) as RefundRow | undefined;
+export async function refundOf(db: Db, orderId: number): Promise<RefundRow | undefined> {
+  return db.selectFrom('order_refunds').selectAll().where('order_id', '=', orderId).executeTakeFirst();
 }
 
-export function addRefundStep(db: Database, refundId: number, title: string, role: 'user' | 'platform', handleName: string, now: number): void {
-  sql(db, 'INSERT INTO order_refund_steps (refund_id, title, role, handle_name, created_at) VALUES (?, ?, ?, ?, ?)').run(refundId, title, role, handleName, now);
+export async function addRefundStep(db: Db, refundId: number, title: string, role: 'user' | 'platform', handleName: string, now: number): Promise<void> {
+  await db.insertInto('order_refund_steps').values({ refund_id: refundId, title, role, handle_name: handleName, created_at: now }).execute();
 }
 
-export function addTrackingStep(db: Database, orderId: number, status: string, context: string, at: number): void {
-  sql(db, 'INSERT INTO order_tracking (order_id, status, context, created_at) VALUES (?, ?, ?, ?)').run(orderId, status, context, at);
+export async function addTrackingStep(db: Db, orderId: number, status: string, context: string, at: number): Promise<void> {
+  await db.insertInto('order_tracking').values({ order_id: orderId, status, context, created_at: at }).execute();
 }
 
 export interface OrderFilter {
@@ -139,34 +155,32 @@ export interface OrderFilter {
 }
 
 /**
- * A page of the member's orders. Without a zone: the store orders, every zone
- * but the digital one. The digital zone's own list holds only paid orders,
- * since what it shows is owned. The query is written for the filters given,
- * so that each reads an index of the member's orders in order.
+ * A page of the member's orders, with what the list shows of each. Without a
+ * zone: the store orders, every zone but the digital one. The digital zone's
+ * own list holds only paid orders, since what it shows is owned. The query
+ * is written for the filters given, so that each reads an index of the
+ * member's orders in order.
  */
-export function ordersPage(db: Database, memberId: number, f: OrderFilter): OrderRow[] {
-  const tests = ['member_id = ?'];
-  const values: unknown[] = [memberId];
-  if (f.status !== null) {
-    tests.push('status = ?');
-    values.push(f.status);
+export async function ordersPage(db: Db, memberId: number, f: OrderFilter): Promise<ShownOrder[]> {
+  let query = db.selectFrom('orders').select(ORDER_SHOWN_COLUMNS).where('member_id', '=', memberId);
+  if (f.status !== null) query = query.where('status', '=', f.status);
+  if (f.zone === null) query = query.where('zone_id', '<>', DIGITAL_ZONE);
+  else {
+    query = query.where('zone_id', '=', f.zone);
+    if (f.zone === DIGITAL_ZONE) query = query.where('paid', '=', 1);
   }
-  if (f.zone === null) {
-    tests.push('zone_id <> ?');
-    values.push(DIGITAL_ZONE);
-  } else {
-    tests.push('zone_id = ?');
-    values.push(f.zone);
-    if (f.zone === DIGITAL_ZONE) tests.push('paid = 1');
-  }
-  return sql(db, `SELECT * FROM orders WHERE ${tests.join(' AND ')} ORDER BY id DESC LIMIT ? OFFSET ?`)
-    .all(...values, f.size, f.offset) as OrderRow[];
+  return query.orderBy('id', 'desc').limit(f.size).offset(f.offset).execute();
 }
 
 /** Moves an order from awaiting receipt to done; false when it was no longer awaiting receipt. */
-export function markReceived(db: Database, orderId: number, now: number): boolean {
-  return sql(db, 'UPDATE orders SET status = ?, received_at = ?, updated_at = ? WHERE id = ? AND status = ?')
-    .run(ORDER_STATUS.DONE, now, now, orderId, ORDER_STATUS.TO_RECEIVE).changes === 1;
+export async function markReceived(db: Db, orderId: number, now: number): Promise<boolean> {
+  const result = await db
+    .updateTable('orders')
+    .set({ status: ORDER_STATUS.DONE, received_at: now, updated_at: now })
+    .where('id', '=', orderId)
+    .where('status', '=', ORDER_STATUS.TO_RECEIVE)
+    .executeTakeFirst();
+  return changed(result) === 1;
 }
 
 /** The tracking step of an order received without the member's confirmation. */
@@ -178,54 +192,77 @@ const DAY_MS = 24 * 3_600_000;
  * Receives every shipped order left unconfirmed for the set days, each once:
  * the guarded state change and its tracking step go together.
  */
-export function receiveDueShipments(db: Database, now: number, settings: Settings): void {
-  const due = sql(db, 'SELECT id FROM orders WHERE status = ? AND shipped_at <= ? ORDER BY id').pluck();
+export async function receiveDueShipments(db: Db, now: number, settings: Settings): Promise<void> {
   const cutoff = now - settings.autoReceiveDays * DAY_MS;
-  if (due.all(ORDER_STATUS.TO_RECEIVE, cutoff).length === 0) return;
-  db.transaction(() => {
-    for (const id of due.all(ORDER_STATUS.TO_RECEIVE, cutoff) as number[]) {
-      if (markReceived(db, id, now)) addTrackingStep(db, id, '签收', AUTO_RECEIVED_STEP, now);
+  const due = (d: Db) =>
+    d.selectFrom('orders').select('id').where('status', '=', ORDER_STATUS.TO_RECEIVE).where('shipped_at', '<=', cutoff).orderBy('id').execute();
+  if ((await due(db)).length === 0) return;
+  await transaction(db, async (tx) => {
+    for (const { id } of await due(tx)) {
+      if (await markReceived(tx, id, now)) await addTrackingStep(tx, id, '签收', AUTO_RECEIVED_STEP, now);
     }
-  }).immediate();
+  });
 }
 
-/** Records a member's refund request with its first step; refused when the order already has one. */
-export function requestRefund(db: Database, order: OrderRow, reason: string, memberName: string, now: number): void {
-  const refundId = Number(
-    sql(db, 'INSERT INTO order_refunds (order_id, member_id, reason, money, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(order.id, order.member_id, reason, order.amount, REFUND_STATE.REQUESTED, now, now).lastInsertRowid,
-  );
-  addRefundStep(db, refundId, '提交退款申请', 'user', memberName, now);
-  const changed = sql(db, 'UPDATE orders SET refund_status = ?, updated_at = ? WHERE id = ? AND refund_status = ?')
-    .run(ORDER_REFUND.REQUESTED, now, order.id, ORDER_REFUND.NONE).changes;
-  if (changed !== 1) throw new Refusal('该订单已申请过退款');
+/** Records a member's refund request with its first step; refused when the order already has one. Only inside a transaction. */
+export async function requestRefund(db: Db, order: OrderRow, reason: string, memberName: string, now: number): Promise<void> {
+  const marked = await db
+    .updateTable('orders')
+    .set({ refund_status: ORDER_REFUND.REQUESTED, updated_at: now })
+    .where('id', '=', order.id)
+    .where('refund_status', '=', ORDER_REFUND.NONE)
+    .executeTakeFirst();
+  if (changed(marked) !== 1) throw new Refusal('该订单已申请过退款');
+  const refund = await db
+    .insertInto('order_refunds')
+    .values({ order_id: order.id, member_id: order.member_id, reason, money: order.amount, status: REFUND_STATE.REQUESTED, created_at: now, updated_at: now })
+    .onConflict((oc) => oc.column('order_id').doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  if (!refund) throw new Refusal('该订单已申请过退款');
+  await addRefundStep(db, refund.id, '提交退款申请', 'user', memberName, now);
 }
 
-export function refundSteps(db: Database, refundId: number): RefundStepRow[] {
-  return sql(db, 'SELECT id, title, role, handle_name, created_at FROM order_refund_steps WHERE refund_id = ? ORDER BY id').all(refundId) as RefundStepRow[];
+export async function refundSteps(db: Db, refundId: number): Promise<RefundStepRow[]> {
+  return db
+    .selectFrom('order_refund_steps')
+    .select(['id', 'title', 'role', 'handle_name', 'created_at'])
+    .where('refund_id', '=', refundId)
+    .orderBy('id')
+    .execute();
 }
 
 /** The courier's steps, newest first. */
-export function trackingSteps(db: Database, orderId: number): TrackingRow[] {
-  return sql(db, 'SELECT id, status, context, created_at FROM order_tracking WHERE order_id = ? ORDER BY id DESC').all(orderId) as TrackingRow[];
+export async function trackingSteps(db: Db, orderId: number): Promise<TrackingRow[]> {
+  return db.selectFrom('order_tracking').select(['id', 'status', 'context', 'created_at']).where('order_id', '=', orderId).orderBy('id', 'desc').execute();
 }
 
-/** Moves one of the member's orders from one exchange state to the next; false when it was not in `from`. */
-export function setExchange(db: Database, memberId: number | undefined, orderId: number, from: number, to: number, now: number): boolean {
-  return sql(db, 'UPDATE orders SET is_dui = ?, updated_at = ? WHERE id = ? AND (? IS NULL OR member_id = ?) AND is_dui = ?')
-    .run(to, now, orderId, memberId ?? null, memberId ?? null, from).changes === 1;
+/** Moves an order (one of the member's, when a member is given) from one exchange state to the next; false when it was not in `from`. */
+export async function setExchange(db: Db, memberId: number | undefined, orderId: number, from: number, to: number, now: number): Promise<boolean> {
+  let query = db.updateTable('orders').set({ is_dui: to, updated_at: now }).where('id', '=', orderId).where('is_dui', '=', from);
+  if (memberId !== undefined) query = query.where('member_id', '=', memberId);
+  return changed(await query.executeTakeFirst()) === 1;
 }
 
-export function markShipped(db: Database, orderId: number, courier: string, shipnum: string, now: number): void {
-  sql(db, 'UPDATE orders SET status = ?, shipname = ?, shipnum = ?, shipped_at = ?, updated_at = ? WHERE id = ? AND status = ?')
-    .run(ORDER_STATUS.TO_RECEIVE, courier, shipnum, now, now, orderId, ORDER_STATUS.TO_SHIP);
+export async function markShipped(db: Db, orderId: number, courier: string, shipnum: string, now: number): Promise<void> {
+  await db
+    .updateTable('orders')
+    .set({ status: ORDER_STATUS.TO_RECEIVE, shipname: courier, shipnum, shipped_at: now, updated_at: now })
+    .where('id', '=', orderId)
+    .where('status', '=', ORDER_STATUS.TO_SHIP)
+    .execute();
 }
 
 /** Closes a requested refund with the platform's decision, and the order's refund state (and status, when refunded) with it. */
-export function closeRefund(db: Database, refund: RefundRow, outcome: 'refused' | 'refunded', now: number): void {
+export async function closeRefund(db: Db, refund: RefundRow, outcome: 'refused' | 'refunded', now: number): Promise<void> {
   const refused = outcome === 'refused';
-  sql(db, 'UPDATE order_refunds SET status = ?, updated_at = ? WHERE id = ? AND status = ?')
-    .run(refused ? REFUND_STATE.REFUSED : REFUND_STATE.DONE, now, refund.id, REFUND_STATE.REQUESTED);
-  if (refused) sql(db, 'UPDATE orders SET refund_status = ?, updated_at = ? WHERE id = ?').run(ORDER_REFUND.REFUSED, now, refund.order_id);
-  else sql(db, 'UPDATE orders SET status = ?, refund_status = ?, updated_at = ? WHERE id = ?').run(REFUNDED, ORDER_REFUND.REFUNDED, now, refund.order_id);
+  await db
+    .updateTable('order_refunds')
+    .set({ status: refused ? REFUND_STATE.REFUSED : REFUND_STATE.DONE, updated_at: now })
+    .where('id', '=', refund.id)
+    .where('status', '=', REFUND_STATE.REQUESTED)
+    .execute();
+  const order = db.updateTable('orders').where('id', '=', refund.order_id);
+  if (refused) await order.set({ refund_status: ORDER_REFUND.REFUSED, updated_at: now }).execute();
+  else await order.set({ status: REFUNDED, refund_status: ORDER_REFUND.REFUNDED, updated_at: now }).execute();
 }

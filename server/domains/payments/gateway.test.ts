@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signatureOf, signedHeaders } from '../../core/signedMessage';
-import { fetchCatalogue, paidOrder, signedUpMember, withDb, type CatalogueGoods } from '../../test/fixtures';
+import { fetchCatalogue, paidOrder, row, run, signedUpMember, value, type CatalogueGoods } from '../../test/fixtures';
 import { PUBLIC_URL, testServer, type TestServer } from '../../test/harness';
 import { formSignature } from './gateway';
 
@@ -22,12 +22,12 @@ async function orderAtProvider() {
   serial += 1;
   const m = await signedUpMember(s, `gw_${serial}`, `1580000${String(serial).padStart(4, '0')}`);
   const { orderSn } = await paidOrder(s, m.token, goods, 'miniProgram');
-  const payment = withDb(s, (db) => db.prepare('SELECT payment_no, amount, provider FROM payments WHERE ref = ?').get(orderSn) as { payment_no: string; amount: number; provider: string });
+  const payment = (await row<{ payment_no: string; amount: number; provider: string }>(s, 'SELECT payment_no, amount, provider FROM payments WHERE ref = ?', orderSn))!;
   return { m, orderSn, payment };
 }
 
-const orderState = (orderSn: string) => withDb(s, (db) => db.prepare('SELECT paid, status FROM orders WHERE order_sn = ?').get(orderSn) as { paid: number; status: number });
-const externalEntries = (orderSn: string) => withDb(s, (db) => db.prepare("SELECT COUNT(*) FROM asset_ledger WHERE ref_type = 'order' AND ref_id = ?").pluck().get(orderSn));
+const orderState = async (orderSn: string) => (await row<{ paid: number; status: number }>(s, 'SELECT paid, status FROM orders WHERE order_sn = ?', orderSn))!;
+const externalEntries = (orderSn: string) => value(s, "SELECT COUNT(*) FROM asset_ledger WHERE ref_type = 'order' AND ref_id = ?", orderSn);
 const amountText = (cents: number) => (cents / 100).toFixed(2);
 
 function notify(body: object | string, headers: Record<string, string> = {}, secret = SECRET, at = s.now()) {
@@ -54,10 +54,10 @@ describe('a payment at a signed provider', () => {
     const notice = { payment_no: payment.payment_no, amount: amountText(payment.amount), status: 'paid' };
     const first = await notify(notice);
     expect([first.statusCode, first.json()]).toEqual([200, { result: 'paid' }]);
-    expect(orderState(orderSn).paid).toBe(1);
+    expect((await orderState(orderSn)).paid).toBe(1);
     const told = await Promise.all([notify(notice), notify(notice)]);
     expect(told.map((r) => r.json())).toEqual([{ result: 'already paid' }, { result: 'already paid' }]);
-    expect(externalEntries(orderSn)).toBe(1);
+    expect(await externalEntries(orderSn)).toBe(1);
   });
 
   it('is settled once when two notifications arrive together', async () => {
@@ -65,7 +65,7 @@ describe('a payment at a signed provider', () => {
     const notice = { payment_no: payment.payment_no, amount: amountText(payment.amount), status: 'paid' };
     const told = await Promise.all([notify(notice), notify(notice), notify(notice)]);
     expect(told.map((r) => (r.json() as { result: string }).result).sort()).toEqual(['already paid', 'already paid', 'paid']);
-    expect(externalEntries(orderSn)).toBe(1);
+    expect(await externalEntries(orderSn)).toBe(1);
   });
 
   it('takes a nonce once: the same signed notification sent again is refused as a replay', async () => {
@@ -97,16 +97,16 @@ describe('a payment at a signed provider', () => {
       const payload = c.tamper ? text.replace('"paid"', '"paid" ') : text;
       const r = await s.app.inject({ method: 'POST', url: '/pay/notify', headers: { 'content-type': 'application/json', ...headers }, payload });
       expect(r.statusCode).toBe(status);
-      expect(orderState(orderSn).paid).toBe(0);
+      expect((await orderState(orderSn)).paid).toBe(0);
     },
   );
 
   it('refuses to settle a closed order, answering so the provider stops, and records nothing', async () => {
     const { orderSn, payment } = await orderAtProvider();
-    withDb(s, (db) => db.prepare('UPDATE orders SET status = 9 WHERE order_sn = ?').run(orderSn));
+    await run(s, 'UPDATE orders SET status = 9 WHERE order_sn = ?', orderSn);
     const r = await notify({ payment_no: payment.payment_no, amount: amountText(payment.amount), status: 'paid' });
     expect(r.json()).toEqual({ result: 'refused', reason: '订单已关闭' });
-    expect([orderState(orderSn).paid, externalEntries(orderSn)]).toEqual([0, 0]);
+    expect([(await orderState(orderSn)).paid, await externalEntries(orderSn)]).toEqual([0, 0]);
   });
 
   it('credits an online recharge once', async () => {
@@ -115,7 +115,7 @@ describe('a payment at a signed provider', () => {
     const r = await s.api('linshi.recharge', { money: '88', pay_type: 'wxapp' }, m.token);
     const paymentNo = /name="payment_no" value="([^"]+)"/.exec(String((r.data as { pay_form: string }).pay_form))![1];
     for (let i = 0; i < 2; i++) await notify({ payment_no: paymentNo, amount: '88.00', status: 'paid' });
-    expect(withDb(s, (db) => db.prepare('SELECT money FROM members WHERE id = ?').pluck().get(m.id))).toBe(8_800);
+    expect(await value(s, 'SELECT money FROM members WHERE id = ?', m.id)).toBe(8_800);
   });
 
   it('cannot be paid on the test payment page', async () => {

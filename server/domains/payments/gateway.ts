@@ -9,6 +9,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import type { Services } from '../../core/context';
+import { transaction } from '../../core/db';
 import { formatCents } from '../../core/money';
 import { checkSigned, signatureOf } from '../../core/signedMessage';
 import { hiddenForm, registerPaymentProvider, type PaymentProvider } from './provider';
@@ -28,14 +29,14 @@ export const GATEWAY: PaymentProvider = {
   name: 'gateway',
   real: true,
   offers: (settings) => !!(settings.payGatewayUrl && settings.payGatewaySecret),
-  payForm(c, payment) {
+  async payForm(c, db, payment) {
     const purpose = purposeOf(payment);
     const fields: Record<string, string> = {
       payment_no: payment.payment_no,
       amount: formatCents(payment.amount),
       subject: payment.subject,
       notify_url: `${c.origin}${NOTIFY_PATH}`,
-      return_url: appAddress(c.origin, purpose?.returnTo(c.db, payment, 'paid')),
+      return_url: appAddress(c.origin, await purpose?.returnTo(db, payment, 'paid')),
       timestamp: String(Math.floor(c.now() / 1000)),
       nonce: randomBytes(16).toString('hex'),
     };
@@ -64,13 +65,19 @@ function notificationOf(body: string): Notification | undefined {
   }
 }
 
+interface Outcome {
+  status: number;
+  result: string;
+  reason?: string;
+}
+
 const answer = (reply: FastifyReply, status: number, body: Record<string, string>) => reply.code(status).header('Cache-Control', 'no-store').send(body);
 
 /** The notification route, in a scope of its own that reads a JSON body as the exact text that was signed. */
 export function gatewayNotifications(services: Services) {
   return async (app: FastifyInstance) => {
     app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: NOTIFY_BODY_LIMIT }, (_request, body, done) => done(null, body));
-    app.post(NOTIFY_PATH, (request, reply) => {
+    app.post(NOTIFY_PATH, async (request, reply) => {
       const { settings } = services;
       if (!GATEWAY.offers(settings)) return answer(reply, 404, { result: 'not found' });
       const body = typeof request.body === 'string' ? request.body : '';
@@ -83,20 +90,20 @@ export function gatewayNotifications(services: Services) {
       const notice = notificationOf(body);
       if (!notice) return answer(reply, 400, { result: 'refused', reason: 'malformed' });
       const db = app.db;
-      const payment = findPayment(db, notice.payment_no);
+      const payment = await findPayment(db, notice.payment_no);
       if (!payment || payment.provider !== GATEWAY.name) return answer(reply, 404, { result: 'refused', reason: 'unknown payment' });
       if (notice.amount !== formatCents(payment.amount)) {
         request.log.error({ payment: payment.payment_no }, 'payment notification with another amount');
         return answer(reply, 400, { result: 'refused', reason: 'amount' });
       }
       // the nonce and the settlement are kept or undone together
-      const outcome = db.transaction(() => {
-        if (!spendNonce(db, signed.nonce, now, now - 2 * settings.payNotifyWindowMs)) return { status: 409, result: 'replayed' };
+      const outcome = await transaction(db, async (tx): Promise<Outcome> => {
+        if (!(await spendNonce(tx, signed.nonce, now, now - 2 * settings.payNotifyWindowMs))) return { status: 409, result: 'replayed' };
         if (notice.status !== 'paid') return { status: 200, result: 'ignored' };
-        if (findPayment(db, payment.payment_no)?.status === PAYMENT_STATUS.PAID) return { status: 200, result: 'already paid' };
-        const refused = settlePayment(db, payment, now);
+        if ((await findPayment(tx, payment.payment_no))?.status === PAYMENT_STATUS.PAID) return { status: 200, result: 'already paid' };
+        const refused = await settlePayment(tx, payment, now);
         return refused ? { status: 200, result: 'refused', reason: refused } : { status: 200, result: 'paid' };
-      }).immediate();
+      });
       if (outcome.result === 'refused') request.log.error({ payment: payment.payment_no, reason: outcome.reason }, 'paid at the provider but refused here: refund it');
       const { status, ...rest } = outcome;
       return answer(reply, status, rest as Record<string, string>);

@@ -19,9 +19,9 @@ function orderListOf(zone: number): string {
 
 export const ORDER_PAYMENT: PaymentPurpose = {
   name: 'order',
-  refusal(db, payment) {
+  async refusal(db, payment) {
     // another member's order is as unknown as a missing one
-    const order = findOrder(db, payment.member_id, payment.ref);
+    const order = await findOrder(db, payment.member_id, payment.ref);
     if (!order) return '订单不存在';
     if (order.paid) return '订单已支付，请勿重复支付';
     if (order.status === ORDER_STATUS.CLOSED) return ORDER_TIMED_OUT;
@@ -29,15 +29,15 @@ export const ORDER_PAYMENT: PaymentPurpose = {
     if (order.amount !== payment.amount) return '订单金额已变更，请重新支付';
     return undefined;
   },
-  complete(db, payment, now) {
-    const order = findOrder(db, payment.member_id, payment.ref);
+  async complete(tx, payment, now) {
+    const order = await findOrder(tx, payment.member_id, payment.ref);
     if (!order) throw new Refusal('订单不存在');
-    settleOrder(db, order, now);
-    recordExternalPayment(db, { memberId: order.member_id, amount: order.amount, memo: `微信支付购买商品（订单${order.order_sn}）`, refType: 'order', refId: order.order_sn, now });
-    markPaid(db, order, WECHAT_PAY, now);
+    await settleOrder(tx, order, now);
+    await recordExternalPayment(tx, { memberId: order.member_id, amount: order.amount, memo: `微信支付购买商品（订单${order.order_sn}）`, refType: 'order', refId: order.order_sn, now });
+    await markPaid(tx, order, WECHAT_PAY, now);
   },
-  returnTo(db, payment, outcome) {
-    const order = findOrder(db, payment.member_id, payment.ref);
+  async returnTo(db, payment, outcome) {
+    const order = await findOrder(db, payment.member_id, payment.ref);
     if (!order) return 'pages/tabbar/indexs';
     return outcome === 'paid' ? orderListOf(order.zone_id) : `pages/order/info/info?order_id=${order.id}`;
   },

@@ -6,8 +6,8 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { retryingBusy } from '../../core/busy';
 import { contextFor, type Services } from '../../core/context';
+import { retryingBusy, transaction, type Db } from '../../core/db';
 import type { Form, HandlerContext } from '../../core/domain';
 import { formatCents } from '../../core/money';
 import { bringOrdersUpToDate } from '../checkout/overdue';
@@ -61,18 +61,18 @@ function refusedPage(message: string, back: string): string {
 
 type Checked = { payment: PaymentRow; fields: PaymentFields } | { refused: string; back: string };
 
-/** The payment the fields name, when they are its own and it may still be paid. */
-function check(c: HandlerContext): Checked {
+/** The payment the fields name, when they are its own and it may still be paid; read through `db`. */
+async function check(c: HandlerContext, db: Db): Promise<Checked> {
   const fields = fieldsOf(c.form);
-  const payment = fields.payment_no ? findPayment(c.db, fields.payment_no) : undefined;
+  const payment = fields.payment_no ? await findPayment(db, fields.payment_no) : undefined;
   const purpose = payment && purposeOf(payment);
   if (!payment || !purpose || payment.provider !== SANDBOX.name || !fieldsMatch(c.settings, payment, fields)) return { refused: '支付信息无效', back: appAddress(c.origin) };
   if (payment.status !== PAYMENT_STATUS.OPEN) {
     const outcome: PaymentOutcome = payment.status === PAYMENT_STATUS.PAID ? 'paid' : 'cancelled';
-    return { refused: outcome === 'paid' ? '该笔支付已完成，请勿重复支付' : '该笔支付已取消', back: appAddress(c.origin, purpose.returnTo(c.db, payment, outcome)) };
+    return { refused: outcome === 'paid' ? '该笔支付已完成，请勿重复支付' : '该笔支付已取消', back: appAddress(c.origin, await purpose.returnTo(db, payment, outcome)) };
   }
-  const refusal = purpose.refusal(c.db, payment);
-  if (refusal) return { refused: refusal, back: appAddress(c.origin, purpose.returnTo(c.db, payment, 'cancelled')) };
+  const refusal = await purpose.refusal(db, payment);
+  if (refusal) return { refused: refusal, back: appAddress(c.origin, await purpose.returnTo(db, payment, 'cancelled')) };
   return { payment, fields };
 }
 
@@ -80,47 +80,57 @@ function html(reply: FastifyReply, status: number, body: string) {
   return reply.code(status).header('Cache-Control', 'no-store').type('text/html; charset=utf-8').send(body);
 }
 
-function pay(c: HandlerContext, payment: PaymentRow): string | undefined {
-  return settlePayment(c.db, payment, c.now(), () => SANDBOX.refusal?.(c.db, c.settings, payment, c.now()));
+/** Where a decision on the page leads: a refusal shown with its status, or back to the app. */
+type Decided = { status: number; refused: string; back: string } | { to: string };
+
+/**
+ * Checks the fields and pays or cancels in one transaction, so that of two
+ * confirmations sent together the second meets the first one's outcome.
+ */
+async function decide(c: HandlerContext): Promise<Decided> {
+  return transaction(c.db, async (tx) => {
+    const checked = await check(c, tx);
+    if ('refused' in checked) return { status: 400, ...checked };
+    const { payment } = checked;
+    const purpose = purposeOf(payment)!;
+    if (c.form.decision !== 'pay') {
+      await closePayment(tx, payment.id, PAYMENT_STATUS.CANCELLED, c.now());
+      return { to: appAddress(c.origin, await purpose.returnTo(tx, payment, 'cancelled')) };
+    }
+    const refused = await settlePayment(tx, payment, c.now(), async (t) => SANDBOX.refusal?.(t, c.settings, payment, c.now()));
+    if (refused) return { status: 409, refused, back: appAddress(c.origin, await purpose.returnTo(tx, payment, 'cancelled')) };
+    return { to: appAddress(c.origin, await purpose.returnTo(tx, payment, 'paid')) };
+  });
 }
 
 export const sandboxPages = fp<{ services: Services }>(
   async (app: FastifyInstance, { services }) => {
-    const context = (request: FastifyRequest, name: string) => {
+    const context = async (request: FastifyRequest, name: string) => {
       const form = (request.method === 'GET' ? request.query : request.body) as Form | undefined;
       const c = contextFor(request, name, form && typeof form === 'object' ? form : {}, services);
       // an order its time has closed is closed here too, before the page shows or pays it
-      bringOrdersUpToDate(c);
+      await bringOrdersUpToDate(c);
       return c;
     };
 
     app.route({
       method: ['GET', 'POST'],
       url: SANDBOX_PATH,
-      handler(request, reply) {
+      async handler(request, reply) {
         if (!services.settings.paySandbox) return html(reply, 404, 'Not found');
-        const c = context(request, 'sandbox.show');
-        const checked = check(c);
+        const c = await context(request, 'sandbox.show');
+        const checked = await check(c, c.db);
         if ('refused' in checked) return html(reply, 400, refusedPage(checked.refused, checked.back));
         return html(reply, 200, paymentPage(c.settings, checked.payment, checked.fields));
       },
     });
 
     // tried again from the start while another process holds the database
-    app.post(`${SANDBOX_PATH}/confirm`, (request, reply) => retryingBusy(() => {
+    app.post(`${SANDBOX_PATH}/confirm`, (request, reply) => retryingBusy(async () => {
       if (!services.settings.paySandbox) return html(reply, 404, 'Not found');
-      const c = context(request, 'sandbox.confirm');
-      const checked = check(c);
-      if ('refused' in checked) return html(reply, 400, refusedPage(checked.refused, checked.back));
-      const { payment } = checked;
-      const purpose = purposeOf(payment)!;
-      if (c.form.decision !== 'pay') {
-        closePayment(c.db, payment.id, PAYMENT_STATUS.CANCELLED, c.now());
-        return reply.header('Cache-Control', 'no-store').redirect(appAddress(c.origin, purpose.returnTo(c.db, payment, 'cancelled')), 303);
-      }
-      const refused = pay(c, payment);
-      if (refused) return html(reply, 409, refusedPage(refused, appAddress(c.origin, purpose.returnTo(c.db, payment, 'cancelled'))));
-      return reply.header('Cache-Control', 'no-store').redirect(appAddress(c.origin, purpose.returnTo(c.db, payment, 'paid')), 303);
+      const decided = await decide(await context(request, 'sandbox.confirm'));
+      if ('refused' in decided) return html(reply, decided.status, refusedPage(decided.refused, decided.back));
+      return reply.header('Cache-Control', 'no-store').redirect(decided.to, 303);
     }));
   },
   { name: 'sandbox-pages' },

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formEncode } from '../../../contract/formEncode';
 import { testServer, type TestServer } from '../../test/harness';
-import { fetchCatalogue, withDb, type CatalogueGoods } from '../../test/fixtures';
+import { fetchCatalogue, row, rows, run, value, type CatalogueGoods } from '../../test/fixtures';
 
 type Rec = Record<string, unknown>;
 
@@ -48,11 +48,11 @@ const page = (fields: Record<string, string>) =>
 const decide = (fields: Record<string, string>, decision: 'pay' | 'cancel') =>
   server.app.inject({ method: 'POST', url: '/sandbox/pay/confirm', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: formEncode({ ...fields, decision }) });
 
-const orderOf = (m: Member, orderSn: string) =>
-  withDb(server, (db) => db.prepare('SELECT id, paid, status, pay_type FROM orders WHERE order_sn = ? AND member_id = ?').get(orderSn, m.id) as Rec);
-const ledgerOf = (m: Member) => withDb(server, (db) => db.prepare('SELECT asset, direction, amount, ref_id FROM asset_ledger WHERE member_id = ? AND ref_type = ?').all(m.id, 'order') as Rec[]);
-const stockOf = (skuId: string) => withDb(server, (db) => db.prepare('SELECT stock FROM goods_skus WHERE id = ?').pluck().get(Number(skuId)) as number);
-const balances = (m: Member) => withDb(server, (db) => db.prepare('SELECT money, yundou, fudou, liyu, gouwujifen FROM members WHERE id = ?').get(m.id) as Rec);
+const orderOf = async (m: Member, orderSn: string) =>
+  (await row(server, 'SELECT id, paid, status, pay_type FROM orders WHERE order_sn = ? AND member_id = ?', orderSn, m.id))!;
+const ledgerOf = (m: Member) => rows(server, 'SELECT asset, direction, amount, ref_id FROM asset_ledger WHERE member_id = ? AND ref_type = ? ORDER BY id', m.id, 'order');
+const stockOf = async (skuId: string) => (await value<number>(server, 'SELECT stock FROM goods_skus WHERE id = ?', Number(skuId)))!;
+const balances = (m: Member) => row(server, 'SELECT money, yundou, fudou, liyu, gouwujifen FROM members WHERE id = ?', m.id);
 
 describe('the test payment page', () => {
   it('answers a WeChat payment with a form of plain values leading to the page, which shows the order marked as a test', async () => {
@@ -79,21 +79,21 @@ describe('the test payment page', () => {
     const m = await member();
     const { orderSn, sku, answer } = await wechatOrder(m);
     const fields = fieldsOf(String((answer.data as Rec).pay_form));
-    const [stock, before] = [stockOf(sku._id), balances(m)];
+    const [stock, before] = [await stockOf(sku._id), await balances(m)];
     const paid = await decide(fields, 'pay');
     expect(paid.statusCode).toBe(303);
     expect(paid.headers.location).toMatch(/^http:\/\/[^/]+\/front\/#\/pages\/my\/zizhu_order\/zizhu_order\?type=11$/);
-    expect(orderOf(m, orderSn)).toMatchObject({ paid: 1, status: 1, pay_type: 'miniProgram' });
-    expect(stockOf(sku._id)).toBe(stock - 1);
-    expect(balances(m)).toEqual(before);
-    expect(ledgerOf(m)).toEqual([{ asset: 'external', direction: 0, amount: Math.round(Number(fields.amount) * 100), ref_id: orderSn }]);
+    expect(await orderOf(m, orderSn)).toMatchObject({ paid: 1, status: 1, pay_type: 'miniProgram' });
+    expect(await stockOf(sku._id)).toBe(stock - 1);
+    expect(await balances(m)).toEqual(before);
+    expect(await ledgerOf(m)).toEqual([{ asset: 'external', direction: 0, amount: Math.round(Number(fields.amount) * 100), ref_id: orderSn }]);
 
     const replayed = await decide(fields, 'pay');
     expect(replayed.statusCode).toBe(400);
     expect(replayed.body).toContain('该笔支付已完成，请勿重复支付');
     const again = await server.api('linshi.order_pay', { order_sn: orderSn, type: 'miniProgram' }, m.token);
     expect(again.msg).toBe('订单已支付，请勿重复支付');
-    expect(ledgerOf(m)).toHaveLength(1);
+    expect(await ledgerOf(m)).toHaveLength(1);
   });
 
   it('pays at most once when the same form is sent twice at the same moment, or two forms of one order', async () => {
@@ -103,7 +103,7 @@ describe('the test payment page', () => {
     const [a, b] = [fieldsOf(String((answer.data as Rec).pay_form)), fieldsOf(String((second.data as Rec).pay_form))];
     const replies = await Promise.all([decide(a, 'pay'), decide(a, 'pay'), decide(b, 'pay')]);
     expect(replies.map((r) => r.statusCode).sort()).toEqual([303, 400, 400]);
-    expect(ledgerOf(m)).toHaveLength(1);
+    expect(await ledgerOf(m)).toHaveLength(1);
   });
 
   it.each([
@@ -121,7 +121,7 @@ describe('the test payment page', () => {
       expect(reply.statusCode).toBe(400);
       expect(reply.body).toContain('支付信息无效');
     }
-    expect([orderOf(m, orderSn).paid, orderOf(stranger, theirs.orderSn).paid]).toEqual([0, 0]);
+    expect([(await orderOf(m, orderSn)).paid, (await orderOf(stranger, theirs.orderSn)).paid]).toEqual([0, 0]);
   });
 
   it('cancelling returns to the order, unpaid; a closed order is refused', async () => {
@@ -130,15 +130,15 @@ describe('the test payment page', () => {
     const fields = fieldsOf(String((answer.data as Rec).pay_form));
     const cancelled = await decide(fields, 'cancel');
     expect(cancelled.statusCode).toBe(303);
-    expect(cancelled.headers.location).toMatch(new RegExp(`/front/#/pages/order/info/info\\?order_id=${orderOf(m, orderSn).id}$`));
-    expect(orderOf(m, orderSn).paid).toBe(0);
+    expect(cancelled.headers.location).toMatch(new RegExp(`/front/#/pages/order/info/info\\?order_id=${(await orderOf(m, orderSn)).id}$`));
+    expect((await orderOf(m, orderSn)).paid).toBe(0);
     expect((await decide(fields, 'pay')).body).toContain('该笔支付已取消');
 
     const fresh = fieldsOf(String(((await server.api('linshi.order_pay', { order_sn: orderSn, type: 'miniProgram' }, m.token)).data as Rec).pay_form));
-    withDb(server, (db) => db.prepare('UPDATE orders SET status = 9 WHERE order_sn = ?').run(orderSn));
+    await run(server, 'UPDATE orders SET status = 9 WHERE order_sn = ?', orderSn);
     const refused = await decide(fresh, 'pay');
     expect([refused.statusCode, refused.body.includes('订单已关闭')]).toEqual([400, true]);
-    expect(orderOf(m, orderSn).paid).toBe(0);
+    expect((await orderOf(m, orderSn)).paid).toBe(0);
   });
 });
 
@@ -161,13 +161,13 @@ describe('an order past its unpaid time on the test payment page', () => {
     const m = await member();
     const { orderSn, sku, answer } = await wechatOrder(m);
     const fields = fieldsOf(String((answer.data as Rec).pay_form));
-    const stock = stockOf(sku._id);
+    const stock = await stockOf(sku._id);
     for (const reply of await act(fields)) {
       expect(reply.statusCode).toBe(400);
       expect(reply.body).toContain('订单已超时关闭，请重新下单');
     }
-    expect(orderOf(m, orderSn)).toMatchObject({ paid: 0, status: 5 });
-    expect([ledgerOf(m), stockOf(sku._id), await cartOf(m)]).toEqual([[], stock, 1]);
+    expect(await orderOf(m, orderSn)).toMatchObject({ paid: 0, status: 5 });
+    expect([await ledgerOf(m), await stockOf(sku._id), await cartOf(m)]).toEqual([[], stock, 1]);
   });
 });
 

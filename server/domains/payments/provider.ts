@@ -4,8 +4,8 @@
  * own (the test payment page settles when "确认支付" is pressed, a real
  * provider with a signed notification, see gateway.ts).
  */
-import type { Database } from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
+import type { Db } from '../../core/db';
 import type { HandlerContext } from '../../core/domain';
 import { Refusal } from '../../core/errors';
 import type { Settings } from '../../settings';
@@ -20,9 +20,9 @@ export interface PaymentProvider {
   /** Whether the settings set it up. */
   offers(settings: Settings): boolean;
   /** Why it will not take this payment (a cap); asked before a payment is opened and again when it is paid. */
-  refusal?(db: Database, settings: Settings, payment: Pick<PaymentRow, 'member_id' | 'purpose' | 'amount'>, now: number): string | undefined;
-  /** The form the browser submits to pay: plain named values leading to the provider's page, nothing else. */
-  payForm(c: HandlerContext, payment: PaymentRow): string;
+  refusal?(db: Db, settings: Settings, payment: Pick<PaymentRow, 'member_id' | 'purpose' | 'amount'>, now: number): Promise<string | undefined>;
+  /** The form the browser submits to pay: plain named values leading to the provider's page, nothing else. Reads through `db`. */
+  payForm(c: HandlerContext, db: Db, payment: PaymentRow): Promise<string>;
 }
 
 const providers: PaymentProvider[] = [];
@@ -64,22 +64,30 @@ export interface OpenedPayment {
   pay_form: string;
 }
 
+/** A transaction the payment is opened in, and its member (read before it: the request's own look-ups cannot run inside it). */
+export interface OpenedWithin {
+  tx: Db;
+  memberId: number;
+}
+
 /**
  * Opens a payment of the signed-in member with the provider the settings
  * choose and gives the form that leads to its page; undefined when no
- * provider is set up. A provider's refusal is thrown.
+ * provider is set up. A provider's refusal is thrown. Opened `within` a
+ * transaction, it is kept or undone with what it pays for.
  */
-export function openPayment(c: HandlerContext, p: NewPayment): OpenedPayment | undefined {
+export async function openPayment(c: HandlerContext, p: NewPayment, within?: OpenedWithin): Promise<OpenedPayment | undefined> {
   const provider = providerFor(c.settings);
   if (!provider) return undefined;
   if (!isRegistered(p.purpose)) throw new Error(`payment purpose "${p.purpose.name}" is not registered`);
   if (!Number.isSafeInteger(p.amount) || p.amount <= 0) return undefined;
-  const member = c.member();
-  const refusal = provider.refusal?.(c.db, c.settings, { member_id: member.id, purpose: p.purpose.name, amount: p.amount }, c.now());
+  const db = within?.tx ?? c.db;
+  const memberId = within?.memberId ?? (await c.member()).id;
+  const refusal = await provider.refusal?.(db, c.settings, { member_id: memberId, purpose: p.purpose.name, amount: p.amount }, c.now());
   if (refusal) throw new Refusal(refusal);
-  const payment = insertPayment(c.db, {
+  const payment = await insertPayment(db, {
     payment_no: `PAY${randomBytes(12).toString('hex')}`,
-    member_id: member.id, purpose: p.purpose.name, ref: p.ref, amount: p.amount, subject: p.subject, created_at: c.now(), provider: provider.name,
+    member_id: memberId, purpose: p.purpose.name, ref: p.ref, amount: p.amount, subject: p.subject, created_at: c.now(), provider: provider.name,
   });
-  return { payment_no: payment.payment_no, pay_form: provider.payForm(c, payment) };
+  return { payment_no: payment.payment_no, pay_form: await provider.payForm(c, db, payment) };
 }

@@ -3,7 +3,7 @@
  * what is paid for; whichever provider takes the money, paying completes the
  * purpose once, in one transaction (`settlePayment`).
  */
-import type { Database } from 'better-sqlite3';
+import { sql, transaction, type Db } from '../../core/db';
 import { Refusal } from '../../core/errors';
 import type { Settings } from '../../settings';
 import { closePayment, findPayment, PAYMENT_STATUS, type PaymentRow } from './storage';
@@ -14,11 +14,11 @@ export interface PaymentPurpose {
   /** Stored with each payment; unique among purposes. */
   name: string;
   /** Why this payment can no longer be made (gone, paid, closed, not the member's); undefined when it can. */
-  refusal(db: Database, payment: PaymentRow): string | undefined;
+  refusal(db: Db, payment: PaymentRow): Promise<string | undefined>;
   /** Completes what was paid for, inside the payment's transaction; a Refusal thrown undoes it all. */
-  complete(db: Database, payment: PaymentRow, now: number): void;
+  complete(tx: Db, payment: PaymentRow, now: number): Promise<void>;
   /** The app page to return to: a registered route path with its query, such as "pages/my/zizhu_order/zizhu_order?type=all". */
-  returnTo(db: Database, payment: PaymentRow, outcome: PaymentOutcome): string;
+  returnTo(db: Db, payment: PaymentRow, outcome: PaymentOutcome): Promise<string>;
   /** What the test payment page takes for this purpose at most, in hundredths: one payment, and one member in a service day. */
   testCaps?(settings: Settings): { perPayment: number; perDay: number };
 }
@@ -49,25 +49,30 @@ export function appAddress(origin: string, page: string = HOME): string {
 /**
  * Marks an open payment paid and completes its purpose, all or nothing; the
  * reason it was refused otherwise. `guard` adds the provider's own refusal,
- * checked inside the same transaction.
+ * checked inside the same transaction. Given a transaction, it joins it, and a
+ * refusal undoes only the settlement's own writes.
  */
-export function settlePayment(db: Database, payment: PaymentRow, now: number, guard?: () => string | undefined): string | undefined {
+export async function settlePayment(db: Db, payment: PaymentRow, now: number, guard?: (tx: Db) => Promise<string | undefined>): Promise<string | undefined> {
   const purpose = purposeOf(payment);
   if (!purpose) return '支付信息无效';
-  try {
-    db.transaction(() => {
-      // read again inside the write lock: a payment is closed once
-      const status = findPayment(db, payment.payment_no)?.status;
+  return transaction(db, async (tx) => {
+    await sql`SAVEPOINT settlement`.execute(tx);
+    try {
+      // read again inside the transaction: a payment is closed once
+      const status = (await findPayment(tx, payment.payment_no))?.status;
       if (status === PAYMENT_STATUS.PAID) throw new Refusal('该笔支付已完成，请勿重复支付');
       if (status !== PAYMENT_STATUS.OPEN) throw new Refusal('该笔支付已取消');
-      const refusal = purpose.refusal(db, payment) ?? guard?.();
+      const refusal = (await purpose.refusal(tx, payment)) ?? (await guard?.(tx));
       if (refusal) throw new Refusal(refusal);
-      closePayment(db, payment.id, PAYMENT_STATUS.PAID, now);
-      purpose.complete(db, payment, now);
-    }).immediate();
+      if (!(await closePayment(tx, payment.id, PAYMENT_STATUS.PAID, now))) throw new Refusal('该笔支付已完成，请勿重复支付');
+      await purpose.complete(tx, payment, now);
+    } catch (err) {
+      // a refusal is no database error: the transaction lives on, without what the settlement wrote
+      if (!(err instanceof Refusal)) throw err;
+      await sql`ROLLBACK TO SAVEPOINT settlement`.execute(tx);
+      return err.message;
+    }
+    await sql`RELEASE SAVEPOINT settlement`.execute(tx);
     return undefined;
-  } catch (err) {
-    if (err instanceof Refusal) return err.message;
-    throw err;
-  }
+  });
 }

@@ -43,15 +43,15 @@ export const SANDBOX: PaymentProvider = {
   name: 'sandbox',
   real: false,
   offers: (settings) => settings.paySandbox,
-  refusal(db, settings, payment, now) {
+  async refusal(db, settings, payment, now) {
     const caps = purposeOf(payment)?.testCaps?.(settings);
     if (!caps) return undefined;
     if (payment.amount > caps.perPayment) return `测试支付单笔不能超过${formatCents(caps.perPayment)}元`;
-    const today = paidSince(db, payment.member_id, payment.purpose, SANDBOX.name, serviceDayStart(now, settings.timeZone));
+    const today = await paidSince(db, payment.member_id, payment.purpose, SANDBOX.name, serviceDayStart(now, settings.timeZone));
     if (today + payment.amount > caps.perDay) return `测试支付每天最多${formatCents(caps.perDay)}元，今日还可${formatCents(Math.max(0, caps.perDay - today))}元`;
     return undefined;
   },
-  payForm(c, payment) {
+  async payForm(c, _db, payment) {
     const fields: PaymentFields = { payment_no: payment.payment_no, order: payment.ref, amount: formatCents(payment.amount), sign: signPayment(c.settings, payment) };
     return hiddenForm(`${c.origin}${SANDBOX_PATH}`, { ...fields });
   },

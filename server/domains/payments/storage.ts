@@ -1,15 +1,41 @@
 /** Payments: one row per payment form handed out, paid or cancelled once, by the provider that handed it out. */
-import type { Database } from 'better-sqlite3';
-import { runMigrations, sql } from '../../core/db';
+import { changed, exec, runMigrations, type Db } from '../../core/db';
+import type { Generated, Id } from '../../core/schema';
 
 export const PAYMENT_STATUS = { OPEN: 0, PAID: 1, CANCELLED: 2 } as const;
 
-export function migratePayments(db: Database): void {
-  runMigrations(db, 'payments', [
+interface PaymentsTable {
+  id: Id;
+  payment_no: string;
+  member_id: number;
+  purpose: string;
+  ref: string;
+  amount: number;
+  subject: string;
+  status: Generated<number>;
+  created_at: number;
+  closed_at: number | null;
+  provider: Generated<string>;
+}
+
+interface PaymentNoncesTable {
+  nonce: string;
+  seen_at: number;
+}
+
+declare module '../../core/schema' {
+  interface Tables {
+    payments: PaymentsTable;
+    payment_nonces: PaymentNoncesTable;
+  }
+}
+
+export async function migratePayments(db: Db): Promise<void> {
+  await runMigrations(db, 'payments', [
     {
       id: '001-payments',
-      up(d) {
-        d.exec(`
+      async up(d) {
+        await exec(d, `
           CREATE TABLE payments (
             id INTEGER PRIMARY KEY AUTOINCREMENT,
             payment_no TEXT NOT NULL UNIQUE,
@@ -29,8 +55,8 @@ export function migratePayments(db: Database): void {
     },
     {
       id: '002-payment-providers',
-      up(d) {
-        d.exec(`
+      async up(d) {
+        await exec(d, `
           ALTER TABLE payments ADD COLUMN provider TEXT NOT NULL DEFAULT 'sandbox';
           CREATE INDEX payments_member_paid ON payments(member_id, purpose, provider, status, closed_at);
           -- each signed notification is taken once; kept a while past its time window
@@ -59,29 +85,47 @@ export interface PaymentRow {
   provider: string;
 }
 
-export function insertPayment(db: Database, p: Omit<PaymentRow, 'id' | 'status' | 'closed_at'>): PaymentRow {
-  sql(db, 'INSERT INTO payments (payment_no, member_id, purpose, ref, amount, subject, created_at, provider) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-    .run(p.payment_no, p.member_id, p.purpose, p.ref, p.amount, p.subject, p.created_at, p.provider);
-  return findPayment(db, p.payment_no)!;
+export async function insertPayment(db: Db, p: Omit<PaymentRow, 'id' | 'status' | 'closed_at'>): Promise<PaymentRow> {
+  return db.insertInto('payments').values(p).returningAll().executeTakeFirstOrThrow();
 }
 
-export function findPayment(db: Database, paymentNo: string): PaymentRow | undefined {
-  return sql(db, 'SELECT * FROM payments WHERE payment_no = ?').get(paymentNo) as PaymentRow | undefined;
+export async function findPayment(db: Db, paymentNo: string): Promise<PaymentRow | undefined> {
+  return db.selectFrom('payments').selectAll().where('payment_no', '=', paymentNo).executeTakeFirst();
 }
 
 /** Closes an open payment; false when it was closed already (paid or cancelled). */
-export function closePayment(db: Database, id: number, status: number, now: number): boolean {
-  return sql(db, 'UPDATE payments SET status = ?, closed_at = ? WHERE id = ? AND status = 0').run(status, now, id).changes === 1;
+export async function closePayment(db: Db, id: number, status: number, now: number): Promise<boolean> {
+  const result = await db
+    .updateTable('payments')
+    .set({ status, closed_at: now })
+    .where('id', '=', id)
+    .where('status', '=', PAYMENT_STATUS.OPEN)
+    .executeTakeFirst();
+  return changed(result) === 1;
 }
 
 /** What a member paid through one provider for one purpose since a moment, in hundredths. */
-export function paidSince(db: Database, memberId: number, purpose: string, provider: string, since: number): number {
-  return sql(db, 'SELECT COALESCE(SUM(amount), 0) FROM payments WHERE member_id = ? AND purpose = ? AND provider = ? AND status = 1 AND closed_at >= ?')
-    .pluck().get(memberId, purpose, provider, since) as number;
+export async function paidSince(db: Db, memberId: number, purpose: string, provider: string, since: number): Promise<number> {
+  const { paid } = await db
+    .selectFrom('payments')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.lit(0)).as('paid'))
+    .where('member_id', '=', memberId)
+    .where('purpose', '=', purpose)
+    .where('provider', '=', provider)
+    .where('status', '=', PAYMENT_STATUS.PAID)
+    .where('closed_at', '>=', since)
+    .executeTakeFirstOrThrow();
+  return paid;
 }
 
 /** Takes a notification's nonce; false when it was taken before. Nonces older than `forgetBefore` are dropped. */
-export function spendNonce(db: Database, nonce: string, now: number, forgetBefore: number): boolean {
-  sql(db, 'DELETE FROM payment_nonces WHERE seen_at < ?').run(forgetBefore);
-  return sql(db, 'INSERT OR IGNORE INTO payment_nonces (nonce, seen_at) VALUES (?, ?)').run(nonce, now).changes === 1;
+export async function spendNonce(db: Db, nonce: string, now: number, forgetBefore: number): Promise<boolean> {
+  await db.deleteFrom('payment_nonces').where('seen_at', '<', forgetBefore).execute();
+  const taken = await db
+    .insertInto('payment_nonces')
+    .values({ nonce, seen_at: now })
+    .onConflict((oc) => oc.column('nonce').doNothing())
+    .returning('nonce')
+    .executeTakeFirst();
+  return taken !== undefined;
 }

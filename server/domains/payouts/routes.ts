@@ -9,10 +9,10 @@ import { bankByCode, bankById, payoutAccountOf, saveAlipay, saveBankCard, saveSe
 const NAME = { max: 30 };
 
 /** What the account screens read: the bank part always, the Alipay part only when one is on file. */
-function account(c: HandlerContext) {
-  const row = payoutAccountOf(c.db, c.member().id);
+async function account(c: HandlerContext) {
+  const row = await payoutAccountOf(c.db, (await c.member()).id);
   const hasBank = !!row?.bank_account;
-  const bank = hasBank && row.bank_id !== null ? bankById(c.db, row.bank_id) : undefined;
+  const bank = hasBank && row.bank_id !== null ? await bankById(c.db, row.bank_id) : undefined;
   return ok({
     bank_user: hasBank ? row.bank_user : '',
     bank_account: hasBank ? row.bank_account : '',
@@ -43,28 +43,28 @@ function region(c: HandlerContext, required: boolean): { province: string; city:
   return { province, city };
 }
 
-function saveBank(c: HandlerContext) {
+async function saveBank(c: HandlerContext) {
   const bankUser = requiredText(c.form, 'bank_user', { label: '持卡人', ...NAME, missing: '请填写持卡人姓名' });
   const bankAccount = cardNumber(c, 'bank_account', '请填写银行卡号');
   const bankId = optionalId(c.form, 'bank_id', '开户银行');
   const typedName = optionalText(c.form, 'bank_name', { label: '开户银行', max: 40 });
   // a bank of the list is stored under its own name; a typed name only when no bank was picked
-  const bank = bankId === undefined ? undefined : bankById(c.db, bankId);
+  const bank = bankId === undefined ? undefined : await bankById(c.db, bankId);
   if (bankId !== undefined && !bank) return fail('开户银行不存在');
   if (!bank && typedName === '') return fail('请选择开户银行');
   const bankOpen = optionalText(c.form, 'bank_open', { label: '开户支行', max: 60 });
-  saveBankCard(c.db, c.member().id, {
+  await saveBankCard(c.db, (await c.member()).id, {
     bank_user: bankUser, bank_account: bankAccount, bank_name: bank?.name ?? typedName, bank_id: bank?.id ?? null, bank_open: bankOpen,
     ...region(c, false),
   }, c.now());
   return ok(null, '保存成功');
 }
 
-function saveAli(c: HandlerContext) {
+async function saveAli(c: HandlerContext) {
   const name = requiredText(c.form, 'ali_name', { label: '真实姓名', ...NAME, missing: '请填写真实姓名' });
   const account = requiredText(c.form, 'ali_account', { label: '支付宝账号', max: 64, missing: '请填写支付宝账号' });
   if (!isAlipayAccount(account)) return fail('请输入正确的手机号或邮箱');
-  saveAlipay(c.db, c.member().id, name, account, c.now());
+  await saveAlipay(c.db, (await c.member()).id, name, account, c.now());
   return ok(null, '保存成功');
 }
 
@@ -76,16 +76,16 @@ function accountSave(c: HandlerContext) {
 }
 
 /** The settlement card of the member's merchant account, with photos of both sides. */
-function merchantSettlement(c: HandlerContext) {
-  const member = c.member();
+async function merchantSettlement(c: HandlerContext) {
+  const member = await c.member();
   const card = cardNumber(c, 'card_no', '请输入银行卡号');
   const code = optionalText(c.form, 'parent_bank_code', { label: '开户银行', max: 20 });
-  const bank = code === '' ? undefined : bankByCode(c.db, code);
+  const bank = code === '' ? undefined : await bankByCode(c.db, code);
   if (!bank) return fail('请选择开户银行');
   const { province, city } = region(c, true);
-  const front = uploadedPicture(c, 'settle_photo_a', '结算卡正面', '请上传结算卡正面');
-  const back = uploadedPicture(c, 'settle_photo_b', '结算卡背面', '请上传结算卡背面');
-  saveSettlement(c.db, member.id, {
+  const front = await uploadedPicture(c, 'settle_photo_a', '结算卡正面', '请上传结算卡正面');
+  const back = await uploadedPicture(c, 'settle_photo_b', '结算卡背面', '请上传结算卡背面');
+  await saveSettlement(c.db, member.id, {
     card_no: card, bank_code: bank.code, bank_name: bank.name, province, city, photo_front: front, photo_back: back,
   }, c.now());
   return ok(null, '提交成功');

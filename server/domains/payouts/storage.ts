@@ -1,13 +1,47 @@
 /** A member's payout accounts (one bank card, one Alipay account) and the settlement card of their merchant account. */
-import type { Database } from 'better-sqlite3';
-import { runMigrations, sql } from '../../core/db';
+import { exec, runMigrations, type Db } from '../../core/db';
+import type { Generated } from '../../core/schema';
 
-export function migratePayouts(db: Database): void {
-  runMigrations(db, 'payouts', [
+/** Every text column of an account starts empty: a member may have a bank card and no Alipay account, or the other way. */
+interface PayoutAccountsTable {
+  member_id: number;
+  bank_user: Generated<string>;
+  bank_account: Generated<string>;
+  bank_name: Generated<string>;
+  bank_id: number | null;
+  bank_open: Generated<string>;
+  province: Generated<string>;
+  city: Generated<string>;
+  ali_name: Generated<string>;
+  ali_account: Generated<string>;
+  updated_at: number;
+}
+
+interface MerchantSettlementsTable {
+  member_id: number;
+  card_no: string;
+  bank_code: string;
+  bank_name: string;
+  province: string;
+  city: string;
+  photo_front: string;
+  photo_back: string;
+  updated_at: number;
+}
+
+declare module '../../core/schema' {
+  interface Tables {
+    payout_accounts: PayoutAccountsTable;
+    merchant_settlements: MerchantSettlementsTable;
+  }
+}
+
+export async function migratePayouts(db: Db): Promise<void> {
+  await runMigrations(db, 'payouts', [
     {
       id: '001-payout-accounts',
-      up(d) {
-        d.exec(`
+      async up(d) {
+        await exec(d, `
           CREATE TABLE payout_accounts (
             member_id INTEGER PRIMARY KEY REFERENCES members(id) ON DELETE CASCADE,
             bank_user TEXT NOT NULL DEFAULT '',
@@ -51,8 +85,12 @@ export interface PayoutAccountRow {
   ali_account: string;
 }
 
-export function payoutAccountOf(db: Database, memberId: number): PayoutAccountRow | undefined {
-  return sql(db, 'SELECT * FROM payout_accounts WHERE member_id = ?').get(memberId) as PayoutAccountRow | undefined;
+export async function payoutAccountOf(db: Db, memberId: number): Promise<PayoutAccountRow | undefined> {
+  return db
+    .selectFrom('payout_accounts')
+    .select(['member_id', 'bank_user', 'bank_account', 'bank_name', 'bank_id', 'bank_open', 'province', 'city', 'ali_name', 'ali_account'])
+    .where('member_id', '=', memberId)
+    .executeTakeFirst();
 }
 
 export interface BankCard {
@@ -65,23 +103,22 @@ export interface BankCard {
   city: string;
 }
 
-export function saveBankCard(db: Database, memberId: number, card: BankCard, now: number): void {
-  sql(
-    db,
-    `INSERT INTO payout_accounts (member_id, bank_user, bank_account, bank_name, bank_id, bank_open, province, city, updated_at)
-     VALUES (@memberId, @bank_user, @bank_account, @bank_name, @bank_id, @bank_open, @province, @city, @now)
-     ON CONFLICT (member_id) DO UPDATE SET bank_user = excluded.bank_user, bank_account = excluded.bank_account,
-       bank_name = excluded.bank_name, bank_id = excluded.bank_id, bank_open = excluded.bank_open,
-       province = excluded.province, city = excluded.city, updated_at = excluded.updated_at`,
-  ).run({ memberId, now, ...card });
+export async function saveBankCard(db: Db, memberId: number, card: BankCard, now: number): Promise<void> {
+  const values = { ...card, updated_at: now };
+  await db
+    .insertInto('payout_accounts')
+    .values({ member_id: memberId, ...values })
+    .onConflict((oc) => oc.column('member_id').doUpdateSet(values))
+    .execute();
 }
 
-export function saveAlipay(db: Database, memberId: number, name: string, account: string, now: number): void {
-  sql(
-    db,
-    `INSERT INTO payout_accounts (member_id, ali_name, ali_account, updated_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (member_id) DO UPDATE SET ali_name = excluded.ali_name, ali_account = excluded.ali_account, updated_at = excluded.updated_at`,
-  ).run(memberId, name, account, now);
+export async function saveAlipay(db: Db, memberId: number, name: string, account: string, now: number): Promise<void> {
+  const values = { ali_name: name, ali_account: account, updated_at: now };
+  await db
+    .insertInto('payout_accounts')
+    .values({ member_id: memberId, ...values })
+    .onConflict((oc) => oc.column('member_id').doUpdateSet(values))
+    .execute();
 }
 
 export interface Settlement {
@@ -94,15 +131,13 @@ export interface Settlement {
   photo_back: string;
 }
 
-export function saveSettlement(db: Database, memberId: number, s: Settlement, now: number): void {
-  sql(
-    db,
-    `INSERT INTO merchant_settlements (member_id, card_no, bank_code, bank_name, province, city, photo_front, photo_back, updated_at)
-     VALUES (@memberId, @card_no, @bank_code, @bank_name, @province, @city, @photo_front, @photo_back, @now)
-     ON CONFLICT (member_id) DO UPDATE SET card_no = excluded.card_no, bank_code = excluded.bank_code, bank_name = excluded.bank_name,
-       province = excluded.province, city = excluded.city, photo_front = excluded.photo_front, photo_back = excluded.photo_back,
-       updated_at = excluded.updated_at`,
-  ).run({ memberId, now, ...s });
+export async function saveSettlement(db: Db, memberId: number, s: Settlement, now: number): Promise<void> {
+  const values = { ...s, updated_at: now };
+  await db
+    .insertInto('merchant_settlements')
+    .values({ member_id: memberId, ...values })
+    .onConflict((oc) => oc.column('member_id').doUpdateSet(values))
+    .execute();
 }
 
 export interface BankRef {
@@ -112,10 +147,10 @@ export interface BankRef {
   image: string;
 }
 
-export function bankById(db: Database, id: number): BankRef | undefined {
-  return sql(db, 'SELECT id, name, code, image FROM banks WHERE id = ?').get(id) as BankRef | undefined;
+export async function bankById(db: Db, id: number): Promise<BankRef | undefined> {
+  return db.selectFrom('banks').select(['id', 'name', 'code', 'image']).where('id', '=', id).executeTakeFirst();
 }
 
-export function bankByCode(db: Database, code: string): BankRef | undefined {
-  return sql(db, 'SELECT id, name, code, image FROM banks WHERE code = ?').get(code) as BankRef | undefined;
+export async function bankByCode(db: Db, code: string): Promise<BankRef | undefined> {
+  return db.selectFrom('banks').select(['id', 'name', 'code', 'image']).where('code', '=', code).executeTakeFirst();
 }

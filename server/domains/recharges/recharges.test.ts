@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formEncode } from '../../../contract/formEncode';
-import { withDb } from '../../test/fixtures';
+import { rows, value } from '../../test/fixtures';
 import { testServer, type TestServer } from '../../test/harness';
 import { balanceOf, ledgerOf, newMember, setCommon, uploadPicture, type TestMember } from '../../test/money';
 import { decideRecharge } from './staff';
@@ -13,9 +13,8 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const recharge = (m: TestMember, form: Record<string, unknown>) => server.api('linshi.recharge', form, m.token);
-const lastRechargeId = (m: TestMember) =>
-  withDb(server, (db) => db.prepare('SELECT id FROM recharges WHERE member_id = ? ORDER BY id DESC LIMIT 1').pluck().get(m.id) as number);
-const decide = (id: number, d: 'approve' | 'refuse') => withDb(server, (db) => decideRecharge(db, id, d));
+const lastRechargeId = async (m: TestMember) => (await value<number>(server, 'SELECT id FROM recharges WHERE member_id = ? ORDER BY id DESC LIMIT 1', m.id))!;
+const decide = (id: number, d: 'approve' | 'refuse') => decideRecharge(server.app.db, id, d);
 
 describe('an offline recharge', () => {
   it('waits with its voucher and raises the balance only when approved, once', async () => {
@@ -23,21 +22,21 @@ describe('an offline recharge', () => {
     const voucher = await uploadPicture(server, m.token);
     const r = await recharge(m, { money: '88.8', pay_type: 'bank', voucher: voucher.fullurl });
     expect([r.code, r.msg]).toEqual([1, '提交成功，等待审核']);
-    expect(balanceOf(server, m, 'money')).toBe(1_000);
-    const id = lastRechargeId(m);
-    expect(decide(id, 'approve').status).toBe(1);
-    expect(balanceOf(server, m, 'money')).toBe(9_880);
-    expect(ledgerOf(server, m, 'money')).toEqual([{ asset: 'money', direction: 1, amount: 8_880, balance_after: 9_880, memo: '线下充值' }]);
-    expect(() => decide(id, 'approve')).toThrow('已处理');
-    expect(balanceOf(server, m, 'money')).toBe(9_880);
+    expect(await balanceOf(server, m, 'money')).toBe(1_000);
+    const id = await lastRechargeId(m);
+    expect((await decide(id, 'approve')).status).toBe(1);
+    expect(await balanceOf(server, m, 'money')).toBe(9_880);
+    expect(await ledgerOf(server, m, 'money')).toEqual([{ asset: 'money', direction: 1, amount: 8_880, balance_after: 9_880, memo: '线下充值' }]);
+    await expect(decide(id, 'approve')).rejects.toThrow('已处理');
+    expect(await balanceOf(server, m, 'money')).toBe(9_880);
   });
 
   it('leaves the balance alone when refused', async () => {
     const m = await newMember(server, {}, '1540000');
     await recharge(m, { money: '50', pay_type: 'bank', voucher: (await uploadPicture(server, m.token)).url });
-    expect(decide(lastRechargeId(m), 'refuse').status).toBe(2);
-    expect(balanceOf(server, m, 'money')).toBe(0);
-    expect(ledgerOf(server, m, 'money')).toEqual([]);
+    expect((await decide(await lastRechargeId(m), 'refuse')).status).toBe(2);
+    expect(await balanceOf(server, m, 'money')).toBe(0);
+    expect(await ledgerOf(server, m, 'money')).toEqual([]);
   });
 
   it.each([
@@ -69,7 +68,7 @@ describe('an offline recharge', () => {
       expect(await recharge(who, { money: '10', pay_type: 'bank', voucher: again.url })).toEqual({ code: 0, msg: '该支付凭证已提交过', data: null });
     }
     expect((await recharge(other, { money: '10', pay_type: 'bank', voucher: (await uploadPicture(server, other.token, shade + 1)).url })).code).toBe(1);
-    expect(withDb(server, (db) => db.prepare('SELECT COUNT(*) FROM recharges WHERE member_id IN (?, ?)').pluck().get(m.id, other.id))).toBe(2);
+    expect(await value(server, 'SELECT COUNT(*) FROM recharges WHERE member_id IN (?, ?)', m.id, other.id)).toBe(2);
   });
 
   it('lists the service\'s payment codes', async () => {
@@ -91,8 +90,7 @@ const sandbox = (url: string, fields: Record<string, string>) =>
   server.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: formEncode(fields) });
 const showPage = (fields: Record<string, string>) => sandbox('/sandbox/pay', fields);
 const confirmPage = (fields: Record<string, string>, decision: 'pay' | 'cancel') => sandbox('/sandbox/pay/confirm', { ...fields, decision });
-const rechargesOf = (m: TestMember) =>
-  withDb(server, (db) => db.prepare('SELECT amount, pay_type, voucher, status FROM recharges WHERE member_id = ? ORDER BY id').all(m.id));
+const rechargesOf = (m: TestMember) => rows(server, 'SELECT amount, pay_type, voucher, status FROM recharges WHERE member_id = ? ORDER BY id', m.id);
 
 /** Asks for an online recharge and gives the payment form's fields. */
 async function online(m: TestMember, money: string, pay_type = 'wxapp') {
@@ -108,8 +106,8 @@ describe('an online recharge', () => {
     expect(r.data).toMatchObject({ data: { order_sn: expect.stringMatching(/^RC\d{8}$/), money: '30.50' } });
     const fields = formFields(r.data);
     expect(fields).toMatchObject({ order: (r.data as { data: { order_sn: string } }).data.order_sn, amount: '30.50' });
-    expect(rechargesOf(m)).toEqual([{ amount: 3_050, pay_type: 'aliapp', voucher: null, status: 0 }]);
-    expect(balanceOf(server, m, 'money')).toBe(500);
+    expect(await rechargesOf(m)).toEqual([{ amount: 3_050, pay_type: 'aliapp', voucher: null, status: 0 }]);
+    expect(await balanceOf(server, m, 'money')).toBe(500);
     const shown = await showPage(fields);
     expect([shown.statusCode, shown.body.includes('￥30.50'), shown.body.includes(fields.order)]).toEqual([200, true, true]);
   });
@@ -121,9 +119,9 @@ describe('an online recharge', () => {
     expect(replies.map((r) => r.statusCode).sort()).toEqual([303, 400]);
     expect(replies.find((r) => r.statusCode === 303)?.headers.location).toMatch(/\/front\/#\/pages\/my\/succ_recharge\/succ_recharge$/);
     expect((await confirmPage(fields, 'pay')).body).toContain('该笔支付已完成，请勿重复支付');
-    expect(balanceOf(server, m, 'money')).toBe(7_100);
-    expect(ledgerOf(server, m, 'money')).toEqual([{ asset: 'money', direction: 1, amount: 6_600, balance_after: 7_100, memo: '在线充值' }]);
-    expect(rechargesOf(m)).toMatchObject([{ status: 1 }]);
+    expect(await balanceOf(server, m, 'money')).toBe(7_100);
+    expect(await ledgerOf(server, m, 'money')).toEqual([{ asset: 'money', direction: 1, amount: 6_600, balance_after: 7_100, memo: '在线充值' }]);
+    expect(await rechargesOf(m)).toMatchObject([{ status: 1 }]);
   });
 
   it('credits nothing when cancelled, and the cancelled form cannot be paid afterwards', async () => {
@@ -133,7 +131,7 @@ describe('an online recharge', () => {
     expect(cancelled.statusCode).toBe(303);
     expect(cancelled.headers.location).toMatch(/\/front\/#\/pages\/my\/account_recharge\/account_recharge$/);
     expect((await confirmPage(fields, 'pay')).body).toContain('该笔支付已取消');
-    expect([balanceOf(server, m, 'money'), ledgerOf(server, m, 'money')]).toEqual([0, []]);
+    expect([await balanceOf(server, m, 'money'), await ledgerOf(server, m, 'money')]).toEqual([0, []]);
   });
 
   it.each([
@@ -144,7 +142,7 @@ describe('an online recharge', () => {
     const fields = await online(m, '20');
     const reply = await confirmPage({ ...fields, ...forged }, 'pay');
     expect([reply.statusCode, reply.body.includes('支付信息无效')]).toEqual([400, true]);
-    expect(balanceOf(server, m, 'money')).toBe(0);
+    expect(await balanceOf(server, m, 'money')).toBe(0);
   });
 
   it.each([
@@ -157,27 +155,27 @@ describe('an online recharge', () => {
     const m = await newMember(server, {}, '1540001');
     const r = await recharge(m, { money: amount, pay_type: 'wxapp' });
     expect([r.code, r.msg, r.data]).toEqual([0, msg, null]);
-    expect(rechargesOf(m)).toEqual([]);
+    expect(await rechargesOf(m)).toEqual([]);
   });
 
   it('is never credited by the staff, nor listed for them', async () => {
     const m = await newMember(server, {}, '1540001');
     await online(m, '20');
-    const id = lastRechargeId(m);
-    expect(() => decide(id, 'approve')).toThrow('在线充值');
-    expect(balanceOf(server, m, 'money')).toBe(0);
-    expect(withDb(server, (db) => pendingRecharges(db)).map((r) => r.id)).not.toContain(id);
+    const id = await lastRechargeId(m);
+    await expect(decide(id, 'approve')).rejects.toThrow('在线充值');
+    expect(await balanceOf(server, m, 'money')).toBe(0);
+    expect((await pendingRecharges(server.app.db)).map((r) => r.id)).not.toContain(id);
   });
 
   it('keeps the plain message and nothing else when the service offers no such method', async () => {
     const m = await newMember(server, {}, '1540001');
-    setCommon(server, 'is_wxopen', '0');
+    await setCommon(server, 'is_wxopen', '0');
     try {
       const r = await recharge(m, { money: '20', pay_type: 'wxapp' });
       expect([r.code, r.msg]).toEqual([0, '暂未开通在线支付，请选择线下充值']);
-      expect(rechargesOf(m)).toEqual([]);
+      expect(await rechargesOf(m)).toEqual([]);
     } finally {
-      setCommon(server, 'is_wxopen', '1');
+      await setCommon(server, 'is_wxopen', '1');
     }
   });
 });
@@ -189,7 +187,7 @@ describe('with the test payment page switched off', () => {
       const token = await off.signUp('offline_only', '15400019999');
       const r = await off.api('linshi.recharge', { money: '20', pay_type: 'aliapp' }, token);
       expect([r.code, r.msg]).toEqual([0, '暂未开通在线支付，请选择线下充值']);
-      expect(withDb(off, (db) => db.prepare('SELECT COUNT(*) FROM recharges').pluck().get())).toBe(0);
+      expect(await value(off, 'SELECT COUNT(*) FROM recharges')).toBe(0);
     } finally {
       await off.close();
     }
@@ -206,7 +204,7 @@ describe('an online recharge on the test payment page', () => {
   const ask = (m: TestMember, money: string) => capped.api('linshi.recharge', { money, pay_type: 'wxapp' }, m.token);
   const pay = (data: unknown) =>
     capped.app.inject({ method: 'POST', url: '/sandbox/pay/confirm', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: formEncode({ ...formFields(data), decision: 'pay' }) });
-  const kept = (m: TestMember) => withDb(capped, (db) => db.prepare('SELECT COUNT(*) FROM recharges WHERE member_id = ?').pluck().get(m.id));
+  const kept = (m: TestMember) => value(capped, 'SELECT COUNT(*) FROM recharges WHERE member_id = ?', m.id);
 
   it('says plainly that no real money moves, and what it takes at most', async () => {
     const m = await newMember(capped, {}, '1540002');
@@ -219,7 +217,7 @@ describe('an online recharge on the test payment page', () => {
     const m = await newMember(capped, {}, '1540002');
     const r = await ask(m, amount);
     expect([r.code, r.msg]).toEqual([0, '测试支付单笔不能超过100.00元']);
-    expect([kept(m), balanceOf(capped, m, 'money')]).toEqual([0, 0]);
+    expect([await kept(m), await balanceOf(capped, m, 'money')]).toEqual([0, 0]);
   });
 
   it('credits at most the cap of a day, counted when paid: a form opened before the cap was reached is refused then', async () => {
@@ -232,9 +230,9 @@ describe('an online recharge on the test payment page', () => {
     expect([late.statusCode, late.body.includes('测试支付每天最多150.00元，今日还可50.00元')]).toEqual([409, true]);
     expect((await ask(m, '60')).msg).toBe('测试支付每天最多150.00元，今日还可50.00元');
     expect((await pay((await ask(m, '50')).data)).statusCode).toBe(303);
-    expect(balanceOf(capped, m, 'money')).toBe(15_000);
+    expect(await balanceOf(capped, m, 'money')).toBe(15_000);
     capped.advance(24 * 3600_000);
     expect((await pay((await ask(m, '100')).data)).statusCode).toBe(303);
-    expect(balanceOf(capped, m, 'money')).toBe(25_000);
+    expect(await balanceOf(capped, m, 'money')).toBe(25_000);
   });
 });

@@ -1,16 +1,42 @@
 /** Recharge requests and the service's payment codes shown on the offline screen. */
-import type { Database } from 'better-sqlite3';
-import { runMigrations, sql } from '../../core/db';
+import { changed, exec, runMigrations, type Db } from '../../core/db';
+import type { Generated, Id } from '../../core/schema';
 
 export const RECHARGE_STATUS = { PENDING: 0, CREDITED: 1, REFUSED: 2 } as const;
 export const RECHARGE_TEXT: Readonly<Record<number, string>> = { 0: '待审核', 1: '已到账', 2: '已拒绝' };
 
-export function migrateRecharges(db: Database): void {
-  runMigrations(db, 'recharges', [
+interface RechargesTable {
+  id: Id;
+  member_id: number;
+  amount: number;
+  pay_type: string;
+  voucher: string | null;
+  status: Generated<number>;
+  created_at: number;
+  decided_at: number | null;
+  voucher_digest: string | null;
+}
+
+interface PaymentCodesTable {
+  id: Id;
+  name: string;
+  image: string;
+  sort: Generated<number>;
+}
+
+declare module '../../core/schema' {
+  interface Tables {
+    recharges: RechargesTable;
+    payment_codes: PaymentCodesTable;
+  }
+}
+
+export async function migrateRecharges(db: Db): Promise<void> {
+  await runMigrations(db, 'recharges', [
     {
       id: '001-recharges',
-      up(d) {
-        d.exec(`
+      async up(d) {
+        await exec(d, `
           CREATE TABLE recharges (
             id INTEGER PRIMARY KEY AUTOINCREMENT,
             member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
@@ -34,8 +60,8 @@ export function migrateRecharges(db: Database): void {
     },
     {
       id: '002-voucher-digests',
-      up(d) {
-        d.exec(`
+      async up(d) {
+        await exec(d, `
           -- one picture proves one transfer, under whatever name it was uploaded again
           ALTER TABLE recharges ADD COLUMN voucher_digest TEXT;
           CREATE UNIQUE INDEX recharges_voucher_digest ON recharges(voucher_digest) WHERE voucher_digest IS NOT NULL;
@@ -56,9 +82,16 @@ export interface RechargeRow {
   decided_at: number | null;
 }
 
+const RECHARGE_COLUMNS = ['id', 'member_id', 'amount', 'pay_type', 'voucher', 'status', 'created_at', 'decided_at'] as const;
+
 /** A voucher, by its address or its bytes, that backs a recharge already. */
-export function voucherTaken(db: Database, voucher: Voucher): boolean {
-  return !!sql(db, 'SELECT 1 FROM recharges WHERE voucher = ? OR voucher_digest = ?').pluck().get(voucher.path, voucher.digest);
+export async function voucherTaken(db: Db, voucher: Voucher): Promise<boolean> {
+  const found = await db
+    .selectFrom('recharges')
+    .select('id')
+    .where((eb) => eb.or([eb('voucher', '=', voucher.path), eb('voucher_digest', '=', voucher.digest)]))
+    .executeTakeFirst();
+  return found !== undefined;
 }
 
 export interface Voucher {
@@ -67,19 +100,27 @@ export interface Voucher {
   digest: string;
 }
 
-export function insertRecharge(db: Database, memberId: number, amount: number, payType: string, voucher: Voucher | null, now: number): number {
-  return Number(
-    sql(db, 'INSERT INTO recharges (member_id, amount, pay_type, voucher, voucher_digest, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(memberId, amount, payType, voucher?.path ?? null, voucher?.digest ?? null, now).lastInsertRowid,
-  );
+export async function insertRecharge(db: Db, memberId: number, amount: number, payType: string, voucher: Voucher | null, now: number): Promise<number> {
+  const { id } = await db
+    .insertInto('recharges')
+    .values({ member_id: memberId, amount, pay_type: payType, voucher: voucher?.path ?? null, voucher_digest: voucher?.digest ?? null, created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
 }
 
-export function findRecharge(db: Database, id: number): RechargeRow | undefined {
-  return sql(db, 'SELECT * FROM recharges WHERE id = ?').get(id) as RechargeRow | undefined;
+export async function findRecharge(db: Db, id: number): Promise<RechargeRow | undefined> {
+  return db.selectFrom('recharges').select(RECHARGE_COLUMNS).where('id', '=', id).executeTakeFirst();
 }
 
-export function settleRecharge(db: Database, id: number, status: number, now: number): boolean {
-  return sql(db, 'UPDATE recharges SET status = ?, decided_at = ? WHERE id = ? AND status = 0').run(status, now, id).changes === 1;
+export async function settleRecharge(db: Db, id: number, status: number, now: number): Promise<boolean> {
+  const result = await db
+    .updateTable('recharges')
+    .set({ status, decided_at: now })
+    .where('id', '=', id)
+    .where('status', '=', RECHARGE_STATUS.PENDING)
+    .executeTakeFirst();
+  return changed(result) === 1;
 }
 
 export interface PaymentCode {
@@ -88,8 +129,8 @@ export interface PaymentCode {
   image: string;
 }
 
-export function paymentCodes(db: Database): PaymentCode[] {
-  return sql(db, 'SELECT id, name, image FROM payment_codes ORDER BY sort, id').all() as PaymentCode[];
+export async function paymentCodes(db: Db): Promise<PaymentCode[]> {
+  return db.selectFrom('payment_codes').select(['id', 'name', 'image']).orderBy('sort').orderBy('id').execute();
 }
 
 export const PAYMENT_CODES: ReadonlyArray<Omit<PaymentCode, 'id'>> = [
@@ -97,14 +138,19 @@ export const PAYMENT_CODES: ReadonlyArray<Omit<PaymentCode, 'id'>> = [
   { name: '微信收款码', image: '/uploads/collect/wechat.png' },
 ];
 
-export function seedPaymentCodes(db: Database): void {
-  const insert = sql(db, 'INSERT INTO payment_codes (name, image, sort) VALUES (?, ?, ?)');
-  PAYMENT_CODES.forEach((code, i) => insert.run(code.name, code.image, i));
+export async function seedPaymentCodes(db: Db): Promise<void> {
+  await db.insertInto('payment_codes').values(PAYMENT_CODES.map((code, sort) => ({ name: code.name, image: code.image, sort }))).execute();
 }
 
 /** Offline recharges waiting for the staff; online ones wait for their payment instead. */
-export function pendingRecharges(db: Database): Array<RechargeRow & { mobile: string }> {
-  return sql(db, 'SELECT r.*, m.mobile FROM recharges r JOIN members m ON m.id = r.member_id WHERE r.status = 0 AND r.voucher IS NOT NULL ORDER BY r.id').all() as Array<
-    RechargeRow & { mobile: string }
-  >;
+export async function pendingRecharges(db: Db): Promise<Array<RechargeRow & { mobile: string }>> {
+  return db
+    .selectFrom('recharges as r')
+    .innerJoin('members as m', 'm.id', 'r.member_id')
+    .select(RECHARGE_COLUMNS.map((c) => `r.${c}` as const))
+    .select('m.mobile')
+    .where('r.status', '=', RECHARGE_STATUS.PENDING)
+    .where('r.voucher', 'is not', null)
+    .orderBy('r.id')
+    .execute();
 }

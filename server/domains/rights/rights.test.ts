@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from '../../test/harness';
-import { withDb } from '../../test/fixtures';
+import { row, rows, run } from '../../test/fixtures';
+import { setCommon } from '../../test/money';
 
 type Rec = Record<string, unknown>;
 
@@ -16,15 +17,12 @@ async function member(aidouCents: number): Promise<{ token: string; id: number }
   serial += 1;
   const token = await server.signUp(`rights_${serial}`, `1560000${String(serial).padStart(4, '0')}`);
   const id = Number(((await server.api('linshi.user', {}, token)).data as Rec).id);
-  withDb(server, (db) => db.prepare('UPDATE members SET aidou = ? WHERE id = ?').run(aidouCents, id));
+  await run(server, 'UPDATE members SET aidou = ? WHERE id = ?', aidouCents, id);
   return { token, id };
 }
 
-const balances = (id: number) =>
-  withDb(server, (db) => db.prepare('SELECT aidou, quanyi, huoyue, yundou, liyu FROM members WHERE id = ?').get(id) as Record<string, number>);
-const ledgerRows = (id: number) => withDb(server, (db) => db.prepare('SELECT asset, direction, amount FROM asset_ledger WHERE member_id = ? ORDER BY id').all(id) as Rec[]);
-const setCommon = (name: string, value: unknown) =>
-  withDb(server, (db) => db.prepare('UPDATE settings SET value = ? WHERE name = ?').run(JSON.stringify(value), name));
+const balances = async (id: number) => (await row<Record<string, number>>(server, 'SELECT aidou, quanyi, huoyue, yundou, liyu FROM members WHERE id = ?', id))!;
+const ledgerRows = (id: number) => rows(server, 'SELECT asset, direction, amount FROM asset_ledger WHERE member_id = ? ORDER BY id', id);
 
 describe('爱豆 conversions', () => {
   it('carries the rates in the common settings', async () => {
@@ -37,14 +35,14 @@ describe('爱豆 conversions', () => {
   ])('%s converts at the rate of the settings, every movement in the ledger', async (name, asset, rate) => {
     const m = await member(5_000);
     expect(await server.api(name, { aidou: '30' }, m.token)).toMatchObject({ code: 1, msg: '兑换成功' });
-    expect(balances(m.id)).toMatchObject({ aidou: 2_000, [asset]: 3_000 * rate });
-    expect(ledgerRows(m.id)).toEqual([
+    expect(await balances(m.id)).toMatchObject({ aidou: 2_000, [asset]: 3_000 * rate });
+    expect(await ledgerRows(m.id)).toEqual([
       { asset: 'aidou', direction: 0, amount: 3_000 },
       { asset, direction: 1, amount: 3_000 * rate },
     ]);
     // the whole balance may go
     expect((await server.api(name, { aidou: '20' }, m.token)).code).toBe(1);
-    expect(balances(m.id).aidou).toBe(0);
+    expect((await balances(m.id)).aidou).toBe(0);
   });
 
   it.each([
@@ -60,8 +58,8 @@ describe('爱豆 conversions', () => {
   ])('refuses the amount %j and moves nothing', async (aidou, msg) => {
     const m = await member(5_000);
     expect(await server.api('linshi.aidouToQuanyi', { aidou }, m.token)).toMatchObject({ code: 0, msg });
-    expect(balances(m.id)).toMatchObject({ aidou: 5_000, quanyi: 0 });
-    expect(ledgerRows(m.id)).toEqual([]);
+    expect(await balances(m.id)).toMatchObject({ aidou: 5_000, quanyi: 0 });
+    expect(await ledgerRows(m.id)).toEqual([]);
   });
 
   it('never goes below zero when conversions race for the same 爱豆', async () => {
@@ -69,30 +67,30 @@ describe('爱豆 conversions', () => {
     const replies = await Promise.all([1, 2, 3].map(() => server.api('linshi.aidouToHuoyue', { aidou: '20' }, m.token)));
     expect(replies.filter((r) => r.code === 1)).toHaveLength(2);
     expect(replies.find((r) => r.code === 0)?.msg).toBe('爱豆余额不足');
-    expect(balances(m.id)).toMatchObject({ aidou: 1_000, huoyue: 20_000 });
+    expect(await balances(m.id)).toMatchObject({ aidou: 1_000, huoyue: 20_000 });
   });
 
   it('converts every whole 爱豆 into 云豆 and 礼遇值 at their rates', async () => {
     const m = await member(1_250);
-    setCommon('aidouToLiyuRate', '0.5');
+    await setCommon(server, 'aidouToLiyuRate', '0.5');
     try {
       expect(await server.api('linshi.AidouToYundouAndLiyu', {}, m.token)).toMatchObject({ code: 1, msg: '转换成功' });
     } finally {
-      setCommon('aidouToLiyuRate', '1');
+      await setCommon(server, 'aidouToLiyuRate', '1');
     }
-    expect(balances(m.id)).toMatchObject({ aidou: 50, yundou: 1_200, liyu: 600 });
+    expect(await balances(m.id)).toMatchObject({ aidou: 50, yundou: 1_200, liyu: 600 });
     expect(await server.api('linshi.AidouToYundouAndLiyu', {}, m.token)).toMatchObject({ code: 0, msg: '爱豆余额不足' });
   });
 
   it('refuses a conversion whose rate is missing rather than guess', async () => {
     const m = await member(5_000);
-    setCommon('aidouToQuanyiRate', '');
+    await setCommon(server, 'aidouToQuanyiRate', '');
     try {
       expect(await server.api('linshi.aidouToQuanyi', { aidou: '1' }, m.token)).toMatchObject({ code: 0, msg: '兑换暂未开放' });
     } finally {
-      setCommon('aidouToQuanyiRate', '10');
+      await setCommon(server, 'aidouToQuanyiRate', '10');
     }
-    expect(balances(m.id).aidou).toBe(5_000);
+    expect((await balances(m.id)).aidou).toBe(5_000);
   });
 
   it.each(['linshi.aidouToQuanyi', 'linshi.aidouToHuoyue', 'linshi.AidouToYundouAndLiyu', 'linshi.dataLogs'])('%s needs a signed-in member', async (name) => {
@@ -123,7 +121,7 @@ describe('asset ledgers', () => {
     expect((await server.api('linshi.dataLogs', { type: 'aidou', page: 1, pagesize: 15 }, b.token)).data).toEqual([]);
     const rows = (await server.api('linshi.dataLogs', { type: 'aidou', page: 1, pagesize: 15 }, a.token)).data as Rec[];
     const sum = rows.reduce((s, r) => s + (Number(r.type) > 0 ? 1 : -1) * Number(r.aidou), 0);
-    expect(sum).toBe(balances(a.id).aidou / 100);
+    expect(sum).toBe((await balances(a.id)).aidou / 100);
   });
 
   it.each(['money', 'password_hash', ''])('refuses the asset %j', async (type) => {

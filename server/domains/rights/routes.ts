@@ -21,41 +21,40 @@ function wholeAidou(form: Form): number {
 }
 
 /** A rate of the common settings; a missing or malformed one closes the conversion rather than guess. */
-function rate(c: HandlerContext, name: string): number {
-  const value = Number(commonSetting(c.db, name));
+async function rate(c: HandlerContext, name: string): Promise<number> {
+  const value = Number(await commonSetting(c.db, name));
   if (!(Number.isFinite(value) && value > 0)) throw new Refusal('兑换暂未开放');
   return value;
 }
 
 function convertTo(asset: AssetCode, rateName: string, memo: string, kind: string) {
-  return (c: HandlerContext) => {
-    const member = c.member();
+  return async (c: HandlerContext) => {
+    const member = await c.member();
     const aidou = wholeAidou(c.form);
-    convertAidou(c.db, { memberId: member.id, aidou, yields: [{ asset, rate: rate(c, rateName), memo }], memo, kind, now: c.now() });
+    const yields = [{ asset, rate: await rate(c, rateName), memo }];
+    await convertAidou(c.db, { memberId: member.id, aidou, yields, memo, kind, now: c.now() });
     return ok(null, '兑换成功');
   };
 }
 
 /** Converts every whole 爱豆 the member holds into 云豆 and 礼遇值 at once. */
-function aidouToYundouAndLiyu(c: HandlerContext) {
-  const member = c.member();
+async function aidouToYundouAndLiyu(c: HandlerContext) {
+  const member = await c.member();
   const aidou = Math.floor(member.aidou / 100);
   if (aidou < 1) return fail(SHORT_OF_AIDOU);
   const memo = '爱豆转换云豆和礼遇值';
-  convertAidou(c.db, {
-    memberId: member.id, aidou, memo, kind: 'AidouToYundouAndLiyu', now: c.now(),
-    yields: [{ asset: 'yundou', rate: rate(c, 'aidouToYundouRate'), memo }, { asset: 'liyu', rate: rate(c, 'aidouToLiyuRate'), memo }],
-  });
+  const yields = [{ asset: 'yundou' as const, rate: await rate(c, 'aidouToYundouRate'), memo }, { asset: 'liyu' as const, rate: await rate(c, 'aidouToLiyuRate'), memo }];
+  await convertAidou(c.db, { memberId: member.id, aidou, memo, kind: 'AidouToYundouAndLiyu', now: c.now(), yields });
   return ok(null, '转换成功');
 }
 
-function dataLogs(c: HandlerContext) {
-  const member = c.member();
+async function dataLogs(c: HandlerContext) {
+  const member = await c.member();
   const asset = c.form.type;
   if (!isAssetCode(asset)) return fail('资产类型不正确');
   const { size, offset } = paging(c.form, 15);
   // cate 1 asks for the exchange records only
-  const rows = ledgerPage(c.db, member.id, asset, c.form.cate === '1', size, offset);
+  const rows = await ledgerPage(c.db, member.id, asset, c.form.cate === '1', size, offset);
   return ok(rows.map((r) => ({
     id: r.id, memo: r.memo, create_time: serviceDateTime(r.created_at, c.settings.timeZone), type: r.direction, [asset]: formatCents(r.amount),
   })));

@@ -1,7 +1,6 @@
 /** 爱豆 conversions and the asset ledgers, as the member reads them. */
-import type { Database } from 'better-sqlite3';
 import type { AssetCode } from '../../../contract/assets';
-import { sql } from '../../core/db';
+import { transaction, type Db } from '../../core/db';
 import { Refusal } from '../../core/errors';
 import { credit, debit } from '../../core/ledger';
 
@@ -20,15 +19,15 @@ export interface Conversion {
 export const SHORT_OF_AIDOU = '爱豆余额不足';
 
 /** Takes the 爱豆 and books what they yield, every movement in one transaction. */
-export function convertAidou(db: Database, c: Conversion): void {
+export async function convertAidou(db: Db, c: Conversion): Promise<void> {
   const cents = c.aidou * 100;
   const credits = c.yields.map((y) => ({ ...y, cents: Math.round(cents * y.rate) }));
   if (credits.some((y) => y.cents <= 0)) throw new Refusal('兑换数量过少');
-  db.transaction(() => {
+  await transaction(db, async (tx) => {
     const ref = { refType: 'conversion', refId: c.kind, now: c.now };
-    debit(db, { memberId: c.memberId, asset: 'aidou', amount: cents, memo: c.memo, ...ref }, SHORT_OF_AIDOU);
-    for (const y of credits) credit(db, { memberId: c.memberId, asset: y.asset, amount: y.cents, memo: y.memo, ...ref });
-  }).immediate();
+    await debit(tx, { memberId: c.memberId, asset: 'aidou', amount: cents, memo: c.memo, ...ref }, SHORT_OF_AIDOU);
+    for (const y of credits) await credit(tx, { memberId: c.memberId, asset: y.asset, amount: y.cents, memo: y.memo, ...ref });
+  });
 }
 
 export interface LedgerRow {
@@ -40,8 +39,15 @@ export interface LedgerRow {
 }
 
 /** One asset's ledger, newest first; `conversionsOnly` keeps the entries booked by conversions. */
-export function ledgerPage(db: Database, memberId: number, asset: AssetCode, conversionsOnly: boolean, size: number, offset: number): LedgerRow[] {
-  return sql(db, `SELECT id, direction, amount, memo, created_at FROM asset_ledger
-                   WHERE member_id = ? AND asset = ? AND (? = 0 OR ref_type = 'conversion')
-                   ORDER BY id DESC LIMIT ? OFFSET ?`).all(memberId, asset, conversionsOnly ? 1 : 0, size, offset) as LedgerRow[];
+export function ledgerPage(db: Db, memberId: number, asset: AssetCode, conversionsOnly: boolean, size: number, offset: number): Promise<LedgerRow[]> {
+  return db
+    .selectFrom('asset_ledger')
+    .select(['id', 'direction', 'amount', 'memo', 'created_at'])
+    .where('member_id', '=', memberId)
+    .where('asset', '=', asset)
+    .$if(conversionsOnly, (q) => q.where('ref_type', '=', 'conversion'))
+    .orderBy('id', 'desc')
+    .limit(size)
+    .offset(offset)
+    .execute();
 }

@@ -11,8 +11,8 @@ import {
   agentArea, areaOrders, areaSales, inTeam, memberSales, teamMembers, teamOrders, teamSales, teamSize, type Level,
 } from './storage';
 
-function memberEntry(c: HandlerContext, m: MemberRow) {
-  const record = memberRecord(c.db, m, c.settings.timeZone);
+async function memberEntry(c: HandlerContext, m: MemberRow) {
+  const record = await memberRecord(c.db, m, c.settings.timeZone);
   return {
     id: m.id,
     avatar: record.avatar,
@@ -28,52 +28,53 @@ function keywordOf(c: HandlerContext): string {
   return optionalText(c.form, 's', { label: '搜索内容', max: 30 });
 }
 
-function membersOf(c: HandlerContext, level: Level) {
-  const member = c.member();
+async function membersOf(c: HandlerContext, level: Level) {
+  const member = await c.member();
   const { size, offset } = paging(c.form, 10, 50);
-  return ok(teamMembers(c.db, member.id, level, { keyword: keywordOf(c), size, offset }).map((m) => memberEntry(c, m)));
+  const members = await teamMembers(c.db, member.id, level, { keyword: keywordOf(c), size, offset });
+  return ok(await Promise.all(members.map((m) => memberEntry(c, m))));
 }
 
 const span = (c: HandlerContext, period: Period) => periodSpan(period, c.now(), c.settings.timeZone);
 const money = (cents: number) => formatCents(cents);
 
-function census(c: HandlerContext) {
-  const member = c.member();
-  const all = teamSales(c.db, member.id, span(c, 'all'));
-  return ok({ direct: teamSize(c.db, member.id, 'direct'), indirect: teamSize(c.db, member.id, 'indirect'), count: all.orders, baodanCount: all.bigOrders });
+async function census(c: HandlerContext) {
+  const member = await c.member();
+  const [all, direct, indirect] = await Promise.all([
+    teamSales(c.db, member.id, span(c, 'all')), teamSize(c.db, member.id, 'direct'), teamSize(c.db, member.id, 'indirect'),
+  ]);
+  return ok({ direct, indirect, count: all.orders, baodanCount: all.bigOrders });
 }
 
 /** The client reads these figures from `msg`; `data` carries the same record. */
-function teamFigures(c: HandlerContext) {
-  const member = c.member();
-  const figures = {
-    orderAmount: money(teamSales(c.db, member.id, span(c, 'all')).cents),
-    today: money(teamSales(c.db, member.id, span(c, 'today')).cents),
-    month: money(teamSales(c.db, member.id, span(c, 'month')).cents),
-    lastMonth: money(teamSales(c.db, member.id, span(c, 'lastMonth')).cents),
-  };
+async function teamFigures(c: HandlerContext) {
+  const member = await c.member();
+  const sales = async (period: Period) => money((await teamSales(c.db, member.id, span(c, period))).cents);
+  const [orderAmount, today, month, lastMonth] = await Promise.all([sales('all'), sales('today'), sales('month'), sales('lastMonth')]);
+  const figures = { orderAmount, today, month, lastMonth };
   return raw({ code: 1, msg: figures, data: figures });
 }
 
-function memberDetail(c: HandlerContext) {
-  const member = c.member();
+async function memberDetail(c: HandlerContext) {
+  const member = await c.member();
   const uid = requiredId(c.form, 'uid', '用户');
-  const other = findMember(c.db, uid);
-  if (!other || !inTeam(c.db, member.id, other.id)) return fail('该用户不在您的团队中');
-  const sales = (period: Period) => money(memberSales(c.db, other.id, span(c, period)).cents);
+  const other = await findMember(c.db, uid);
+  if (!other || !(await inTeam(c.db, member.id, other.id))) return fail('该用户不在您的团队中');
+  const sales = async (period: Period) => money((await memberSales(c.db, other.id, span(c, period))).cents);
+  const [month, prevMonth, today, yesterday] = await Promise.all([sales('month'), sales('lastMonth'), sales('today'), sales('yesterday')]);
   return ok({
     info: { id: other.id, avatar: other.avatar || DEFAULT_AVATAR, username: other.nickname, code: other.invite_code },
-    month: sales('month'),
-    prev_month: sales('lastMonth'),
-    today: sales('today'),
-    yestoday: sales('yesterday'),
+    month,
+    prev_month: prevMonth,
+    today,
+    yestoday: yesterday,
   });
 }
 
-function teamOrderList(c: HandlerContext) {
-  const member = c.member();
+async function teamOrderList(c: HandlerContext) {
+  const member = await c.member();
   const { size, offset } = paging(c.form, 10, 50);
-  return ok(teamOrders(c.db, member.id, size, offset).map((o) => ({
+  return ok((await teamOrders(c.db, member.id, size, offset)).map((o) => ({
     order_sn: o.order_sn,
     amount: money(o.amount),
     add_time: serviceDateTime(o.created_at, c.settings.timeZone),
@@ -82,26 +83,27 @@ function teamOrderList(c: HandlerContext) {
 }
 
 async function qrcode(c: HandlerContext) {
-  const member = c.member();
+  const member = await c.member();
   return ok(await invitationQrPicture(c.settings.uploadsDir, invitationAddress(c.origin, member.invite_code)));
 }
 
 const PERIODS: Readonly<Record<string, Period>> = { today: 'today', month: 'month', lastMonth: 'lastMonth', all: 'all' };
 
-function areaAgent(c: HandlerContext) {
-  const member = c.member();
-  const area = agentArea(c.db, member.id);
+async function areaAgent(c: HandlerContext) {
+  const member = await c.member();
+  const area = await agentArea(c.db, member.id);
   if (area === undefined) return fail('您还不是区域代理');
   const time = optionalText(c.form, 'time', { label: '时间', max: 10 }) || 'all';
   const period = PERIODS[time];
   if (!period) return fail('时间不正确');
   const { size, offset } = paging(c.form, 10, 50);
-  const total = (p: Period) => money(areaSales(c.db, area, span(c, p)).cents);
+  const total = async (p: Period) => money((await areaSales(c.db, area, span(c, p))).cents);
+  const [today, month, lastMonth, all, orders] = await Promise.all([
+    total('today'), total('month'), total('lastMonth'), total('all'), areaOrders(c.db, area, span(c, period), size, offset),
+  ]);
   return ok({
-    census: { today: total('today'), month: total('month'), lastMonth: total('lastMonth'), all: total('all') },
-    data: areaOrders(c.db, area, span(c, period), size, offset).map((o) => ({
-      order_sn: o.order_sn, total_price: money(o.amount), create_time: Math.floor(o.created_at / 1000),
-    })),
+    census: { today, month, lastMonth, all },
+    data: orders.map((o) => ({ order_sn: o.order_sn, total_price: money(o.amount), create_time: Math.floor(o.created_at / 1000) })),
   });
 }
 

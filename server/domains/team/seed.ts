@@ -4,8 +4,7 @@
  * last month (each charged to its buyer's 云豆, which the buyer is given
  * first), and the demo member as agent of the area they live in.
  */
-import type { Database } from 'better-sqlite3';
-import { sql } from '../../core/db';
+import { sql, type Db } from '../../core/db';
 import { credit, debit } from '../../core/ledger';
 import { hashSecretSync, randomName } from '../../core/security';
 import type { Settings } from '../../settings';
@@ -41,27 +40,33 @@ interface SeedGoods {
   zone_id: number;
 }
 
-const idOf = (db: Database, account: string) => sql(db, 'SELECT id FROM members WHERE account = ?').pluck().get(account) as number | undefined;
+async function idOf(db: Db, account: string): Promise<number | undefined> {
+  return (await db.selectFrom('members').select('id').where('account', '=', account).executeTakeFirst())?.id;
+}
 
-export function seedTeam(db: Database, s: Settings): void {
+async function mobileTaken(db: Db, mobile: string): Promise<boolean> {
+  return !!(await db.selectFrom('members').select('id').where('mobile', '=', mobile).executeTakeFirst());
+}
+
+export async function seedTeam(db: Db, s: Settings): Promise<void> {
   const now = Date.now();
-  const demo = idOf(db, s.demoUser);
+  const demo = await idOf(db, s.demoUser);
   if (demo === undefined) return;
   for (const m of SECOND_LEVEL) {
-    const parentId = idOf(db, m.parent);
-    if (parentId === undefined || idOf(db, m.account) !== undefined || sql(db, 'SELECT 1 FROM members WHERE mobile = ?').get(m.mobile)) continue;
-    insertMember(db, { account: m.account, mobile: m.mobile, passwordHash: hashSecretSync(randomName()), parentId, now: now - 20 * 86_400_000 });
-    setProfile(db, idOf(db, m.account)!, m.nickname, '');
+    const parentId = await idOf(db, m.parent);
+    if (parentId === undefined || (await idOf(db, m.account)) !== undefined || (await mobileTaken(db, m.mobile))) continue;
+    await insertMember(db, { account: m.account, mobile: m.mobile, passwordHash: hashSecretSync(randomName()), parentId, now: now - 20 * 86_400_000 });
+    await setProfile(db, (await idOf(db, m.account))!, m.nickname, '');
   }
 
-  makeAgent(db, demo, DEMO_AREA);
-  setArea(db, demo, DEMO_AREA);
+  await makeAgent(db, demo, DEMO_AREA);
+  await setArea(db, demo, DEMO_AREA);
   for (const account of ['team_lin', 'team_jie', 'team_mu', 'team_yu', 'team_chuan']) {
-    const id = idOf(db, account);
-    if (id !== undefined) setArea(db, id, DEMO_AREA);
+    const id = await idOf(db, account);
+    if (id !== undefined) await setArea(db, id, DEMO_AREA);
   }
 
-  const goods = sql(db, 'SELECT id, title, thumb, price, zone_id FROM goods WHERE status = 1 ORDER BY id LIMIT 3').all() as SeedGoods[];
+  const { rows: goods } = await sql<SeedGoods>`SELECT id, title, thumb, price, zone_id FROM goods WHERE status = 1 ORDER BY id LIMIT 3`.execute(db);
   if (goods.length === 0) return;
   const times = {
     today: now - 3_600_000,
@@ -69,22 +74,20 @@ export function seedTeam(db: Database, s: Settings): void {
     month: Math.min(now - 7_200_000, periodSpan('month', now, s.timeZone).from + 5 * 3_600_000),
     lastMonth: periodSpan('lastMonth', now, s.timeZone).from + 3 * 86_400_000,
   };
-  ORDERS.forEach((o, index) => {
-    const buyer = idOf(db, o.buyer);
+  for (const [index, o] of ORDERS.entries()) {
+    const buyer = await idOf(db, o.buyer);
     const g = goods[o.goods % goods.length];
-    if (buyer === undefined) return;
+    if (buyer === undefined) continue;
     const at = times[o.when] + index * 60_000;
     const orderSn = `TM${at}${index}`;
     const amount = g.price * o.number;
-    const orderId = sql(
-      db,
-      `INSERT INTO orders (order_sn, member_id, zone_id, amount, pay_type, paid, paid_at, status, user_name, user_phone, user_address, created_at, updated_at)
-       VALUES (?, ?, ?, ?, 'yundou', 1, ?, ?, '团队成员', '13700000000', '浙江省杭州市西湖区文三路1号', ?, ?)`,
-    ).run(orderSn, buyer, g.zone_id, amount, at, ORDER_STATUS.DONE, at - 60_000, at).lastInsertRowid;
-    credit(db, { memberId: buyer, asset: 'yundou', amount, memo: OPENING_MEMO, refType: 'opening', now: at - 60_000 });
-    debit(db, { memberId: buyer, asset: 'yundou', amount, memo: `购买商品（订单${orderSn}）`, refType: 'order', refId: orderSn, now: at }, '云豆余额不足');
-    sql(db, 'INSERT INTO order_lines (order_id, cart_line_id, goods_id, sku_id, title, thumb, goods_price, number) VALUES (?, 0, ?, 0, ?, ?, ?, ?)').run(
-      orderId, g.id, g.title, g.thumb, g.price, o.number,
-    );
-  });
+    const { rows: [order] } = await sql<{ id: number }>`
+      INSERT INTO orders (order_sn, member_id, zone_id, amount, pay_type, paid, paid_at, status, user_name, user_phone, user_address, created_at, updated_at)
+      VALUES (${orderSn}, ${buyer}, ${g.zone_id}, ${amount}, 'yundou', 1, ${at}, ${ORDER_STATUS.DONE}, '团队成员', '13700000000', '浙江省杭州市西湖区文三路1号', ${at - 60_000}, ${at})
+      RETURNING id`.execute(db);
+    await credit(db, { memberId: buyer, asset: 'yundou', amount, memo: OPENING_MEMO, refType: 'opening', now: at - 60_000 });
+    await debit(db, { memberId: buyer, asset: 'yundou', amount, memo: `购买商品（订单${orderSn}）`, refType: 'order', refId: orderSn, now: at }, '云豆余额不足');
+    await sql`INSERT INTO order_lines (order_id, cart_line_id, goods_id, sku_id, title, thumb, goods_price, number)
+              VALUES (${order.id}, 0, ${g.id}, 0, ${g.title}, ${g.thumb}, ${g.price}, ${o.number})`.execute(db);
+  }
 }

@@ -3,8 +3,8 @@
  * members those invited: two levels, never the member itself) and the areas
  * of area agents; figures are sums over paid orders that were not refunded.
  */
-import type { Database } from 'better-sqlite3';
-import { runMigrations, sql } from '../../core/db';
+import type { RawBuilder } from 'kysely';
+import { exec, runMigrations, sql, type Db } from '../../core/db';
 import type { MemberRow } from '../../core/members';
 import { LIVE_STATUSES } from '../orders/storage';
 import type { Span } from '../../core/serviceTime';
@@ -12,12 +12,29 @@ import type { Span } from '../../core/serviceTime';
 /** An order of at least this much (in hundredths) counts as a big order ("爆单"). */
 export const BIG_ORDER_CENTS = 100_000;
 
-export function migrateTeam(db: Database): void {
-  runMigrations(db, 'team', [
+interface MemberAreasTable {
+  member_id: number;
+  area: string;
+}
+
+interface AreaAgentsTable {
+  member_id: number;
+  area: string;
+}
+
+declare module '../../core/schema' {
+  interface Tables {
+    member_areas: MemberAreasTable;
+    area_agents: AreaAgentsTable;
+  }
+}
+
+export async function migrateTeam(db: Db): Promise<void> {
+  await runMigrations(db, 'team', [
     {
       id: '001-areas',
-      up(d) {
-        d.exec(`
+      async up(d) {
+        await exec(d, `
           CREATE TABLE member_areas (
             member_id INTEGER PRIMARY KEY REFERENCES members(id) ON DELETE CASCADE,
             area TEXT NOT NULL
@@ -35,16 +52,18 @@ export function migrateTeam(db: Database): void {
 
 export type Level = 'direct' | 'indirect';
 
-const LEVEL_SQL: Readonly<Record<Level, string>> = {
-  direct: 'SELECT m.id FROM members m WHERE m.parent_id = :me AND m.id <> :me AND m.status = 1',
-  indirect: `SELECT m.id FROM members m JOIN members p ON m.parent_id = p.id
-             WHERE p.parent_id = :me AND p.id <> :me AND m.id <> :me AND m.status = 1`,
-};
+/** The ids of the member's team on one level. */
+function levelIds(level: Level, me: number) {
+  return level === 'direct'
+    ? sql`SELECT m.id FROM members m WHERE m.parent_id = ${me} AND m.id <> ${me} AND m.status = 1`
+    : sql`SELECT m.id FROM members m JOIN members p ON m.parent_id = p.id
+          WHERE p.parent_id = ${me} AND p.id <> ${me} AND m.id <> ${me} AND m.status = 1`;
+}
 
 /** Both levels; a loop in the tree never brings the member into their own team. */
-const TEAM = `WITH team(id) AS (${LEVEL_SQL.direct} UNION ${LEVEL_SQL.indirect})`;
+const teamIds = (me: number) => sql`${levelIds('direct', me)} UNION ${levelIds('indirect', me)}`;
 
-const LIVE = `o.paid = 1 AND o.status IN (${LIVE_STATUSES.map(Number).join(', ')})`;
+const LIVE = sql`o.paid = 1 AND o.status IN (${sql.join(LIVE_STATUSES)})`;
 
 export interface TeamPage {
   keyword: string;
@@ -56,21 +75,27 @@ function likePattern(keyword: string): string {
   return `%${keyword.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
 }
 
-export function teamMembers(db: Database, memberId: number, level: Level, page: TeamPage): MemberRow[] {
-  return sql(
-    db,
-    `SELECT m.* FROM members m WHERE m.id IN (${LEVEL_SQL[level]})
-       AND (:keyword = '' OR m.nickname LIKE :like ESCAPE '\\' OR m.account LIKE :like ESCAPE '\\' OR m.mobile LIKE :like ESCAPE '\\')
-     ORDER BY m.created_at DESC, m.id DESC LIMIT :size OFFSET :offset`,
-  ).all({ me: memberId, keyword: page.keyword, like: likePattern(page.keyword), size: page.size, offset: page.offset }) as MemberRow[];
+function keywordFilter(keyword: string) {
+  if (keyword === '') return sql``;
+  const like = likePattern(keyword);
+  return sql`AND (m.nickname LIKE ${like} ESCAPE '\\' OR m.account LIKE ${like} ESCAPE '\\' OR m.mobile LIKE ${like} ESCAPE '\\')`;
 }
 
-export function teamSize(db: Database, memberId: number, level: Level): number {
-  return sql(db, `SELECT COUNT(*) FROM (${LEVEL_SQL[level]})`).pluck().get({ me: memberId }) as number;
+export async function teamMembers(db: Db, memberId: number, level: Level, page: TeamPage): Promise<MemberRow[]> {
+  const { rows } = await sql<MemberRow>`
+    SELECT m.* FROM members m WHERE m.id IN (${levelIds(level, memberId)}) ${keywordFilter(page.keyword)}
+    ORDER BY m.created_at DESC, m.id DESC LIMIT ${page.size} OFFSET ${page.offset}`.execute(db);
+  return rows;
 }
 
-export function inTeam(db: Database, memberId: number, otherId: number): boolean {
-  return !!sql(db, `${TEAM} SELECT 1 FROM team WHERE id = :other`).pluck().get({ me: memberId, other: otherId });
+export async function teamSize(db: Db, memberId: number, level: Level): Promise<number> {
+  const { rows } = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM (${levelIds(level, memberId)}) AS level_ids`.execute(db);
+  return rows[0].n;
+}
+
+export async function inTeam(db: Db, memberId: number, otherId: number): Promise<boolean> {
+  const { rows } = await sql`SELECT 1 AS found FROM (${teamIds(memberId)}) AS team WHERE team.id = ${otherId}`.execute(db);
+  return rows.length > 0;
 }
 
 export interface Sales {
@@ -79,28 +104,31 @@ export interface Sales {
   bigOrders: number;
 }
 
-function salesOf(db: Database, members: string, params: Record<string, number | string>, span: Span): Sales {
-  const row = sql(
-    db,
-    `${members} SELECT COALESCE(SUM(o.amount), 0) AS cents, COUNT(*) AS orders, COALESCE(SUM(o.amount >= :big), 0) AS bigOrders
-     FROM orders o WHERE o.member_id IN (SELECT id FROM team) AND ${LIVE} AND o.paid_at >= :from AND o.paid_at < :to`,
-  ).get({ ...params, big: BIG_ORDER_CENTS, from: span.from, to: span.to }) as Sales;
-  return row;
+/** The live orders paid within the span by the members `buyers` selects. */
+async function salesOf(db: Db, buyers: RawBuilder<unknown>, span: Span): Promise<Sales> {
+  const { rows } = await sql<{ cents: number; orders: number; big_orders: number }>`
+    SELECT COALESCE(SUM(o.amount), 0) AS cents, COUNT(*) AS orders,
+           COALESCE(SUM(CASE WHEN o.amount >= ${BIG_ORDER_CENTS} THEN 1 ELSE 0 END), 0) AS big_orders
+    FROM orders o WHERE o.member_id IN (${buyers}) AND ${LIVE} AND o.paid_at >= ${span.from} AND o.paid_at < ${span.to}`.execute(db);
+  const [row] = rows;
+  return { cents: row.cents, orders: row.orders, bigOrders: row.big_orders };
 }
 
 /** The paid orders of the member's whole team within the span. */
-export function teamSales(db: Database, memberId: number, span: Span): Sales {
-  return salesOf(db, TEAM, { me: memberId }, span);
+export function teamSales(db: Db, memberId: number, span: Span): Promise<Sales> {
+  return salesOf(db, teamIds(memberId), span);
 }
 
 /** One member's own paid orders within the span. */
-export function memberSales(db: Database, memberId: number, span: Span): Sales {
-  return salesOf(db, 'WITH team(id) AS (SELECT :me)', { me: memberId }, span);
+export function memberSales(db: Db, memberId: number, span: Span): Promise<Sales> {
+  return salesOf(db, sql`SELECT m.id FROM members m WHERE m.id = ${memberId}`, span);
 }
 
+const areaMembers = (area: string) => sql`SELECT member_id FROM member_areas WHERE area = ${area}`;
+
 /** The paid orders of every member living in the area within the span. */
-export function areaSales(db: Database, area: string, span: Span): Sales {
-  return salesOf(db, 'WITH team(id) AS (SELECT member_id FROM member_areas WHERE area = :area)', { area }, span);
+export function areaSales(db: Db, area: string, span: Span): Promise<Sales> {
+  return salesOf(db, areaMembers(area), span);
 }
 
 export interface TeamOrderRow {
@@ -116,27 +144,25 @@ export interface TeamOrderRow {
 }
 
 /** The team's paid orders, newest first, each with its first goods. */
-export function teamOrders(db: Database, memberId: number, size: number, offset: number): TeamOrderRow[] {
-  return sql(
-    db,
-    `${TEAM},
-     firsts AS (SELECT order_id, MIN(id) AS line_id FROM order_lines GROUP BY order_id),
-     rounds AS (
-       SELECT o.id AS order_id, ROW_NUMBER() OVER (PARTITION BY l.goods_id ORDER BY o.paid_at, o.id) AS period_num
-       FROM orders o JOIN firsts f ON f.order_id = o.id JOIN order_lines l ON l.id = f.line_id WHERE ${LIVE}
-     )
-     SELECT o.order_sn, o.amount, o.created_at, o.paid_at, o.zone_id, l.title, l.thumb, r.period_num
-     FROM orders o
-     LEFT JOIN firsts f ON f.order_id = o.id
-     LEFT JOIN order_lines l ON l.id = f.line_id
-     LEFT JOIN rounds r ON r.order_id = o.id
-     WHERE o.member_id IN (SELECT id FROM team) AND ${LIVE}
-     ORDER BY o.paid_at DESC, o.id DESC LIMIT :size OFFSET :offset`,
-  ).all({ me: memberId, size, offset }) as TeamOrderRow[];
+export async function teamOrders(db: Db, memberId: number, size: number, offset: number): Promise<TeamOrderRow[]> {
+  const { rows } = await sql<TeamOrderRow>`
+    WITH firsts AS (SELECT order_id, MIN(id) AS line_id FROM order_lines GROUP BY order_id),
+    rounds AS (
+      SELECT o.id AS order_id, ROW_NUMBER() OVER (PARTITION BY l.goods_id ORDER BY o.paid_at, o.id) AS period_num
+      FROM orders o JOIN firsts f ON f.order_id = o.id JOIN order_lines l ON l.id = f.line_id WHERE ${LIVE}
+    )
+    SELECT o.order_sn, o.amount, o.created_at, o.paid_at, o.zone_id, l.title, l.thumb, r.period_num
+    FROM orders o
+    LEFT JOIN firsts f ON f.order_id = o.id
+    LEFT JOIN order_lines l ON l.id = f.line_id
+    LEFT JOIN rounds r ON r.order_id = o.id
+    WHERE o.member_id IN (${teamIds(memberId)}) AND ${LIVE}
+    ORDER BY o.paid_at DESC, o.id DESC LIMIT ${size} OFFSET ${offset}`.execute(db);
+  return rows;
 }
 
-export function agentArea(db: Database, memberId: number): string | undefined {
-  return sql(db, 'SELECT area FROM area_agents WHERE member_id = ?').pluck().get(memberId) as string | undefined;
+export async function agentArea(db: Db, memberId: number): Promise<string | undefined> {
+  return (await db.selectFrom('area_agents').select('area').where('member_id', '=', memberId).executeTakeFirst())?.area;
 }
 
 export interface AreaOrderRow {
@@ -145,19 +171,22 @@ export interface AreaOrderRow {
   created_at: number;
 }
 
-export function areaOrders(db: Database, area: string, span: Span, size: number, offset: number): AreaOrderRow[] {
-  return sql(
-    db,
-    `SELECT o.order_sn, o.amount, o.created_at FROM orders o
-     WHERE o.member_id IN (SELECT member_id FROM member_areas WHERE area = :area) AND ${LIVE} AND o.paid_at >= :from AND o.paid_at < :to
-     ORDER BY o.paid_at DESC, o.id DESC LIMIT :size OFFSET :offset`,
-  ).all({ area, from: span.from, to: span.to, size, offset }) as AreaOrderRow[];
+export async function areaOrders(db: Db, area: string, span: Span, size: number, offset: number): Promise<AreaOrderRow[]> {
+  const { rows } = await sql<AreaOrderRow>`
+    SELECT o.order_sn, o.amount, o.created_at FROM orders o
+    WHERE o.member_id IN (${areaMembers(area)}) AND ${LIVE} AND o.paid_at >= ${span.from} AND o.paid_at < ${span.to}
+    ORDER BY o.paid_at DESC, o.id DESC LIMIT ${size} OFFSET ${offset}`.execute(db);
+  return rows;
 }
 
-export function setArea(db: Database, memberId: number, area: string): void {
-  sql(db, 'INSERT INTO member_areas (member_id, area) VALUES (?, ?) ON CONFLICT(member_id) DO UPDATE SET area = excluded.area').run(memberId, area);
+export async function setArea(db: Db, memberId: number, area: string): Promise<void> {
+  await db.insertInto('member_areas').values({ member_id: memberId, area })
+    .onConflict((oc) => oc.column('member_id').doUpdateSet({ area: (eb) => eb.ref('excluded.area') }))
+    .execute();
 }
 
-export function makeAgent(db: Database, memberId: number, area: string): void {
-  sql(db, 'INSERT INTO area_agents (member_id, area) VALUES (?, ?) ON CONFLICT(member_id) DO UPDATE SET area = excluded.area').run(memberId, area);
+export async function makeAgent(db: Db, memberId: number, area: string): Promise<void> {
+  await db.insertInto('area_agents').values({ member_id: memberId, area })
+    .onConflict((oc) => oc.column('member_id').doUpdateSet({ area: (eb) => eb.ref('excluded.area') }))
+    .execute();
 }

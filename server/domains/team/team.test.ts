@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signedUpMember, withDb, type TestMember as Member } from '../../test/fixtures';
+import { run, signedUpMember, value, type TestMember as Member } from '../../test/fixtures';
 import { testServer, type TestServer } from '../../test/harness';
 
 type Rec = Record<string, unknown>;
@@ -14,17 +14,21 @@ function member(inviter?: Member): Promise<Member> {
 
 let orderSerial = 0;
 /** A paid order (unless told otherwise) of `cents` at `at` (ms), with one goods line. */
-function order(buyer: Member, cents: number, at: number, extra: { paid?: number; status?: number; goodsId?: number } = {}): string {
+async function order(buyer: Member, cents: number, at: number, extra: { paid?: number; status?: number; goodsId?: number } = {}): Promise<string> {
   orderSerial += 1;
   const sn = `T${orderSerial}`;
-  withDb(server, (db) => {
-    const id = db.prepare(
-      `INSERT INTO orders (order_sn, member_id, zone_id, amount, paid, paid_at, status, user_name, user_phone, user_address, created_at, updated_at)
-       VALUES (?, ?, 2, ?, ?, ?, ?, 'x', '13700000000', 'y', ?, ?)`,
-    ).run(sn, buyer.id, cents, extra.paid ?? 1, (extra.paid ?? 1) ? at : null, extra.status ?? 1, at, at).lastInsertRowid;
-    db.prepare("INSERT INTO order_lines (order_id, cart_line_id, goods_id, sku_id, title, thumb, goods_price, number) VALUES (?, 0, ?, 0, ?, '/uploads/g.png', ?, 1)")
-      .run(id, extra.goodsId ?? 1, `goods ${extra.goodsId ?? 1}`, cents);
-  });
+  const paid = extra.paid ?? 1;
+  const id = await value(
+    server,
+    `INSERT INTO orders (order_sn, member_id, zone_id, amount, paid, paid_at, status, user_name, user_phone, user_address, created_at, updated_at)
+     VALUES (?, ?, 2, ?, ?, ?, ?, 'x', '13700000000', 'y', ?, ?) RETURNING id`,
+    sn, buyer.id, cents, paid, paid ? at : null, extra.status ?? 1, at, at,
+  );
+  await run(
+    server,
+    "INSERT INTO order_lines (order_id, cart_line_id, goods_id, sku_id, title, thumb, goods_price, number) VALUES (?, 0, ?, 0, ?, '/uploads/g.png', ?, 1)",
+    id, extra.goodsId ?? 1, `goods ${extra.goodsId ?? 1}`, cents,
+  );
   return sn;
 }
 
@@ -50,15 +54,15 @@ beforeAll(async () => {
   c = await member(root);
   d = await member(b);
   stranger = await member();
-  order(b, 10_000, AT.today);
-  order(c, 250_000, AT.yesterday, { goodsId: 2 });
-  order(d, 5_000, AT.earlyMonth);
-  order(d, 7_000, AT.lastMonth, { goodsId: 2 });
-  order(b, 1_000, AT.older);
-  order(b, 99_900, AT.today, { paid: 0, status: 0 });
-  order(c, 88_800, AT.today, { status: 4 });
-  order(root, 12_300, AT.today);
-  order(stranger, 45_600, AT.today);
+  await order(b, 10_000, AT.today);
+  await order(c, 250_000, AT.yesterday, { goodsId: 2 });
+  await order(d, 5_000, AT.earlyMonth);
+  await order(d, 7_000, AT.lastMonth, { goodsId: 2 });
+  await order(b, 1_000, AT.older);
+  await order(b, 99_900, AT.today, { paid: 0, status: 0 });
+  await order(c, 88_800, AT.today, { status: 4 });
+  await order(root, 12_300, AT.today);
+  await order(stranger, 45_600, AT.today);
 });
 afterAll(() => server.close());
 
@@ -91,7 +95,7 @@ describe('team tree', () => {
     const x = await member();
     const child = await member(x);
     const grandchild = await member(child);
-    withDb(server, (db) => db.prepare('UPDATE members SET parent_id = ? WHERE id = ?').run(grandchild.id, x.id));
+    await run(server, 'UPDATE members SET parent_id = ? WHERE id = ?', grandchild.id, x.id);
     expect(ids(await server.api('linshi.ztmember', { page: 1, pagesize: 10 }, x.token))).toEqual([child.id]);
     expect(ids(await server.api('linshi.ztmember', { page: 1, pagesize: 10, user_id: 1 }, x.token))).toEqual([grandchild.id]);
     expect(ids(await server.api('linshi.ztmember', { page: 1, pagesize: 10, user_id: 1 }, grandchild.token))).toEqual([child.id]);
@@ -151,10 +155,8 @@ describe('invitation QR picture', () => {
 
 describe('area agent', () => {
   it('sums the paid orders of the area\'s members by period and pages them', async () => {
-    withDb(server, (db) => {
-      db.prepare("INSERT INTO area_agents (member_id, area) VALUES (?, '测试区')").run(root.id);
-      for (const m of [b, d, stranger]) db.prepare("INSERT INTO member_areas (member_id, area) VALUES (?, '测试区')").run(m.id);
-    });
+    await run(server, "INSERT INTO area_agents (member_id, area) VALUES (?, '测试区')", root.id);
+    for (const m of [b, d, stranger]) await run(server, "INSERT INTO member_areas (member_id, area) VALUES (?, '测试区')", m.id);
     const all = await server.api('linshi.areaAgent', { page: 1, pagesize: 10, time: 'all' }, root.token);
     expect((all.data as Rec).census).toEqual({ today: '556.00', month: '606.00', lastMonth: '70.00', all: '686.00' });
     expect(((all.data as Rec).data as Rec[]).map((o) => o.total_price)).toEqual(['456.00', '100.00', '50.00', '70.00', '10.00']);

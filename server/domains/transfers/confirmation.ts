@@ -4,6 +4,7 @@
  * common settings say.
  */
 import { createHash } from 'node:crypto';
+import type { Db } from '../../core/db';
 import { optionalText, Refusal, type HandlerContext } from '../../core/domain';
 import { CODE } from '../../core/errors';
 import type { MemberRow } from '../../core/members';
@@ -18,8 +19,8 @@ export const SIGNATURE_WINDOW_MS = 5 * 60_000;
 
 export const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 
-export function payPasswordMode(c: HandlerContext): boolean {
-  const value = commonSetting(c.db, 'is_paypass');
+export async function payPasswordMode(c: HandlerContext): Promise<boolean> {
+  const value = await commonSetting(c.db, 'is_paypass');
   return value === 1 || value === '1';
 }
 
@@ -46,28 +47,31 @@ function field(c: HandlerContext, key: string, pattern: RegExp): string {
  * A signature is a guess at the pay password: a wrong one is answered with
  * 301, and too many lock every check of the pay password for a while.
  */
-function checkSignature(c: HandlerContext, member: MemberRow, fields: SignedFields): void {
+async function checkSignature(c: HandlerContext, member: MemberRow, fields: SignedFields): Promise<void> {
   const now = c.now();
-  const digest = payPasswordDigest(c.db, member.id);
+  const digest = await payPasswordDigest(c.db, member.id);
   if (!digest) throw new Refusal('请先设置支付密码');
   const nonce = field(c, 'noncestr', /^\d{16}$/);
   const timestamp = field(c, 'timestamp', /^\d{1,12}$/);
   const sign = field(c, 'sign', /^[0-9A-Fa-f]{32}$/);
   if (Math.abs(now - Number(timestamp) * 1000) > SIGNATURE_WINDOW_MS) throw new Refusal('请求已过期，请重新提交');
-  countPasswordGuess(c.db, member.id, 'pay', now);
+  await countPasswordGuess(c.db, member.id, 'pay', now);
   if (!safeEqual(sign.toUpperCase(), expectedSignature(fields, nonce, timestamp, digest, member.id, c.settings.signSecret))) {
     throw new Refusal('支付密码错误', CODE.PAY_PASSWORD_REFUSED);
   }
-  forgivePasswordGuesses(c.db, member.id, 'pay');
+  await forgivePasswordGuesses(c.db, member.id, 'pay');
   // a request may carry a time up to the window ahead, so its nonce is kept for twice the window
-  if (!spendNonce(c.db, member.id, nonce, now, now - 2 * SIGNATURE_WINDOW_MS - 60_000)) throw new Refusal('请勿重复提交');
+  if (!(await spendNonce(c.db, member.id, nonce, now, now - 2 * SIGNATURE_WINDOW_MS - 60_000))) throw new Refusal('请勿重复提交');
 }
 
-function checkSms(c: HandlerContext, member: MemberRow): () => void {
+/** Spends what confirmed a transfer, inside the transfer's transaction `tx`. */
+export type SpendConfirmation = (tx: Db) => Promise<void>;
+
+async function checkSms(c: HandlerContext, member: MemberRow): Promise<SpendConfirmation> {
   const code = optionalText(c.form, 'code', { label: '验证码', max: 10 });
   if (code === '') throw new Refusal('请输入验证码');
-  const id = checkSmsCode(c, member.mobile, smsCodeField(c.form));
-  return () => spendSmsCode(c, id);
+  const id = await checkSmsCode(c, member.mobile, smsCodeField(c.form));
+  return (tx) => spendSmsCode({ ...c, db: tx }, id);
 }
 
 /** `signed`: the pay password while the settings ask for it, else an SMS code; `sms`: an SMS code in every mode. */
@@ -78,8 +82,8 @@ export type ConfirmedBy = 'signed' | 'sms';
  * spends an SMS code and belongs inside the transfer's transaction, so that a
  * code is only used up by a transfer that happened.
  */
-export function confirmation(c: HandlerContext, member: MemberRow, fields: SignedFields, by: ConfirmedBy): () => void {
-  if (by === 'sms' || !payPasswordMode(c)) return checkSms(c, member);
-  checkSignature(c, member, fields);
-  return () => undefined;
+export async function confirmation(c: HandlerContext, member: MemberRow, fields: SignedFields, by: ConfirmedBy): Promise<SpendConfirmation> {
+  if (by === 'sms' || !(await payPasswordMode(c))) return checkSms(c, member);
+  await checkSignature(c, member, fields);
+  return async () => undefined;
 }

@@ -2,15 +2,44 @@
  * What confirms a transfer: the pay password's digest and the nonces already
  * used; and the transfers themselves.
  */
-import type { Database } from 'better-sqlite3';
-import { runMigrations, sql } from '../../core/db';
+import { exec, runMigrations, type Db } from '../../core/db';
+import type { Id } from '../../core/schema';
 
-export function migrateTransfers(db: Database): void {
-  runMigrations(db, 'transfers', [
+interface PayPasswordDigestsTable {
+  member_id: number;
+  md5: string;
+  updated_at: number;
+}
+
+interface TransferNoncesTable {
+  member_id: number;
+  nonce: string;
+  created_at: number;
+}
+
+interface TransfersTable {
+  id: Id;
+  from_id: number;
+  to_id: number;
+  asset: string;
+  amount: number;
+  created_at: number;
+}
+
+declare module '../../core/schema' {
+  interface Tables {
+    pay_password_digests: PayPasswordDigestsTable;
+    transfer_nonces: TransferNoncesTable;
+    transfers: TransfersTable;
+  }
+}
+
+export async function migrateTransfers(db: Db): Promise<void> {
+  await runMigrations(db, 'transfers', [
     {
       id: '001-transfers',
-      up(d) {
-        d.exec(`
+      async up(d) {
+        await exec(d, `
           -- The signed request proves the pay password through its MD5, so the server must hold that MD5;
           -- it is kept here and nowhere else, and never leaves the server.
           CREATE TABLE pay_password_digests (
@@ -44,33 +73,42 @@ export function migrateTransfers(db: Database): void {
     {
       // wrong pay passwords are counted with every other password guess now
       id: '002-shared-guess-count',
-      up(d) {
-        d.exec('DROP TABLE pay_password_failures');
+      async up(d) {
+        await exec(d, 'DROP TABLE pay_password_failures');
       },
     },
   ]);
 }
 
-export function storePayPasswordDigest(db: Database, memberId: number, md5: string, now: number): void {
-  sql(
-    db,
-    `INSERT INTO pay_password_digests (member_id, md5, updated_at) VALUES (?, ?, ?)
-     ON CONFLICT (member_id) DO UPDATE SET md5 = excluded.md5, updated_at = excluded.updated_at`,
-  ).run(memberId, md5, now);
+export async function storePayPasswordDigest(db: Db, memberId: number, md5: string, now: number): Promise<void> {
+  await db
+    .insertInto('pay_password_digests')
+    .values({ member_id: memberId, md5, updated_at: now })
+    .onConflict((oc) => oc.column('member_id').doUpdateSet({ md5, updated_at: now }))
+    .execute();
 }
 
-export function payPasswordDigest(db: Database, memberId: number): string | undefined {
-  return sql(db, 'SELECT md5 FROM pay_password_digests WHERE member_id = ?').pluck().get(memberId) as string | undefined;
+export async function payPasswordDigest(db: Db, memberId: number): Promise<string | undefined> {
+  return (await db.selectFrom('pay_password_digests').select('md5').where('member_id', '=', memberId).executeTakeFirst())?.md5;
 }
 
 /** Spends a nonce; false when this member has used it before (a replayed request). */
-export function spendNonce(db: Database, memberId: number, nonce: string, now: number, forgetBefore: number): boolean {
-  sql(db, 'DELETE FROM transfer_nonces WHERE created_at < ?').run(forgetBefore);
-  return sql(db, 'INSERT OR IGNORE INTO transfer_nonces (member_id, nonce, created_at) VALUES (?, ?, ?)').run(memberId, nonce, now).changes === 1;
+export async function spendNonce(db: Db, memberId: number, nonce: string, now: number, forgetBefore: number): Promise<boolean> {
+  await db.deleteFrom('transfer_nonces').where('created_at', '<', forgetBefore).execute();
+  const spent = await db
+    .insertInto('transfer_nonces')
+    .values({ member_id: memberId, nonce, created_at: now })
+    .onConflict((oc) => oc.columns(['member_id', 'nonce']).doNothing())
+    .returning('nonce')
+    .executeTakeFirst();
+  return spent !== undefined;
 }
 
-export function recordTransfer(db: Database, fromId: number, toId: number, asset: string, amount: number, now: number): number {
-  return Number(
-    sql(db, 'INSERT INTO transfers (from_id, to_id, asset, amount, created_at) VALUES (?, ?, ?, ?, ?)').run(fromId, toId, asset, amount, now).lastInsertRowid,
-  );
+export async function recordTransfer(db: Db, fromId: number, toId: number, asset: string, amount: number, now: number): Promise<number> {
+  const { id } = await db
+    .insertInto('transfers')
+    .values({ from_id: fromId, to_id: toId, asset, amount, created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
 }

@@ -40,7 +40,7 @@ function signed(m: TestMember, s: Signed): Record<string, unknown> {
 }
 
 const send = (m: TestMember, form: Record<string, unknown>, name = 'linshi.transfer') => server.api(name, form, m.token);
-const balances = (members: TestMember[], asset = 'money') => members.map((m) => balanceOf(server, m, asset));
+const balances = (members: TestMember[], asset = 'money') => Promise.all(members.map((m) => balanceOf(server, m, asset)));
 
 describe('a signed transfer', () => {
   it('moves the amount from one member to the other, each with a ledger row, in one step', async () => {
@@ -48,10 +48,10 @@ describe('a signed transfer', () => {
     const b = await newMember(server, { money: 500 }, '1550000');
     const r = await send(a, signed(a, { money: '12.34', transfer: b.mobile }));
     expect([r.code, r.msg]).toEqual([1, '转让成功']);
-    expect(balances([a, b])).toEqual([8_766, 1_734]);
-    expect(ledgerSum(ledgerOf(server, a, 'money'), 10_000)).toBe(8_766);
-    expect(ledgerSum(ledgerOf(server, b, 'money'), 500)).toBe(1_734);
-    expect(ledgerOf(server, b, 'money')[0].memo).toBe(`收到${a.mobile.slice(0, 3)}****${a.mobile.slice(-4)}的转赠`);
+    expect(await balances([a, b])).toEqual([8_766, 1_734]);
+    expect(ledgerSum(await ledgerOf(server, a, 'money'), 10_000)).toBe(8_766);
+    expect(ledgerSum(await ledgerOf(server, b, 'money'), 500)).toBe(1_734);
+    expect((await ledgerOf(server, b, 'money'))[0].memo).toBe(`收到${a.mobile.slice(0, 3)}****${a.mobile.slice(-4)}的转赠`);
   });
 
   it('moves 余额 points through the balance-ledger entry', async () => {
@@ -59,7 +59,7 @@ describe('a signed transfer', () => {
     const b = await newMember(server, {}, '1550000');
     const r = await send(a, signed(a, { money: '30', transfer: b.mobile }), 'linshi.transferGouwujifen');
     expect(r.code).toBe(1);
-    expect(balances([a, b], 'gouwujifen')).toEqual([0, 3_000]);
+    expect(await balances([a, b], 'gouwujifen')).toEqual([0, 3_000]);
   });
 
   it.each<[string, (a: TestMember, f: Record<string, unknown>) => Record<string, unknown>, number, string]>([
@@ -75,8 +75,8 @@ describe('a signed transfer', () => {
     const b = await newMember(server, {}, '1550000');
     const r = await send(a, change(a, signed(a, { money: '10', transfer: b.mobile })));
     expect([r.code, r.msg]).toEqual([code, msg]);
-    expect(balances([a, b])).toEqual([10_000, 0]);
-    expect(ledgerOf(server, a, 'money')).toEqual([]);
+    expect(await balances([a, b])).toEqual([10_000, 0]);
+    expect(await ledgerOf(server, a, 'money')).toEqual([]);
   });
 
   it('refuses a replayed request, even a fresh one whose first run was refused', async () => {
@@ -87,7 +87,7 @@ describe('a signed transfer', () => {
     expect((await send(a, form)).msg).toBe('请勿重复提交');
     now += 4 * 60_000;
     expect((await send(a, form)).msg).toBe('请勿重复提交');
-    expect(balances([a, b])).toEqual([0, 1_000]);
+    expect(await balances([a, b])).toEqual([0, 1_000]);
 
     const tooMuch = signed(a, { money: '5', transfer: b.mobile });
     expect((await send(a, tooMuch)).msg).toBe('余额不足');
@@ -115,7 +115,7 @@ describe('a signed transfer', () => {
     const b = await newMember(server, {}, '1550000');
     const r = await send(a, signed(a, { money: amount, transfer: b.mobile }));
     expect([r.code, r.msg]).toEqual([0, msg]);
-    expect(balances([a, b])).toEqual([10_000, 0]);
+    expect(await balances([a, b])).toEqual([10_000, 0]);
   });
 
   it('refuses oneself, an unknown number and a malformed one', async () => {
@@ -123,7 +123,7 @@ describe('a signed transfer', () => {
     expect((await send(a, signed(a, { money: '1', transfer: a.mobile }))).msg).toBe('不能转赠给自己');
     expect((await send(a, signed(a, { money: '1', transfer: '13311112222' }))).msg).toBe('该手机号未注册');
     expect((await send(a, signed(a, { money: '1', transfer: '12345' }))).msg).toBe('请输入正确的手机号');
-    expect(balanceOf(server, a, 'money')).toBe(10_000);
+    expect(await balanceOf(server, a, 'money')).toBe(10_000);
   });
 
   it('never drives a balance below zero when transfers race, and both ledgers add up', async () => {
@@ -132,11 +132,11 @@ describe('a signed transfer', () => {
     const forms = Array.from({ length: 12 }, (_, i): [TestMember, Record<string, unknown>] =>
       i % 2 === 0 ? [a, signed(a, { money: '30', transfer: b.mobile })] : [b, signed(b, { money: '45', transfer: a.mobile })]);
     await Promise.all(forms.map(([m, f]) => send(m, f)));
-    const [x, y] = balances([a, b]);
+    const [x, y] = await balances([a, b]);
     expect(x).toBeGreaterThanOrEqual(0);
     expect(y).toBeGreaterThanOrEqual(0);
     expect(x + y).toBe(20_000);
-    expect([ledgerSum(ledgerOf(server, a, 'money'), 10_000), ledgerSum(ledgerOf(server, b, 'money'), 10_000)]).toEqual([x, y]);
+    expect([ledgerSum(await ledgerOf(server, a, 'money'), 10_000), ledgerSum(await ledgerOf(server, b, 'money'), 10_000)]).toEqual([x, y]);
   });
 
   it('asks a member without a pay password to set one', async () => {
@@ -161,7 +161,7 @@ describe('with SMS confirmation', () => {
     expect((await send(a, { ...form, code: code === '000000' ? '111111' : '000000' })).msg).toBe('验证码错误');
     expect((await send(a, { ...form, code })).code).toBe(1);
     expect((await send(a, { ...form, code })).msg).toBe('请先获取验证码');
-    expect(balances([a, b])).toEqual([900, 100]);
+    expect(await balances([a, b])).toEqual([900, 100]);
   });
 
   it('moves 金豆 and 金币 with a code', async () => {
@@ -173,7 +173,7 @@ describe('with SMS confirmation', () => {
       const r = await send(a, { type, money: '2', transfer: b.mobile, code: server.lastCode(a.mobile) }, 'linshi.otherTransfer');
       expect([r.code, r.msg]).toEqual([1, '转赠成功']);
     }
-    expect([...balances([a, b], 'jindou'), ...balances([a, b], 'jinbi')]).toEqual([300, 200, 300, 200]);
+    expect([...(await balances([a, b], 'jindou')), ...(await balances([a, b], 'jinbi'))]).toEqual([300, 200, 300, 200]);
   });
 });
 
@@ -181,7 +181,7 @@ describe('金豆 and 金币 transfers', () => {
   afterAll(() => setCommon(server, 'is_paypass', 1));
 
   it.each([1, 0])('need an SMS code to the member\'s own number with is_paypass %i', async (mode) => {
-    setCommon(server, 'is_paypass', mode);
+    await setCommon(server, 'is_paypass', mode);
     const a = await newMember(server, { jindou: 500 }, '1590000');
     const b = await newMember(server, {}, '1590000');
     const form = { type: 'jindou', money: '2', transfer: b.mobile };
@@ -190,12 +190,12 @@ describe('金豆 and 金币 transfers', () => {
     await server.api('linshi.send', { mobile: b.mobile });
     answers.push((await send(a, { ...form, code: server.lastCode(b.mobile) }, 'linshi.otherTransfer')).msg);
     expect(answers).toEqual(['请输入验证码', '请输入验证码', '请先获取验证码']);
-    expect(balances([a, b], 'jindou')).toEqual([500, 0]);
+    expect(await balances([a, b], 'jindou')).toEqual([500, 0]);
     await server.api('linshi.send', { mobile: a.mobile });
     const code = server.lastCode(a.mobile);
     expect((await send(a, { ...form, code: code === '000000' ? '111111' : '000000' }, 'linshi.otherTransfer')).msg).toBe('验证码错误');
     expect((await send(a, { ...form, code }, 'linshi.otherTransfer')).msg).toBe('转赠成功');
-    expect(balances([a, b], 'jindou')).toEqual([300, 200]);
+    expect(await balances([a, b], 'jindou')).toEqual([300, 200]);
   });
 });
 
@@ -203,9 +203,9 @@ describe('commission to balance', () => {
   it('moves commission into the balance in one step and no more than there is', async () => {
     const m = await newMember(server, { brokerage: 35_680, money: 100 }, '1570000');
     expect((await server.api('linshi.ctoy', { commission: '100.5' }, m.token)).msg).toBe('转入成功');
-    expect([balanceOf(server, m, 'brokerage'), balanceOf(server, m, 'money')]).toEqual([25_630, 10_150]);
+    expect([await balanceOf(server, m, 'brokerage'), await balanceOf(server, m, 'money')]).toEqual([25_630, 10_150]);
     expect((await server.api('linshi.ctoy', { commission: '256.31' }, m.token)).msg).toBe('佣金不足');
     expect((await server.api('linshi.ctoy', { commission: '0' }, m.token)).code).toBe(0);
-    expect([balanceOf(server, m, 'brokerage'), balanceOf(server, m, 'money')]).toEqual([25_630, 10_150]);
+    expect([await balanceOf(server, m, 'brokerage'), await balanceOf(server, m, 'money')]).toEqual([25_630, 10_150]);
   });
 });

@@ -1,4 +1,5 @@
 /** Withdrawing 云豆 to a payout account: the request, and the member's records. */
+import { transaction } from '../../core/db';
 import { formatCents, integer, money, ok, optionalText, paging, Refusal, type Domain, type HandlerContext } from '../../core/domain';
 import { debit } from '../../core/ledger';
 import { serviceDateTime } from '../../core/serviceTime';
@@ -38,9 +39,9 @@ function feeOf(amount: number, rate: number): number {
 }
 
 /** Who is paid and where, fixed when the request is made. */
-function payeeOf(c: HandlerContext, method: PayoutMethod, realName: string): { payee: string; account: string } {
+async function payeeOf(c: HandlerContext, method: PayoutMethod, realName: string): Promise<{ payee: string; account: string }> {
   if (method === 'wechat') return { payee: realName, account: '' };
-  const row = payoutAccountOf(c.db, c.member().id);
+  const row = await payoutAccountOf(c.db, (await c.member()).id);
   if (method === 'bank') {
     if (!row?.bank_account) throw new Refusal('请先绑定银行卡');
     return { payee: row.bank_user, account: `${row.bank_name} ${row.bank_account}` };
@@ -49,13 +50,13 @@ function payeeOf(c: HandlerContext, method: PayoutMethod, realName: string): { p
   return { payee: row.ali_name, account: row.ali_account };
 }
 
-function submit(c: HandlerContext) {
-  const member = c.member();
+async function submit(c: HandlerContext) {
+  const member = await c.member();
   const amount = money(c.form, 'money', { label: '提现数量' });
   const type = optionalText(c.form, 'type', { label: '提现方式', max: 10 });
   if (!Object.hasOwn(PAYOUT_METHODS, type)) throw new Refusal('请选择提现方式');
   const method = type as PayoutMethod;
-  if (!isOpen(commonSetting(c.db, 'is_open_cash')) || !isOpen(commonSetting(c.db, SWITCHES[method]))) {
+  if (!isOpen(await commonSetting(c.db, 'is_open_cash')) || !isOpen(await commonSetting(c.db, SWITCHES[method]))) {
     throw new Refusal('该提现方式暂未开放');
   }
   if (amount < c.settings.withdrawalMinCents) throw new Refusal(`最低提现数量为${formatCents(c.settings.withdrawalMinCents)}`);
@@ -63,18 +64,18 @@ function submit(c: HandlerContext) {
     ? optionalText(c.form, 'real_name', { label: '真实姓名', max: 30 })
     : '';
   if (method === 'wechat' && amount > REAL_NAME_ABOVE && realName === '') throw new Refusal('2000以上需要填写真实姓名');
-  const rate = rateOf(commonSetting(c.db, 'cashRate'));
+  const rate = rateOf(await commonSetting(c.db, 'cashRate'));
   if (rate === undefined) throw new Refusal(UNREADABLE_RATE);
   const fee = feeOf(amount, rate);
   if (fee >= amount) throw new Refusal('提现数量不足以支付手续费');
-  const payee = payeeOf(c, method, realName);
+  const payee = await payeeOf(c, method, realName);
   const now = c.now();
-  c.db.transaction(() => {
-    const id = String(insertWithdrawal(c.db, { memberId: member.id, method, amount, fee, realName, ...payee, now }));
+  await transaction(c.db, async (tx) => {
+    const id = String(await insertWithdrawal(tx, { memberId: member.id, method, amount, fee, realName, ...payee, now }));
     const short = '云豆余额不足';
-    debit(c.db, { memberId: member.id, asset: 'yundou', amount: amount - fee, memo: `云豆兑换到${PAYOUT_METHODS[method]}`, refType: 'withdrawal', refId: id, now }, short);
-    if (fee > 0) debit(c.db, { memberId: member.id, asset: 'yundou', amount: fee, memo: '云豆兑换手续费', refType: 'withdrawal', refId: id, now }, short);
-  }).immediate();
+    await debit(tx, { memberId: member.id, asset: 'yundou', amount: amount - fee, memo: `云豆兑换到${PAYOUT_METHODS[method]}`, refType: 'withdrawal', refId: id, now }, short);
+    if (fee > 0) await debit(tx, { memberId: member.id, asset: 'yundou', amount: fee, memo: '云豆兑换手续费', refType: 'withdrawal', refId: id, now }, short);
+  });
   return ok(null, '已提交，等待审核');
 }
 
@@ -91,11 +92,11 @@ function record(c: HandlerContext, w: WithdrawalRow) {
   };
 }
 
-function list(c: HandlerContext) {
-  const member = c.member();
+async function list(c: HandlerContext) {
+  const member = await c.member();
   const { size, offset } = paging(c.form);
   const status = c.form.status === undefined || c.form.status === '' ? undefined : integer(c.form, 'status', { label: '状态', min: 0, max: 2 });
-  return ok(withdrawalsOf(c.db, member.id, status, size, offset).map((w) => record(c, w)));
+  return ok((await withdrawalsOf(c.db, member.id, status, size, offset)).map((w) => record(c, w)));
 }
 
 export const withdrawalHandlers: Domain['handlers'] = {

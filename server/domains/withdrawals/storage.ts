@@ -1,6 +1,6 @@
 /** Withdrawal requests: the amount leaves the balance when asked for and waits for the staff's decision. */
-import type { Database } from 'better-sqlite3';
-import { runMigrations, sql } from '../../core/db';
+import { changed, exec, runMigrations, type Db } from '../../core/db';
+import type { Generated, Id } from '../../core/schema';
 
 export const WITHDRAWAL_STATUS = { PENDING: 0, PAID: 1, REFUSED: 2 } as const;
 export const WITHDRAWAL_TEXT: Readonly<Record<number, string>> = { 0: '待审核', 1: '已到账', 2: '已拒绝' };
@@ -8,12 +8,32 @@ export const WITHDRAWAL_TEXT: Readonly<Record<number, string>> = { 0: '待审核
 export const PAYOUT_METHODS = { bank: '银行卡', wechat: '微信零钱', alipay: '支付宝' } as const;
 export type PayoutMethod = keyof typeof PAYOUT_METHODS;
 
-export function migrateWithdrawals(db: Database): void {
-  runMigrations(db, 'withdrawals', [
+interface WithdrawalsTable {
+  id: Id;
+  member_id: number;
+  method: PayoutMethod;
+  amount: number;
+  fee: number;
+  real_name: Generated<string>;
+  payee: Generated<string>;
+  account: Generated<string>;
+  status: Generated<number>;
+  created_at: number;
+  decided_at: number | null;
+}
+
+declare module '../../core/schema' {
+  interface Tables {
+    withdrawals: WithdrawalsTable;
+  }
+}
+
+export async function migrateWithdrawals(db: Db): Promise<void> {
+  await runMigrations(db, 'withdrawals', [
     {
       id: '001-withdrawals',
-      up(d) {
-        d.exec(`
+      async up(d) {
+        await exec(d, `
           CREATE TABLE withdrawals (
             id INTEGER PRIMARY KEY AUTOINCREMENT,
             member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
@@ -60,34 +80,45 @@ export interface NewWithdrawal {
   now: number;
 }
 
-export function insertWithdrawal(db: Database, w: NewWithdrawal): number {
-  return Number(
-    sql(
-      db,
-      `INSERT INTO withdrawals (member_id, method, amount, fee, real_name, payee, account, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(w.memberId, w.method, w.amount, w.fee, w.realName, w.payee, w.account, w.now).lastInsertRowid,
-  );
+export async function insertWithdrawal(db: Db, w: NewWithdrawal): Promise<number> {
+  const { id } = await db
+    .insertInto('withdrawals')
+    .values({
+      member_id: w.memberId, method: w.method, amount: w.amount, fee: w.fee, real_name: w.realName, payee: w.payee, account: w.account, created_at: w.now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
 }
 
-export function withdrawalsOf(db: Database, memberId: number, status: number | undefined, size: number, offset: number): WithdrawalRow[] {
-  return sql(
-    db,
-    'SELECT * FROM withdrawals WHERE member_id = ? AND (? IS NULL OR status = ?) ORDER BY id DESC LIMIT ? OFFSET ?',
-  ).all(memberId, status ?? null, status ?? null, size, offset) as WithdrawalRow[];
+export async function withdrawalsOf(db: Db, memberId: number, status: number | undefined, size: number, offset: number): Promise<WithdrawalRow[]> {
+  let query = db.selectFrom('withdrawals').selectAll().where('member_id', '=', memberId);
+  if (status !== undefined) query = query.where('status', '=', status);
+  return query.orderBy('id', 'desc').limit(size).offset(offset).execute();
 }
 
-export function findWithdrawal(db: Database, id: number): WithdrawalRow | undefined {
-  return sql(db, 'SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow | undefined;
+export async function findWithdrawal(db: Db, id: number): Promise<WithdrawalRow | undefined> {
+  return db.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
 /** Moves a pending request to its decided state; false when it was no longer pending. */
-export function settleWithdrawal(db: Database, id: number, status: number, now: number): boolean {
-  return sql(db, 'UPDATE withdrawals SET status = ?, decided_at = ? WHERE id = ? AND status = 0').run(status, now, id).changes === 1;
+export async function settleWithdrawal(db: Db, id: number, status: number, now: number): Promise<boolean> {
+  const result = await db
+    .updateTable('withdrawals')
+    .set({ status, decided_at: now })
+    .where('id', '=', id)
+    .where('status', '=', WITHDRAWAL_STATUS.PENDING)
+    .executeTakeFirst();
+  return changed(result) === 1;
 }
 
-export function pendingWithdrawals(db: Database): Array<WithdrawalRow & { mobile: string }> {
-  return sql(db, 'SELECT w.*, m.mobile FROM withdrawals w JOIN members m ON m.id = w.member_id WHERE w.status = 0 ORDER BY w.id').all() as Array<
-    WithdrawalRow & { mobile: string }
-  >;
+export async function pendingWithdrawals(db: Db): Promise<Array<WithdrawalRow & { mobile: string }>> {
+  return db
+    .selectFrom('withdrawals as w')
+    .innerJoin('members as m', 'm.id', 'w.member_id')
+    .selectAll('w')
+    .select('m.mobile')
+    .where('w.status', '=', WITHDRAWAL_STATUS.PENDING)
+    .orderBy('w.id')
+    .execute();
 }

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { withDb } from '../../test/fixtures';
 import { testServer, type TestServer } from '../../test/harness';
 import { balanceOf, ledgerOf, ledgerSum, newMember, setCommon, type TestMember } from '../../test/money';
 import { decideWithdrawal } from './staff';
@@ -18,15 +17,15 @@ async function withBank(balance: number): Promise<TestMember> {
 
 const submit = (m: TestMember, form: Record<string, unknown>) => server.api('linshi.submitcash', form, m.token);
 const records = async (m: TestMember) => (await server.api('linshi.cashlst', { status: '', page: 1, pagesize: 10 }, m.token)).data as Array<Record<string, unknown>>;
-const decide = (id: number, d: 'approve' | 'refuse') => withDb(server, (db) => decideWithdrawal(db, id, d));
+const decide = (id: number, d: 'approve' | 'refuse') => decideWithdrawal(server.app.db, id, d);
 
 describe('a withdrawal request', () => {
   it('takes the amount from 云豆 at once, with the fee at the settings\' rate as its own ledger row, and waits', async () => {
     const m = await withBank(50_000);
     const r = await submit(m, { money: '200', type: 'bank' });
     expect([r.code, r.msg]).toEqual([1, '已提交，等待审核']);
-    expect(balanceOf(server, m, 'yundou')).toBe(30_000);
-    const ledger = ledgerOf(server, m, 'yundou');
+    expect(await balanceOf(server, m, 'yundou')).toBe(30_000);
+    const ledger = await ledgerOf(server, m, 'yundou');
     // cashRate 5 %: 10.00 of the 200.00 is the fee
     expect(ledger.map((l) => [l.direction, l.amount])).toEqual([[0, 19_000], [0, 1_000]]);
     expect(ledgerSum(ledger, 50_000)).toBe(30_000);
@@ -39,19 +38,19 @@ describe('a withdrawal request', () => {
     const m = await withBank(50_000);
     await submit(m, { money: '100', type: 'bank' });
     const [{ id }] = await records(m);
-    expect(decide(Number(id), 'approve').status).toBe(1);
+    expect((await decide(Number(id), 'approve')).status).toBe(1);
     expect((await records(m))[0].status).toBe('已到账');
-    expect(() => decide(Number(id), 'refuse')).toThrow('已处理');
-    expect(balanceOf(server, m, 'yundou')).toBe(40_000);
+    await expect(decide(Number(id), 'refuse')).rejects.toThrow('已处理');
+    expect(await balanceOf(server, m, 'yundou')).toBe(40_000);
   });
 
   it('returns the whole amount, fee included, when refused', async () => {
     const m = await withBank(50_000);
     await submit(m, { money: '123.45', type: 'bank' });
     const [{ id }] = await records(m);
-    decide(Number(id), 'refuse');
-    expect(balanceOf(server, m, 'yundou')).toBe(50_000);
-    const ledger = ledgerOf(server, m, 'yundou');
+    await decide(Number(id), 'refuse');
+    expect(await balanceOf(server, m, 'yundou')).toBe(50_000);
+    const ledger = await ledgerOf(server, m, 'yundou');
     expect(ledger.at(-1)).toMatchObject({ direction: 1, amount: 12_345, balance_after: 50_000 });
     expect(ledgerSum(ledger, 50_000)).toBe(50_000);
     expect((await records(m))[0].status).toBe('已拒绝');
@@ -69,7 +68,7 @@ describe('a withdrawal request', () => {
     const m = await withBank(50_000);
     const r = await submit(m, form);
     expect([r.code, r.msg]).toEqual([0, msg]);
-    expect(balanceOf(server, m, 'yundou')).toBe(50_000);
+    expect(await balanceOf(server, m, 'yundou')).toBe(50_000);
     expect(await records(m)).toEqual([]);
   });
 
@@ -88,17 +87,17 @@ describe('a withdrawal request', () => {
     ['abc', '提现手续费设置有误，暂不能提现，请联系客服'],
     [{ rate: 5 }, '提现手续费设置有误，暂不能提现，请联系客服'],
   ])('with cashRate %j charges %s on 200 (or refuses with it, moving nothing)', async (rate, outcome) => {
-    setCommon(server, 'cashRate', rate);
+    await setCommon(server, 'cashRate', rate);
     try {
       const m = await withBank(50_000);
       const r = await submit(m, { money: '200', type: 'bank' });
       if (typeof outcome === 'string') {
-        expect([r.code, r.msg, balanceOf(server, m, 'yundou')]).toEqual([0, outcome, 50_000]);
+        expect([r.code, r.msg, await balanceOf(server, m, 'yundou')]).toEqual([0, outcome, 50_000]);
       } else {
-        expect([r.code, (await records(m))[0].fee, balanceOf(server, m, 'yundou')]).toEqual([1, (outcome / 100).toFixed(2), 30_000]);
+        expect([r.code, (await records(m))[0].fee, await balanceOf(server, m, 'yundou')]).toEqual([1, (outcome / 100).toFixed(2), 30_000]);
       }
     } finally {
-      setCommon(server, 'cashRate', '5');
+      await setCommon(server, 'cashRate', '5');
     }
   });
 
@@ -111,11 +110,11 @@ describe('a withdrawal request', () => {
 
   it('refuses a method the settings switch off', async () => {
     const m = await withBank(50_000);
-    setCommon(server, 'is_open_bank', 0);
+    await setCommon(server, 'is_open_bank', 0);
     try {
       expect((await submit(m, { money: '100', type: 'bank' })).msg).toBe('该提现方式暂未开放');
     } finally {
-      setCommon(server, 'is_open_bank', 1);
+      await setCommon(server, 'is_open_bank', 1);
     }
   });
 
@@ -123,8 +122,8 @@ describe('a withdrawal request', () => {
     const m = await withBank(50_000);
     const replies = await Promise.all(Array.from({ length: 8 }, () => submit(m, { money: '150', type: 'bank' })));
     expect(replies.filter((r) => r.code === 1)).toHaveLength(3);
-    expect(balanceOf(server, m, 'yundou')).toBe(5_000);
-    expect(ledgerSum(ledgerOf(server, m, 'yundou'), 50_000)).toBe(5_000);
+    expect(await balanceOf(server, m, 'yundou')).toBe(5_000);
+    expect(ledgerSum(await ledgerOf(server, m, 'yundou'), 50_000)).toBe(5_000);
   });
 
   it('lists only the member\'s own requests, newest first', async () => {

@@ -8,14 +8,15 @@
  *   npm run ops -- withdrawal <id> approve|refuse  pay out or refuse a withdrawal
  *   npm run ops -- recharge <id> approve|refuse    credit or refuse an offline recharge
  *   npm run ops -- pending                         list the withdrawals and recharges waiting for an answer
- *   npm run ops -- backup <file>                   copy the database, while the server serves, into a new file
- *   npm run ops -- restore <file>                  put a backup in place of the database (the server stopped)
+ *   npm run ops -- backup <file>                   copy the SQLite database, while the server serves, into a new file
+ *   npm run ops -- restore <file>                  put a backup in place of the SQLite database (the server stopped)
+ *
+ * QUVENTA_DB may also be a postgres:// address; backups of PostgreSQL are the server's own (pg_dump, point-in-time recovery).
  */
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { Database } from 'better-sqlite3';
 import { BackupError, backupDatabase, restoreDatabase } from './backups';
-import { openDatabase } from './core/db';
+import { displayAddress, isPostgresAddress, openDatabase, type Db } from './core/db';
 import { prepareDatabase } from './core/prepareDatabase';
 import { DOMAINS } from './domains';
 import { decideRefund, OpsError, shipOrder, writeOffExchange, type RefundDecision } from './domains/orders/staff';
@@ -30,6 +31,7 @@ import { pendingWithdrawals, PAYOUT_METHODS, WITHDRAWAL_TEXT } from './domains/w
 import { formatCents } from './core/money';
 import { Refusal } from './core/errors';
 import { readSettings } from './settings';
+import { DatabaseProblem, databaseProblemOf } from './startCheck';
 
 export const USAGE = [
   '用法：',
@@ -39,11 +41,18 @@ export const USAGE = [
   '  npm run ops -- withdrawal <编号> approve|refuse 通过（打款）或拒绝（退回）提现申请',
   '  npm run ops -- recharge <编号> approve|refuse   通过（入账）或拒绝线下充值申请',
   '  npm run ops -- pending                         列出待处理的提现和充值申请',
-  '  npm run ops -- backup <文件>                  备份数据库到新文件（服务器运行时也可以）',
-  '  npm run ops -- restore <文件>                 用备份替换数据库（先停止服务器）',
+  '  npm run ops -- backup <文件>                  备份 SQLite 数据库到新文件（服务器运行时也可以）',
+  '  npm run ops -- restore <文件>                 用备份替换 SQLite 数据库（先停止服务器）',
 ].join('\n');
 
 const OPS_BUSY_WAIT_MS = 5000;
+/** One command at a time: a couple of PostgreSQL connections are plenty. */
+const OPS_CONNECTIONS = 2;
+
+/** Why backup and restore do nothing on a PostgreSQL database, and what does their job there. */
+export function notOnPostgres(address: string): string {
+  return `backup 和 restore 只用于 SQLite 数据库文件；${displayAddress(address)} 是 PostgreSQL 数据库，请用 pg_dump 或 PostgreSQL 服务器自己的备份和时间点恢复（point-in-time recovery）。`;
+}
 
 export class UsageError extends Error {
   override name = 'UsageError';
@@ -52,38 +61,38 @@ export class UsageError extends Error {
 const REFUND_TEXT: Readonly<Record<number, string>> = { 0: '退款申请中', 1: '退款成功', 2: '平台已同意退款', 3: '已拒绝' };
 
 /** Runs one command on the database; returns what to tell the operator. */
-export function runCommand(db: Database, args: readonly string[], now = Date.now()): string {
+export async function runCommand(db: Db, args: readonly string[], now = Date.now()): Promise<string> {
   if (args.length === 1 && args[0] === 'pending') return pendingRequests(db);
   const [command, orderSn, decision, ...rest] = args;
   if (!orderSn || rest.length > 0) throw new UsageError(USAGE);
   switch (command) {
     case 'ship': {
       if (decision !== undefined) throw new UsageError(USAGE);
-      if (pointsOrderBySn(db, orderSn)) {
-        const { order, courier } = shipPointsOrder(db, orderSn, now);
+      if (await pointsOrderBySn(db, orderSn)) {
+        const { order, courier } = await shipPointsOrder(db, orderSn, now);
         return `积分商城订单 ${order.order_sn} 已发货：${courier} ${order.express_num}（${POINTS_STATUS_TEXT[order.status]}）`;
       }
-      const order = shipOrder(db, orderSn, now);
+      const order = await shipOrder(db, orderSn, now);
       return `订单 ${order.order_sn} 已发货：${order.shipname} ${order.shipnum}（${ORDER_TEXT[order.status]}）`;
     }
     case 'refund': {
       if (decision !== 'agree' && decision !== 'refuse') throw new UsageError(USAGE);
-      const refund = decideRefund(db, orderSn, decision as RefundDecision, now);
+      const refund = await decideRefund(db, orderSn, decision as RefundDecision, now);
       return `订单 ${orderSn} 的退款：${REFUND_TEXT[refund.status] ?? refund.status}`;
     }
     case 'writeoff': {
       if (decision !== undefined) throw new UsageError(USAGE);
-      writeOffExchange(db, orderSn, now);
+      await writeOffExchange(db, orderSn, now);
       return `订单 ${orderSn} 的兑换已核销`;
     }
     case 'withdrawal':
     case 'recharge': {
       if ((decision !== 'approve' && decision !== 'refuse') || !/^\d{1,10}$/.test(orderSn)) throw new UsageError(USAGE);
       if (command === 'withdrawal') {
-        const w = decideWithdrawal(db, Number(orderSn), decision, now);
+        const w = await decideWithdrawal(db, Number(orderSn), decision, now);
         return `提现申请 ${w.id}：${WITHDRAWAL_TEXT[w.status]}`;
       }
-      const r = decideRecharge(db, Number(orderSn), decision, now);
+      const r = await decideRecharge(db, Number(orderSn), decision, now);
       return `充值申请 ${r.id}：${RECHARGE_TEXT[r.status]}`;
     }
     default:
@@ -91,10 +100,11 @@ export function runCommand(db: Database, args: readonly string[], now = Date.now
   }
 }
 
-function pendingRequests(db: Database): string {
+async function pendingRequests(db: Db): Promise<string> {
+  const [withdrawals, recharges] = [await pendingWithdrawals(db), await pendingRecharges(db)];
   const lines = [
-    ...pendingWithdrawals(db).map((w) => `withdrawal ${w.id}  ${w.mobile}  ${formatCents(w.amount)} 云豆（手续费 ${formatCents(w.fee)}）到${PAYOUT_METHODS[w.method]} ${w.payee} ${w.account}`.trimEnd()),
-    ...pendingRecharges(db).map((r) => `recharge ${r.id}  ${r.mobile}  ${formatCents(r.amount)} 元  凭证 ${r.voucher ?? ''}`.trimEnd()),
+    ...withdrawals.map((w) => `withdrawal ${w.id}  ${w.mobile}  ${formatCents(w.amount)} 云豆（手续费 ${formatCents(w.fee)}）到${PAYOUT_METHODS[w.method]} ${w.payee} ${w.account}`.trimEnd()),
+    ...recharges.map((r) => `recharge ${r.id}  ${r.mobile}  ${formatCents(r.amount)} 元  凭证 ${r.voucher ?? ''}`.trimEnd()),
   ];
   return lines.length > 0 ? lines.join('\n') : '没有待处理的申请';
 }
@@ -103,6 +113,7 @@ function pendingRequests(db: Database): string {
 async function fileCommand(args: readonly string[], dbPath: string): Promise<string> {
   const [command, file, ...rest] = args;
   if (!file || rest.length > 0) throw new UsageError(USAGE);
+  if (isPostgresAddress(dbPath)) throw new BackupError(notOnPostgres(dbPath));
   if (command === 'backup') {
     const copy = await backupDatabase(dbPath, file, OPS_BUSY_WAIT_MS);
     return `已备份到 ${copy.file}（${(copy.bytes / 1024 / 1024).toFixed(1)} MB，校验通过）`;
@@ -129,19 +140,23 @@ export async function main(args: readonly string[], out: (line: string) => void 
     }
   }
   // a command, not a server: it may wait for the server's writes to finish
-  const db = openDatabase(settings.dbPath, { busyWaitMs: OPS_BUSY_WAIT_MS });
+  const db = openDatabase(settings.dbPath, { busyWaitMs: OPS_BUSY_WAIT_MS, connections: OPS_CONNECTIONS });
   try {
-    prepareDatabase(db, DOMAINS, settings);
-    out(runCommand(db, args));
+    try {
+      await prepareDatabase(db, DOMAINS, settings);
+    } catch (e) {
+      throw databaseProblemOf(e, settings.dbPath, OPS_BUSY_WAIT_MS);
+    }
+    out(await runCommand(db, args));
     return 0;
   } catch (e) {
-    if (e instanceof UsageError || e instanceof OpsError || e instanceof Refusal) {
+    if (e instanceof UsageError || e instanceof OpsError || e instanceof Refusal || e instanceof DatabaseProblem) {
       err(e.message);
       return e instanceof UsageError ? 2 : 1;
     }
     throw e;
   } finally {
-    db.close();
+    await db.destroy();
   }
 }
 

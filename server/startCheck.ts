@@ -7,7 +7,7 @@
  */
 import { sql } from 'kysely';
 import { integrityProblems } from './backups';
-import { displayAddress, isBusy, openDatabase, sqliteFile, type Db } from './core/db';
+import { displayAddress, isBusy, isPostgresAddress, openDatabase, sqliteFile, type Db } from './core/db';
 import type { Domain } from './core/domain';
 import { prepareDatabase } from './core/prepareDatabase';
 import type { Settings } from './settings';
@@ -45,6 +45,12 @@ function fileProblemOf(err: unknown, file: string, waitMs: number): DatabaseProb
   return new DatabaseProblem(`the database ${file} cannot be used: ${message}`);
 }
 
+/** A failure to open, check or prepare the database at `address`, said as one plain sentence. */
+export function databaseProblemOf(err: unknown, address: string, waitMs: number): DatabaseProblem {
+  if (err instanceof DatabaseProblem) return err;
+  return isPostgresAddress(address) ? serverProblemOf(err, address) : fileProblemOf(err, address, waitMs);
+}
+
 async function checkBeforeServing(db: Db, address: string): Promise<void> {
   const file = sqliteFile(db);
   if (!file) {
@@ -66,15 +72,13 @@ export async function prepareForServing(settings: Settings, domains: readonly Do
   try {
     db = openDatabase(address, { busyWaitMs: waitMs, connections: 1 });
   } catch (err) {
-    throw fileProblemOf(err, address, waitMs);
+    throw databaseProblemOf(err, address, waitMs);
   }
-  const opened = db;
-  const problemOf = (err: unknown) => (sqliteFile(opened) ? fileProblemOf(err, address, waitMs) : serverProblemOf(err, address));
   try {
     await checkBeforeServing(db, address);
     await prepareDatabase(db, domains, settings);
   } catch (err) {
-    throw err instanceof DatabaseProblem ? err : problemOf(err);
+    throw databaseProblemOf(err, address, waitMs);
   } finally {
     await db.destroy();
   }

@@ -109,6 +109,25 @@ describe('a payment at a signed provider', () => {
     expect([(await orderState(orderSn)).paid, await externalEntries(orderSn)]).toEqual([0, 0]);
   });
 
+  it('undoes the settlement but keeps the nonce when the order cannot be fulfilled after all', async () => {
+    const { orderSn, payment } = await orderAtProvider();
+    const skuId = Number(goods.sku);
+    const stock = await value<number>(s, 'SELECT stock FROM goods_skus WHERE id = ?', skuId);
+    await run(s, 'UPDATE goods_skus SET stock = 0 WHERE id = ?', skuId);
+    try {
+      const text = JSON.stringify({ payment_no: payment.payment_no, amount: amountText(payment.amount), status: 'paid' });
+      const headers = signedHeaders(SECRET, text, s.now());
+      const send = () => s.app.inject({ method: 'POST', url: '/pay/notify', headers: { 'content-type': 'application/json', ...headers }, payload: text });
+      const r = await send();
+      expect([r.statusCode, r.json()]).toEqual([200, { result: 'refused', reason: expect.stringContaining('库存不足') }]);
+      expect(await value(s, 'SELECT status FROM payments WHERE payment_no = ?', payment.payment_no)).toBe(0);
+      expect([(await orderState(orderSn)).paid, await externalEntries(orderSn)]).toEqual([0, 0]);
+      expect((await send()).statusCode).toBe(409);
+    } finally {
+      await run(s, 'UPDATE goods_skus SET stock = ? WHERE id = ?', stock, skuId);
+    }
+  });
+
   it('credits an online recharge once', async () => {
     serial += 1;
     const m = await signedUpMember(s, `gw_${serial}`, `1580000${String(serial).padStart(4, '0')}`);

@@ -106,6 +106,24 @@ describe('the test payment page', () => {
     expect(await ledgerOf(m)).toHaveLength(1);
   });
 
+  it('refuses to pay an order whose goods ran out since, keeping the payment open and the order unpaid', async () => {
+    const m = await member();
+    const { orderSn, sku, answer } = await wechatOrder(m);
+    const fields = fieldsOf(String((answer.data as Rec).pay_form));
+    const stock = await stockOf(sku._id);
+    await run(server, 'UPDATE goods_skus SET stock = 0 WHERE id = ?', Number(sku._id));
+    try {
+      const refused = await decide(fields, 'pay');
+      expect([refused.statusCode, refused.body.includes('库存不足')]).toEqual([409, true]);
+      expect(await value(server, 'SELECT status FROM payments WHERE payment_no = ?', fields.payment_no)).toBe(0);
+      expect([(await orderOf(m, orderSn)).paid, await ledgerOf(m)]).toEqual([0, []]);
+    } finally {
+      await run(server, 'UPDATE goods_skus SET stock = ? WHERE id = ?', stock, Number(sku._id));
+    }
+    expect((await decide(fields, 'pay')).statusCode).toBe(303);
+    expect(await ledgerOf(m)).toHaveLength(1);
+  });
+
   it.each([
     ['a changed amount', (f: Record<string, string>) => ({ ...f, amount: '0.01' })],
     ['another order', (f: Record<string, string>, other: string) => ({ ...f, order: other })],

@@ -59,6 +59,14 @@ describe('an offline recharge', () => {
     expect((await recharge(m, { money: '10', pay_type: 'bank', voucher })).msg).toBe('该支付凭证已提交过');
   });
 
+  it('takes one voucher once when it is sent several times at the same moment', async () => {
+    const m = await newMember(server, {}, '1540000');
+    const voucher = (await uploadPicture(server, m.token)).url;
+    const replies = await Promise.all(Array.from({ length: 4 }, () => recharge(m, { money: '10', pay_type: 'bank', voucher })));
+    expect(replies.map((r) => r.msg).sort()).toEqual(['提交成功，等待审核', ...Array(3).fill('该支付凭证已提交过')].sort());
+    expect(await rechargesOf(m)).toHaveLength(1);
+  });
+
   it('takes the same picture once, uploaded again under another name or by another member', async () => {
     const [m, other] = [await newMember(server, {}, '1540000'), await newMember(server, {}, '1540000')];
     const shade = 4_000;

@@ -35,8 +35,11 @@ async function transferOf(c: HandlerContext, asset: Asset, by: ConfirmedBy) {
   await transaction(c.db, async (tx) => {
     await spend(tx);
     const id = String(await recordTransfer(tx, sender.id, recipient.id, asset, amount, now));
-    await debit(tx, { memberId: sender.id, asset, amount, memo: `转赠给${maskMobile(recipient.mobile)}`, refType: 'transfer', refId: id, now }, SHORT[asset] ?? '余额不足');
-    await credit(tx, { memberId: recipient.id, asset, amount, memo: `收到${maskMobile(sender.mobile)}的转赠`, refType: 'transfer', refId: id, now });
+    const take = () => debit(tx, { memberId: sender.id, asset, amount, memo: `转赠给${maskMobile(recipient.mobile)}`, refType: 'transfer', refId: id, now }, SHORT[asset] ?? '余额不足');
+    const give = () => credit(tx, { memberId: recipient.id, asset, amount, memo: `收到${maskMobile(sender.mobile)}的转赠`, refType: 'transfer', refId: id, now });
+    // the two balances change in the order of the members' ids, so that transfers crossing each other
+    // never each hold the row the other waits for (PostgreSQL takes a second to see such a deadlock)
+    for (const step of sender.id < recipient.id ? [take, give] : [give, take]) await step();
   });
   return ok(null, '转让成功');
 }

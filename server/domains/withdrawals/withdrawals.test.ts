@@ -44,6 +44,17 @@ describe('a withdrawal request', () => {
     expect(await balanceOf(server, m, 'yundou')).toBe(40_000);
   });
 
+  it('takes one answer when the staff answers twice at the same moment', async () => {
+    const m = await withBank(50_000);
+    await submit(m, { money: '100', type: 'bank' });
+    const [{ id }] = await records(m);
+    const answers = await Promise.allSettled([decide(Number(id), 'refuse'), decide(Number(id), 'refuse'), decide(Number(id), 'approve')]);
+    expect(answers.filter((a) => a.status === 'fulfilled')).toHaveLength(1);
+    const refused = (await records(m))[0].status === '已拒绝';
+    expect(await balanceOf(server, m, 'yundou')).toBe(refused ? 50_000 : 40_000);
+    expect(ledgerSum(await ledgerOf(server, m, 'yundou'), 50_000)).toBe(refused ? 50_000 : 40_000);
+  });
+
   it('returns the whole amount, fee included, when refused', async () => {
     const m = await withBank(50_000);
     await submit(m, { money: '123.45', type: 'bank' });

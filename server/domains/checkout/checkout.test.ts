@@ -486,18 +486,21 @@ describe('paying an order', () => {
     const { goods, sku } = goodsOf(8);
     const id = Number(sku._id);
     const stock = await stockOf(sku);
-    const buyers = await Promise.all(Array.from({ length: 6 }, () => member({ yundou: 10_000_000 })));
     const orders: Array<[Member, string]> = [];
-    for (const b of buyers) orders.push([b, await confirmed(b, String(await addLine(b, goods, sku, 1, 1)), 'yundou')]);
+    // signed up one after another: each sign-up moves the test clock past the SMS interval
+    for (let i = 0; i < 6; i++) {
+      const b = await member({ yundou: 10_000_000 });
+      orders.push([b, await confirmed(b, String(await addLine(b, goods, sku, 1, 1)), 'yundou')]);
+    }
     await run(server, 'UPDATE goods_skus SET stock = 3 WHERE id = ?', id);
     try {
       const answers = await Promise.all(orders.map(([b, sn]) => pay(b, sn, 'yundou')));
       expect(answers.filter((a) => a.code === 1)).toHaveLength(3);
       expect(answers.filter((a) => a.code === 0).map((a) => a.msg)).toEqual(Array(3).fill(`${goods.title}库存不足`));
       expect(await stockOf(sku)).toBe(0);
-      const charged = await Promise.all(buyers.map((b) => balance(b, 'yundou')));
+      const charged = await Promise.all(orders.map(([b]) => balance(b, 'yundou')));
       expect(charged.filter((c) => c < 10_000_000)).toHaveLength(3);
-      expect(await value(server, 'SELECT COUNT(*) FROM orders WHERE member_id IN (?, ?, ?, ?, ?, ?) AND paid = 1', ...buyers.map((b) => b.id))).toBe(3);
+      expect(await value(server, 'SELECT COUNT(*) FROM orders WHERE member_id IN (?, ?, ?, ?, ?, ?) AND paid = 1', ...orders.map(([b]) => b.id))).toBe(3);
     } finally {
       await run(server, 'UPDATE goods_skus SET stock = ? WHERE id = ?', stock, id);
     }

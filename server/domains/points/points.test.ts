@@ -116,7 +116,8 @@ describe('spot trading', () => {
   });
 
   it('never lets concurrent supports pass the target or a balance', async () => {
-    const buyers = await Promise.all([member(30_000), member(30_000), member(30_000), member(30_000)]);
+    // signed up one after another: each sign-up moves the test clock past the SMS interval
+    const buyers = [await member(30_000), await member(30_000), await member(30_000), await member(30_000)];
     const id = await period(500, 10, 300);
     const replies = await Promise.all(buyers.flatMap((m) => [support(m, id, '150'), support(m, id, '150')]));
     const paid = replies.filter((r) => r.code === 1).length;
@@ -200,7 +201,7 @@ describe('points mall', () => {
   });
 
   it('never sells concurrent orders beyond the stock or a member\'s points', async () => {
-    const buyers = await Promise.all([member(0, 100_000), member(0, 100_000), member(0, 50_000)]);
+    const buyers = [await member(0, 100_000), await member(0, 100_000), await member(0, 50_000)];
     await exec('UPDATE points_goods SET stock = 2, sales = 0 WHERE id = 3');
     const replies = await Promise.all(buyers.flatMap((m) => [buy(m, 3), buy(m, 3)]));
     expect(replies.filter((r) => r.code === 1)).toHaveLength(2);

@@ -1,29 +1,43 @@
-/** Two apps on one database file stand for two server processes: every limit holds over both. */
-import path from 'node:path';
+/** Two apps on one database stand for two server processes, then two real ones: every limit, and every balance, holds over both. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GUESSES_PER_ACCOUNT, TOO_MANY_GUESSES } from './domains/accounts/signInLimits';
 import { DAILY_UPLOADS } from './plugins/uploads';
 import { TOO_MANY_REQUESTS } from './plugins/limits';
-import { withDb } from './test/fixtures';
+import { run } from './test/fixtures';
 import type { ServerOptions } from './app';
 import { DEMO, testServer, type TestServer } from './test/harness';
 import { newMember, uploadPicture } from './test/money';
+import { sharedDatabase } from './test/sharedDatabase';
 
-async function pair(options: ServerOptions = {}): Promise<[TestServer, TestServer]> {
-  const first = await testServer(options);
-  return [first, await testServer({ ...options, dbPath: path.join(first.dir, 'quventa.db') })];
+interface Pair {
+  a: TestServer;
+  b: TestServer;
+  close(): Promise<void>;
+}
+
+async function pair(options: ServerOptions = {}): Promise<Pair> {
+  const database = await sharedDatabase();
+  const a = await testServer({ ...options, dbPath: database.address });
+  const b = await testServer({ ...options, dbPath: database.address });
+  return {
+    a, b,
+    async close() {
+      await b.close();
+      await a.close();
+      await database.drop();
+    },
+  };
 }
 
 describe('limits kept by two processes on one database', () => {
   let a: TestServer;
   let b: TestServer;
+  let both: Pair;
   beforeAll(async () => {
-    [a, b] = await pair();
+    both = await pair();
+    ({ a, b } = both);
   });
-  afterAll(async () => {
-    await b.close();
-    await a.close();
-  });
+  afterAll(() => both.close());
 
   it('locks an account after wrong passwords sent to both, from many addresses', async () => {
     // all at once, as an attacker would send them
@@ -43,11 +57,10 @@ describe('limits kept by two processes on one database', () => {
 
   it("counts a member's pictures of the day over both", async () => {
     const member = await newMember(a);
-    withDb(a, (db) => {
-      const add = db.prepare("INSERT INTO uploads (url, mime, size, member_id, created_at) VALUES (?, 'image/png', 10, ?, ?)");
-      // the harness's clock starts on this day
-      for (let i = 1; i < DAILY_UPLOADS; i++) add.run(`/uploads/file/earlier-${i}.png`, member.id, Date.UTC(2025, 0, 15, 2, 0, 0));
-    });
+    // the harness's clock starts on this day
+    for (let i = 1; i < DAILY_UPLOADS; i++) {
+      await run(a, "INSERT INTO uploads (url, mime, size, member_id, created_at) VALUES (?, 'image/png', 10, ?, ?)", `/uploads/file/earlier-${i}.png`, member.id, Date.UTC(2025, 0, 15, 2, 0, 0));
+    }
     await uploadPicture(a, member.token);
     await expect(uploadPicture(b, member.token)).rejects.toThrow('今日上传图片数量已达上限');
   });
@@ -56,13 +69,12 @@ describe('limits kept by two processes on one database', () => {
 describe('requests per address over two processes', () => {
   let a: TestServer;
   let b: TestServer;
+  let both: Pair;
   beforeAll(async () => {
-    [a, b] = await pair({ requestsPerMinute: 6 });
+    both = await pair({ requestsPerMinute: 6 });
+    ({ a, b } = both);
   });
-  afterAll(async () => {
-    await b.close();
-    await a.close();
-  });
+  afterAll(() => both.close());
 
   it('refuses an address past its minute whichever process it reaches, and starts over a minute later', async () => {
     const answers = [];

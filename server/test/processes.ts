@@ -23,3 +23,15 @@ export function runScript(script: string, args: string[], env: Record<string, st
   const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
   return { child, output, exited };
 }
+
+/** The address a started server says it listens at; throws when it ends or says nothing within a minute. */
+export async function listeningAddress(output: { stdout: string }, exited: Promise<unknown>): Promise<string> {
+  let gone = false;
+  void exited.then(() => (gone = true));
+  for (let i = 0; i < 1200 && !gone; i++) {
+    const found = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output.stdout);
+    if (found) return found[1];
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error(`the server did not start:\n${output.stdout}`);
+}

@@ -3,7 +3,7 @@ import { ENGINES, scratchDatabase, type ScratchDatabase } from '../test/scratchD
 import { transaction, type Db } from './db';
 import { Refusal } from './errors';
 import { credit, debit, migrateLedger, type Movement } from './ledger';
-import { migrateMembers } from './members';
+import { ASSETS, migrateMembers } from './members';
 
 describe.each(ENGINES)('the ledger on %s', (engine) => {
   let scratch: ScratchDatabase;
@@ -44,6 +44,15 @@ describe.each(ENGINES)('the ledger on %s', (engine) => {
       { direction: 0, amount: 120, balance_after: 380 },
       { direction: 1, amount: 20, balance_after: 400 },
     ]);
+  });
+
+  it('moves every asset by its own column, the mixed-case ones too', async () => {
+    await transaction(db, async (tx) => {
+      for (const asset of ASSETS) expect(await credit(tx, { ...move(30), asset }), asset).toBe(asset === 'yundou' ? 530 : 30);
+      for (const asset of ASSETS) expect(await debit(tx, { ...move(10), asset }, 'short'), asset).toBe(asset === 'yundou' ? 520 : 20);
+    });
+    const member = await db.selectFrom('members').select(ASSETS).where('id', '=', memberId).executeTakeFirstOrThrow();
+    expect(member).toEqual({ ...Object.fromEntries(ASSETS.map((a) => [a, 20])), yundou: 520 });
   });
 
   it('refuses a debit the balance does not cover, leaving balance and ledger as they were', async () => {

@@ -64,8 +64,10 @@ export async function migrateMembers(db: Db): Promise<void> {
   await runMigrations(db, 'members', [
     {
       id: '001-members-sessions',
-      async up(d) {
-        const assets = ASSETS.map((a) => `${a} INTEGER NOT NULL DEFAULT 0 CHECK (${a} >= 0)`).join(',\n        ');
+      async up(d, engine) {
+        // PostgreSQL folds unquoted names to lower case: there the mixed-case asset columns (lockPacket) are quoted
+        const name = (a: Asset) => (engine === 'postgres' ? `"${a}"` : a);
+        const assets = ASSETS.map((a) => `${name(a)} INTEGER NOT NULL DEFAULT 0 CHECK (${name(a)} >= 0)`).join(',\n        ');
         await exec(d, `
           CREATE TABLE levels (
             id INTEGER PRIMARY KEY,

@@ -18,7 +18,7 @@ import { formEncode } from '../../contract/formEncode';
 import { startServer } from '../../server/app';
 import { findMember } from '../../server/core/members';
 import { queryGoods } from '../../server/domains/catalogue/storage';
-import { linesByOrder, type OrderRow } from '../../server/domains/checkout/storage';
+import { linesByOrder, type ShownOrder } from '../../server/domains/checkout/storage';
 import { ordersPage } from '../../server/domains/orders/storage';
 import { REPO_ROOT } from '../../server/settings';
 import { buildClient } from '../buildClient';
@@ -94,7 +94,7 @@ async function measureEngine(engine: BenchEngine, rows: Row[]): Promise<void> {
     const memberId = Number(((await (await fetch(call('linshi.user', {}, token).url, { method: 'POST', headers: { token } })).json()) as { data: { id: number } }).data.id);
 
     // an order list answers each order with its goods lines: the same two queries, bare
-    const withLines = async (orders: OrderRow[]) => {
+    const withLines = async (orders: ShownOrder[]) => {
       const lines = await linesByOrder(db, orders.map((o) => o.id));
       return orders.map((o) => ({ ...o, goods: lines.get(o.id) }));
     };

@@ -486,9 +486,12 @@ describe('paying an order', () => {
     const { goods, sku } = goodsOf(8);
     const id = Number(sku._id);
     const stock = await stockOf(sku);
-    const buyers = await Promise.all(Array.from({ length: 6 }, () => member({ yundou: 10_000_000 })));
     const orders: Array<[Member, string]> = [];
-    for (const b of buyers) orders.push([b, await confirmed(b, String(await addLine(b, goods, sku, 1, 1)), 'yundou')]);
+    // signed up one after another: each sign-up moves the test clock past the SMS interval
+    for (let i = 0; i < 6; i++) {
+      const b = await member({ yundou: 10_000_000 });
+      orders.push([b, await confirmed(b, String(await addLine(b, goods, sku, 1, 1)), 'yundou')]);
+    }
     await run(server, 'UPDATE goods_skus SET stock = 3 WHERE id = ?', id);
     try {
       const answers = await Promise.all(orders.map(([b, sn]) => pay(b, sn, 'yundou')));

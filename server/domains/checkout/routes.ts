@@ -122,7 +122,7 @@ async function payOrder(c: HandlerContext) {
   const addressId = optionalId(c.form, 'addressId', '收货地址');
   const remark = c.form.remark === undefined ? undefined : optionalText(c.form, 'remark', { label: '备注', max: 200, multiLine: true });
   const now = c.now();
-  const outcome = await transaction(c.db, async (tx) => {
+  return transaction(c.db, async (tx) => {
     const order = await findOrder(tx, member.id, orderSn);
     if (!order) return fail('订单不存在');
     if (order.paid) return fail('订单已支付，请勿重复支付');
@@ -138,7 +138,11 @@ async function payOrder(c: HandlerContext) {
     await changeUnpaidOrder(tx, order.id, changes, now);
     if (type === WECHAT_PAY) {
       await setPayType(tx, order.id, type, now);
-      return { wechat: order };
+      // a browser cannot hand the request to WeChat: it gets the test payment page's form beside it
+      const browser = await openPayment(
+        c, { purpose: ORDER_PAYMENT, ref: order.order_sn, amount: order.amount, subject: `商品订单 ${order.order_sn}` }, { tx, memberId: member.id },
+      );
+      return ok({ ...wechatRequest(c, order), ...(browser ? { pay_form: browser.pay_form } : {}) });
     }
     const currency = ZONE_CURRENCY[order.zone_id];
     const asset = currency.balanceField;
@@ -157,12 +161,6 @@ async function payOrder(c: HandlerContext) {
     await markPaid(tx, order, type, now);
     return ok(null, '支付成功');
   });
-  if (!('wechat' in outcome)) return outcome;
-  // opened once the order's changes are in: the payment does its own writes, and a retried transaction must not open two
-  const order = outcome.wechat;
-  const browser = await openPayment(c, { purpose: ORDER_PAYMENT, ref: order.order_sn, amount: order.amount, subject: `商品订单 ${order.order_sn}` });
-  // a browser cannot hand the request to WeChat: it gets the test payment page's form beside it
-  return ok({ ...wechatRequest(c, order), ...(browser ? { pay_form: browser.pay_form } : {}) });
 }
 
 /** Cancels an unpaid order: it closes at once and its lines are back in the cart. */

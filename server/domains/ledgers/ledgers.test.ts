@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ASSETS } from '../../core/members';
+import { transaction } from '../../core/db';
 import { credit, debit } from '../../core/ledger';
 import { testServer, type TestServer } from '../../test/harness';
-import { withDb } from '../../test/fixtures';
+import { rows } from '../../test/fixtures';
 import { periodSpan } from './period';
 
 type Rec = Record<string, unknown>;
@@ -22,26 +23,22 @@ const memberId = async (token: string) => Number(((await server.api('linshi.user
 describe('asset ledgers', () => {
   it('add up to every balance of the demo member: seeded balances, purchases, packets and their release', async () => {
     const user = (await server.api('linshi.user', {}, demo)).data as Rec;
-    const sums = withDb(server, (db) => {
-      const rows = db.prepare('SELECT asset, SUM(CASE direction WHEN 1 THEN amount ELSE -amount END) AS total FROM asset_ledger WHERE member_id = ? GROUP BY asset').all(user.id) as Array<{ asset: string; total: number }>;
-      return Object.fromEntries(rows.map((r) => [r.asset, r.total]));
-    });
+    const totals = await rows<{ asset: string; total: number }>(server, 'SELECT asset, SUM(CASE direction WHEN 1 THEN amount ELSE -amount END) AS total FROM asset_ledger WHERE member_id = ? GROUP BY asset', user.id);
+    const sums = Object.fromEntries(totals.map((r) => [r.asset, r.total]));
     for (const asset of ASSETS) expect([asset, sums[asset] ?? 0]).toEqual([asset, cents(user[asset])]);
     // the seeded sign-in orders moved 福豆 and both packet balances
     expect(cents(user.lockPacket)).toBeGreaterThan(0);
     expect(cents(user.unlockPacket)).toBeGreaterThan(0);
   });
 
-  it('charge every paid order of the demo data once, for its amount, and no unpaid one; every member\'s balances add up', () => {
-    const { orders, charges, members } = withDb(server, (db) => ({
-      orders: db.prepare('SELECT order_sn, member_id, amount, paid FROM orders').all() as Rec[],
-      charges: db.prepare("SELECT ref_id, member_id, amount FROM asset_ledger WHERE ref_type = 'order' AND direction = 0").all() as Rec[],
-      members: db.prepare('SELECT * FROM members').all() as Rec[],
-    }));
+  it('charge every paid order of the demo data once, for its amount, and no unpaid one; every member\'s balances add up', async () => {
+    const orders = await rows(server, 'SELECT order_sn, member_id, amount, paid FROM orders');
+    const charges = await rows(server, "SELECT ref_id, member_id, amount FROM asset_ledger WHERE ref_type = 'order' AND direction = 0");
+    const members = await rows(server, 'SELECT * FROM members');
     expect(orders.filter((o) => o.paid === 1).length).toBeGreaterThan(7);
     const chargeOf = (o: Rec) => charges.filter((c) => c.ref_id === o.order_sn).map((c) => [c.member_id, c.amount]);
     for (const o of orders) expect([o.order_sn, chargeOf(o)]).toEqual([o.order_sn, o.paid === 1 ? [[o.member_id, o.amount]] : []]);
-    const totals = withDb(server, (db) => db.prepare('SELECT member_id, asset, SUM(CASE direction WHEN 1 THEN amount ELSE -amount END) AS total FROM asset_ledger GROUP BY member_id, asset').all()) as Rec[];
+    const totals = await rows(server, 'SELECT member_id, asset, SUM(CASE direction WHEN 1 THEN amount ELSE -amount END) AS total FROM asset_ledger GROUP BY member_id, asset');
     for (const m of members) {
       for (const asset of ASSETS) {
         const total = totals.find((t) => t.member_id === m.id && t.asset === asset)?.total ?? 0;
@@ -52,10 +49,10 @@ describe('asset ledgers', () => {
 
   it('pages a log newest first with the amount under the asset\'s name and the balance after each entry', async () => {
     const id = await memberId(demo);
-    withDb(server, (db) => db.transaction(() => {
-      for (let i = 1; i <= 12; i++) credit(db, { memberId: id, asset: 'jinbi', amount: i * 100, memo: `奖励${i}`, refType: 'test', now: Date.UTC(2030, 0, 10) + i * 60_000 });
-      debit(db, { memberId: id, asset: 'jinbi', amount: 50, memo: '消费', refType: 'test', now: Date.UTC(2030, 0, 10) + 13 * 60_000 }, '不足');
-    })());
+    await transaction(server.app.db, async (tx) => {
+      for (let i = 1; i <= 12; i++) await credit(tx, { memberId: id, asset: 'jinbi', amount: i * 100, memo: `奖励${i}`, refType: 'test', now: Date.UTC(2030, 0, 10) + i * 60_000 });
+      await debit(tx, { memberId: id, asset: 'jinbi', amount: 50, memo: '消费', refType: 'test', now: Date.UTC(2030, 0, 10) + 13 * 60_000 }, '不足');
+    });
     const first = (await server.api('linshi.jinbiLog', { page: 1, pagesize: 10, date: '' }, demo)).data as Rec[];
     const second = (await server.api('linshi.jinbiLog', { page: 2, pagesize: 10, date: '' }, demo)).data as Rec[];
     expect(first).toHaveLength(10);
@@ -67,10 +64,10 @@ describe('asset ledgers', () => {
   it('filters by the day and the month of the service\'s time zone', async () => {
     const id = await memberId(demo);
     // 15:30 UTC on 1 March is 23:30 in Shanghai, an hour later it is 2 March there
-    withDb(server, (db) => db.transaction(() => {
-      credit(db, { memberId: id, asset: 'money', amount: 100, memo: '晚间', refType: 'test', now: Date.UTC(2025, 2, 1, 15, 30) });
-      credit(db, { memberId: id, asset: 'money', amount: 200, memo: '次日', refType: 'test', now: Date.UTC(2025, 2, 1, 16, 30) });
-    })());
+    await transaction(server.app.db, async (tx) => {
+      await credit(tx, { memberId: id, asset: 'money', amount: 100, memo: '晚间', refType: 'test', now: Date.UTC(2025, 2, 1, 15, 30) });
+      await credit(tx, { memberId: id, asset: 'money', amount: 200, memo: '次日', refType: 'test', now: Date.UTC(2025, 2, 1, 16, 30) });
+    });
     const memos = async (date: string) => ((await server.api('linshi.moneylog', { page: 1, pagesize: 10, date }, demo)).data as Rec[]).map((r) => r.memo);
     expect(await memos('2025-03-01')).toEqual(['晚间']);
     expect(await memos('2025-3-2')).toEqual(['次日']);

@@ -6,11 +6,11 @@ import { ledgerPage, ledgerRecord } from './storage';
 
 /** The log of one asset; each entry carries its amount under the asset's own name. */
 function ledgerLog(asset: Asset) {
-  return (c: HandlerContext) => {
-    const member = c.member();
+  return async (c: HandlerContext) => {
+    const member = await c.member();
     const span = periodFilter(c);
     const { size, offset } = paging(c.form, 10, 50);
-    const rows = ledgerPage(c.db, { memberId: member.id, asset, span, size, offset });
+    const rows = await ledgerPage(c.db, { memberId: member.id, asset, span, size, offset });
     return ok(rows.map((r) => ledgerRecord(r, asset, c.settings.timeZone)));
   };
 }

@@ -2,8 +2,7 @@
  * Reading the asset ledger: one member's movements of one asset, newest
  * first, optionally for one day or one month of the service's calendar.
  */
-import type { Database } from 'better-sqlite3';
-import { sql } from '../../core/db';
+import { sql, type Db } from '../../core/db';
 import { formatCents } from '../../core/money';
 import { ASSETS, type Asset, type MemberRow } from '../../core/members';
 import { serviceDateTime } from '../../core/serviceTime';
@@ -30,13 +29,10 @@ export interface LedgerQuery {
   offset: number;
 }
 
-export function ledgerPage(db: Database, q: LedgerQuery): LedgerRow[] {
-  return sql(
-    db,
-    `SELECT * FROM asset_ledger
-     WHERE member_id = ? AND asset = ? AND (? IS NULL OR (created_at >= ? AND created_at < ?))
-     ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-  ).all(q.memberId, q.asset, q.span ? 1 : null, q.span?.from ?? 0, q.span?.to ?? 0, q.size, q.offset) as LedgerRow[];
+export async function ledgerPage(db: Db, q: LedgerQuery): Promise<LedgerRow[]> {
+  let query = db.selectFrom('asset_ledger').selectAll().where('member_id', '=', q.memberId).where('asset', '=', q.asset);
+  if (q.span) query = query.where('created_at', '>=', q.span.from).where('created_at', '<', q.span.to);
+  return query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(q.size).offset(q.offset).execute();
 }
 
 /** A movement as the ledger screens read it: its text, time, direction, amount under the asset's own name, and the balance after it. */
@@ -56,30 +52,31 @@ export function ledgerRecord(row: LedgerRow, amountField: string, timeZone: stri
   };
 }
 
-/** The balance the ledger rows of one asset add up to. */
-export function ledgerSum(db: Database, memberId: number, asset: Asset): number {
-  return sql(db, 'SELECT COALESCE(SUM(CASE direction WHEN 1 THEN amount ELSE -amount END), 0) FROM asset_ledger WHERE member_id = ? AND asset = ?')
-    .pluck().get(memberId, asset) as number;
-}
-
 export const OPENING_MEMO = '期初余额';
+
+/** What each member's ledger rows of each asset add up to, keyed "member asset". */
+async function ledgerSums(db: Db): Promise<Map<string, number>> {
+  const sums = await db
+    .selectFrom('asset_ledger')
+    .select(['member_id', 'asset', sql<number>`SUM(CASE direction WHEN 1 THEN amount ELSE -amount END)`.as('total')])
+    .groupBy(['member_id', 'asset'])
+    .execute();
+  return new Map(sums.map((r) => [`${r.member_id} ${r.asset}`, r.total]));
+}
 
 /**
  * Books what a balance holds beyond its ledger as one opening entry, dated
  * when the member joined: balances written before the ledger kept them (the
  * seeded members) then add up like every other.
  */
-export function bookOpeningBalances(db: Database): void {
-  const members = sql(db, 'SELECT * FROM members').all() as MemberRow[];
-  const insert = sql(
-    db,
-    `INSERT INTO asset_ledger (member_id, asset, direction, amount, balance_after, memo, ref_type, ref_id, created_at)
-     VALUES (?, ?, 1, ?, ?, ?, 'opening', '', ?)`,
-  );
-  for (const m of members) {
-    for (const asset of ASSETS) {
-      const missing = m[asset] - ledgerSum(db, m.id, asset);
-      if (missing > 0) insert.run(m.id, asset, missing, missing, OPENING_MEMO, m.created_at);
-    }
-  }
+export async function bookOpeningBalances(db: Db): Promise<void> {
+  const members = (await db.selectFrom('members').selectAll().execute()) as MemberRow[];
+  const sums = await ledgerSums(db);
+  const entries = members.flatMap((m) => ASSETS.flatMap((asset) => {
+    const missing = m[asset] - (sums.get(`${m.id} ${asset}`) ?? 0);
+    return missing > 0
+      ? [{ member_id: m.id, asset, direction: 1, amount: missing, balance_after: missing, memo: OPENING_MEMO, ref_type: 'opening', ref_id: '', created_at: m.created_at }]
+      : [];
+  }));
+  if (entries.length > 0) await db.insertInto('asset_ledger').values(entries).execute();
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from '../../test/harness';
-import { withDb } from '../../test/fixtures';
+import { rows, run, value } from '../../test/fixtures';
 import { runCommand } from '../../ops';
 
 type Rec = Record<string, unknown>;
@@ -14,8 +14,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const sqlOf = <T>(text: string, ...args: unknown[]) => withDb(server, (db) => db.prepare(text).all(...args) as T[]);
-const run = (text: string, ...args: unknown[]) => withDb(server, (db) => db.prepare(text).run(...args));
+const sqlOf = <T>(text: string, ...args: unknown[]) => rows<T>(server, text, ...args);
+const exec = (text: string, ...args: unknown[]) => run(server, text, ...args);
 
 let serial = 0;
 /** How far the server's clock has moved since the start. */
@@ -26,7 +26,7 @@ async function member(money = 100_000, points = 0) {
   // signing up moves the server's clock past the SMS code's resend wait
   elapsed += 61_000;
   const id = Number(((await server.api('linshi.user', {}, token)).data as Rec).id);
-  run('UPDATE members SET money = ?, gouwujifen = ? WHERE id = ?', money, points, id);
+  await exec('UPDATE members SET money = ?, gouwujifen = ? WHERE id = ?', money, points, id);
   const added = await server.api('linshi.address', {
     realname: '李四', sex: '保密', mobile: '13800000000', address: '', province: '北京', city: '北京市', area: '东城区', number: '东直门1号', is_default: '1',
   }, token);
@@ -34,18 +34,18 @@ async function member(money = 100_000, points = 0) {
 }
 type Member = Awaited<ReturnType<typeof member>>;
 
-const money = (m: Member, asset = 'money') => sqlOf<Rec>(`SELECT ${asset} AS v FROM members WHERE id = ?`, m.id)[0].v as number;
+const money = async (m: Member, asset = 'money') => (await value<number>(server, `SELECT ${asset} AS v FROM members WHERE id = ?`, m.id))!;
 const goodsOf = async (cateId: number, status: unknown = 'all') => (await server.api('linshi.good_lst', { cate_id: cateId, page: 1, status })).data as Rec[];
 const support = (m: Member, periodId: unknown, number: string, extra: Rec = {}) =>
   server.api('linshi.confirm', { number, goods_id: periodId, paypass: '', goods_time_id: '', ...extra }, m.token);
 
 /** A period of its own for a test: open now, target and limits in yuan. */
-function period(target: number, min: number, max: number, endsIn = 60 * MIN): number {
-  const goods = sqlOf<Rec>('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM spot_goods')[0].id as number;
-  run(`INSERT INTO spot_goods (id, cate_id, name, image, target, min_buy, max_buy, period_ms, gap_ms, reward_bp, score_bp)
+async function period(target: number, min: number, max: number, endsIn = 60 * MIN): Promise<number> {
+  const goods = (await value<number>(server, 'SELECT COALESCE(MAX(id), 0) + 1 AS id FROM spot_goods'))!;
+  await exec(`INSERT INTO spot_goods (id, cate_id, name, image, target, min_buy, max_buy, period_ms, gap_ms, reward_bp, score_bp)
     VALUES (?, 3, ?, '/uploads/goods/1-1.png', ?, ?, ?, ?, 0, 500, 1000)`, goods, `测试${goods}`, target * 100, min * 100, max * 100, 60 * MIN);
   const clock = START + elapsed;
-  return Number(run('INSERT INTO spot_periods (goods_id, period_num, begin_at, end_at) VALUES (?, 1, ?, ?)', goods, clock - MIN, clock + endsIn).lastInsertRowid);
+  return Number(await value(server, 'INSERT INTO spot_periods (goods_id, period_num, begin_at, end_at) VALUES (?, 1, ?, ?) RETURNING id', goods, clock - MIN, clock + endsIn));
 }
 function advance(ms: number) {
   elapsed += ms;
@@ -56,7 +56,7 @@ describe('spot trading', () => {
   it('answers the seeded categories, slots and periods relative to the first request', async () => {
     const cates = await server.api('linshi.cate');
     expect(cates.msg).toEqual([{ id: 1, name: '商品一区', is_active: 1 }, { id: 2, name: '商品二区', is_active: 0 }, { id: 3, name: '商品三区', is_active: 0 }]);
-    const anchor = sqlOf<Rec>('SELECT anchored_at AS a FROM points_anchor')[0].a as number;
+    const anchor = (await value<number>(server, 'SELECT anchored_at AS a FROM points_anchor'))!;
     expect(anchor).toBeGreaterThanOrEqual(START);
     const slots = (await server.api('linshi.times', { cate_id: 1 })).data as Rec[];
     expect(slots.map((s) => Number(s.start_unix) - anchor / 1000)).toEqual([-7200, 10800, 28800]);
@@ -71,12 +71,12 @@ describe('spot trading', () => {
 
   it('takes a support from the balance with its ledger entry and lists it in the purchase records', async () => {
     const m = await member(50_000);
-    const id = period(1000, 10, 300);
+    const id = await period(1000, 10, 300);
     const slot = ((await server.api('linshi.times', { cate_id: 3 })).data as Rec[])[0].id;
     const r = await support(m, id, '120.50', { goods_time_id: slot });
     expect([r.code, r.msg, r.data]).toEqual([1, '支付成功', null]);
-    expect(money(m)).toBe(50_000 - 12_050);
-    const ledger = sqlOf<Rec>("SELECT asset, direction, amount, balance_after FROM asset_ledger WHERE member_id = ? AND ref_type = 'spot'", m.id);
+    expect(await money(m)).toBe(50_000 - 12_050);
+    const ledger = await sqlOf<Rec>("SELECT asset, direction, amount, balance_after FROM asset_ledger WHERE member_id = ? AND ref_type = 'spot'", m.id);
     expect(ledger).toEqual([{ asset: 'money', direction: 0, amount: 12_050, balance_after: 37_950 }]);
     const [record] = (await server.api('linshi.uorder_list', { page: 1, pagesize: 10, status: 'all', cate_id: 3 }, m.token)).data as Rec[];
     expect(record).toMatchObject({ money: '120.50', score: '12.05', settle: null, goods: { name: expect.stringMatching(/^测试/), period_num: 1 } });
@@ -91,60 +91,60 @@ describe('spot trading', () => {
     ['beyond the balance', '100', 0, '余额不足'],
   ])('refuses a support %s and moves nothing', async (_case, amount, first, msg) => {
     const m = await member(msg === '余额不足' ? 5_000 : 100_000);
-    const id = period(1000, 10, 300);
+    const id = await period(1000, 10, 300);
     if (first) expect((await support(m, id, String(first))).code).toBe(1);
     // others have supported 750 of the 1000
-    if (msg.startsWith('剩余份额')) run('UPDATE spot_periods SET supported = supported + 75000 WHERE id = ?', id);
-    const before = money(m);
+    if (msg.startsWith('剩余份额')) await exec('UPDATE spot_periods SET supported = supported + 75000 WHERE id = ?', id);
+    const before = await money(m);
     const r = await support(m, id, amount);
     expect([r.code, r.msg]).toEqual([0, msg]);
-    expect(money(m)).toBe(before);
+    expect(await money(m)).toBe(before);
   });
 
   it('refuses a period that has not started or has ended, an unknown slot and a wrong pay password', async () => {
     const m = await member();
-    const later = period(1000, 10, 300);
-    run('UPDATE spot_periods SET begin_at = begin_at + ? WHERE id = ?', 10 * MIN, later);
+    const later = await period(1000, 10, 300);
+    await exec('UPDATE spot_periods SET begin_at = begin_at + ? WHERE id = ?', 10 * MIN, later);
     expect((await support(m, later, '50')).msg).toBe('本期尚未开始');
-    const id = period(1000, 10, 300);
+    const id = await period(1000, 10, 300);
     expect((await support(m, id, '50', { goods_time_id: 99_999 })).msg).toBe('时间段不存在');
     expect((await support(m, id, '50', { paypass: '123456' })).msg).toBe('支付密码错误');
     expect((await support(m, 999_999, '50')).msg).toBe('商品不存在');
-    const ended = period(1000, 10, 300, MIN);
+    const ended = await period(1000, 10, 300, MIN);
     advance(2 * MIN);
     expect((await support(m, ended, '50')).msg).toBe('本期已结束');
   });
 
   it('never lets concurrent supports pass the target or a balance', async () => {
     const buyers = await Promise.all([member(30_000), member(30_000), member(30_000), member(30_000)]);
-    const id = period(500, 10, 300);
+    const id = await period(500, 10, 300);
     const replies = await Promise.all(buyers.flatMap((m) => [support(m, id, '150'), support(m, id, '150')]));
     const paid = replies.filter((r) => r.code === 1).length;
     expect(paid).toBe(3);
-    const [p] = sqlOf<Rec>('SELECT supported FROM spot_periods WHERE id = ?', id);
+    const [p] = await sqlOf<Rec>('SELECT supported FROM spot_periods WHERE id = ?', id);
     expect(p.supported).toBe(45_000);
-    const spent = buyers.reduce((sum, m) => sum + (30_000 - money(m)), 0);
+    const spent = (await Promise.all(buyers.map(async (m) => 30_000 - await money(m)))).reduce((sum, n) => sum + n, 0);
     expect(spent).toBe(45_000);
   });
 
   it('settles a reached target once: to be paid out at the end, then paid back with reward and points', async () => {
     const m = await member(100_000, 0);
-    const id = period(300, 10, 300, 5 * MIN);
+    const id = await period(300, 10, 300, 5 * MIN);
     expect((await support(m, id, '300')).code).toBe(1);
     advance(6 * MIN);
     expect((await goodsOf(3)).find((g) => g.id === id)?.status).toBe(1);
     advance(10 * MIN);
     await Promise.all([goodsOf(3), goodsOf(3), server.api('linshi.cate')]);
     expect((await goodsOf(3)).find((g) => g.id === id)?.status).toBe(2);
-    expect([money(m), money(m, 'gouwujifen')]).toEqual([100_000 - 30_000 + 31_500, 3_000]);
+    expect([await money(m), await money(m, 'gouwujifen')]).toEqual([100_000 - 30_000 + 31_500, 3_000]);
     const [record] = (await server.api('linshi.uorder_list', { status: 2, cate_id: 3 }, m.token)).data as Rec[];
     expect(record.settle).toEqual({ money: '315.00' });
-    expect(sqlOf<Rec>('SELECT period_num FROM spot_periods WHERE goods_id = (SELECT goods_id FROM spot_periods WHERE id = ?) ORDER BY period_num', id).map((r) => r.period_num)).toEqual([1, 2]);
+    expect((await sqlOf<Rec>('SELECT period_num FROM spot_periods WHERE goods_id = (SELECT goods_id FROM spot_periods WHERE id = ?) ORDER BY period_num', id)).map((r) => r.period_num)).toEqual([1, 2]);
   });
 
   it('fails a missed target once and returns every support', async () => {
     const [a, b] = [await member(100_000), await member(100_000)];
-    const id = period(1000, 10, 300, 5 * MIN);
+    const id = await period(1000, 10, 300, 5 * MIN);
     await support(a, id, '100');
     await support(b, id, '200');
     advance(6 * MIN);
@@ -152,8 +152,8 @@ describe('spot trading', () => {
     advance(20 * MIN);
     await goodsOf(3);
     expect((await goodsOf(3)).find((g) => g.id === id)?.status).toBe(3);
-    expect([money(a), money(b)]).toEqual([100_000, 100_000]);
-    expect(sqlOf<Rec>("SELECT COUNT(*) AS n FROM asset_ledger WHERE member_id IN (?, ?) AND direction = 1 AND ref_type = 'spot'", a.id, b.id)[0].n).toBe(2);
+    expect([await money(a), await money(b)]).toEqual([100_000, 100_000]);
+    expect(await value(server, "SELECT COUNT(*) AS n FROM asset_ledger WHERE member_id IN (?, ?) AND direction = 1 AND ref_type = 'spot'", a.id, b.id)).toBe(2);
   });
 });
 
@@ -170,14 +170,14 @@ describe('points mall', () => {
 
   it('orders and pays a points goods from the member\'s points, or refuses without touching anything', async () => {
     const m = await member(0, 15_000);
-    const stock = sqlOf<Rec>('SELECT stock FROM points_goods WHERE id = 1')[0].stock as number;
+    const stock = (await value<number>(server, 'SELECT stock FROM points_goods WHERE id = 1'))!;
     const r = await buy(m, 1);
     expect([r.code, r.msg]).toEqual([1, '支付成功']);
-    expect(money(m, 'gouwujifen')).toBe(3_000);
-    expect(sqlOf<Rec>('SELECT stock FROM points_goods WHERE id = 1')[0].stock).toBe(stock - 1);
+    expect(await money(m, 'gouwujifen')).toBe(3_000);
+    expect(await value(server, 'SELECT stock FROM points_goods WHERE id = 1')).toBe(stock - 1);
     const refused = await buy(m, 1);
     expect([refused.code, refused.msg]).toEqual([0, '积分不足']);
-    expect(sqlOf<Rec>('SELECT stock FROM points_goods WHERE id = 1')[0].stock).toBe(stock - 1);
+    expect(await value(server, 'SELECT stock FROM points_goods WHERE id = 1')).toBe(stock - 1);
     const [order] = (await server.api('linshi.score_lst', { status: 'all', page: 1, limit: 10 }, m.token)).data as Rec[];
     expect(order).toMatchObject({ status: 1, status_text: '待发货', total_price: '120.00', goods: [{ title: '定制保温杯', number: 1, goods_price: '120.00' }] });
     expect((await server.api('linshi.score_lst', { status: 2 }, m.token)).data).toEqual([]);
@@ -189,7 +189,7 @@ describe('points mall', () => {
     expect((await server.api('linshi.score_order_detil', { order_id: orderId }, stranger.token)).msg).toBe('订单不存在');
     expect((await server.api('linshi.score_order_detil', { order_id: orderId }, m.token)).data).toMatchObject({ user_name: '李四', total_price: '300.00', paid: 1 });
     expect((await server.api('linshi.score_receice', { order_id: orderId }, m.token)).msg).toBe('订单尚未发货');
-    run('UPDATE points_orders SET status = 2 WHERE id = ?', orderId);
+    await exec('UPDATE points_orders SET status = 2 WHERE id = ?', orderId);
     expect((await server.api('linshi.score_receice', { order_id: orderId }, stranger.token)).msg).toBe('订单不存在');
     expect((await server.api('linshi.score_receice', { order_id: orderId }, m.token)).code).toBe(1);
     expect((await server.api('linshi.score_receice', { order_id: orderId }, m.token)).msg).toBe('订单已收货');
@@ -198,24 +198,24 @@ describe('points mall', () => {
   it('is shipped by the operator command with a waybill the detail shows, once', async () => {
     const m = await member(0, 50_000);
     const { orderSn, order_id: orderId } = (await buy(m, 2)).data as { orderSn: string; order_id: number };
-    const said = withDb(server, (db) => runCommand(db, ['ship', orderSn], server.now()));
+    const said = await runCommand(server.app.db, ['ship', orderSn], server.now());
     expect(said).toMatch(new RegExp(`^积分商城订单 ${orderSn} 已发货：\\S+ [A-Z]{2}\\d+（待收货）$`));
     const shown = (await server.api('linshi.score_order_detil', { order_id: orderId }, m.token)).data as Rec;
     expect(shown).toMatchObject({ status: 2, status_text: '待收货' });
     expect(said).toContain(String(shown.expre_num));
-    expect(() => withDb(server, (db) => runCommand(db, ['ship', orderSn]))).toThrow(`订单 ${orderSn} 不是待发货订单（当前：待收货）`);
+    await expect(runCommand(server.app.db, ['ship', orderSn])).rejects.toThrow(`订单 ${orderSn} 不是待发货订单（当前：待收货）`);
     expect((await server.api('linshi.score_receice', { order_id: orderId }, m.token)).code).toBe(1);
   });
 
   it('is received by itself once the set days after shipping have passed', async () => {
     const m = await member(0, 50_000);
     const { orderSn, order_id: orderId } = (await buy(m, 2)).data as { orderSn: string; order_id: number };
-    withDb(server, (db) => runCommand(db, ['ship', orderSn], server.now()));
+    await runCommand(server.app.db, ['ship', orderSn], server.now());
     const statusNow = async () => ((await server.api('linshi.score_order_detil', { order_id: orderId }, m.token)).data as Rec).status;
     advance(7 * 24 * 60 * MIN - 1);
     expect(await statusNow()).toBe(2);
     advance(1);
     expect(await statusNow()).toBe(3);
-    expect(sqlOf<Rec>('SELECT received_at FROM points_orders WHERE id = ?', orderId)[0].received_at).toBe(server.now());
+    expect(await value(server, 'SELECT received_at FROM points_orders WHERE id = ?', orderId)).toBe(server.now());
   });
 });

@@ -3,8 +3,7 @@
  * first request on this database (see `anchorSeededTimes`), so a fresh server
  * always has one period running, one ended and new ones opening.
  */
-import type { Database } from 'better-sqlite3';
-import { sql } from '../../core/db';
+import { changed, transaction, type Db } from '../../core/db';
 import { goodsPicture } from '../../seed/catalogue';
 
 const MIN = 60_000;
@@ -40,31 +39,41 @@ const POINTS_GOODS = [
 ] as const;
 
 /** Seeded times are offsets until the first request fixes them to the server's clock. */
-export function seedPoints(db: Database): void {
-  for (const [id, name] of CATEGORIES) sql(db, 'INSERT INTO spot_categories (id, name, sort) VALUES (?, ?, ?)').run(id, name, id);
-  for (const [id, cate, name, picture, target, min, max, period, gap, reward, score] of SPOT_GOODS) {
-    sql(db, `INSERT INTO spot_goods (id, cate_id, name, image, target, min_buy, max_buy, period_ms, gap_ms, reward_bp, score_bp)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(id, cate, name, goodsPicture(picture, 1), target * 100, min * 100, max * 100, period, gap, reward, score);
-  }
+export async function seedPoints(db: Db): Promise<void> {
+  await db.insertInto('spot_categories').values(CATEGORIES.map(([id, name]) => ({ id, name, sort: id }))).execute();
+  await db
+    .insertInto('spot_goods')
+    .values(SPOT_GOODS.map(([id, cate, name, picture, target, min, max, period, gap, reward, score]) => ({
+      id, cate_id: cate, name, image: goodsPicture(picture, 1), target: target * 100, min_buy: min * 100, max_buy: max * 100,
+      period_ms: period, gap_ms: gap, reward_bp: reward, score_bp: score,
+    })))
+    .execute();
   // settled periods keep their result; their supports came from members not shown here
-  for (const [goods, num, begin, end, supported, status] of PERIODS) {
-    sql(db, 'INSERT INTO spot_periods (goods_id, period_num, begin_at, end_at, supported, status, payout_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(goods, num, begin, end, supported * 100, status, status === 2 ? end : null);
-  }
-  for (const [cate] of CATEGORIES) for (const at of SLOTS) sql(db, 'INSERT INTO spot_slots (cate_id, start_at) VALUES (?, ?)').run(cate, at);
-  for (const [id, title, picture, price, stock, content] of POINTS_GOODS) {
-    sql(db, 'INSERT INTO points_goods (id, title, thumb, price, stock, content) VALUES (?, ?, ?, ?, ?, ?)').run(id, title, goodsPicture(picture, 1), price * 100, stock, content);
-  }
-  sql(db, "INSERT INTO points_anchor (id, anchored_at) VALUES (1, NULL)").run();
+  await db
+    .insertInto('spot_periods')
+    .values(PERIODS.map(([goods, num, begin, end, supported, status]) => ({
+      goods_id: goods, period_num: num, begin_at: begin, end_at: end, supported: supported * 100, status, payout_at: status === 2 ? end : null,
+    })))
+    .execute();
+  await db.insertInto('spot_slots').values(CATEGORIES.flatMap(([cate]) => SLOTS.map((at) => ({ cate_id: cate, start_at: at })))).execute();
+  await db
+    .insertInto('points_goods')
+    .values(POINTS_GOODS.map(([id, title, picture, price, stock, content]) => ({ id, title, thumb: goodsPicture(picture, 1), price: price * 100, stock, content })))
+    .execute();
+  await db.insertInto('points_anchor').values({ id: 1, anchored_at: null }).execute();
 }
 
 /** On the first request after seeding, seeded offsets become times of the server's clock. */
-export function anchorSeededTimes(db: Database, now: number): void {
-  const row = sql(db, 'SELECT anchored_at FROM points_anchor WHERE id = 1').get() as { anchored_at: number | null } | undefined;
+export async function anchorSeededTimes(db: Db, now: number): Promise<void> {
+  const row = await db.selectFrom('points_anchor').select('anchored_at').where('id', '=', 1).executeTakeFirst();
   if (!row || row.anchored_at !== null) return;
-  db.transaction(() => {
-    if (sql(db, 'UPDATE points_anchor SET anchored_at = ? WHERE id = 1 AND anchored_at IS NULL').run(now).changes !== 1) return;
-    sql(db, 'UPDATE spot_periods SET begin_at = begin_at + ?, end_at = end_at + ?, payout_at = payout_at + ?').run(now, now, now);
-    sql(db, 'UPDATE spot_slots SET start_at = start_at + ?').run(now);
-  }).immediate();
+  await transaction(db, async (tx) => {
+    const anchored = await tx.updateTable('points_anchor').set({ anchored_at: now }).where('id', '=', 1).where('anchored_at', 'is', null).executeTakeFirst();
+    if (changed(anchored) !== 1) return;
+    await tx
+      .updateTable('spot_periods')
+      .set((eb) => ({ begin_at: eb('begin_at', '+', now), end_at: eb('end_at', '+', now), payout_at: eb('payout_at', '+', now) }))
+      .execute();
+    await tx.updateTable('spot_slots').set((eb) => ({ start_at: eb('start_at', '+', now) })).execute();
+  });
 }

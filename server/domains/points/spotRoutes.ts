@@ -1,6 +1,6 @@
 /** Spot trading: categories, time slots, the goods of a category, supports and the member's purchase records. */
 import { randomInt } from 'node:crypto';
-import { sql } from '../../core/db';
+import { changed, transaction, type Db } from '../../core/db';
 import { fail, ok, optionalId, optionalText, money, paging, raw, Refusal, requiredId, type Domain, type Form, type HandlerContext } from '../../core/domain';
 import { debit } from '../../core/ledger';
 import { integer } from '../../core/input';
@@ -19,38 +19,39 @@ function statusFilter(form: Form, max: number): number | null {
   return integer(form, 'status', { label: '状态', min: 0, max });
 }
 
-export function newSn(c: HandlerContext, prefix: string): string {
+/** An order number of spot supports and points orders no order of either has. */
+export async function newSn(db: Db, now: number, prefix: string): Promise<string> {
   let sn: string;
-  do sn = `${prefix}${Math.floor(c.now() / 1000)}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
-  while (snTaken(c.db, sn));
+  do sn = `${prefix}${Math.floor(now / 1000)}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
+  while (await snTaken(db, sn));
   return sn;
 }
 
 /** The periods as they stand now: seeded times fixed, due results settled. */
-function bringUpToDate(c: HandlerContext): void {
-  anchorSeededTimes(c.db, c.now());
-  settleDue(c.db, c.now());
+async function bringUpToDate(c: HandlerContext): Promise<void> {
+  await anchorSeededTimes(c.db, c.now());
+  await settleDue(c.db, c.now());
 }
 
-function cate(c: HandlerContext) {
-  bringUpToDate(c);
-  return raw({ code: 1, msg: categories(c.db, c.now()), data: null });
+async function cate(c: HandlerContext) {
+  await bringUpToDate(c);
+  return raw({ code: 1, msg: await categories(c.db, c.now()), data: null });
 }
 
-function times(c: HandlerContext) {
+async function times(c: HandlerContext) {
   const cateId = requiredId(c.form, 'cate_id', '分类');
-  bringUpToDate(c);
-  return ok(slotsOf(c.db, cateId).map((s) => ({ id: s.id, start_unix: Math.floor(s.start_at / 1000) })));
+  await bringUpToDate(c);
+  return ok((await slotsOf(c.db, cateId)).map((s) => ({ id: s.id, start_unix: Math.floor(s.start_at / 1000) })));
 }
 
-function goodsList(c: HandlerContext) {
-  bringUpToDate(c);
+async function goodsList(c: HandlerContext) {
+  await bringUpToDate(c);
   const cateId = requiredId(c.form, 'cate_id', '分类');
-  return ok(offersOf(c.db, cateId, statusFilter(c.form, 4)).map((o) => offerRecord(o, c.origin)));
+  return ok((await offersOf(c.db, cateId, statusFilter(c.form, 4))).map((o) => offerRecord(o, c.origin)));
 }
 
 async function support(c: HandlerContext) {
-  const member = c.member();
+  const member = await c.member();
   const periodId = requiredId(c.form, 'goods_id', '商品');
   const amount = money(c.form, 'number', { label: '支持金额' });
   const slotId = optionalId(c.form, 'goods_time_id', '时间段');
@@ -60,39 +61,51 @@ async function support(c: HandlerContext) {
     return fail('支付密码错误');
   }
   const now = c.now();
-  bringUpToDate(c);
-  return c.db.transaction(() => {
-    const offer = findOffer(c.db, periodId);
+  await bringUpToDate(c);
+  return transaction(c.db, async (tx) => {
+    const offer = await findOffer(tx, periodId);
     if (!offer) return fail('商品不存在');
     if (offer.status !== SPOT_STATUS.OPEN || now >= offer.end_at) return fail('本期已结束');
     if (now < offer.begin_at) return fail('本期尚未开始');
-    if (slotId !== undefined && !slotsOf(c.db, offer.cate_id).some((s) => s.id === slotId)) return fail('时间段不存在');
+    if (slotId !== undefined && !(await slotsOf(tx, offer.cate_id)).some((s) => s.id === slotId)) return fail('时间段不存在');
     if (amount < offer.min_buy) return fail(`支持金额不能低于${formatCents(offer.min_buy)}`);
-    const mine = memberSupported(c.db, member.id, offer.id);
+    const mine = await memberSupported(tx, member.id, offer.id);
     if (mine + amount > offer.max_buy) return fail(`每期限购${formatCents(offer.min_buy)}-${formatCents(offer.max_buy)}，您还可支持${formatCents(Math.max(0, offer.max_buy - mine))}`);
     if (offer.supported + amount > offer.target) return fail(`剩余份额不足，当前剩余${formatCents(offer.target - offer.supported)}`);
-    const orderSn = newSn(c, 'SP');
-    const grown = sql(c.db, 'UPDATE spot_periods SET supported = supported + ? WHERE id = ? AND status = 0 AND supported + ? <= ?')
-      .run(amount, offer.id, amount, offer.target).changes;
-    if (grown !== 1) throw new Refusal('剩余份额不足');
-    debit(c.db, { memberId: member.id, asset: 'money', amount, memo: `现货交易第${offer.period_num}期支持（${orderSn}）`, refType: 'spot', refId: orderSn, now }, '余额不足');
-    sql(c.db, 'INSERT INTO spot_supports (order_sn, member_id, period_id, slot_id, money, score, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(orderSn, member.id, offer.id, slotId ?? null, amount, Math.floor((amount * offer.score_bp) / 10_000), now);
+    const orderSn = await newSn(tx, c.now(), 'SP');
+    const grown = await tx
+      .updateTable('spot_periods')
+      .set((eb) => ({ supported: eb('supported', '+', amount) }))
+      .where('id', '=', offer.id)
+      .where('status', '=', SPOT_STATUS.OPEN)
+      .where((eb) => eb(eb('supported', '+', amount), '<=', offer.target))
+      .executeTakeFirst();
+    if (changed(grown) !== 1) throw new Refusal('剩余份额不足');
+    await debit(tx, { memberId: member.id, asset: 'money', amount, memo: `现货交易第${offer.period_num}期支持（${orderSn}）`, refType: 'spot', refId: orderSn, now }, '余额不足');
+    await tx
+      .insertInto('spot_supports')
+      .values({ order_sn: orderSn, member_id: member.id, period_id: offer.id, slot_id: slotId ?? null, money: amount, score: Math.floor((amount * offer.score_bp) / 10_000), created_at: now })
+      .execute();
     return ok(null, '支付成功');
-  }).immediate();
+  });
 }
 
 /** Purchase records by purchase state: 0 open, 1 to be paid out, 2 completed (the period's state). */
-function purchases(c: HandlerContext) {
-  const member = c.member();
-  bringUpToDate(c);
+async function purchases(c: HandlerContext) {
+  const member = await c.member();
+  await bringUpToDate(c);
   const cateId = optionalId(c.form, 'cate_id', '分类');
   const status = statusFilter(c.form, 4);
   const { size, offset } = paging(c.form);
-  const rows = sql(c.db, `SELECT s.order_sn, s.money, s.score, s.settle_money, s.created_at, g.name, g.image, p.period_num
-    FROM spot_supports s LEFT JOIN spot_periods p ON p.id = s.period_id LEFT JOIN spot_goods g ON g.id = p.goods_id
-    WHERE s.member_id = ? AND (? IS NULL OR g.cate_id = ?) AND (? IS NULL OR p.status = ?)
-    ORDER BY s.id DESC LIMIT ? OFFSET ?`).all(member.id, cateId ?? null, cateId ?? null, status, status, size, offset) as SupportView[];
+  let query = c.db
+    .selectFrom('spot_supports as s')
+    .leftJoin('spot_periods as p', 'p.id', 's.period_id')
+    .leftJoin('spot_goods as g', 'g.id', 'p.goods_id')
+    .select(['s.order_sn', 's.money', 's.score', 's.settle_money', 's.created_at', 'g.name', 'g.image', 'p.period_num'])
+    .where('s.member_id', '=', member.id);
+  if (cateId !== undefined) query = query.where('g.cate_id', '=', cateId);
+  if (status !== null) query = query.where('p.status', '=', status);
+  const rows: SupportView[] = await query.orderBy('s.id', 'desc').limit(size).offset(offset).execute();
   return ok(rows.map((r) => supportRecord(r, c.origin, c.settings.timeZone)));
 }
 

@@ -2,16 +2,114 @@
  * Spot trading (goods offered in numbered periods, supported with money) and
  * the points mall (goods priced in shopping points). Amounts are hundredths.
  */
-import type { Database } from 'better-sqlite3';
-import { runMigrations, sql } from '../../core/db';
+import { changed, exec, runMigrations, type Db } from '../../core/db';
+import type { Generated, Id } from '../../core/schema';
 import type { Settings } from '../../settings';
 
-export function migratePoints(db: Database): void {
-  runMigrations(db, 'points', [
+interface SpotCategoriesTable {
+  id: Id;
+  name: string;
+  sort: Generated<number>;
+}
+
+interface SpotSlotsTable {
+  id: Id;
+  cate_id: number;
+  start_at: number;
+}
+
+interface SpotGoodsTable {
+  id: Id;
+  cate_id: number;
+  name: string;
+  image: string;
+  target: number;
+  min_buy: number;
+  max_buy: number;
+  period_ms: number;
+  gap_ms: Generated<number>;
+  reward_bp: Generated<number>;
+  score_bp: Generated<number>;
+}
+
+interface SpotPeriodsTable {
+  id: Id;
+  goods_id: number;
+  period_num: number;
+  begin_at: number;
+  end_at: number;
+  supported: Generated<number>;
+  status: Generated<number>;
+  payout_at: number | null;
+}
+
+interface SpotSupportsTable {
+  id: Id;
+  order_sn: string;
+  member_id: number;
+  period_id: number;
+  slot_id: number | null;
+  money: number;
+  score: Generated<number>;
+  settle_money: number | null;
+  created_at: number;
+}
+
+interface PointsGoodsTable {
+  id: Id;
+  title: string;
+  thumb: string;
+  price: number;
+  stock: number;
+  sales: Generated<number>;
+  content: string;
+}
+
+interface PointsOrdersTable {
+  id: Id;
+  order_sn: string;
+  member_id: number;
+  goods_id: number;
+  title: string;
+  thumb: string;
+  price: number;
+  number: number;
+  total: number;
+  status: Generated<number>;
+  remark: Generated<string>;
+  user_name: string;
+  user_phone: string;
+  user_address: string;
+  express_num: string | null;
+  created_at: number;
+  received_at: number | null;
+  shipped_at: number | null;
+}
+
+interface PointsAnchorTable {
+  id: number;
+  anchored_at: number | null;
+}
+
+declare module '../../core/schema' {
+  interface Tables {
+    spot_categories: SpotCategoriesTable;
+    spot_slots: SpotSlotsTable;
+    spot_goods: SpotGoodsTable;
+    spot_periods: SpotPeriodsTable;
+    spot_supports: SpotSupportsTable;
+    points_goods: PointsGoodsTable;
+    points_orders: PointsOrdersTable;
+    points_anchor: PointsAnchorTable;
+  }
+}
+
+export async function migratePoints(db: Db): Promise<void> {
+  await runMigrations(db, 'points', [
     {
       id: '001-spot-trading-points-mall',
-      up(d) {
-        d.exec(`
+      async up(d) {
+        await exec(d, `
           CREATE TABLE spot_categories (
             id INTEGER PRIMARY KEY,
             name TEXT NOT NULL,
@@ -105,8 +203,8 @@ export function migratePoints(db: Database): void {
     },
     {
       id: '002-points-shipping',
-      up(d) {
-        d.exec(`
+      async up(d) {
+        await exec(d, `
           ALTER TABLE points_orders ADD COLUMN shipped_at INTEGER;
           CREATE INDEX points_orders_shipped ON points_orders(shipped_at) WHERE status = 2;
         `);
@@ -188,80 +286,132 @@ export interface PointsOrderRow {
   shipped_at: number | null;
 }
 
-const OFFER = `SELECT p.*, g.cate_id, g.name, g.image, g.target, g.min_buy, g.max_buy, g.period_ms, g.gap_ms, g.reward_bp, g.score_bp
-  FROM spot_periods p JOIN spot_goods g ON g.id = p.goods_id`;
+/** A period with its goods' terms. */
+function offers(db: Db) {
+  return db
+    .selectFrom('spot_periods as p')
+    .innerJoin('spot_goods as g', 'g.id', 'p.goods_id')
+    .selectAll('p')
+    .select(['g.cate_id', 'g.name', 'g.image', 'g.target', 'g.min_buy', 'g.max_buy', 'g.period_ms', 'g.gap_ms', 'g.reward_bp', 'g.score_bp']);
+}
 
-export function findOffer(db: Database, periodId: number): SpotOffer | undefined {
-  return sql(db, `${OFFER} WHERE p.id = ?`).get(periodId) as SpotOffer | undefined;
+export async function findOffer(db: Db, periodId: number): Promise<SpotOffer | undefined> {
+  return offers(db).where('p.id', '=', periodId).executeTakeFirst();
 }
 
 /** A category's offers, newest period first; `status` null for all. */
-export function offersOf(db: Database, cateId: number, status: number | null): SpotOffer[] {
-  return sql(db, `${OFFER} WHERE g.cate_id = ? AND (? IS NULL OR p.status = ?) ORDER BY p.status, p.end_at DESC, p.id DESC`)
-    .all(cateId, status, status) as SpotOffer[];
+export async function offersOf(db: Db, cateId: number, status: number | null): Promise<SpotOffer[]> {
+  let query = offers(db).where('g.cate_id', '=', cateId);
+  if (status !== null) query = query.where('p.status', '=', status);
+  return query.orderBy('p.status').orderBy('p.end_at', 'desc').orderBy('p.id', 'desc').execute();
 }
 
 /** Periods whose result is due: open ones past their end, and completed targets past their payout time. */
-export function duePeriods(db: Database, now: number): SpotOffer[] {
-  return sql(db, `${OFFER} WHERE (p.status = 0 AND p.end_at <= ?) OR (p.status = 1 AND p.payout_at <= ?) ORDER BY p.end_at, p.id`)
-    .all(now, now) as SpotOffer[];
+export async function duePeriods(db: Db, now: number): Promise<SpotOffer[]> {
+  return offers(db)
+    .where((eb) => eb.or([
+      eb.and([eb('p.status', '=', 0), eb('p.end_at', '<=', now)]),
+      eb.and([eb('p.status', '=', 1), eb('p.payout_at', '<=', now)]),
+    ]))
+    .orderBy('p.end_at')
+    .orderBy('p.id')
+    .execute();
 }
 
-export function categories(db: Database, now: number): Array<{ id: number; name: string; is_active: number }> {
-  return sql(db, `SELECT c.id, c.name, EXISTS (
-      SELECT 1 FROM spot_periods p JOIN spot_goods g ON g.id = p.goods_id
-      WHERE g.cate_id = c.id AND p.status = 0 AND p.begin_at <= ? AND p.end_at > ?) AS is_active
-    FROM spot_categories c ORDER BY c.sort, c.id`).all(now, now) as Array<{ id: number; name: string; is_active: number }>;
+export async function categories(db: Db, now: number): Promise<Array<{ id: number; name: string; is_active: number }>> {
+  return db
+    .selectFrom('spot_categories as c')
+    .select((eb) => [
+      'c.id',
+      'c.name',
+      eb.case()
+        .when(eb.exists(
+          eb.selectFrom('spot_periods as p')
+            .innerJoin('spot_goods as g', 'g.id', 'p.goods_id')
+            .select('p.id')
+            .whereRef('g.cate_id', '=', 'c.id')
+            .where('p.status', '=', 0)
+            .where('p.begin_at', '<=', now)
+            .where('p.end_at', '>', now),
+        ))
+        // literals, not values: PostgreSQL would read untyped values of a CASE as text
+        .then(eb.lit(1))
+        .else(eb.lit(0))
+        .end()
+        .as('is_active'),
+    ])
+    .orderBy('c.sort')
+    .orderBy('c.id')
+    .execute();
 }
 
-export function slotsOf(db: Database, cateId: number): Array<{ id: number; start_at: number }> {
-  return sql(db, 'SELECT id, start_at FROM spot_slots WHERE cate_id = ? ORDER BY start_at, id').all(cateId) as Array<{ id: number; start_at: number }>;
+export async function slotsOf(db: Db, cateId: number): Promise<Array<{ id: number; start_at: number }>> {
+  return db.selectFrom('spot_slots').select(['id', 'start_at']).where('cate_id', '=', cateId).orderBy('start_at').orderBy('id').execute();
 }
 
-export function supportsOf(db: Database, periodId: number): SupportRow[] {
-  return sql(db, 'SELECT * FROM spot_supports WHERE period_id = ? ORDER BY id').all(periodId) as SupportRow[];
+export async function supportsOf(db: Db, periodId: number): Promise<SupportRow[]> {
+  return db.selectFrom('spot_supports').selectAll().where('period_id', '=', periodId).orderBy('id').execute();
 }
 
 /** What a member has put into a period so far. */
-export function memberSupported(db: Database, memberId: number, periodId: number): number {
-  return sql(db, 'SELECT COALESCE(SUM(money), 0) FROM spot_supports WHERE member_id = ? AND period_id = ?').pluck().get(memberId, periodId) as number;
+export async function memberSupported(db: Db, memberId: number, periodId: number): Promise<number> {
+  const { total } = await db
+    .selectFrom('spot_supports')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('money'), eb.lit(0)).as('total'))
+    .where('member_id', '=', memberId)
+    .where('period_id', '=', periodId)
+    .executeTakeFirstOrThrow();
+  return total;
 }
 
-export function findPointsGoods(db: Database, id: number): PointsGoodsRow | undefined {
-  return sql(db, 'SELECT * FROM points_goods WHERE id = ?').get(id) as PointsGoodsRow | undefined;
+export async function findPointsGoods(db: Db, id: number): Promise<PointsGoodsRow | undefined> {
+  return db.selectFrom('points_goods').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export function findPointsOrder(db: Database, memberId: number, id: number): PointsOrderRow | undefined {
-  return sql(db, 'SELECT * FROM points_orders WHERE id = ? AND member_id = ?').get(id, memberId) as PointsOrderRow | undefined;
+export async function findPointsOrder(db: Db, memberId: number, id: number): Promise<PointsOrderRow | undefined> {
+  return db.selectFrom('points_orders').selectAll().where('id', '=', id).where('member_id', '=', memberId).executeTakeFirst();
 }
 
-export function snTaken(db: Database, orderSn: string): boolean {
-  return !!sql(db, 'SELECT 1 FROM spot_supports WHERE order_sn = ? UNION ALL SELECT 1 FROM points_orders WHERE order_sn = ?').get(orderSn, orderSn);
+export async function snTaken(db: Db, orderSn: string): Promise<boolean> {
+  const support = db.selectFrom('spot_supports').select('id').where('order_sn', '=', orderSn);
+  const order = db.selectFrom('points_orders').select('id').where('order_sn', '=', orderSn);
+  return !!(await support.unionAll(order).executeTakeFirst());
 }
 
-export function pointsOrderBySn(db: Database, orderSn: string): PointsOrderRow | undefined {
-  return sql(db, 'SELECT * FROM points_orders WHERE order_sn = ?').get(orderSn) as PointsOrderRow | undefined;
+export async function pointsOrderBySn(db: Db, orderSn: string): Promise<PointsOrderRow | undefined> {
+  return db.selectFrom('points_orders').selectAll().where('order_sn', '=', orderSn).executeTakeFirst();
 }
 
 /** Hands an order awaiting shipment to the courier; false when it was no longer awaiting shipment. */
-export function markPointsShipped(db: Database, id: number, waybill: string, now: number): boolean {
-  return sql(db, 'UPDATE points_orders SET status = ?, express_num = ?, shipped_at = ? WHERE id = ? AND status = ?')
-    .run(POINTS_ORDER.TO_RECEIVE, waybill, now, id, POINTS_ORDER.TO_SHIP).changes === 1;
+export async function markPointsShipped(db: Db, id: number, waybill: string, now: number): Promise<boolean> {
+  const result = await db
+    .updateTable('points_orders')
+    .set({ status: POINTS_ORDER.TO_RECEIVE, express_num: waybill, shipped_at: now })
+    .where('id', '=', id)
+    .where('status', '=', POINTS_ORDER.TO_SHIP)
+    .executeTakeFirst();
+  return changed(result) === 1;
 }
 
 /** Moves a shipped order to received; false when it was no longer awaiting receipt (or is not the member's, when one is named). */
-export function markPointsReceived(db: Database, id: number, now: number, memberId?: number): boolean {
-  return sql(db, 'UPDATE points_orders SET status = ?, received_at = ? WHERE id = ? AND status = ? AND (? IS NULL OR member_id = ?)')
-    .run(POINTS_ORDER.DONE, now, id, POINTS_ORDER.TO_RECEIVE, memberId ?? null, memberId ?? null).changes === 1;
+export async function markPointsReceived(db: Db, id: number, now: number, memberId?: number): Promise<boolean> {
+  let query = db.updateTable('points_orders').set({ status: POINTS_ORDER.DONE, received_at: now }).where('id', '=', id).where('status', '=', POINTS_ORDER.TO_RECEIVE);
+  if (memberId !== undefined) query = query.where('member_id', '=', memberId);
+  return changed(await query.executeTakeFirst()) === 1;
 }
 
 const DAY_MS = 24 * 3_600_000;
 
 /** Receives every shipped points order left unconfirmed for the set days; one guarded change each. */
-export function receiveDuePointsShipments(db: Database, now: number, settings: Settings): void {
+export async function receiveDuePointsShipments(db: Db, now: number, settings: Settings): Promise<void> {
   const cutoff = now - settings.autoReceiveDays * DAY_MS;
+  const due = db.selectFrom('points_orders').where('status', '=', POINTS_ORDER.TO_RECEIVE).where('shipped_at', '<=', cutoff);
   // nothing due is the common case: found by a read, so the mall's reads never wait for the write lock
-  if (!sql(db, 'SELECT 1 FROM points_orders WHERE status = ? AND shipped_at <= ? LIMIT 1').get(POINTS_ORDER.TO_RECEIVE, cutoff)) return;
-  sql(db, 'UPDATE points_orders SET status = ?, received_at = ? WHERE status = ? AND shipped_at <= ?')
-    .run(POINTS_ORDER.DONE, now, POINTS_ORDER.TO_RECEIVE, cutoff);
+  if (!(await due.select('id').limit(1).executeTakeFirst())) return;
+  await db
+    .updateTable('points_orders')
+    .set({ status: POINTS_ORDER.DONE, received_at: now })
+    .where('status', '=', POINTS_ORDER.TO_RECEIVE)
+    .where('shipped_at', '<=', cutoff)
+    .execute();
 }

@@ -24,26 +24,26 @@ function packetRecord(p: PacketRow, timeZone: string) {
 }
 
 function packets(state: PacketQuery['state']) {
-  return (c: HandlerContext) => {
-    const member = c.member();
+  return async (c: HandlerContext) => {
+    const member = await c.member();
     const span = periodFilter(c);
     const { size, offset } = paging(c.form, 10, 50);
-    return ok(packetsPage(c.db, { memberId: member.id, state, span, size, offset }).map((p) => packetRecord(p, c.settings.timeZone)));
+    return ok((await packetsPage(c.db, { memberId: member.id, state, span, size, offset })).map((p) => packetRecord(p, c.settings.timeZone)));
   };
 }
 
 /** Release income of a month (sent as `data`), a page of it with the month's total. */
-function finance(c: HandlerContext) {
-  const member = c.member();
+async function finance(c: HandlerContext) {
+  const member = await c.member();
   const span = periodFilter(c, 'data');
   const { size, offset } = paging(c.form, 15, 50);
-  const lst = releasesPage(c.db, { memberId: member.id, span, size, offset }).map((r) => ({
+  const lst = (await releasesPage(c.db, { memberId: member.id, span, size, offset })).map((r) => ({
     id: r.id,
     remark: `红包释放（订单${r.order_sn}）`,
     addtime: serviceDateTime(r.created_at, c.settings.timeZone),
     brokerage: formatCents(r.amount),
   }));
-  return ok({ lst, sum: formatCents(releasesSum(c.db, { memberId: member.id, span })) });
+  return ok({ lst, sum: formatCents(await releasesSum(c.db, { memberId: member.id, span })) });
 }
 
 export const redPacketHandlers: Domain['handlers'] = {

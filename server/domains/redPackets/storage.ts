@@ -3,22 +3,51 @@
  * (`lockPacket`); each daily sign-in on the order releases one day's share
  * into `unlockPacket`, until the packet is used up.
  */
-import type { Database } from 'better-sqlite3';
-import { runMigrations, sql } from '../../core/db';
+import { exec, runMigrations, sql, type Db } from '../../core/db';
 import { credit, debit, migrateLedger } from '../../core/ledger';
+import type { Generated, Id } from '../../core/schema';
 
 /** Orders of this group (zone) carry a red packet and the daily video sign-in. */
 export const SIGN_IN_GROUP = 1;
 /** The packet is worth the order's amount and is released over this many days. */
 export const PACKET_DAYS = 10;
 
-export function migrateRedPackets(db: Database): void {
-  migrateLedger(db);
-  runMigrations(db, 'redPackets', [
+interface RedPacketsTable {
+  id: Id;
+  member_id: number;
+  order_id: number;
+  order_sn: string;
+  money: number;
+  release_money: Generated<number>;
+  release_day: number;
+  speed_day: Generated<number>;
+  created_at: number;
+}
+
+interface PacketReleasesTable {
+  id: Id;
+  packet_id: number;
+  member_id: number;
+  /** The service's calendar day, "YYYY-MM-DD". */
+  day: string;
+  amount: number;
+  created_at: number;
+}
+
+declare module '../../core/schema' {
+  interface Tables {
+    red_packets: RedPacketsTable;
+    packet_releases: PacketReleasesTable;
+  }
+}
+
+export async function migrateRedPackets(db: Db): Promise<void> {
+  await migrateLedger(db);
+  await runMigrations(db, 'redPackets', [
     {
       id: '001-packets-releases',
-      up(d) {
-        d.exec(`
+      async up(d) {
+        await exec(d, `
           CREATE TABLE red_packets (
             id INTEGER PRIMARY KEY AUTOINCREMENT,
             member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
@@ -84,32 +113,38 @@ export interface PaidOrder {
  * Grants the packet of a paid sign-in order. Call inside the payment's
  * transaction; any other order, or one that already has its packet, gets none.
  */
-export function grantOrderPacket(db: Database, order: PaidOrder, now: number): void {
+export async function grantOrderPacket(db: Db, order: PaidOrder, now: number): Promise<void> {
   if (order.zone_id !== SIGN_IN_GROUP || order.amount <= 0) return;
-  const made = sql(
-    db,
-    'INSERT OR IGNORE INTO red_packets (member_id, order_id, order_sn, money, release_day, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(order.member_id, order.id, order.order_sn, order.amount, PACKET_DAYS, now);
-  if (made.changes !== 1) return;
-  credit(db, { memberId: order.member_id, asset: 'lockPacket', amount: order.amount, memo: `订单红包（订单${order.order_sn}）`, refType: 'redPacket', refId: order.order_sn, now });
+  const made = await db
+    .insertInto('red_packets')
+    .values({ member_id: order.member_id, order_id: order.id, order_sn: order.order_sn, money: order.amount, release_day: PACKET_DAYS, created_at: now })
+    .onConflict((oc) => oc.column('order_id').doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  if (!made) return;
+  await credit(db, { memberId: order.member_id, asset: 'lockPacket', amount: order.amount, memo: `订单红包（订单${order.order_sn}）`, refType: 'redPacket', refId: order.order_sn, now });
 }
 
-export function packetOfOrder(db: Database, memberId: number, orderId: number): PacketRow | undefined {
-  return sql(db, 'SELECT * FROM red_packets WHERE order_id = ? AND member_id = ?').get(orderId, memberId) as PacketRow | undefined;
+export async function packetOfOrder(db: Db, memberId: number, orderId: number): Promise<PacketRow | undefined> {
+  return db.selectFrom('red_packets').selectAll().where('order_id', '=', orderId).where('member_id', '=', memberId).executeTakeFirst();
 }
 
 export function isUsedUp(p: PacketRow): boolean {
   return p.release_money >= p.money;
 }
 
-export function releasedOn(db: Database, packetId: number, day: string): boolean {
-  return !!sql(db, 'SELECT 1 FROM packet_releases WHERE packet_id = ? AND day = ?').get(packetId, day);
+export async function releasedOn(db: Db, packetId: number, day: string): Promise<boolean> {
+  return !!(await db.selectFrom('packet_releases').select('id').where('packet_id', '=', packetId).where('day', '=', day).executeTakeFirst());
 }
 
 /** One day's share: what is left spread over the days left of the plan; the last day takes the rest. */
-export function shareOf(db: Database, p: PacketRow): number {
+export async function shareOf(db: Db, p: PacketRow): Promise<number> {
   const left = p.money - p.release_money;
-  const daysDone = sql(db, 'SELECT COUNT(*) FROM packet_releases WHERE packet_id = ?').pluck().get(p.id) as number;
+  const { daysDone } = await db
+    .selectFrom('packet_releases')
+    .select((eb) => eb.fn.countAll<number>().as('daysDone'))
+    .where('packet_id', '=', p.id)
+    .executeTakeFirstOrThrow();
   const daysLeft = p.release_day - p.speed_day - daysDone;
   if (daysLeft <= 1) return left;
   return Math.min(left, Math.max(1, Math.floor(left / daysLeft)));
@@ -120,13 +155,14 @@ export function shareOf(db: Database, p: PacketRow): number {
  * ledger entries. Call inside a transaction; a packet already released that
  * day (two claims at once) is refused by the table, and the whole claim rolls back.
  */
-export function releaseShare(db: Database, p: PacketRow, day: string, now: number): number {
-  const amount = shareOf(db, p);
-  sql(db, 'INSERT INTO packet_releases (packet_id, member_id, day, amount, created_at) VALUES (?, ?, ?, ?, ?)').run(p.id, p.member_id, day, amount, now);
-  sql(db, 'UPDATE red_packets SET release_money = release_money + ? WHERE id = ?').run(amount, p.id);
+export async function releaseShare(db: Db, p: PacketRow, day: string, now: number): Promise<number> {
+  const amount = await shareOf(db, p);
+  // the packet's row first: of two claims at once, the later one meets it and runs again, finding the day released
+  await db.updateTable('red_packets').set((eb) => ({ release_money: eb('release_money', '+', amount) })).where('id', '=', p.id).execute();
+  await db.insertInto('packet_releases').values({ packet_id: p.id, member_id: p.member_id, day, amount, created_at: now }).execute();
   const movement = { memberId: p.member_id, amount, refType: 'redPacket', refId: p.order_sn, now };
-  debit(db, { ...movement, asset: 'lockPacket', memo: `红包释放（订单${p.order_sn}）` }, '红包余额不足');
-  credit(db, { ...movement, asset: 'unlockPacket', memo: `红包释放（订单${p.order_sn}）` });
+  await debit(db, { ...movement, asset: 'lockPacket', memo: `红包释放（订单${p.order_sn}）` }, '红包余额不足');
+  await credit(db, { ...movement, asset: 'unlockPacket', memo: `红包释放（订单${p.order_sn}）` });
   return amount;
 }
 
@@ -140,16 +176,20 @@ export interface PacketQuery {
   offset: number;
 }
 
-export function packetsPage(db: Database, q: PacketQuery): PacketRow[] {
-  const inSpan = q.state === 'locked'
-    ? 'p.created_at >= ? AND p.created_at < ?'
-    : 'EXISTS (SELECT 1 FROM packet_releases r WHERE r.packet_id = p.id AND r.created_at >= ? AND r.created_at < ?)';
-  const state = q.state === 'locked' ? 'p.release_money < p.money' : 'p.release_money > 0';
-  return sql(
-    db,
-    `SELECT p.* FROM red_packets p WHERE p.member_id = ? AND ${state} AND (? IS NULL OR (${inSpan}))
-     ORDER BY p.created_at DESC, p.id DESC LIMIT ? OFFSET ?`,
-  ).all(q.memberId, q.span ? 1 : null, q.span?.from ?? 0, q.span?.to ?? 0, q.size, q.offset) as PacketRow[];
+export async function packetsPage(db: Db, q: PacketQuery): Promise<PacketRow[]> {
+  let query = db.selectFrom('red_packets as p').selectAll('p').where('p.member_id', '=', q.memberId);
+  query = q.state === 'locked'
+    ? query.whereRef('p.release_money', '<', 'p.money')
+    : query.where('p.release_money', '>', 0);
+  const { span } = q;
+  if (span) {
+    query = q.state === 'locked'
+      ? query.where('p.created_at', '>=', span.from).where('p.created_at', '<', span.to)
+      : query.where(({ exists, selectFrom }) => exists(
+        selectFrom('packet_releases as r').select('r.id').whereRef('r.packet_id', '=', 'p.id').where('r.created_at', '>=', span.from).where('r.created_at', '<', span.to),
+      ));
+  }
+  return query.orderBy('p.created_at', 'desc').orderBy('p.id', 'desc').limit(q.size).offset(q.offset).execute();
 }
 
 export interface ReleaseQuery {
@@ -159,14 +199,18 @@ export interface ReleaseQuery {
   offset: number;
 }
 
-const RELEASES_OF = `FROM packet_releases r JOIN red_packets p ON p.id = r.packet_id
-  WHERE r.member_id = ? AND (? IS NULL OR (r.created_at >= ? AND r.created_at < ?))`;
-
-export function releasesPage(db: Database, q: ReleaseQuery): ReleaseRow[] {
-  return sql(db, `SELECT r.*, p.order_sn ${RELEASES_OF} ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`)
-    .all(q.memberId, q.span ? 1 : null, q.span?.from ?? 0, q.span?.to ?? 0, q.size, q.offset) as ReleaseRow[];
+/** A member's releases, within the span when one is given. */
+function releasesOf(db: Db, q: Omit<ReleaseQuery, 'size' | 'offset'>) {
+  let query = db.selectFrom('packet_releases as r').innerJoin('red_packets as p', 'p.id', 'r.packet_id').where('r.member_id', '=', q.memberId);
+  if (q.span) query = query.where('r.created_at', '>=', q.span.from).where('r.created_at', '<', q.span.to);
+  return query;
 }
 
-export function releasesSum(db: Database, q: Omit<ReleaseQuery, 'size' | 'offset'>): number {
-  return sql(db, `SELECT COALESCE(SUM(r.amount), 0) ${RELEASES_OF}`).pluck().get(q.memberId, q.span ? 1 : null, q.span?.from ?? 0, q.span?.to ?? 0) as number;
+export async function releasesPage(db: Db, q: ReleaseQuery): Promise<ReleaseRow[]> {
+  return releasesOf(db, q).selectAll('r').select('p.order_sn').orderBy('r.created_at', 'desc').orderBy('r.id', 'desc').limit(q.size).offset(q.offset).execute();
+}
+
+export async function releasesSum(db: Db, q: Omit<ReleaseQuery, 'size' | 'offset'>): Promise<number> {
+  const { total } = await releasesOf(db, q).select(sql<number>`COALESCE(SUM(r.amount), 0)`.as('total')).executeTakeFirstOrThrow();
+  return total;
 }

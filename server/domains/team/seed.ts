@@ -4,7 +4,7 @@
  * last month (each charged to its buyer's 云豆, which the buyer is given
  * first), and the demo member as agent of the area they live in.
  */
-import { sql, type Db } from '../../core/db';
+import type { Db } from '../../core/db';
 import { credit, debit } from '../../core/ledger';
 import { hashSecretSync, randomName } from '../../core/security';
 import type { Settings } from '../../settings';
@@ -32,14 +32,6 @@ const ORDERS: ReadonlyArray<{ buyer: string; goods: number; number: number; when
   { buyer: 'team_chuan', goods: 0, number: 1, when: 'lastMonth' },
 ];
 
-interface SeedGoods {
-  id: number;
-  title: string;
-  thumb: string;
-  price: number;
-  zone_id: number;
-}
-
 async function idOf(db: Db, account: string): Promise<number | undefined> {
   return (await db.selectFrom('members').select('id').where('account', '=', account).executeTakeFirst())?.id;
 }
@@ -66,7 +58,7 @@ export async function seedTeam(db: Db, s: Settings): Promise<void> {
     if (id !== undefined) await setArea(db, id, DEMO_AREA);
   }
 
-  const { rows: goods } = await sql<SeedGoods>`SELECT id, title, thumb, price, zone_id FROM goods WHERE status = 1 ORDER BY id LIMIT 3`.execute(db);
+  const goods = await db.selectFrom('goods').select(['id', 'title', 'thumb', 'price', 'zone_id']).where('status', '=', 1).orderBy('id').limit(3).execute();
   if (goods.length === 0) return;
   const times = {
     today: now - 3_600_000,
@@ -81,13 +73,19 @@ export async function seedTeam(db: Db, s: Settings): Promise<void> {
     const at = times[o.when] + index * 60_000;
     const orderSn = `TM${at}${index}`;
     const amount = g.price * o.number;
-    const { rows: [order] } = await sql<{ id: number }>`
-      INSERT INTO orders (order_sn, member_id, zone_id, amount, pay_type, paid, paid_at, status, user_name, user_phone, user_address, created_at, updated_at)
-      VALUES (${orderSn}, ${buyer}, ${g.zone_id}, ${amount}, 'yundou', 1, ${at}, ${ORDER_STATUS.DONE}, '团队成员', '13700000000', '浙江省杭州市西湖区文三路1号', ${at - 60_000}, ${at})
-      RETURNING id`.execute(db);
+    const order = await db
+      .insertInto('orders')
+      .values({
+        order_sn: orderSn, member_id: buyer, zone_id: g.zone_id, amount, pay_type: 'yundou', paid: 1, paid_at: at, status: ORDER_STATUS.DONE,
+        user_name: '团队成员', user_phone: '13700000000', user_address: '浙江省杭州市西湖区文三路1号', created_at: at - 60_000, updated_at: at,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     await credit(db, { memberId: buyer, asset: 'yundou', amount, memo: OPENING_MEMO, refType: 'opening', now: at - 60_000 });
     await debit(db, { memberId: buyer, asset: 'yundou', amount, memo: `购买商品（订单${orderSn}）`, refType: 'order', refId: orderSn, now: at }, '云豆余额不足');
-    await sql`INSERT INTO order_lines (order_id, cart_line_id, goods_id, sku_id, title, thumb, goods_price, number)
-              VALUES (${order.id}, 0, ${g.id}, 0, ${g.title}, ${g.thumb}, ${g.price}, ${o.number})`.execute(db);
+    await db
+      .insertInto('order_lines')
+      .values({ order_id: order.id, cart_line_id: 0, goods_id: g.id, sku_id: 0, title: g.title, thumb: g.thumb, goods_price: g.price, number: o.number })
+      .execute();
   }
 }

@@ -172,11 +172,19 @@ export interface AreaOrderRow {
 }
 
 export async function areaOrders(db: Db, area: string, span: Span, size: number, offset: number): Promise<AreaOrderRow[]> {
-  const { rows } = await sql<AreaOrderRow>`
-    SELECT o.order_sn, o.amount, o.created_at FROM orders o
-    WHERE o.member_id IN (${areaMembers(area)}) AND ${LIVE} AND o.paid_at >= ${span.from} AND o.paid_at < ${span.to}
-    ORDER BY o.paid_at DESC, o.id DESC LIMIT ${size} OFFSET ${offset}`.execute(db);
-  return rows;
+  return db
+    .selectFrom('orders as o')
+    .select(['o.order_sn', 'o.amount', 'o.created_at'])
+    .where('o.member_id', 'in', (eb) => eb.selectFrom('member_areas').select('member_id').where('area', '=', area))
+    .where('o.paid', '=', 1)
+    .where('o.status', 'in', LIVE_STATUSES)
+    .where('o.paid_at', '>=', span.from)
+    .where('o.paid_at', '<', span.to)
+    .orderBy('o.paid_at', 'desc')
+    .orderBy('o.id', 'desc')
+    .limit(size)
+    .offset(offset)
+    .execute();
 }
 
 export async function setArea(db: Db, memberId: number, area: string): Promise<void> {

@@ -3,11 +3,12 @@
  * is paid only for a view that was handed out at least the video's length
  * earlier, and each view pays once.
  */
-import type { Database } from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { runMigrations, sql } from '../../core/db';
+import type { RawBuilder } from 'kysely';
+import { changed, exec, runMigrations, sql, type Db } from '../../core/db';
+import type { Generated, Id } from '../../core/schema';
 
 /** The demo advertisement, made by tools/adver-video.ts, and where it is served. */
 export const DEMO_ADVER = {
@@ -16,12 +17,35 @@ export const DEMO_ADVER = {
   seconds: 8,
 };
 
-export function migrateVideoSign(db: Database): void {
-  runMigrations(db, 'videoSign', [
+interface AdvertsTable {
+  id: Id;
+  title: string;
+  link: string;
+  seconds: number;
+  status: Generated<number>;
+}
+
+interface AdverViewsTable {
+  id: Id;
+  member_id: number;
+  adver_id: number;
+  issued_at: number;
+  used_at: number | null;
+}
+
+declare module '../../core/schema' {
+  interface Tables {
+    adverts: AdvertsTable;
+    adver_views: AdverViewsTable;
+  }
+}
+
+export async function migrateVideoSign(db: Db): Promise<void> {
+  await runMigrations(db, 'videoSign', [
     {
       id: '001-adverts-views',
-      up(d) {
-        d.exec(`
+      async up(d) {
+        await exec(d, `
           CREATE TABLE adverts (
             id INTEGER PRIMARY KEY AUTOINCREMENT,
             title TEXT NOT NULL,
@@ -59,16 +83,16 @@ export interface ViewRow {
   used_at: number | null;
 }
 
-export function seedAdverts(db: Database): void {
-  sql(db, 'INSERT INTO adverts (title, link, seconds) VALUES (?, ?, ?)').run('Quventa 福利区', DEMO_ADVER.link, DEMO_ADVER.seconds);
+export async function seedAdverts(db: Db): Promise<void> {
+  await db.insertInto('adverts').values({ title: 'Quventa 福利区', link: DEMO_ADVER.link, seconds: DEMO_ADVER.seconds }).execute();
 }
 
-export function currentAdver(db: Database): AdverRow | undefined {
-  return sql(db, 'SELECT * FROM adverts WHERE status = 1 ORDER BY id DESC LIMIT 1').get() as AdverRow | undefined;
+export async function currentAdver(db: Db): Promise<AdverRow | undefined> {
+  return db.selectFrom('adverts').selectAll().where('status', '=', 1).orderBy('id', 'desc').limit(1).executeTakeFirst();
 }
 
-export function findAdver(db: Database, id: number): AdverRow | undefined {
-  return sql(db, 'SELECT * FROM adverts WHERE id = ?').get(id) as AdverRow | undefined;
+export async function findAdver(db: Db, id: number): Promise<AdverRow | undefined> {
+  return db.selectFrom('adverts').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
 /** Puts the demo video where /uploads/ serves it, once. */
@@ -79,18 +103,25 @@ export function ensureDemoVideo(uploadsDir: string): void {
   fs.copyFileSync(DEMO_ADVER.file, target);
 }
 
-export function handOutView(db: Database, memberId: number, adverId: number, now: number): void {
-  sql(db, 'INSERT INTO adver_views (member_id, adver_id, issued_at) VALUES (?, ?, ?)').run(memberId, adverId, now);
+export async function handOutView(db: Db, memberId: number, adverId: number, now: number): Promise<void> {
+  await db.insertInto('adver_views').values({ member_id: memberId, adver_id: adverId, issued_at: now }).execute();
 }
 
 /** The member's latest view of the advertisement that has not paid yet. */
-export function openView(db: Database, memberId: number, adverId: number): ViewRow | undefined {
-  return sql(db, 'SELECT * FROM adver_views WHERE member_id = ? AND adver_id = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1')
-    .get(memberId, adverId) as ViewRow | undefined;
+export async function openView(db: Db, memberId: number, adverId: number): Promise<ViewRow | undefined> {
+  return db
+    .selectFrom('adver_views')
+    .selectAll()
+    .where('member_id', '=', memberId)
+    .where('adver_id', '=', adverId)
+    .where('used_at', 'is', null)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
 }
 
-export function spendView(db: Database, viewId: number, now: number): boolean {
-  return sql(db, 'UPDATE adver_views SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, viewId).changes === 1;
+export async function spendView(db: Db, viewId: number, now: number): Promise<boolean> {
+  return changed(await db.updateTable('adver_views').set({ used_at: now }).where('id', '=', viewId).where('used_at', 'is', null).executeTakeFirst()) === 1;
 }
 
 export type SignFilter = 'all' | 'signed' | 'unsigned' | 'usedUp';
@@ -103,21 +134,21 @@ export interface SignOrderRow {
 }
 
 /** The member's paid orders that carry a red packet, newest first, with today's sign-in and whether the packet is used up. */
-export function signOrdersPage(db: Database, memberId: number, today: string, filter: SignFilter, size: number, offset: number): SignOrderRow[] {
-  const where: Record<SignFilter, string> = {
-    all: '1',
-    signed: 'signed_today = 1',
-    unsigned: 'signed_today = 0 AND used_up = 0',
-    usedUp: 'used_up = 1',
+export async function signOrdersPage(db: Db, memberId: number, today: string, filter: SignFilter, size: number, offset: number): Promise<SignOrderRow[]> {
+  const where: Record<SignFilter, RawBuilder<unknown>> = {
+    all: sql`1 = 1`,
+    signed: sql`signed_today = 1`,
+    unsigned: sql`signed_today = 0 AND used_up = 0`,
+    usedUp: sql`used_up = 1`,
   };
-  return sql(
-    db,
-    `SELECT * FROM (
-       SELECT o.id AS order_id, p.id AS packet_id, o.created_at AS created_at,
-         EXISTS (SELECT 1 FROM packet_releases r WHERE r.packet_id = p.id AND r.day = ?) AS signed_today,
-         (p.release_money >= p.money) AS used_up
-       FROM orders o JOIN red_packets p ON p.order_id = o.id
-       WHERE o.member_id = ? AND o.paid = 1
-     ) WHERE ${where[filter]} ORDER BY created_at DESC, order_id DESC LIMIT ? OFFSET ?`,
-  ).all(today, memberId, size, offset) as SignOrderRow[];
+  // the flags as 0 or 1 on both engines, so the filters compare them as numbers
+  const { rows } = await sql<SignOrderRow>`
+    SELECT order_id, packet_id, signed_today, used_up FROM (
+      SELECT o.id AS order_id, p.id AS packet_id, o.created_at AS created_at,
+        CASE WHEN EXISTS (SELECT 1 FROM packet_releases r WHERE r.packet_id = p.id AND r.day = ${today}) THEN 1 ELSE 0 END AS signed_today,
+        CASE WHEN p.release_money >= p.money THEN 1 ELSE 0 END AS used_up
+      FROM orders o JOIN red_packets p ON p.order_id = o.id
+      WHERE o.member_id = ${memberId} AND o.paid = 1
+    ) AS sign_orders WHERE ${where[filter]} ORDER BY created_at DESC, order_id DESC LIMIT ${size} OFFSET ${offset}`.execute(db);
+  return rows;
 }

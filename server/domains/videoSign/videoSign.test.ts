@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { transaction } from '../../core/db';
 import { credit } from '../../core/ledger';
 import { testServer, type TestServer } from '../../test/harness';
-import { fetchCatalogue, paidOrder, signedUpMember, withDb, type TestMember as Member } from '../../test/fixtures';
+import { column, fetchCatalogue, paidOrder, signedUpMember, type TestMember as Member } from '../../test/fixtures';
 
 type Rec = Record<string, unknown>;
 const DAY = 86_400_000;
@@ -23,7 +24,7 @@ afterAll(() => server.close());
 async function member(fudouCents = 100_000): Promise<Member> {
   serial += 1;
   const m = await signedUpMember(server, `viewer_${serial}`, `1570000${String(serial).padStart(4, '0')}`);
-  withDb(server, (db) => db.transaction(() => credit(db, { memberId: m.id, asset: 'fudou', amount: fudouCents, memo: '测试充值', now: Date.now() }))());
+  await transaction(server.app.db, (tx) => credit(tx, { memberId: m.id, asset: 'fudou', amount: fudouCents, memo: '测试充值', now: Date.now() }));
   return m;
 }
 
@@ -71,7 +72,7 @@ describe('video sign-in', () => {
     const adver = await watch(m);
     server.advance(VIDEO_MS);
     expect(await claim(m, orderId, adver)).toMatchObject({ code: 1 });
-    const releases = withDb(server, (db) => db.prepare('SELECT day FROM packet_releases WHERE member_id = ? ORDER BY id').pluck().all(m.id));
+    const releases = await column(server, 'SELECT day FROM packet_releases WHERE member_id = ? ORDER BY id', m.id);
     expect(releases).toHaveLength(2);
   });
 

@@ -498,9 +498,9 @@ describe('paying an order', () => {
       expect(answers.filter((a) => a.code === 1)).toHaveLength(3);
       expect(answers.filter((a) => a.code === 0).map((a) => a.msg)).toEqual(Array(3).fill(`${goods.title}库存不足`));
       expect(await stockOf(sku)).toBe(0);
-      const charged = await Promise.all(buyers.map((b) => balance(b, 'yundou')));
+      const charged = await Promise.all(orders.map(([b]) => balance(b, 'yundou')));
       expect(charged.filter((c) => c < 10_000_000)).toHaveLength(3);
-      expect(await value(server, 'SELECT COUNT(*) FROM orders WHERE member_id IN (?, ?, ?, ?, ?, ?) AND paid = 1', ...buyers.map((b) => b.id))).toBe(3);
+      expect(await value(server, 'SELECT COUNT(*) FROM orders WHERE member_id IN (?, ?, ?, ?, ?, ?) AND paid = 1', ...orders.map(([b]) => b.id))).toBe(3);
     } finally {
       await run(server, 'UPDATE goods_skus SET stock = ? WHERE id = ?', stock, id);
     }

@@ -10,7 +10,7 @@ import { readSettings } from './settings';
 import { DatabaseProblem, prepareForServing } from './startCheck';
 import { onPostgres, TEST_PG } from './test/harness';
 import { createTestDatabase } from './test/pgDatabases';
-import { runScript } from './test/processes';
+import { closedPort, runScript } from './test/processes';
 import { queryRows } from './test/statement';
 
 const dir = fs.mkdtempSync(path.join(tmpdir(), 'quventa-start-'));
@@ -110,15 +110,6 @@ async function refusingServer(): Promise<{ port: number; close(): Promise<void> 
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as net.AddressInfo;
   return { port, close: () => new Promise<void>((resolve) => server.close(() => resolve())) };
-}
-
-/** A port on 127.0.0.1 where nothing listens. */
-async function closedPort(): Promise<number> {
-  const probe = net.createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as net.AddressInfo;
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  return port;
 }
 
 describe('the check of a PostgreSQL server before a start', () => {

@@ -1,5 +1,6 @@
 /** A script of the repository run as a process of its own, as `npm start` or `npm run ops` would run it. */
 import { spawn, type ChildProcess } from 'node:child_process';
+import net from 'node:net';
 import { REPO_ROOT } from '../settings';
 
 export interface RunningScript {
@@ -34,4 +35,13 @@ export async function listeningAddress(output: { stdout: string }, exited: Promi
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
   throw new Error(`the server did not start:\n${output.stdout}`);
+}
+
+/** A port on 127.0.0.1 where nothing listens. */
+export async function closedPort(): Promise<number> {
+  const probe = net.createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as net.AddressInfo;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return port;
 }

@@ -78,6 +78,19 @@ describe('linshi.add_car', () => {
     ]);
   });
 
+  it('joins additions sent at once into one line, never past the stock', async () => {
+    const token = await member();
+    const sku = plain.property.sku_list[0];
+    const each = Math.ceil(sku.stock / 3);
+    const fits = Math.floor(sku.stock / each);
+    const replies = await Promise.all(Array.from({ length: 6 }, () => add(token, { goods_id: plain.id, number: each, specs: sku._id, is_direct: 0 })));
+    const taken = replies.filter((r) => r.code === 1);
+    expect(taken).toHaveLength(fits);
+    expect(new Set(taken.map((r) => (r.data as Rec).id)).size).toBe(1);
+    expect(replies.filter((r) => r.code === 0).map((r) => r.msg)).toEqual(Array(6 - fits).fill('库存不足'));
+    expect((await linesOf(await memberId(token))).map((l) => [l.number, l.is_direct])).toEqual([[fits * each, 0]]);
+  });
+
   it('takes the single option of a goods without options when none is named', async () => {
     const token = await member();
     const r = await add(token, { goods_id: plain.id, number: 1, specs: '', is_direct: 1 });

@@ -9,6 +9,7 @@ import { buildApp } from './app';
 import { ok, type Domain } from './core/domain';
 import { DOMAINS } from './domains';
 import { testServer, type TestServer } from './test/harness';
+import { sharedDatabase } from './test/sharedDatabase';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -167,7 +168,7 @@ describe('faults inside a handler', () => {
     const target = unhandled(false);
     const boom: Domain = {
       name: 'boom',
-      migrate() {},
+      async migrate() {},
       handlers: {
         [target.name as EndpointName]: () => {
           throw new Error('disk on fire at /secret/path');
@@ -186,17 +187,19 @@ describe('faults inside a handler', () => {
   });
 
   it.each<[string, Domain[]]>([
-    ['a name outside the table', [{ name: 'x', migrate() {}, handlers: { ['linshi.nothing' as 'linshi.user']: () => ok(null) } }]],
-    ['a name claimed twice', [{ name: 'x', migrate() {}, handlers: { 'linshi.user': () => ok(null) } }]],
+    ['a name outside the table', [{ name: 'x', async migrate() {}, handlers: { ['linshi.nothing' as 'linshi.user']: () => ok(null) } }]],
+    ['a name claimed twice', [{ name: 'x', async migrate() {}, handlers: { 'linshi.user': () => ok(null) } }]],
     ['two names of one path with different handlers', [{
-      name: 'x', migrate() {}, handlers: { 'linshi.xfqToScore': () => ok(1), 'linshi.brokerageToScore': () => ok(2) },
+      name: 'x', async migrate() {}, handlers: { 'linshi.xfqToScore': () => ok(1), 'linshi.brokerageToScore': () => ok(2) },
     }]],
   ])('refuses to start with %s', async (_case, extra) => {
     const dir = mkdtempSync(path.join(tmpdir(), 'quventa-bad-'));
+    const database = await sharedDatabase();
     try {
-      await expect(buildApp({ dbPath: path.join(dir, 'q.db'), uploadsDir: path.join(dir, 'u'), quiet: true, demoPictures: false, domains: [...DOMAINS, ...extra] }))
+      await expect(buildApp({ dbPath: database.address, uploadsDir: path.join(dir, 'u'), quiet: true, demoPictures: false, domains: [...DOMAINS, ...extra] }))
         .rejects.toThrow();
     } finally {
+      await database.drop();
       rmSync(dir, { recursive: true, force: true });
     }
   });
@@ -205,7 +208,8 @@ describe('faults inside a handler', () => {
 describe('the database', () => {
   it('is kept across restarts and seeded only once', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'quventa-restart-'));
-    const options = { dbPath: path.join(dir, 'q.db'), uploadsDir: path.join(dir, 'u'), quiet: true, demoPictures: false };
+    const database = await sharedDatabase();
+    const options = { dbPath: database.address, uploadsDir: path.join(dir, 'u'), quiet: true, demoPictures: false };
     try {
       const first = await buildApp(options);
       const login = await first.inject({ method: 'POST', url: '/api/user.account/login', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'account=demo&password=demo123456' });
@@ -220,6 +224,7 @@ describe('the database', () => {
       expect((home.json() as { data: { cate: unknown[] } }).data.cate).toHaveLength(8);
       await second.close();
     } finally {
+      await database.drop();
       rmSync(dir, { recursive: true, force: true });
     }
   });

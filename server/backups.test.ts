@@ -1,5 +1,6 @@
 import BetterSqlite3 from 'better-sqlite3';
 import fs from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BackupError, backupDatabase, integrityProblems, restoreDatabase } from './backups';
@@ -10,17 +11,22 @@ import { newMember, type TestMember } from './test/money';
 let s: TestServer;
 let payers: TestMember[];
 const START = 1_000_000;
-const dbFile = () => path.join(s.dir, 'quventa.db');
+// backups copy a SQLite file: they are tested on one whichever engine the suite runs on
+const fileDir = fs.mkdtempSync(path.join(tmpdir(), 'quventa-backups-'));
+const dbFile = () => path.join(fileDir, 'quventa.db');
 
 beforeAll(async () => {
-  s = await testServer();
+  s = await testServer({ dbPath: dbFile() });
   payers = [await newMember(s, { brokerage: START }), await newMember(s, { brokerage: START })];
 });
-afterAll(() => s.close());
+afterAll(async () => {
+  await s.close();
+  fs.rmSync(fileDir, { recursive: true, force: true });
+});
 
-/** `npm run ops -- <args>` as a process of its own on the test server's database. */
-async function ops(args: string[]): Promise<{ code: number | null; stdout: string; stderr: string }> {
-  const run = runScript('server/ops.ts', args, { QUVENTA_DB: dbFile() });
+/** `npm run ops -- <args>` as a process of its own on the test server's database, or on the one given. */
+async function ops(args: string[], database = dbFile()): Promise<{ code: number | null; stdout: string; stderr: string }> {
+  const run = runScript('server/ops.ts', args, { QUVENTA_DB: database });
   const code = await run.exited;
   return { code, ...run.output };
 }
@@ -115,5 +121,18 @@ describe('backups', () => {
     const restored = new BetterSqlite3(stopped, { readonly: true });
     expect(restored.prepare("SELECT name FROM sqlite_master WHERE name = 'leftover'").get()).toBeUndefined();
     restored.close();
+  }, 30_000);
+
+  it.each(['backup', 'restore'])('refuses %s on a PostgreSQL database in one sentence, naming its own tools and no password', async (verb) => {
+    const target = path.join(s.dir, `${verb}-of-postgres.db`);
+    const before = fs.readdirSync(s.dir);
+    // nothing listens there: the refusal comes before any connection
+    const done = await ops([verb, target], 'postgres://quventa:pw-kept-quiet@127.0.0.1:1/quventa');
+    expect(done.code).toBe(1);
+    expect(done.stdout).toBe('');
+    expect(done.stderr.trim().split('\n')).toEqual([
+      'backup 和 restore 只用于 SQLite 数据库文件；postgres://quventa:***@127.0.0.1:1/quventa 是 PostgreSQL 数据库，请用 pg_dump 或 PostgreSQL 服务器自己的备份和时间点恢复（point-in-time recovery）。',
+    ]);
+    expect(fs.readdirSync(s.dir)).toEqual(before);
   }, 30_000);
 });

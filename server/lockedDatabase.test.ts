@@ -2,20 +2,11 @@ import BetterSqlite3 from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { canWrite, WRITE_PATIENCE_MS } from './core/busy';
-import { testServer, type TestServer } from './test/harness';
-import { withDb } from './test/fixtures';
+import { WRITE_PATIENCE_MS } from './core/db';
+import { onPostgres, testServer, type TestServer } from './test/harness';
+import { column } from './test/fixtures';
 import { balanceOf, newMember, uploadPicture, type TestMember } from './test/money';
 import { WEBP_SUFFIX } from './pictures/webp';
-
-let s: TestServer;
-let member: TestMember;
-
-beforeAll(async () => {
-  s = await testServer();
-  member = await newMember(s, { brokerage: 100_000 });
-});
-afterAll(() => s.close());
 
 /** Another process's connection holding the write lock until `release` is called. */
 function holdWriteLock(server: TestServer): { release(): void } {
@@ -35,7 +26,16 @@ async function timed<T>(work: Promise<T>): Promise<{ value: T; ms: number }> {
   return { value, ms: Date.now() - started };
 }
 
-describe('a database locked by another process', () => {
+// the lock of a SQLite file; PostgreSQL locks rows, and its races are tested where the money moves
+describe.skipIf(onPostgres)('a database locked by another process', () => {
+  let s: TestServer;
+  let member: TestMember;
+  beforeAll(async () => {
+    s = await testServer();
+    member = await newMember(s, { brokerage: 100_000 });
+  });
+  afterAll(() => s.close());
+
   it('answers reads at once, and a write "busy" after trying for a while, while reads keep answering', async () => {
     const reads = [
       ['linshi.fgetList', { cid: 2, page: 1 }], ['linshi.user', {}],
@@ -61,7 +61,7 @@ describe('a database locked by another process', () => {
     } finally {
       lock.release();
     }
-    expect(balanceOf(s, member, 'brokerage')).toBe(100_000);
+    expect(await balanceOf(s, member, 'brokerage')).toBe(100_000);
   });
 
   it('completes a write whose lock is given up while it waits, exactly once', async () => {
@@ -69,8 +69,8 @@ describe('a database locked by another process', () => {
     const write = s.api('linshi.ctoy', { commission: '2.00' }, member.token);
     setTimeout(() => lock.release(), 300);
     expect((await write).code).toBe(1);
-    expect(balanceOf(s, member, 'brokerage')).toBe(100_000 - 200);
-    expect(balanceOf(s, member, 'money')).toBe(200);
+    expect(await balanceOf(s, member, 'brokerage')).toBe(100_000 - 200);
+    expect(await balanceOf(s, member, 'money')).toBe(200);
   });
 
   it('stores a picture sent while the database is locked once the lock is given up, read once and stored once', async () => {
@@ -80,18 +80,6 @@ describe('a database locked by another process', () => {
     setTimeout(() => lock.release(), 300);
     const { url } = await upload;
     expect(files()).toHaveLength(1);
-    expect(withDb(s, (db) => db.prepare('SELECT url FROM uploads WHERE member_id = ?').pluck().all(member.id))).toEqual([url]);
-  });
-
-  it('says whether a write could start, within the time asked', async () => {
-    expect(await canWrite(s.app.db, 100)).toBe(true);
-    const lock = holdWriteLock(s);
-    try {
-      const probe = await timed(canWrite(s.app.db, 100));
-      expect(probe.value).toBe(false);
-      expect(probe.ms).toBeLessThan(1000);
-    } finally {
-      lock.release();
-    }
+    expect(await column(s, 'SELECT url FROM uploads WHERE member_id = ?', member.id)).toEqual([url]);
   });
 });

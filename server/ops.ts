@@ -30,7 +30,7 @@ import { decideWithdrawal } from './domains/withdrawals';
 import { pendingWithdrawals, PAYOUT_METHODS, WITHDRAWAL_TEXT } from './domains/withdrawals/storage';
 import { formatCents } from './core/money';
 import { Refusal } from './core/errors';
-import { readSettings } from './settings';
+import { readSettings, type Settings } from './settings';
 import { DatabaseProblem, databaseProblemOf } from './startCheck';
 
 export const USAGE = [
@@ -129,34 +129,35 @@ export async function main(args: readonly string[], out: (line: string) => void 
     return args.length === 0 ? 2 : 0;
   }
   const settings = readSettings();
-  if (args[0] === 'backup' || args[0] === 'restore') {
-    try {
-      out(await fileCommand(args, settings.dbPath));
-      return 0;
-    } catch (e) {
-      if (!(e instanceof UsageError || e instanceof BackupError)) throw e;
-      err(e.message);
-      return e instanceof UsageError ? 2 : 1;
-    }
-  }
-  // a command, not a server: it may wait for the server's writes to finish
-  const db = openDatabase(settings.dbPath, { busyWaitMs: OPS_BUSY_WAIT_MS, connections: OPS_CONNECTIONS });
+  let db: Db | undefined;
   try {
-    try {
-      await prepareDatabase(db, DOMAINS, settings);
-    } catch (e) {
-      throw databaseProblemOf(e, settings.dbPath, OPS_BUSY_WAIT_MS);
+    if (args[0] === 'backup' || args[0] === 'restore') {
+      out(await fileCommand(args, settings.dbPath));
+    } else {
+      db = await preparedDatabase(settings);
+      out(await runCommand(db, args));
     }
-    out(await runCommand(db, args));
     return 0;
   } catch (e) {
-    if (e instanceof UsageError || e instanceof OpsError || e instanceof Refusal || e instanceof DatabaseProblem) {
-      err(e.message);
-      return e instanceof UsageError ? 2 : 1;
-    }
-    throw e;
+    if (!(e instanceof UsageError || e instanceof BackupError || e instanceof OpsError || e instanceof Refusal || e instanceof DatabaseProblem)) throw e;
+    err(e.message);
+    return e instanceof UsageError ? 2 : 1;
   } finally {
-    await db.destroy();
+    await db?.destroy();
+  }
+}
+
+/** The server's database, migrated like a server start; one it cannot open or prepare is a DatabaseProblem. */
+async function preparedDatabase(settings: Settings): Promise<Db> {
+  let db: Db | undefined;
+  try {
+    // a command, not a server: it may wait for the server's writes to finish
+    db = openDatabase(settings.dbPath, { busyWaitMs: OPS_BUSY_WAIT_MS, connections: OPS_CONNECTIONS });
+    await prepareDatabase(db, DOMAINS, settings);
+    return db;
+  } catch (e) {
+    await db?.destroy();
+    throw databaseProblemOf(e, settings.dbPath, OPS_BUSY_WAIT_MS);
   }
 }
 

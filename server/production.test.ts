@@ -5,8 +5,9 @@ import path from 'node:path';
 import { buildApp, type ServerOptions } from './app';
 import { productionLogger } from './logging';
 import { SettingsError } from './settings';
-import { withDb } from './test/fixtures';
+import { run, value } from './test/fixtures';
 import { DEMO, testServer, type TestServer } from './test/harness';
+import { sharedDatabase, type SharedDatabase } from './test/sharedDatabase';
 import { fakeGateway, type FakeGateway } from './test/fakeGateway';
 
 const READY: ServerOptions = {
@@ -44,20 +45,26 @@ describe('production mode refuses to start', () => {
 
 describe('a production server', () => {
   let s: TestServer;
+  let database: SharedDatabase;
   beforeAll(async () => {
-    s = await testServer({ ...READY, sendSms: undefined });
+    database = await sharedDatabase();
+    s = await testServer({ ...READY, sendSms: undefined, dbPath: database.address });
   });
-  afterAll(() => s.close());
+  afterAll(async () => {
+    await s.close();
+    await database.drop();
+  });
 
   it('has no demo member, no demo goods and no demo team, but the settings, agreements and banks', async () => {
     expect((await s.api('linshi.login', { account: DEMO.user, password: DEMO.password })).code).toBe(0);
-    const counts = withDb(s, (db) => ['members', 'goods', 'orders', 'banners', 'stores', 'payment_codes'].map((t) => db.prepare(`SELECT COUNT(*) FROM ${t}`).pluck().get()));
+    const counts = [];
+    for (const t of ['members', 'goods', 'orders', 'banners', 'stores', 'payment_codes']) counts.push(await value(s, `SELECT COUNT(*) FROM ${t}`));
     expect(counts).toEqual([0, 0, 0, 0, 0, 0]);
     const common = (await s.api('linshi.w_common')).data as Record<string, unknown>;
     expect(common).toMatchObject({ is_openxianxia: '0', bankinfo: { account: '', username: '', bankname: '' } });
     const agreement = await s.app.inject({ method: 'GET', url: '/api/content/detail/id/54' });
     expect(agreement.json()).toMatchObject({ code: 1, data: { title: '用户协议' } });
-    expect(withDb(s, (db) => db.prepare('SELECT COUNT(*) FROM banks').pluck().get())).toBeGreaterThan(0);
+    expect(await value(s, 'SELECT COUNT(*) FROM banks')).toBeGreaterThan(0);
   });
 
   it('serves no test payment page and offers no online payment', async () => {
@@ -68,9 +75,9 @@ describe('a production server', () => {
   });
 
   it('keeps no demo data when it is started again in demo mode on the same database', async () => {
-    const again = await buildApp({ dbPath: path.join(s.dir, 'quventa.db'), uploadsDir: path.join(s.dir, 'uploads'), quiet: true, demoPictures: false });
+    const again = await buildApp({ dbPath: database.address, uploadsDir: path.join(s.dir, 'uploads'), quiet: true, demoPictures: false });
     try {
-      expect(again.db.prepare('SELECT COUNT(*) FROM members WHERE account = ?').pluck().get(DEMO.user)).toBe(0);
+      expect(await value(s, 'SELECT COUNT(*) FROM members WHERE account = ?', DEMO.user)).toBe(0);
     } finally {
       await again.close();
     }
@@ -79,23 +86,26 @@ describe('a production server', () => {
   it('sends no SMS code without a gateway, and keeps none', async () => {
     const r = await s.api('linshi.send', { mobile: '13912340000' });
     expect([r.code, r.msg]).toEqual([0, '短信服务暂未开通，请联系客服']);
-    expect(withDb(s, (db) => db.prepare('SELECT COUNT(*) FROM sms_codes WHERE mobile = ?').pluck().get('13912340000'))).toBe(0);
+    expect(await value(s, 'SELECT COUNT(*) FROM sms_codes WHERE mobile = ?', '13912340000')).toBe(0);
   });
 });
 
 describe('a demo database seeded before the essentials had a seed of their own', () => {
   it('starts again without writing them twice', async () => {
-    const s = await testServer();
+    const database = await sharedDatabase();
+    const s = await testServer({ dbPath: database.address });
     try {
-      const settingsCount = () => withDb(s, (db) => db.prepare('SELECT COUNT(*) FROM settings').pluck().get() as number);
-      const before = settingsCount();
-      withDb(s, (db) => db.prepare("DELETE FROM seeds WHERE owner = 'content:essentials'").run());
-      const again = await buildApp({ dbPath: path.join(s.dir, 'quventa.db'), uploadsDir: path.join(s.dir, 'uploads'), quiet: true, demoPictures: false });
+      const settingsCount = () => value<number>(s, 'SELECT COUNT(*) FROM settings');
+      const before = await settingsCount();
+      expect(before).toBeGreaterThan(0);
+      await run(s, "DELETE FROM seeds WHERE owner = 'content:essentials'");
+      const again = await buildApp({ dbPath: database.address, uploadsDir: path.join(s.dir, 'uploads'), quiet: true, demoPictures: false });
       await again.close();
-      expect(settingsCount()).toBe(before);
-      expect(withDb(s, (db) => db.prepare("SELECT COUNT(*) FROM seeds WHERE owner = 'content:essentials'").pluck().get())).toBe(1);
+      expect(await settingsCount()).toBe(before);
+      expect(await value(s, "SELECT COUNT(*) FROM seeds WHERE owner = 'content:essentials'")).toBe(1);
     } finally {
       await s.close();
+      await database.drop();
     }
   });
 });
@@ -103,8 +113,8 @@ describe('a demo database seeded before the essentials had a seed of their own',
 /** A member written straight into the database (production sends no SMS here), signed in through the API. */
 async function signUpDirectly(s: TestServer, account: string): Promise<string> {
   const { hashSecretSync } = await import('./core/security');
-  withDb(s, (db) => db.prepare("INSERT INTO members (account, nickname, mobile, password_hash, invite_code, created_at) VALUES (?, ?, '13900001111', ?, 'ZZZZZZ', 0)")
-    .run(account, account, hashSecretSync('secret123')));
+  await run(s, "INSERT INTO members (account, nickname, mobile, password_hash, invite_code, created_at) VALUES (?, ?, '13900001111', ?, 'ZZZZZZ', 0)",
+    account, account, hashSecretSync('secret123'));
   return s.login(account, 'secret123');
 }
 

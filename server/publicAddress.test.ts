@@ -7,9 +7,10 @@ import { formEncode } from '../contract/formEncode';
 import { startServer } from './app';
 import { sha256 } from './core/security';
 import { invitationAddress } from './domains/team/qrPicture';
-import { withDb } from './test/fixtures';
+import { column, value } from './test/fixtures';
 import { DEMO, PUBLIC_URL, testServer, type TestServer } from './test/harness';
 import { uploadPicture } from './test/money';
+import { sharedDatabase } from './test/sharedDatabase';
 
 const FOREIGN = { host: 'evil.example', 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https' };
 
@@ -58,7 +59,7 @@ describe('the public address', () => {
   });
 
   it('makes one invitation QR picture per member, whichever Host asks', async () => {
-    const code = withDb(s, (db) => db.prepare('SELECT invite_code FROM members WHERE account = ?').pluck().get(DEMO.user) as string);
+    const code = String(await value(s, 'SELECT invite_code FROM members WHERE account = ?', DEMO.user));
     const paths = new Set<string>();
     for (const host of ['evil.example', 'other.example:8443', '127.0.0.1']) {
       paths.add(String((JSON.parse(await call(s, 'linshi.getqrcode', {}, { host }, token)) as { data: string }).data));
@@ -71,8 +72,9 @@ describe('the public address', () => {
 describe('without a public address, in demo mode', () => {
   it('is the address the server listens on, with the port it was given', async () => {
     const dir = fs.mkdtempSync(path.join(tmpdir(), 'quventa-listen-'));
+    const database = await sharedDatabase();
     const server = await startServer({
-      publicUrl: '', port: 0, host: '127.0.0.1', dbPath: path.join(dir, 'q.db'), uploadsDir: path.join(dir, 'up'), quiet: true, demoPictures: false,
+      publicUrl: '', port: 0, host: '127.0.0.1', dbPath: database.address, uploadsDir: path.join(dir, 'up'), quiet: true, demoPictures: false,
     });
     try {
       const r = await server.app.inject({ method: 'POST', url: '/api/index/banner', headers: { ...FOREIGN, 'content-type': 'application/x-www-form-urlencoded' }, payload: 'cname=index' });
@@ -82,6 +84,7 @@ describe('without a public address, in demo mode', () => {
       expect(text).not.toContain('evil.example');
     } finally {
       await server.close();
+      await database.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });
@@ -102,7 +105,7 @@ describe('client addresses behind a proxy', () => {
         method: 'POST', url: '/api/sms/send', remoteAddress: peer,
         headers: { 'content-type': 'application/x-www-form-urlencoded', ...(forwarded ? { 'x-forwarded-for': forwarded } : {}) }, payload: 'mobile=13912345670',
       });
-      expect(withDb(s, (db) => db.prepare('SELECT address FROM sms_codes WHERE mobile = ?').pluck().all('13912345670'))).toEqual([counted]);
+      expect(await column(s, 'SELECT address FROM sms_codes WHERE mobile = ?', '13912345670')).toEqual([counted]);
     } finally {
       await s.close();
     }

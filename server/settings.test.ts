@@ -73,6 +73,16 @@ describe('server settings', () => {
   });
 
   it.each([
+    ['a file path, from the current folder', 'tmp/q.db', path.resolve('tmp/q.db')],
+    ['an absolute file path', '/srv/quventa/q.db', '/srv/quventa/q.db'],
+    ['a postgres:// address, as given', 'postgres://quventa:s3cret@db.example:5432/quventa?sslmode=require', 'postgres://quventa:s3cret@db.example:5432/quventa?sslmode=require'],
+    ['a postgresql:// address, as given', 'postgresql://db.example/quventa', 'postgresql://db.example/quventa'],
+    ['a file whose name only starts like an address', 'postgres.db', path.resolve('postgres.db')],
+  ])('takes QUVENTA_DB as %s', (_what, given, dbPath) => {
+    expect(readSettings({ QUVENTA_DB: given }).dbPath).toBe(dbPath);
+  });
+
+  it.each([
     [{ PORT: 'http' }, 'PORT'],
     [{ PORT: '70000' }, 'PORT'],
     [{ QUVENTA_DEMO_USER: 'a b' }, 'QUVENTA_DEMO_USER'],

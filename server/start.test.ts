@@ -1,35 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { REPO_ROOT } from './settings';
 import { fakeGateway, type FakeGateway } from './test/fakeGateway';
+import { listeningAddress, runScript } from './test/processes';
+import { sharedDatabase, type SharedDatabase } from './test/sharedDatabase';
 
 /** `npm start` as a process of its own, with only the settings given (nothing from this test's environment). */
-function start(env: Record<string, string>) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
-    cwd: REPO_ROOT,
-    env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const output = { stdout: '', stderr: '' };
-  child.stdout.on('data', (d: Buffer) => (output.stdout += d.toString()));
-  child.stderr.on('data', (d: Buffer) => (output.stderr += d.toString()));
-  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-  return { child, output, exited };
-}
-
-async function listeningAddress(output: { stdout: string }, exited: Promise<unknown>): Promise<string> {
-  let gone = false;
-  void exited.then(() => (gone = true));
-  for (let i = 0; i < 1200 && !gone; i++) {
-    const found = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output.stdout);
-    if (found) return found[1];
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error(`the server did not start:\n${output.stdout}`);
-}
+const start = (env: Record<string, string>) => runScript('server/start.ts', [], env);
 
 const PRODUCTION = {
   QUVENTA_ENV: 'production',
@@ -61,27 +39,33 @@ describe('npm start in production mode', () => {
 describe('stopping on SIGTERM', () => {
   let dir: string;
   let gateway: FakeGateway;
+  const databases: SharedDatabase[] = [];
   beforeAll(async () => {
     dir = mkdtempSync(path.join(tmpdir(), 'quventa-start-'));
     gateway = await fakeGateway();
   });
   afterAll(async () => {
     await gateway.close();
+    for (const database of databases) await database.drop();
     rmSync(dir, { recursive: true, force: true });
   });
 
   /** A production server of its own database whose SMS requests wait at the fake gateway. */
-  const startWaiting = (name: string, graceSeconds: string) => start({
-    ...PRODUCTION,
-    QUVENTA_DB: path.join(dir, `${name}.db`),
-    QUVENTA_UPLOADS: path.join(dir, 'uploads'),
-    QUVENTA_SMS_URL: gateway.url,
-    QUVENTA_SMS_SECRET: 'sms-secret',
-    QUVENTA_SHUTDOWN_SECONDS: graceSeconds,
-  });
+  const startWaiting = async (graceSeconds: string) => {
+    const database = await sharedDatabase();
+    databases.push(database);
+    return start({
+      ...PRODUCTION,
+      QUVENTA_DB: database.address,
+      QUVENTA_UPLOADS: path.join(dir, 'uploads'),
+      QUVENTA_SMS_URL: gateway.url,
+      QUVENTA_SMS_SECRET: 'sms-secret',
+      QUVENTA_SHUTDOWN_SECONDS: graceSeconds,
+    });
+  };
 
   it('stops accepting, lets the request in flight finish, and exits 0', async () => {
-    const { child, output, exited } = startWaiting('finish', '20');
+    const { child, output, exited } = await startWaiting('20');
     const base = await listeningAddress(output, exited);
     expect((await fetch(`${base}/readyz`)).status).toBe(200);
 
@@ -104,7 +88,7 @@ describe('stopping on SIGTERM', () => {
   }, 90_000);
 
   it('cuts off a request still running after the grace time, and exits 1', async () => {
-    const { child, output, exited } = startWaiting('cut', '1');
+    const { child, output, exited } = await startWaiting('1');
     const base = await listeningAddress(output, exited);
     gateway.answer = { status: 200, delayMs: 4000 };
     const arrived = gateway.arrived();

@@ -1,4 +1,4 @@
-/** `npm start` with two server processes on one database file, as a process of its own. */
+/** `npm start` with two server processes on one database, as a process of its own. */
 import fs from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
@@ -11,6 +11,7 @@ import { demoPictures } from './pictures/demo';
 import { TOO_MANY_REQUESTS } from './plugins/limits';
 import { REPO_ROOT } from './settings';
 import { runScript } from './test/processes';
+import { sharedDatabase } from './test/sharedDatabase';
 
 // a start without a built client builds it first, which takes a minute
 const built = fs.existsSync(path.join(REPO_ROOT, 'dist', 'index.html'));
@@ -44,9 +45,10 @@ function demoPicturesInPlace(uploads: string): void {
 describe.skipIf(!built)('two server processes', () => {
   it('share the port and every limit, and stop together on SIGTERM', async () => {
     demoPicturesInPlace(path.join(dir, 'uploads'));
+    const database = await sharedDatabase();
     const { child, output, exited } = runScript('server/start.ts', [], {
       PORT: '0', QUVENTA_WORKERS: '2', QUVENTA_REQUESTS_PER_MINUTE: '40',
-      QUVENTA_DB: path.join(dir, 'quventa.db'), QUVENTA_UPLOADS: path.join(dir, 'uploads'),
+      QUVENTA_DB: database.address, QUVENTA_UPLOADS: path.join(dir, 'uploads'),
     });
     const said = () => output.stdout + output.stderr;
     try {
@@ -75,6 +77,8 @@ describe.skipIf(!built)('two server processes', () => {
       expect(more.at(-1)).toMatchObject({ code: 0, msg: TOO_MANY_REQUESTS });
     } finally {
       child.kill('SIGTERM');
+      await exited;
+      await database.drop();
     }
     expect(await exited).toBe(0);
     expect(said().match(/SIGTERM: stopping/g)?.length).toBeGreaterThanOrEqual(3);

@@ -5,7 +5,7 @@ import {
 import { bannersOf } from '../content/storage';
 import { goodsListRecord, propertyOf } from './records';
 import {
-  addFavourite, childrenOf, favouritesPage, findGoods, isFavourite, queryGoods, removeFavouriteGoods, removeFavouritesById, skusOf, type GoodsFlag,
+  addFavourite, childrenWithTheirs, favouritesPage, findGoods, isFavourite, queryGoods, removeFavouriteGoods, removeFavouritesById, skusOf, type GoodsFlag,
 } from './storage';
 
 const GOODS_FLAGS: readonly GoodsFlag[] = ['is_new', 'is_hot', 'is_recommend'];
@@ -45,17 +45,16 @@ async function goodsDetail(c: HandlerContext) {
 /** Categories under `pid` (the zones when none is given), each with its own sub-categories. */
 async function categoryList(c: HandlerContext) {
   const pid = optionalId(c.form, 'pid', '上级分类') ?? 0;
-  const categories = await childrenOf(c.db, pid);
-  return ok(await Promise.all(categories.map(async (cat) => ({ ...cat, children: await childrenOf(c.db, cat.id) }))));
+  return ok(await childrenWithTheirs(c.db, pid));
 }
 
 async function home(c: HandlerContext) {
-  const zones = await Promise.all((await childrenOf(c.db, 0)).map(async (z) => ({
+  const zones = (await childrenWithTheirs(c.db, 0)).map((z) => ({
     id: z.id,
     title: z.title,
     thumb: z.thumb,
-    children: (await childrenOf(c.db, z.id)).map((s) => ({ id: s.id, title: s.title, thumb: s.thumb })),
-  })));
+    children: z.children.map((s) => ({ id: s.id, title: s.title, thumb: s.thumb })),
+  }));
   return ok({ banner: { index: await bannersOf(c.db, 'index', c.origin) }, cate: zones });
 }
 

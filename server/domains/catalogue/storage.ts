@@ -285,8 +285,22 @@ export interface CategoryRow {
   thumb: string;
 }
 
-export async function childrenOf(db: Db, pid: number): Promise<CategoryRow[]> {
+async function childrenOf(db: Db, pid: number): Promise<CategoryRow[]> {
   return db.selectFrom('categories').select(['id', 'pid', 'title', 'thumb']).where('pid', '=', pid).orderBy('sort').orderBy('id').execute();
+}
+
+/** The categories `pid` names, each with its own sub-categories, read in two queries however many there are. */
+export async function childrenWithTheirs(db: Db, pid: number): Promise<Array<CategoryRow & { children: CategoryRow[] }>> {
+  const parents = await childrenOf(db, pid);
+  if (parents.length === 0) return [];
+  const below = await db
+    .selectFrom('categories')
+    .select(['id', 'pid', 'title', 'thumb'])
+    .where('pid', 'in', parents.map((p) => p.id))
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+  return parents.map((p) => ({ ...p, children: below.filter((c) => c.pid === p.id) }));
 }
 
 export async function isFavourite(db: Db, memberId: number, goodsId: number): Promise<boolean> {

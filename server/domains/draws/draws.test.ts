@@ -160,6 +160,25 @@ describe('the 云豆 draw', () => {
   });
 });
 
+describe('the first requests of a fresh database, all at once', () => {
+  it('lay out one schedule and book the demo member once', async () => {
+    const fresh = await testServer();
+    try {
+      const token = await fresh.login();
+      const replies = await Promise.all(Array.from({ length: 6 }, (_, i) => fresh.api(i % 2 ? 'linshi.snap_list' : 'linshi.snap_record_list', {}, token)));
+      expect(replies.map((r) => r.code)).toEqual(Array(6).fill(1));
+      expect(await value(fresh, 'SELECT COUNT(*) FROM draw_schedule')).toBe(1);
+      expect(await value(fresh, 'SELECT COUNT(*) FROM draw_slots')).toBe(5);
+      const bookings = await rows(fresh, 'SELECT member_id, is_win FROM draw_bookings');
+      expect(bookings).toHaveLength(1);
+      const memos = await rows(fresh, "SELECT memo FROM asset_ledger WHERE member_id = ? AND ref_type = 'draw' ORDER BY id", bookings[0].member_id);
+      expect(memos.map((r) => r.memo)).toEqual(['云豆抽奖参与', '云豆抽奖中奖']);
+    } finally {
+      await fresh.close();
+    }
+  });
+});
+
 describe('winner count', () => {
   it.each([
     [0, 0.3, 0],

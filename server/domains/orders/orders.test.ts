@@ -485,7 +485,7 @@ describe('a shipped order left unconfirmed', () => {
     const short = await testServer({ autoReceiveDays: 2 });
     try {
       const m = await signedUpMember(short, 'auto_short', '15700999998');
-      const { id, sn } = await await arrange(m, { status: 1 }, short);
+      const { id, sn } = await arrange(m, { status: 1 }, short);
       await shipOrder(short.app.db, sn, Date.UTC(2025, 0, 15, 2, 0, 0));
       short.advance(2 * DAY);
       expect((await short.api('linshi.detail', { order_id: id }, m.token)).data).toMatchObject({ status: 3 });

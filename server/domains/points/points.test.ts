@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from '../../test/harness';
-import { rows, run, value } from '../../test/fixtures';
+import { column, row, rows, run, value } from '../../test/fixtures';
 import { runCommand } from '../../ops';
 
 type Rec = Record<string, unknown>;
@@ -116,7 +116,8 @@ describe('spot trading', () => {
   });
 
   it('never lets concurrent supports pass the target or a balance', async () => {
-    const buyers = await Promise.all([member(30_000), member(30_000), member(30_000), member(30_000)]);
+    // signed up one after another: each sign-up moves the test clock past the SMS interval
+    const buyers = [await member(30_000), await member(30_000), await member(30_000), await member(30_000)];
     const id = await period(500, 10, 300);
     const replies = await Promise.all(buyers.flatMap((m) => [support(m, id, '150'), support(m, id, '150')]));
     const paid = replies.filter((r) => r.code === 1).length;
@@ -125,6 +126,10 @@ describe('spot trading', () => {
     expect(p.supported).toBe(45_000);
     const spent = (await Promise.all(buyers.map(async (m) => 30_000 - await money(m)))).reduce((sum, n) => sum + n, 0);
     expect(spent).toBe(45_000);
+    // one support row and one ledger entry for each support that was paid, however often its transaction ran
+    expect(await value(server, 'SELECT COUNT(*) FROM spot_supports WHERE period_id = ?', id)).toBe(3);
+    const booked = await rows<{ member_id: number; amount: number }>(server, "SELECT l.member_id, l.amount FROM asset_ledger l JOIN spot_supports s ON s.order_sn = l.ref_id WHERE l.ref_type = 'spot' AND s.period_id = ?", id);
+    expect(booked.map((b) => b.amount)).toEqual([15_000, 15_000, 15_000]);
   });
 
   it('settles a reached target once: to be paid out at the end, then paid back with reward and points', async () => {
@@ -193,6 +198,20 @@ describe('points mall', () => {
     expect((await server.api('linshi.score_receice', { order_id: orderId }, stranger.token)).msg).toBe('订单不存在');
     expect((await server.api('linshi.score_receice', { order_id: orderId }, m.token)).code).toBe(1);
     expect((await server.api('linshi.score_receice', { order_id: orderId }, m.token)).msg).toBe('订单已收货');
+  });
+
+  it('never sells concurrent orders beyond the stock or a member\'s points', async () => {
+    const buyers = [await member(0, 100_000), await member(0, 100_000), await member(0, 50_000)];
+    await exec('UPDATE points_goods SET stock = 2, sales = 0 WHERE id = 3');
+    const replies = await Promise.all(buyers.flatMap((m) => [buy(m, 3), buy(m, 3)]));
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(2);
+    for (const r of replies.filter((x) => x.code !== 1)) expect(['蓝牙耳机库存不足', '积分不足']).toContain(r.msg);
+    expect(await row(server, 'SELECT stock, sales FROM points_goods WHERE id = 3')).toEqual({ stock: 0, sales: 2 });
+    const spent = await Promise.all(buyers.map(async (m, i) => [100_000, 100_000, 50_000][i] - await money(m, 'gouwujifen')));
+    expect(spent.reduce((sum, n) => sum + n, 0)).toBe(2 * 48_000);
+    const orders = await column<number>(server, 'SELECT member_id FROM points_orders WHERE goods_id = 3');
+    expect(orders).toHaveLength(2);
+    expect(await value(server, "SELECT COUNT(*) FROM asset_ledger WHERE ref_type = 'points_order' AND ref_id IN (SELECT order_sn FROM points_orders WHERE goods_id = 3)")).toBe(2);
   });
 
   it('is shipped by the operator command with a waybill the detail shows, once', async () => {

@@ -12,20 +12,16 @@ import type { Span } from '../../core/serviceTime';
 /** An order of at least this much (in hundredths) counts as a big order ("爆单"). */
 export const BIG_ORDER_CENTS = 100_000;
 
-interface MemberAreasTable {
-  member_id: number;
-  area: string;
-}
-
-interface AreaAgentsTable {
+/** A member and an area: where members live, and where agents are agents. */
+interface MemberAreaTable {
   member_id: number;
   area: string;
 }
 
 declare module '../../core/schema' {
   interface Tables {
-    member_areas: MemberAreasTable;
-    area_agents: AreaAgentsTable;
+    member_areas: MemberAreaTable;
+    area_agents: MemberAreaTable;
   }
 }
 
@@ -187,14 +183,15 @@ export async function areaOrders(db: Db, area: string, span: Span, size: number,
     .execute();
 }
 
-export async function setArea(db: Db, memberId: number, area: string): Promise<void> {
-  await db.insertInto('member_areas').values({ member_id: memberId, area })
+/** Puts the member's row in one of the two area tables, or moves it to the area given. */
+async function placeIn(db: Db, table: 'member_areas' | 'area_agents', memberId: number, area: string): Promise<void> {
+  await db.insertInto(table).values({ member_id: memberId, area })
     .onConflict((oc) => oc.column('member_id').doUpdateSet({ area: (eb) => eb.ref('excluded.area') }))
     .execute();
 }
 
-export async function makeAgent(db: Db, memberId: number, area: string): Promise<void> {
-  await db.insertInto('area_agents').values({ member_id: memberId, area })
-    .onConflict((oc) => oc.column('member_id').doUpdateSet({ area: (eb) => eb.ref('excluded.area') }))
-    .execute();
-}
+/** Where the member lives. */
+export const setArea = (db: Db, memberId: number, area: string) => placeIn(db, 'member_areas', memberId, area);
+
+/** The area the member is the agent of. */
+export const makeAgent = (db: Db, memberId: number, area: string) => placeIn(db, 'area_agents', memberId, area);

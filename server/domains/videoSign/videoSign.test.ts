@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { transaction } from '../../core/db';
 import { credit } from '../../core/ledger';
+import { ASSETS } from '../../core/members';
 import { testServer, type TestServer } from '../../test/harness';
-import { column, fetchCatalogue, paidOrder, signedUpMember, type TestMember as Member } from '../../test/fixtures';
+import { column, fetchCatalogue, paidOrder, rows, signedUpMember, type TestMember as Member } from '../../test/fixtures';
 
 type Rec = Record<string, unknown>;
 const DAY = 86_400_000;
@@ -149,5 +150,19 @@ describe('red packets and release income', () => {
     const elsewhere = await server.api('linshi.finance', { page: 1, pagesize: 15, data: '2024-12', status: 0 }, m.token);
     expect(elsewhere.data).toEqual({ lst: [], sum: '0.00' });
     expect(await server.api('linshi.releaseLog', { page: 1, pagesize: 10, date: '2025-13-01' }, m.token)).toMatchObject({ code: 0, msg: '日期格式不正确' });
+  });
+});
+
+describe('balances after the claims above', () => {
+  it('add up to every member\'s ledger, the claims that raced included', async () => {
+    const members = await rows(server, 'SELECT * FROM members');
+    const totals = await rows(server, 'SELECT member_id, asset, SUM(CASE direction WHEN 1 THEN amount ELSE -amount END) AS total FROM asset_ledger GROUP BY member_id, asset');
+    expect(members.some((m) => Number(m.unlockPacket) > 0)).toBe(true);
+    for (const m of members) {
+      for (const asset of ASSETS) {
+        const total = totals.find((t) => t.member_id === m.id && t.asset === asset)?.total ?? 0;
+        expect([m.account, asset, total]).toEqual([m.account, asset, m[asset]]);
+      }
+    }
   });
 });

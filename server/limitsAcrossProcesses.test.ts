@@ -1,4 +1,5 @@
 /** Two apps on one database stand for two server processes, then two real ones: every limit, and every balance, holds over both. */
+import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
@@ -19,6 +20,18 @@ import { newMember, uploadPicture } from './test/money';
 import { listeningAddress, runScript, type RunningScript } from './test/processes';
 import { sharedDatabase, type SharedDatabase } from './test/sharedDatabase';
 import { queryRows } from './test/statement';
+
+const SIGN_SECRET = 'a-secret-of-our-own';
+const PAY_PASSWORD = '246810';
+const md5 = (text: string) => createHash('md5').update(text).digest('hex');
+
+/** The form the transfer screen sends, signed as it signs it. */
+function signedTransfer(uid: number, transfer: string, money: string): Record<string, unknown> {
+  const noncestr = randomBytes(16).map((b) => 48 + (b % 10)).toString();
+  const timestamp = String(Math.floor(Date.now() / 1000));
+  const text = `money=${money}&noncestr=${noncestr}&password=${md5(PAY_PASSWORD)}&timestamp=${timestamp}&transfer=${transfer}&uid=${uid}&secret=${SIGN_SECRET}`;
+  return { sign: md5(text).toUpperCase(), noncestr, timestamp, transfer, money, code: '', uid };
+}
 
 interface Pair {
   a: TestServer;
@@ -126,7 +139,7 @@ describe('two npm start processes on one database', () => {
 
   const start = () => {
     const script = runScript('server/start.ts', [], {
-      QUVENTA_ENV: 'production', QUVENTA_PAY_SANDBOX: 'off', QUVENTA_SIGN_SECRET: 'a-secret-of-our-own', QUVENTA_PAY_SECRET: 'another-secret-of-our-own',
+      QUVENTA_ENV: 'production', QUVENTA_PAY_SANDBOX: 'off', QUVENTA_SIGN_SECRET: SIGN_SECRET, QUVENTA_PAY_SECRET: 'another-secret-of-our-own',
       QUVENTA_PUBLIC_URL: 'https://shop.example.com', PORT: '0', QUVENTA_DB: database.address, QUVENTA_UPLOADS: path.join(dir, 'uploads'),
       QUVENTA_TRUST_PROXY: '127.0.0.1', QUVENTA_REQUESTS_PER_MINUTE: String(REQUESTS_PER_MINUTE),
       QUVENTA_SMS_URL: gateway.url, QUVENTA_SMS_SECRET: 'sms-secret',
@@ -190,6 +203,38 @@ describe('two npm start processes on one database', () => {
     }
     expect(running).toEqual({ brokerage: balances.brokerage, money: balances.money });
     expect(ledger).toHaveLength(2 * (start / 50));
+  }, 60_000);
+
+  it('keeps two balances whole when signed transfers between them race through both', async () => {
+    const [a, b] = [await member(0), await member(0)];
+    const mobileOf = async (id: number) => (await queryRows<{ mobile: string }>(db, 'SELECT mobile FROM members WHERE id = ?', id))[0].mobile;
+    for (const m of [a, b]) {
+      await queryRows(db, 'UPDATE members SET money = ? WHERE id = ? RETURNING id', 10_000, m.id);
+      expect((await call(bases[0], 'linshi.paypass', { paypass: PAY_PASSWORD, repaypass: PAY_PASSWORD }, '10.25.0.1', m.token)).code).toBe(1);
+    }
+    const [toA, toB] = [await mobileOf(a.id), await mobileOf(b.id)];
+    // 40 transfers at once, each way, half through each process: 30.00 from a, 45.00 from b, on 100.00 each
+    const answers = await Promise.all(Array.from({ length: 40 }, (_, i) => {
+      const [from, to, money] = i % 2 === 0 ? [a, toB, '30'] : [b, toA, '45'];
+      return call(bases[(i >> 1) % 2], 'linshi.transfer', signedTransfer(from.id, to, money), `10.25.1.${i + 1}`, from.token);
+    }));
+    for (const refused of answers.filter((r) => r.code !== 1)) expect(refused.msg).toBe('余额不足');
+    const balances = await queryRows<{ id: number; money: number }>(db, 'SELECT id, money FROM members WHERE id IN (?, ?) ORDER BY id', a.id, b.id);
+    expect(balances.every((m) => m.money >= 0)).toBe(true);
+    expect(balances.reduce((sum, m) => sum + m.money, 0)).toBe(20_000);
+    for (const { id, money } of balances) {
+      const ledger = await queryRows<{ direction: number; amount: number; balance_after: number }>(db,
+        "SELECT direction, amount, balance_after FROM asset_ledger WHERE member_id = ? AND asset = 'money' ORDER BY id", id);
+      let running = 10_000;
+      for (const row of ledger) {
+        running += row.direction === 1 ? row.amount : -row.amount;
+        expect(row.balance_after).toBe(running);
+      }
+      expect(running).toBe(money);
+    }
+    // each balance is what its accepted transfers made of it: no refused one moved money, no accepted one was lost
+    const accepted = (parity: number) => answers.filter((r, i) => i % 2 === parity && r.code === 1).length;
+    expect(balances.map((m) => m.money)).toEqual([10_000 - 3_000 * accepted(0) + 4_500 * accepted(1), 10_000 + 3_000 * accepted(0) - 4_500 * accepted(1)]);
   }, 60_000);
 
   it('locks an account after wrong passwords sent to both at once', async () => {

@@ -40,6 +40,8 @@ const SERVER_BUSY_WAIT_MS = 2;
 /** Connections one server process keeps to PostgreSQL. */
 const POSTGRES_POOL_SIZE = 10;
 
+const CONNECT_TIMEOUT_MS = 10_000;
+
 export interface OpenOptions {
   /** Milliseconds a SQLite statement blocks waiting for a lock (default: the server's few). */
   busyWaitMs?: number;
@@ -112,7 +114,8 @@ function openFile(file: string, busyWaitMs: number): Db {
 }
 
 function openServer(address: string, connections: number): Db {
-  const pool = new pg.Pool({ connectionString: address, max: connections });
+  // a server that drops packets is named as unreachable in seconds, not after the system's TCP timeout
+  const pool = new pg.Pool({ connectionString: address, max: connections, connectionTimeoutMillis: CONNECT_TIMEOUT_MS });
   // a connection lost while idle is replaced on its next use; the error needs no crash
   pool.on('error', () => undefined);
   return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
@@ -259,6 +262,9 @@ export async function runMigrations(db: Db, owner: string, steps: readonly Migra
   for (const step of steps) {
     if (done.has(step.id)) continue;
     await transaction(db, async (tx) => {
+      // another process starting on the same new file may have run it meanwhile: asked again under the write lock
+      const ran = await tx.selectFrom('migrations').select('id').where('owner', '=', owner).where('id', '=', step.id).executeTakeFirst();
+      if (ran) return;
       await step.up(tx, engine);
       await tx.insertInto('migrations').values({ owner, id: step.id, applied_at: Date.now() }).execute();
     });

@@ -12,6 +12,8 @@ export interface Target {
   body?: string;
   /** Count an answer whose envelope is not `code: 1` as failed (a refused payment, "busy"). */
   envelopeOk?: boolean;
+  /** Session tokens handed out one per connection, in turn: the requests of many members instead of one. */
+  tokens?: string[];
 }
 
 export interface LoadResult {
@@ -24,15 +26,16 @@ export interface LoadResult {
 const WORKER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const http = require('node:http');
-const { target, connections, durationMs } = workerData;
+const { target, connections, durationMs, offset } = workerData;
 const url = new URL(target.url);
 const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
 const body = target.body === undefined ? undefined : Buffer.from(target.body);
-const headers = { ...(target.headers || {}), ...(body ? { 'content-length': String(body.length) } : {}) };
+const baseHeaders = { ...(target.headers || {}), ...(body ? { 'content-length': String(body.length) } : {}) };
+const headersOf = (c) => (target.tokens ? { ...baseHeaders, token: target.tokens[(offset + c) % target.tokens.length] } : baseHeaders);
 const latencies = [];
 let failures = 0;
 const end = Date.now() + durationMs;
-function once() {
+function once(headers) {
   return new Promise((resolve) => {
     const start = process.hrtime.bigint();
     const req = http.request({ host: url.hostname, port: url.port, path: url.pathname + url.search, method: target.method, headers, agent }, (res) => {
@@ -49,22 +52,22 @@ function once() {
     req.end();
   });
 }
-async function loop() { while (Date.now() < end) await once(); }
-Promise.all(Array.from({ length: connections }, loop)).then(() => { agent.destroy(); parentPort.postMessage({ latencies, failures }); });
+async function loop(c) { const headers = headersOf(c); while (Date.now() < end) await once(headers); }
+Promise.all(Array.from({ length: connections }, (_, c) => loop(c))).then(() => { agent.destroy(); parentPort.postMessage({ latencies, failures }); });
 `;
 
-function runWorker(target: Target, connections: number, durationMs: number): Promise<{ latencies: number[]; failures: number }> {
+function runWorker(target: Target, connections: number, durationMs: number, offset: number): Promise<{ latencies: number[]; failures: number }> {
   return new Promise((resolve, reject) => {
-    const worker = new Worker(WORKER, { eval: true, workerData: { target, connections, durationMs } });
+    const worker = new Worker(WORKER, { eval: true, workerData: { target, connections, durationMs, offset } });
     worker.once('message', resolve);
     worker.once('error', reject);
   });
 }
 
 export async function load(target: Target, { workers = 2, connections = 8, durationMs = 3000, warmupMs = 500 } = {}): Promise<LoadResult> {
-  await Promise.all(Array.from({ length: workers }, () => runWorker(target, connections, warmupMs)));
+  await Promise.all(Array.from({ length: workers }, (_, w) => runWorker(target, connections, warmupMs, w * connections)));
   const started = Date.now();
-  const runs = await Promise.all(Array.from({ length: workers }, () => runWorker(target, connections, durationMs)));
+  const runs = await Promise.all(Array.from({ length: workers }, (_, w) => runWorker(target, connections, durationMs, w * connections)));
   const elapsed = (Date.now() - started) / 1000;
   const latencies = runs.flatMap((r) => r.latencies).sort((a, b) => a - b);
   return {

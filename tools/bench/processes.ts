@@ -11,6 +11,8 @@ import { lookupEndpoint } from '../../contract/endpoints';
 import { formEncode } from '../../contract/formEncode';
 import { openDatabase, transaction } from '../../server/core/db';
 import { credit, debit } from '../../server/core/ledger';
+import { createSession } from '../../server/core/members';
+import { randomBytes } from 'node:crypto';
 import { RequestCounter } from '../../server/core/requestCounts';
 import { DOMAINS } from '../../server/domains';
 import { readSettings, REPO_ROOT } from '../../server/settings';
@@ -24,8 +26,14 @@ const PASSWORD = process.env.QUVENTA_DEMO_PASSWORD ?? 'demo123456';
 export interface ProcessRow {
   processes: number;
   reads: LoadResult;
+  /** Each connection a member of its own. */
   payments: LoadResult;
+  /** Every connection on the demo member's one balance. */
+  oneBalance: LoadResult;
 }
+
+/** Members paying side by side, one per load connection (4 workers × 8 connections). */
+const PAYERS = 32;
 
 export interface ProcessFigures {
   rows: ProcessRow[];
@@ -128,8 +136,20 @@ async function countCost(address: string): Promise<number> {
 export async function measureProcesses(database: BenchDatabase, uploads: string, durationMs: number, log: (line: string) => void): Promise<ProcessFigures> {
   await prepareForServing({ ...readSettings(), dbPath: database.address }, DOMAINS);
   const setup = openDatabase(database.address, { connections: 1 });
-  const { id: memberId } = await setup.selectFrom('members').select('id').where('account', '=', 'demo').executeTakeFirstOrThrow();
+  const demo = await setup.selectFrom('members').selectAll().where('account', '=', 'demo').executeTakeFirstOrThrow();
+  const memberId = demo.id;
   await setup.updateTable('members').set({ brokerage: 1e12 }).where('id', '=', memberId).execute();
+  // payers of their own, signed in as a sign-in would
+  const tokens: string[] = [];
+  for (let i = 0; i < PAYERS; i++) {
+    const { id } = await setup.insertInto('members').values({
+      account: `payer${i}`, nickname: `payer${i}`, mobile: `1990000${String(i).padStart(4, '0')}`, password_hash: demo.password_hash,
+      invite_code: `PAY${String(i).padStart(5, '0')}`, created_at: Date.now(), brokerage: 1e12,
+    }).returning('id').executeTakeFirstOrThrow();
+    const token = randomBytes(32).toString('hex');
+    await createSession(setup, id, token, Date.now(), 10);
+    tokens.push(token);
+  }
   await setup.destroy();
 
   const rows: ProcessRow[] = [];
@@ -138,13 +158,14 @@ export async function measureProcesses(database: BenchDatabase, uploads: string,
     const started = await startProcesses(database, uploads, processes);
     try {
       const token = await signIn(started.url);
-      const options = { workers: 4, connections: 8, durationMs };
+      const options = { workers: 4, connections: PAYERS / 4, durationMs };
       const reads = await load(post(started.url, 'linshi.fgetList', { cid: 2, page: 1, title: '' }), options);
-      const payments = await load(post(started.url, 'linshi.ctoy', { commission: '0.01' }, token), options);
-      for (const [what, r] of [['reads', reads], ['payments', payments]] as const) {
+      const payments = await load({ ...post(started.url, 'linshi.ctoy', { commission: '0.01' }), tokens }, options);
+      const oneBalance = await load(post(started.url, 'linshi.ctoy', { commission: '0.01' }, token), options);
+      for (const [what, r] of [['reads', reads], ['payments', payments], ['payments on one balance', oneBalance]] as const) {
         if (r.failures) log(`  ${what}: ${r.failures} requests failed or were refused`);
       }
-      rows.push({ processes, reads, payments });
+      rows.push({ processes, reads, payments, oneBalance });
     } finally {
       await stopProcesses(started);
     }
@@ -161,13 +182,13 @@ export interface EngineProcesses {
 export function printProcesses(measured: readonly EngineProcesses[]): void {
   const rps = (r: LoadResult) => `${Math.round(r.requestsPerSecond)}`.padStart(8);
   const p99 = (r: LoadResult) => `${r.p99Ms.toFixed(1)} ms`.padStart(10);
-  console.log('\nserver processes on one database           reads/s        p99  vs 1   payments/s        p99  vs 1   of the ceiling');
+  console.log(`\nserver processes on one database           reads/s        p99  vs 1   payments/s (${PAYERS} members)  p99  vs 1   of the ceiling   one balance/s        p99`);
   for (const { engine, figures: { rows, ceiling } } of measured) {
     const one = rows[0];
     for (const r of rows) {
       const times = (a: LoadResult, b: LoadResult) => `${(a.requestsPerSecond / b.requestsPerSecond).toFixed(1)}x`.padStart(5);
       console.log(
-        `${`${engine.padEnd(11)} QUVENTA_WORKERS=${r.processes}`.padEnd(41)}${rps(r.reads)} ${p99(r.reads)} ${times(r.reads, one.reads)}   ${rps(r.payments)} ${p99(r.payments)} ${times(r.payments, one.payments)}   ${`${Math.round((r.payments.requestsPerSecond / ceiling) * 100)}%`.padStart(6)}`,
+        `${`${engine.padEnd(11)} QUVENTA_WORKERS=${r.processes}`.padEnd(41)}${rps(r.reads)} ${p99(r.reads)} ${times(r.reads, one.reads)}   ${rps(r.payments)}      ${p99(r.payments)} ${times(r.payments, one.payments)}   ${`${Math.round((r.payments.requestsPerSecond / ceiling) * 100)}%`.padStart(6)}        ${rps(r.oneBalance)} ${p99(r.oneBalance)}`,
       );
     }
   }

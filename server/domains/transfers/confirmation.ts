@@ -65,7 +65,7 @@ async function checkSignature(c: HandlerContext, member: MemberRow, fields: Sign
 }
 
 /** Spends what confirmed a transfer, inside the transfer's transaction `tx`. */
-export type SpendConfirmation = (tx: Db) => Promise<void>;
+type SpendConfirmation = (tx: Db) => Promise<void>;
 
 async function checkSms(c: HandlerContext, member: MemberRow): Promise<SpendConfirmation> {
   const code = optionalText(c.form, 'code', { label: '验证码', max: 10 });

@@ -3,13 +3,13 @@ import { ok, paging, raw, requiredId, type Domain, type HandlerContext } from '.
 import { formatCents } from '../../core/money';
 import { serviceClock, serviceDateTime, serviceDay } from '../../core/serviceTime';
 import type { Settings } from '../../settings';
-import { book, bookDemoMember, bookingsOf, layOutSlots, settleEnded, slotState, slotsAround, type BookingRow, type SlotRow, type SlotState } from './storage';
+import { book, bookingsOf, layOutSlots, settleEnded, slotState, slotsAround, type BookingRow, type SlotRow, type SlotState } from './storage';
 
 const rulesOf = (s: Settings) => ({ stakeCents: s.drawStakeCents, winShare: s.drawWinShare, prizeRate: s.drawPrizeRate });
 
 /** Brings the schedule up to `now` and draws what has ended: every draw endpoint starts here. */
 export async function bringDrawsUpToDate(c: Pick<HandlerContext, 'db' | 'settings'>, now: number): Promise<void> {
-  if (await layOutSlots(c.db, now, rulesOf(c.settings))) await bookDemoMember(c.db, c.settings.demoUser);
+  await layOutSlots(c.db, now, rulesOf(c.settings), c.settings.demoUser);
   await settleEnded(c.db, now);
 }
 

@@ -130,24 +130,24 @@ async function laidOut(db: Db, now: number): Promise<boolean> {
 
 /**
  * Lays out the slots around `now`: on first use one slot that has already
- * been drawn, one running with about half an hour to go and the ones to come; later,
- * whatever the hours since have added. Hours the service did not run are skipped.
- * Returns true when the schedule was created by this call.
+ * been drawn (with the demo member's booking, `demoAccount`), one running with
+ * about half an hour to go and the ones to come; later, whatever the hours
+ * since have added. Hours the service did not run are skipped.
  */
-export async function layOutSlots(db: Db, now: number, rules: DrawRules): Promise<boolean> {
-  if (await laidOut(db, now)) return false;
-  return transaction(db, async (tx) => {
+export async function layOutSlots(db: Db, now: number, rules: DrawRules, demoAccount: string): Promise<void> {
+  if (await laidOut(db, now)) return;
+  await transaction(db, async (tx) => {
     let anchor = await scheduleAnchor(tx);
-    const created = anchor === undefined;
     if (anchor === undefined) {
       // slots start on whole five minutes, the running one with half an hour or a little more to go
       anchor = Math.floor((now - SLOT_MS / 2) / ALIGN_MS) * ALIGN_MS;
       await tx.insertInto('draw_schedule').values({ id: 1, anchor }).execute();
       await insertSlot(tx, anchor, -1, rules);
+      // with the slot it is in: a settlement that found the slot before the booking would never pay it back
+      await bookDemoMember(tx, demoAccount);
     }
     const running = runningSlotNo(anchor, now);
     for (let n = running; n <= running + AHEAD; n++) await insertSlot(tx, anchor, n, rules);
-    return created;
   });
 }
 
@@ -199,13 +199,11 @@ async function insertBooking(tx: Db, slot: SlotRow, memberId: number, at: number
 }
 
 /** The demo member's booking in the slot drawn before the schedule began, so its records are not empty. */
-export async function bookDemoMember(db: Db, account: string): Promise<void> {
-  await transaction(db, async (tx) => {
-    const slot = await tx.selectFrom('draw_slots').selectAll().where('slot_no', '=', -1).executeTakeFirst();
-    const member = await tx.selectFrom('members').select(['id', 'yundou']).where('account', '=', account).executeTakeFirst();
-    if (!slot || !member || member.yundou < slot.stake) return;
-    await insertBooking(tx, slot, member.id, slot.start_at + 10 * 60_000);
-  });
+async function bookDemoMember(tx: Db, account: string): Promise<void> {
+  const slot = await tx.selectFrom('draw_slots').selectAll().where('slot_no', '=', -1).executeTakeFirst();
+  const member = await tx.selectFrom('members').select(['id', 'yundou']).where('account', '=', account).executeTakeFirst();
+  if (!slot || !member || member.yundou < slot.stake) return;
+  await insertBooking(tx, slot, member.id, slot.start_at + 10 * 60_000);
 }
 
 /** How many of `bookings` win: the slot's share, rounded up, so a slot with bookings always has a winner. */

@@ -28,6 +28,8 @@ export interface Envelope {
 export interface TestServer {
   app: FastifyInstance;
   dir: string;
+  /** What QUVENTA_DB names for this server: its file, or its PostgreSQL database. */
+  database: string;
   /** SMS codes handed to the gateway, oldest first. */
   sms: Array<{ mobile: string; code: string }>;
   advance(ms: number): void;
@@ -52,12 +54,13 @@ export async function testServer(options: ServerOptions = {}): Promise<TestServe
   let signUps = 0;
   const sms: TestServer['sms'] = [];
   const database = TEST_PG ? await createTestDatabase(TEST_PG) : undefined;
+  const address = database?.url ?? path.join(dir, 'quventa.db');
   const app = await buildApp({
     // every request of a test comes from one address, standing for many clients; the limit's own test sets it
     requestsPerMinute: 1_000_000,
     // tests sign the demo member in again and again and keep the earlier sessions; the cap's own test sets it
     sessionsPerMember: 1000,
-    dbPath: database?.url ?? path.join(dir, 'quventa.db'),
+    dbPath: address,
     uploadsDir: path.join(dir, 'uploads'),
     distDir: path.join(dir, 'dist'),
     demoUser: DEMO.user,
@@ -74,6 +77,7 @@ export async function testServer(options: ServerOptions = {}): Promise<TestServe
   const server: TestServer = {
     app,
     dir,
+    database: typeof options.dbPath === 'string' ? options.dbPath : address,
     sms,
     advance(ms) {
       now += ms;

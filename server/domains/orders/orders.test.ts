@@ -1,8 +1,7 @@
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { main, runCommand, UsageError } from '../../ops';
 import { column, fetchCatalogue, paidOrder, row, rows, run, signedUpMember, value, type TestMember as Member } from '../../test/fixtures';
-import { TEST_PG, testServer, type TestServer } from '../../test/harness';
+import { testServer, type TestServer } from '../../test/harness';
 import { decideRefund, OpsError, shipOrder, writeOffExchange } from './staff';
 import { AUTO_RECEIVED_STEP } from './storage';
 
@@ -49,14 +48,6 @@ async function arrange(m: Member, o: Arranged = {}, on: TestServer = server): Pr
 }
 
 const orderRow = async (id: number) => (await row(server, 'SELECT * FROM orders WHERE id = ?', id))!;
-/** The address of the test server's own database, as the operator's settings name it. */
-async function databaseAddress(): Promise<string> {
-  if (!TEST_PG) return path.join(server.dir, 'quventa.db');
-  const url = new URL(TEST_PG);
-  url.pathname = `/${String(await value(server, 'SELECT current_database()'))}`;
-  return url.toString();
-}
-
 const yundouOf = async (m: Member) => Number(await value(server, 'SELECT yundou FROM members WHERE id = ?', m.id));
 const list = async (m: Member, form: Rec) => {
   const r = await server.api('linshi.order_list', form, m.token);
@@ -405,7 +396,7 @@ describe('operator command', () => {
   it('runs on the database the server settings name, and says what went wrong', async () => {
     const { id, sn } = await arrange(alice, { status: 1 });
     const saved = process.env.QUVENTA_DB;
-    process.env.QUVENTA_DB = await databaseAddress();
+    process.env.QUVENTA_DB = server.database;
     const out: string[] = [];
     const err: string[] = [];
     try {

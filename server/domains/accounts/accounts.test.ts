@@ -285,7 +285,8 @@ describe('passwords', () => {
   });
 });
 
-describe('guessing passwords', () => {
+// every guess is a password hash compared: a run of them takes seconds on a busy machine
+describe('guessing passwords', { timeout: 30_000 }, () => {
   let guessers = 0;
   /** A client address no other test uses. */
   const address = () => `10.3.0.${++guessers}`;

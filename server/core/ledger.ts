@@ -6,9 +6,9 @@ import { exec, runMigrations, sql, type Db } from './db';
 import { Refusal } from './errors';
 import { promoteOnReaching } from './levels';
 import { isAsset, type Asset } from './members';
-import type { Id } from './schema';
+import type { Id, Selectable } from './schema';
 
-export interface LedgerRow {
+interface LedgerTable {
   id: Id;
   member_id: number;
   /** An asset column's name, or EXTERNAL_PAYMENT. */
@@ -23,9 +23,12 @@ export interface LedgerRow {
   created_at: number;
 }
 
+/** A ledger row as it is read. */
+export type LedgerRow = Selectable<LedgerTable>;
+
 declare module './schema' {
   interface Tables {
-    asset_ledger: LedgerRow;
+    asset_ledger: LedgerTable;
   }
 }
 

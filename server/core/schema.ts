@@ -6,7 +6,7 @@
  */
 import type { Generated } from 'kysely';
 
-export type { Generated } from 'kysely';
+export type { Generated, Selectable } from 'kysely';
 
 /** An `id` the database assigns on insert. */
 export type Id = Generated<number>;

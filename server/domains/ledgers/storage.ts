@@ -7,19 +7,7 @@ import { formatCents } from '../../core/money';
 import { ASSETS, type Asset, type MemberRow } from '../../core/members';
 import { serviceDateTime } from '../../core/serviceTime';
 import type { Span } from '../../core/serviceTime';
-
-export interface LedgerRow {
-  id: number;
-  member_id: number;
-  asset: string;
-  direction: number;
-  amount: number;
-  balance_after: number;
-  memo: string;
-  ref_type: string;
-  ref_id: string;
-  created_at: number;
-}
+import type { LedgerRow } from '../../core/ledger';
 
 export interface LedgerQuery {
   memberId: number;

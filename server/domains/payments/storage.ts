@@ -1,6 +1,6 @@
 /** Payments: one row per payment form handed out, paid or cancelled once, by the provider that handed it out. */
 import { changed, exec, runMigrations, type Db } from '../../core/db';
-import type { Generated, Id } from '../../core/schema';
+import type { Generated, Id, Selectable } from '../../core/schema';
 
 export const PAYMENT_STATUS = { OPEN: 0, PAID: 1, CANCELLED: 2 } as const;
 
@@ -71,19 +71,7 @@ export async function migratePayments(db: Db): Promise<void> {
   ]);
 }
 
-export interface PaymentRow {
-  id: number;
-  payment_no: string;
-  member_id: number;
-  purpose: string;
-  ref: string;
-  amount: number;
-  subject: string;
-  status: number;
-  created_at: number;
-  closed_at: number | null;
-  provider: string;
-}
+export type PaymentRow = Selectable<PaymentsTable>;
 
 export async function insertPayment(db: Db, p: Omit<PaymentRow, 'id' | 'status' | 'closed_at'>): Promise<PaymentRow> {
   return db.insertInto('payments').values(p).returningAll().executeTakeFirstOrThrow();

@@ -3,7 +3,7 @@
  * the points mall (goods priced in shopping points). Amounts are hundredths.
  */
 import { changed, exec, runMigrations, type Db } from '../../core/db';
-import type { Generated, Id } from '../../core/schema';
+import type { Generated, Id, Selectable } from '../../core/schema';
 import type { Settings } from '../../settings';
 
 interface SpotCategoriesTable {
@@ -265,26 +265,7 @@ export interface PointsGoodsRow {
   content: string;
 }
 
-export interface PointsOrderRow {
-  id: number;
-  order_sn: string;
-  member_id: number;
-  goods_id: number;
-  title: string;
-  thumb: string;
-  price: number;
-  number: number;
-  total: number;
-  status: number;
-  remark: string;
-  user_name: string;
-  user_phone: string;
-  user_address: string;
-  express_num: string | null;
-  created_at: number;
-  received_at: number | null;
-  shipped_at: number | null;
-}
+export type PointsOrderRow = Selectable<PointsOrdersTable>;
 
 /** A period with its goods' terms. */
 function offers(db: Db) {

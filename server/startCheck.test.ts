@@ -114,18 +114,31 @@ async function refusingServer(): Promise<{ port: number; close(): Promise<void> 
   return { port, close: () => new Promise<void>((resolve) => server.close(() => resolve())) };
 }
 
+/** Something on a port that takes the connection and closes it at once, as a firewall or another service may. */
+async function hangingUpServer(): Promise<{ port: number; close(): Promise<void> }> {
+  const server = net.createServer((socket) => socket.destroy());
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as net.AddressInfo;
+  return { port, close: () => new Promise<void>((resolve) => server.close(() => resolve())) };
+}
+
 describe('the check of a PostgreSQL server before a start', () => {
   const PASSWORD = 'pw-never-shown-31';
   let refusing: Awaited<ReturnType<typeof refusingServer>>;
+  let hangingUp: Awaited<ReturnType<typeof hangingUpServer>>;
   let unreachable: string;
   beforeAll(async () => {
     refusing = await refusingServer();
+    hangingUp = await hangingUpServer();
     unreachable = `postgres://quventa:${PASSWORD}@127.0.0.1:${await closedPort()}/quventa`;
   });
-  afterAll(() => refusing.close());
+  afterAll(() => Promise.all([refusing.close(), hangingUp.close()]));
 
   it.each([
-    ['an unreachable server', () => unreachable, /^the PostgreSQL server of postgres:\/\/quventa:\*\*\*@127\.0\.0\.1:\d+\/quventa cannot be reached \(ECONNREFUSED\); start it or correct QUVENTA_DB$/],
+    ['an unreachable server', () => unreachable,
+      /^the PostgreSQL server of postgres:\/\/quventa:\*\*\*@127\.0\.0\.1:\d+\/quventa cannot be reached \(ECONNREFUSED\); start it or correct QUVENTA_DB$/],
+    ['a port that hangs up at once', () => `postgres://quventa:${PASSWORD}@127.0.0.1:${hangingUp.port}/quventa`,
+      /^the PostgreSQL server of postgres:\/\/quventa:\*\*\*@127\.0\.0\.1:\d+\/quventa cannot be reached \(connection terminated unexpectedly\); start it or correct QUVENTA_DB$/],
     ['a wrong password', () => `postgres://quventa:${PASSWORD}@127.0.0.1:${refusing.port}/quventa`,
       /^PostgreSQL refused postgres:\/\/quventa:\*\*\*@127\.0\.0\.1:\d+\/quventa: password authentication failed for user "quventa"; check the user, password and database in QUVENTA_DB$/],
   ])('names %s in one sentence, without the password', async (_what, address, said) => {

@@ -25,6 +25,10 @@ function serverProblemOf(err: unknown, address: string): DatabaseProblem {
   if (code === 'ECONNREFUSED' || code === 'ENOTFOUND' || code === 'ETIMEDOUT' || code === 'EAI_AGAIN') {
     return new DatabaseProblem(`the PostgreSQL server of ${named} cannot be reached (${code}); start it or correct QUVENTA_DB`);
   }
+  // a host that never answers, or something on the port that is not PostgreSQL: the driver names no code
+  if (/^Connection terminated (unexpectedly|due to connection timeout)$/.test(message)) {
+    return new DatabaseProblem(`the PostgreSQL server of ${named} cannot be reached (${message.toLowerCase()}); start it or correct QUVENTA_DB`);
+  }
   // a user that may sign in but not create the tables and the citext extension in a database it does not own
   if (code === '42501') {
     return new DatabaseProblem(`PostgreSQL refused ${named}: ${message}; the user in QUVENTA_DB must own the database (createdb --owner=<user> <database>)`);

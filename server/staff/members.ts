@@ -95,6 +95,11 @@ export async function memberLedger(db: Db, memberId: number, asset: Asset | unde
   };
 }
 
+/** Refuses with 404 unless the member exists (frozen or not). */
+export async function requireMember(db: Db, memberId: number): Promise<void> {
+  if (!(await db.selectFrom('members').select('id').where('id', '=', memberId).executeTakeFirst())) throw notFound(NO_MEMBER);
+}
+
 export async function memberPage(db: Db, memberId: number, timeZone: string) {
   const row = await listQuery(db).select(LIST_COLUMNS).select(['m.parent_id']).where('m.id', '=', memberId).executeTakeFirst();
   if (!row) throw notFound(NO_MEMBER);

@@ -4,10 +4,9 @@ import { integer, optionalText, requiredText } from '../../core/input';
 import { isAsset, type Asset } from '../../core/members';
 import { formatCents } from '../../core/money';
 import type { Form } from '../../core/formValue';
-import { adjustAsset, memberLedger, memberPage, searchMembers, setMemberStatus } from '../members';
-import type { StaffContext, StaffRoute } from '../plugin';
 import { notFound } from '../errors';
-import { NO_MEMBER } from '../members';
+import { adjustAsset, memberLedger, memberPage, NO_MEMBER, requireMember, searchMembers, setMemberStatus } from '../members';
+import type { StaffContext, StaffRoute } from '../plugin';
 
 const LATEST_LEDGER = 50;
 const MAX_PAGE_SIZE = 50;
@@ -62,7 +61,7 @@ async function ledger(c: StaffContext) {
   const id = memberId(c);
   const asset = assetOf(c.input, false);
   const { page: n, size } = pageOf(c.input);
-  await memberPage(c.db, id, c.services.settings.timeZone);
+  await requireMember(c.db, id);
   return memberLedger(c.db, id, asset, n, size, c.services.settings.timeZone);
 }
 

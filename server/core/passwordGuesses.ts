@@ -58,7 +58,8 @@ export async function migratePasswordGuesses(db: Db): Promise<void> {
 export async function startPasswordGuess(db: Db, memberId: number, kind: PasswordKind, now: number): Promise<boolean> {
   return transaction(db, async (tx) => {
     const since = now - GUESS_WINDOW_MS;
-    await tx.deleteFrom('password_guesses').where('created_at', '<=', since).execute();
+    // only this member's old guesses: a sweep over everyone's would make every two members' guesses conflict
+    await tx.deleteFrom('password_guesses').where('member_id', '=', memberId).where('created_at', '<=', since).execute();
     const { recent } = await tx
       .selectFrom('password_guesses')
       .select((eb) => eb.fn.countAll<number>().as('recent'))

@@ -17,12 +17,12 @@ export async function newMember(server: TestServer, balances: Record<string, num
   const mobile = `${prefix}${String(serial).padStart(4, '0')}`;
   const token = await server.signUp(`money_${prefix}_${serial}`, mobile);
   const id = Number(((await server.api('linshi.user', {}, token)).data as { id: number }).id);
-  for (const [asset, cents] of Object.entries(balances)) await run(server, `UPDATE members SET ${asset} = ? WHERE id = ?`, cents, id);
+  for (const [asset, cents] of Object.entries(balances)) await run(server, `UPDATE members SET "${asset}" = ? WHERE id = ?`, cents, id);
   return { token, id, mobile };
 }
 
 export const balanceOf = async (server: TestServer, m: TestMember, asset: string): Promise<number> =>
-  Number(await value(server, `SELECT ${asset} FROM members WHERE id = ?`, m.id));
+  Number(await value(server, `SELECT "${asset}" FROM members WHERE id = ?`, m.id));
 
 export interface LedgerRow {
   asset: string;

@@ -1,8 +1,10 @@
 import BetterSqlite3 from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from './core/db';
 import { DOMAINS } from './domains';
@@ -112,18 +114,31 @@ async function refusingServer(): Promise<{ port: number; close(): Promise<void> 
   return { port, close: () => new Promise<void>((resolve) => server.close(() => resolve())) };
 }
 
+/** Something on a port that takes the connection and closes it at once, as a firewall or another service may. */
+async function hangingUpServer(): Promise<{ port: number; close(): Promise<void> }> {
+  const server = net.createServer((socket) => socket.destroy());
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as net.AddressInfo;
+  return { port, close: () => new Promise<void>((resolve) => server.close(() => resolve())) };
+}
+
 describe('the check of a PostgreSQL server before a start', () => {
   const PASSWORD = 'pw-never-shown-31';
   let refusing: Awaited<ReturnType<typeof refusingServer>>;
+  let hangingUp: Awaited<ReturnType<typeof hangingUpServer>>;
   let unreachable: string;
   beforeAll(async () => {
     refusing = await refusingServer();
+    hangingUp = await hangingUpServer();
     unreachable = `postgres://quventa:${PASSWORD}@127.0.0.1:${await closedPort()}/quventa`;
   });
-  afterAll(() => refusing.close());
+  afterAll(() => Promise.all([refusing.close(), hangingUp.close()]));
 
   it.each([
-    ['an unreachable server', () => unreachable, /^the PostgreSQL server of postgres:\/\/quventa:\*\*\*@127\.0\.0\.1:\d+\/quventa cannot be reached \(ECONNREFUSED\); start it or correct QUVENTA_DB$/],
+    ['an unreachable server', () => unreachable,
+      /^the PostgreSQL server of postgres:\/\/quventa:\*\*\*@127\.0\.0\.1:\d+\/quventa cannot be reached \(ECONNREFUSED\); start it or correct QUVENTA_DB$/],
+    ['a port that hangs up at once', () => `postgres://quventa:${PASSWORD}@127.0.0.1:${hangingUp.port}/quventa`,
+      /^the PostgreSQL server of postgres:\/\/quventa:\*\*\*@127\.0\.0\.1:\d+\/quventa cannot be reached \(connection terminated unexpectedly\); start it or correct QUVENTA_DB$/],
     ['a wrong password', () => `postgres://quventa:${PASSWORD}@127.0.0.1:${refusing.port}/quventa`,
       /^PostgreSQL refused postgres:\/\/quventa:\*\*\*@127\.0\.0\.1:\d+\/quventa: password authentication failed for user "quventa"; check the user, password and database in QUVENTA_DB$/],
   ])('names %s in one sentence, without the password', async (_what, address, said) => {
@@ -137,6 +152,27 @@ describe('the check of a PostgreSQL server before a start', () => {
     const url = new URL(TEST_PG!);
     url.pathname = '/quventa_no_such_database';
     await expect(prepareForServing(settingsFor(url.toString()), DOMAINS)).rejects.toThrow(/^PostgreSQL refused .*database "quventa_no_such_database" does not exist; check the user, password and database in QUVENTA_DB$/);
+  });
+
+  it.skipIf(!onPostgres)('names a user that does not own the database, and what to do about it', async () => {
+    const database = await createTestDatabase(TEST_PG!);
+    const role = `quventa_r_${randomBytes(6).toString('hex')}`;
+    const admin = new pg.Client({ connectionString: TEST_PG });
+    await admin.connect();
+    try {
+      // the name is random hex alone
+      await admin.query(`CREATE ROLE "${role}" LOGIN PASSWORD '${PASSWORD}'`);
+      const url = new URL(database.url);
+      url.username = role;
+      url.password = PASSWORD;
+      const refused = await prepareForServing(settingsFor(url.toString()), DOMAINS).then(() => undefined, (err: unknown) => err);
+      expect((refused as Error).message).toMatch(/^PostgreSQL refused postgres:\/\/quventa_r_[0-9a-f]+:\*\*\*@.*: permission denied .*; the user in QUVENTA_DB must own the database \(createdb --owner=<user> <database>\)$/);
+      expect((refused as Error).message).not.toContain(PASSWORD);
+    } finally {
+      await database.drop();
+      await admin.query(`DROP ROLE IF EXISTS "${role}"`);
+      await admin.end();
+    }
   });
 
   it.skipIf(!onPostgres)('prepares a new database once, and a second start finds nothing to do', async () => {

@@ -25,8 +25,16 @@ function serverProblemOf(err: unknown, address: string): DatabaseProblem {
   if (code === 'ECONNREFUSED' || code === 'ENOTFOUND' || code === 'ETIMEDOUT' || code === 'EAI_AGAIN') {
     return new DatabaseProblem(`the PostgreSQL server of ${named} cannot be reached (${code}); start it or correct QUVENTA_DB`);
   }
-  // invalid password, unknown role, no such database, no right to connect
-  if (code === '28P01' || code === '28000' || code === '3D000' || code === '42501') {
+  // a host that never answers, or something on the port that is not PostgreSQL: the driver names no code
+  if (/^Connection terminated (unexpectedly|due to connection timeout)$/.test(message)) {
+    return new DatabaseProblem(`the PostgreSQL server of ${named} cannot be reached (${message.toLowerCase()}); start it or correct QUVENTA_DB`);
+  }
+  // a user that may sign in but not create the tables and the citext extension in a database it does not own
+  if (code === '42501') {
+    return new DatabaseProblem(`PostgreSQL refused ${named}: ${message}; the user in QUVENTA_DB must own the database (createdb --owner=<user> <database>)`);
+  }
+  // invalid password, unknown role, no such database
+  if (code === '28P01' || code === '28000' || code === '3D000') {
     return new DatabaseProblem(`PostgreSQL refused ${named}: ${message}; check the user, password and database in QUVENTA_DB`);
   }
   return new DatabaseProblem(`the database ${named} cannot be used: ${message}`);

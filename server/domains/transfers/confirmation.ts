@@ -71,7 +71,7 @@ async function checkSms(c: HandlerContext, member: MemberRow): Promise<SpendConf
   const code = optionalText(c.form, 'code', { label: '验证码', max: 10 });
   if (code === '') throw new Refusal('请输入验证码');
   const id = await checkSmsCode(c, member.mobile, smsCodeField(c.form));
-  return (tx) => spendSmsCode({ ...c, db: tx }, id);
+  return (tx) => spendSmsCode(c, id, tx);
 }
 
 /** `signed`: the pay password while the settings ask for it, else an SMS code; `sms`: an SMS code in every mode. */

@@ -8,13 +8,15 @@ import { defineConfig, type Plugin } from 'vite';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 import { canonicalZone, DEFAULT_TIME_ZONE } from './contract/serviceTime.ts';
-import { BACKDROP_PRELOAD_SCRIPT, HOME_BACKDROP } from './contract/firstScreen.ts';
+import { HOME_BACKDROP } from './contract/firstScreen.ts';
+import { PAGES } from './src/pages.ts';
 import { apiServer } from './tools/vite/apiServer.ts';
 import { APP_ICONS, appIcons, THEME_COLOUR } from './tools/vite/appIcons.ts';
 import { buildSummary } from './tools/vite/buildSummary.ts';
 import { entryChunkGroup } from './tools/vite/entryChunk.ts';
 import { fontFiles } from './tools/vite/iconFont.ts';
 import { preloadedDependencies } from './tools/vite/preloadDeps.ts';
+import { firstScreenPreload } from './tools/vite/routeFiles.ts';
 import { fromOwnFolders } from './tools/vite/vantModules.ts';
 import { webpCopies } from './tools/vite/webpCopies.ts';
 
@@ -35,7 +37,12 @@ export default defineConfig({
     fontFiles(),
     appIcons(),
     webpCopies(),
-    preloadBackdrop(),
+    // the page asks for the home backdrop, or for the files of the screen it opens, before the app's script has run
+    firstScreenPreload(
+      env.QUVENTA_SERVER_URL ? `${env.QUVENTA_SERVER_URL.replace(/\/+$/, '')}${HOME_BACKDROP}` : HOME_BACKDROP,
+      PAGES.map((p) => p.path),
+      (route) => fileURLToPath(new URL(`./src/${route}.vue`, import.meta.url)),
+    ),
     // every text file of the build also as .br and .gz, which the server sends as they are
     compression({ algorithms: ['gzip', 'brotliCompress'], include: /\.(html|css|js|mjs|json|svg|webmanifest|txt)$/ }),
     VitePWA({
@@ -156,14 +163,5 @@ function staticFolder(): Plugin {
       }
       this.emitFile({ type: 'asset', fileName: 'version.json', source: JSON.stringify({ version: BUILD_ID }) });
     },
-  };
-}
-
-/** The home backdrop is asked for by the page itself, before the app's script has run. */
-function preloadBackdrop(): Plugin {
-  const href = env.QUVENTA_SERVER_URL ? `${env.QUVENTA_SERVER_URL.replace(/\/+$/, '')}${HOME_BACKDROP}` : HOME_BACKDROP;
-  return {
-    name: 'quventa-preload-backdrop',
-    transformIndexHtml: () => [{ tag: 'script', attrs: { 'data-href': href }, children: BACKDROP_PRELOAD_SCRIPT, injectTo: 'head' }],
   };
 }

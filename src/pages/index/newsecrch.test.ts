@@ -47,6 +47,17 @@ describe('RepurchaseScreen: opening', () => {
     expect([screen.status, screen.loading]).toEqual(['loadmore', false]);
   });
 
+  it('shows its goods as loading with no footer until the first page has come, then the footer', async () => {
+    const world = createTestWorld();
+    world.server.on(CATEGORIES, ok(categories));
+    world.server.on(LIST, ok(goods('a', 3)));
+    const screen = createScreen(RepurchaseScreen, world.ctx);
+    screen.onLoad({ pid: '2' });
+    expect([screen.pager.placeholder, screen.footer]).toEqual(['loading', 'none']);
+    await flushPromises();
+    expect([screen.pager.placeholder, screen.footer]).toEqual(['none', 'loadmore']);
+  });
+
   it('lists the first category itself when it has no children', async () => {
     const { server, screen } = await setup({}, [{ id: 31, title: '酒水' }]);
     expect(server.lastSent(LIST)?.form.cid).toBe('31');

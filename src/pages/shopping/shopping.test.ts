@@ -38,6 +38,20 @@ describe('ShopScreen: opening', () => {
     expect(screen.date_info).toHaveLength(2);
   });
 
+  it.each([
+    ['categories with goods', cate, 'none'],
+    ['no category at all', [], 'empty'],
+  ])('shows its goods as loading, never empty, while the categories are on their way (%s)', async (_, categories, settled) => {
+    const world = createTestWorld();
+    world.server.on(HOME, { code: 1, msg: '', data: { cate: categories } });
+    world.server.on(LIST, page(goods('1', 2)));
+    const screen = createScreen(ShopScreen, world.ctx);
+    screen.onLoad();
+    expect(screen.pager.placeholder).toBe('loading');
+    await flushPromises();
+    expect(screen.pager.placeholder).toBe(settled);
+  });
+
   it('keeps the first panel closed when the first category has no children', async () => {
     const { screen } = await setup([cate[1], cate[0]]);
     expect(screen.tabbar.map((c) => c.show)).toEqual([false, false]);

@@ -64,7 +64,7 @@ app.provide(APP_CONTEXT, ctx);
 
 const first = takeLaunchTarget(ENTRY_PAGE);
 void stack.relaunch(first).catch(() => stack.relaunch(`/${ENTRY_PAGE}`));
-syncHistory(stack);
+syncHistory(stack, (work) => whenIdle(work));
 tintStatusBar(statusBarColour(stack.currentRoute()));
 stack.onChange(() => tintStatusBar(statusBarColour(stack.currentRoute())));
 app.mount('#app');

@@ -6,7 +6,7 @@ import { summaryLines, writtenFile } from './buildSummary';
 import { staticallyReached } from './entryChunk';
 import { outlineFonts } from './iconFont';
 import { preloadedDependencies } from './preloadDeps';
-import { listAttributes, routeFileList, type BuiltChunk } from './routeFiles';
+import { listAttributes, routeFileList, withScriptFirst, type BuiltChunk } from './routeFiles';
 import { fromOwnFolders } from './vantModules';
 
 describe('inline fonts taken out of style sheets', () => {
@@ -96,6 +96,18 @@ describe('the files a page opened cold asks for', () => {
       'data-files': './wallet.js ./ledger.js ./kit.js ./wallet.css ./ledger.css ./kit.css ./points.js',
       'data-routes': 'wallet:0,1,2,3,4,5 points:6,1,2,4,5',
     });
+  });
+});
+
+describe('the page’s inline preload script', () => {
+  const head = (rest: string) => `<head>\n    <meta charset="UTF-8" />\n    <title>Q</title>\n${rest}</head>`;
+
+  it.each([
+    ['its first script', head('<script type="module" src="a.js"></script><link rel="stylesheet" href="a.css">'), head('<s></s>\n    <script type="module" src="a.js"></script><link rel="stylesheet" href="a.css">')],
+    ['its first style sheet', head('<link rel="stylesheet" href="a.css"><script type="module" src="a.js"></script>'), head('<s></s>\n    <link rel="stylesheet" href="a.css"><script type="module" src="a.js"></script>')],
+    ['the end of the head when it has neither', head(''), head('<s></s>\n    ')],
+  ])('comes after the character set and before %s', (_, html, expected) => {
+    expect(withScriptFirst(html, '<s></s>')).toBe(expected);
   });
 });
 

@@ -5,7 +5,7 @@
  * that one imports statically, and their style sheets, less what the page's
  * own tags already load. A page whose view comes with the entry needs none.
  */
-import type { HtmlTagDescriptor, Plugin } from 'vite';
+import type { Plugin } from 'vite';
 import { BACKDROP_PRELOAD_SCRIPT } from '../../contract/firstScreen.ts';
 
 /** What the plugin reads of a built chunk. */
@@ -84,15 +84,29 @@ export function firstScreenPreload(backdrop: string, routes: readonly string[], 
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx): HtmlTagDescriptor[] {
+      handler(html, ctx) {
         const chunks: BuiltChunk[] = Object.values(ctx.bundle ?? {}).flatMap((file) =>
           file.type === 'chunk'
             ? [{ fileName: file.fileName, facadeModuleId: file.facadeModuleId, isEntry: file.isEntry, imports: file.imports, css: [...(file.viteMetadata?.importedCss ?? [])] }]
             : [],
         );
         const attrs = { 'data-href': backdrop, ...listAttributes(routeFileList(chunks, routes, viewOf), base) };
-        return [{ tag: 'script', attrs, children: BACKDROP_PRELOAD_SCRIPT, injectTo: 'head' }];
+        return withScriptFirst(html, `<script${Object.entries(attrs).map(([k, v]) => ` ${k}="${escapeAttribute(v)}"`).join('')}>${BACKDROP_PRELOAD_SCRIPT}</script>`);
       },
     },
   };
+}
+
+function escapeAttribute(value: string): string {
+  return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+}
+
+/**
+ * `script` placed ahead of the page's first script and style sheet: a script after a style sheet waits for it, and
+ * the head's first bytes keep the character set.
+ */
+export function withScriptFirst(html: string, script: string): string {
+  const first = html.search(/<script\b|<link[^>]*rel="?stylesheet/);
+  const at = first >= 0 ? first : html.indexOf('</head>');
+  return `${html.slice(0, at)}${script}\n    ${html.slice(at)}`;
 }

@@ -6,10 +6,13 @@ import { formatTarget, parseQuery, parseTarget } from '../route';
  * turns the browser's back button into "back 1". The history keeps two entries:
  * a trap below the current page, so back never leaves the app unasked.
  */
-export function syncHistory(stack: PageStack, win: Window = window): void {
+export function syncHistory(stack: PageStack, later: (work: () => void) => void = (work) => work(), win: Window = window): void {
   const address = () => `#${stack.currentAddress()}`;
-  win.history.replaceState({ quventa: 'trap' }, '', address());
-  win.history.pushState({ quventa: 'page' }, '', address());
+  // a new history entry costs the browser a while: the trap may wait until the first screen is up, the address kept meanwhile
+  later(() => {
+    win.history.replaceState({ quventa: 'trap' }, '', address());
+    win.history.pushState({ quventa: 'page' }, '', address());
+  });
 
   stack.onChange(() => {
     if (win.location.hash !== address()) win.history.replaceState({ quventa: 'page' }, '', address());

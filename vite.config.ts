@@ -24,6 +24,8 @@ const env = process.env;
 // a new id for every build, so a running app can tell that a newer one is served
 const BUILD_ID = `1.0.0+${Date.now().toString(36)}`;
 const summary = buildSummary();
+/** How many screens must draw with a kit component for it to go into the kit's shared file. */
+const KIT_SHARED_BY = 10;
 const reference = apiServer(env.PORT ?? '8080', ['/api', '/uploads']);
 
 export default defineConfig({
@@ -120,8 +122,9 @@ export default defineConfig({
             entryChunkGroup(fileURLToPath(new URL('./src/main.ts', import.meta.url)), 'index'),
             // Vant's small shared helpers in one file rather than one request each
             { name: 'vant-shared', test: /\/node_modules\/(vant\/es\/(composables|utils)|@vant\/use)\//, priority: 1 },
-            // the kit's other components in one file: a screen opened cold fetches it once rather than one file each
-            { name: 'vant-kit', test: /\/node_modules\/vant\/es\//, priority: 0 },
+            // the kit's components that many screens draw with in one file, fetched once; one that few screens use
+            // travels with them, so a screen opened cold fetches (and runs) little of the kit it does not show
+            { name: 'vant-kit', test: /\/node_modules\/vant\/es\//, priority: 0, minShareCount: KIT_SHARED_BY },
           ],
         },
       },

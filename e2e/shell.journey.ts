@@ -121,7 +121,7 @@ describe('app shell', () => {
     await page.goto(app.url('pages/tabbar/indexs'));
     await waitForRoute(page, 'pages/tabbar/indexs');
     await page.evaluate(() => (window.location.hash = '#/pages/index/about'));
-    await waitForRoute(page, 'pages/index/shop');
+    await waitForRoute(page, 'pages/index/about');
     await page.goBack();
     await waitForRoute(page, 'pages/tabbar/indexs');
     const dialog = page.getByRole('dialog');

@@ -75,4 +75,24 @@ describe('browser back', () => {
     trap();
     expect(entries).toEqual([['trap', '#/pages/index/shop'], ['page', '#/pages/index/shop']]);
   });
+
+  it('sets its trap at once when the member moves through the history before `later` has run', () => {
+    const entries: string[] = [];
+    const listeners: Array<(event: { state: unknown }) => void> = [];
+    const win = {
+      location: { hash: '#/pages/index/about' },
+      history: {
+        replaceState: (state: { quventa: string }) => entries.splice(-1, 1, state.quventa),
+        pushState: (state: { quventa: string }) => entries.push(state.quventa),
+      },
+      addEventListener: (_type: string, fn: (event: { state: unknown }) => void) => listeners.push(fn),
+      setTimeout: () => undefined,
+    };
+    const opened: string[] = [];
+    const stack = { currentAddress: () => '/pages/tabbar/indexs', onChange: () => () => undefined, back: () => Promise.resolve(), open: (to: string) => (opened.push(to), Promise.resolve()) };
+    syncHistory(stack as unknown as PageStack, () => undefined, win as unknown as Window);
+    listeners.forEach((fn) => fn({ state: null }));
+    expect(entries).toEqual(['trap', 'page']);
+    expect(opened).toEqual(['/pages/index/about']);
+  });
 });

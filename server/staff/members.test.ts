@@ -121,6 +121,15 @@ describe('asset adjustment', () => {
     expect([await entries(), await logged()]).toEqual([e, l]);
   });
 
+  it('lets only one of two debits sent at once through when the balance covers one', async () => {
+    const dave = await signedUpMember(s, 'dave_shop', '15944440004');
+    await staffCall(s, 'POST', `members/${dave.id}/adjust`, { session: finance, body: { asset: 'yundou', amount: '10', reason: '入账' } });
+    const both = await Promise.all([admin, finance].map((session) => staffCall(s, 'POST', `members/${dave.id}/adjust`, { session, body: { asset: 'yundou', amount: '-6', reason: '同时收回' } })));
+    expect(both.map((r) => r.status).sort()).toEqual([200, 409]);
+    expect(await balance(dave, 'yundou')).toBe(400);
+    expect(await value(s, 'SELECT COUNT(*) FROM staff_oplog WHERE target = ?', `member:${dave.id}`)).toBe(2);
+  });
+
   it.each([
     ['no reason', { asset: 'money', amount: '1' }, '请输入原因'],
     ['a blank reason', { asset: 'money', amount: '1', reason: '   ' }, '请输入原因'],

@@ -64,7 +64,12 @@ export function guessKey(member: MemberRow | undefined, typed: string): string {
 export async function startGuess(db: Db, key: string, address: string, now: number): Promise<boolean> {
   return transaction(db, async (tx) => {
     const since = now - GUESS_WINDOW_MS;
-    await tx.deleteFrom('sign_in_guesses').where('created_at', '<=', since).execute();
+    // only the old guesses this one is counted with: a sweep over everyone's would make every two guesses conflict
+    await tx
+      .deleteFrom('sign_in_guesses')
+      .where('created_at', '<=', since)
+      .where((eb) => eb.or([eb('account_key', '=', key), eb('address', '=', address)]))
+      .execute();
     const recent = (column: 'account_key' | 'address', value: string) => tx
       .selectFrom('sign_in_guesses')
       .select((eb) => eb.fn.countAll<number>().as('n'))

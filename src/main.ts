@@ -33,12 +33,10 @@ const ctx = createAppContext(platform, createConfig(build, platform.origin));
 guard = createRouteGuard(ctx.session, ctx.feedback);
 onRouterError = (e) => void createRouterErrorHandler({ feedback: ctx.feedback, releaseLock: () => stack.releaseLock(), quit: () => stack.quit() })(e);
 
-// 2. the explanations shown while the system asks for a permission: no first screen asks for one
-whenIdle(() => void import('./platform/permissionTexts').then((t) => permissions.register(t.PERMISSION_TEXTS)).catch(() => undefined));
 // with a mouse and no touch screen, the kit's touch-only controls get their touches from the mouse
 void emulateTouchWithMouse();
 
-// 3. what the first screen does not need waits until it has its data and the browser is idle
+// 2. what the first screen does not need waits until it has its data and the browser is idle
 let firstScreenDone = false;
 function afterFirstScreen(path: string): void {
   if (firstScreenDone) return;
@@ -48,12 +46,14 @@ function afterFirstScreen(path: string): void {
     void import('./platform/web/kitLabels').then((kit) => kit.watchKitElements()).catch(() => undefined);
     preloadFeedbackKit();
     if (path === ENTRY_PAGE) preloadMemberPackage();
+    // the explanations shown while the system asks for a permission: no first screen asks for one
+    void import('./platform/permissionTexts').then((t) => permissions.register(t.PERMISSION_TEXTS)).catch(() => undefined);
     // the worker's own code too: the first screen never needs it
     void import('./platform/web/serviceWorker').then((sw) => sw.registerServiceWorker()).catch(() => undefined);
   });
 }
 
-// 4. the app, opened on the page its address names (through the guard, like any move)
+// 3. the app, opened on the page its address names (through the guard, like any move)
 const app = createApp(App, {
   stack,
   permissions,

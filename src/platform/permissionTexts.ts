@@ -1,7 +1,7 @@
 /**
  * The device operations that need a permission, each with the text shown while
- * the system asks: a file of their own, registered once the browser is idle,
- * since no first screen asks for a permission.
+ * the system asks: a file of their own, registered once the first screen has
+ * its data and the browser is idle, since no first screen asks for a permission.
  */
 export const PERMISSION_TEXTS = {
   chooseImage: '为了修改个人头像和发布信息图片视频等, 我们需要申请您设备的相机和存储权限',

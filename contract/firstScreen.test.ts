@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { BACKDROP_PRELOAD_SCRIPT, HOME_BACKDROP, HOME_HASH_ROUTE } from './firstScreen';
+import { FIRST_FILES_PRELOAD_SCRIPT, HOME_BACKDROP, HOME_HASH_ROUTE } from './firstScreen';
 import { ENTRY_PAGE } from '../src/pages';
 
 // what a build writes: two screens sharing the kit, one of them named like the start of the other
@@ -13,7 +13,7 @@ function runAt(hash: string): Array<[string | null, string | null, string | null
   script.setAttribute('data-href', HOME_BACKDROP);
   script.setAttribute('data-files', FILES);
   script.setAttribute('data-routes', ROUTES);
-  script.textContent = BACKDROP_PRELOAD_SCRIPT;
+  script.textContent = FIRST_FILES_PRELOAD_SCRIPT;
   document.head.appendChild(script);
   return [...document.head.querySelectorAll('link')].map((l) => [l.getAttribute('rel'), l.getAttribute('as'), l.getAttribute('href')]);
 }

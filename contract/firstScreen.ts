@@ -15,7 +15,7 @@ export const HOME_HASH_ROUTE = '#/pages/tabbar/indexs';
  * shows. The server allows exactly this text by its hash: what changes with a
  * build lives in the attributes.
  */
-export const BACKDROP_PRELOAD_SCRIPT =
+export const FIRST_FILES_PRELOAD_SCRIPT =
   "(function(){var s=document.currentScript,h=location.hash.replace(/\\?.*$/,'');" +
   "function add(rel,href,as){var l=document.createElement('link');l.setAttribute('rel',rel);l.setAttribute('href',href);" +
   "if(as)l.setAttribute('as',as);document.head.appendChild(l);return l}" +

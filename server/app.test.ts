@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { listEndpoints, type EndpointName } from '../contract/endpoints';
-import { BACKDROP_PRELOAD_SCRIPT } from '../contract/firstScreen';
+import { FIRST_FILES_PRELOAD_SCRIPT } from '../contract/firstScreen';
 import { buildApp } from './app';
 import { ok, type Domain } from './core/domain';
 import { DOMAINS } from './domains';
@@ -254,7 +254,7 @@ describe('flooding and headers', () => {
     expect(res.headers['strict-transport-security']).toBeUndefined();
     const csp = String(res.headers['content-security-policy']);
     // the page's one inline script runs by its hash; no other inline script would
-    const hash = createHash('sha256').update(BACKDROP_PRELOAD_SCRIPT).digest('base64');
+    const hash = createHash('sha256').update(FIRST_FILES_PRELOAD_SCRIPT).digest('base64');
     expect(csp).toContain(`script-src 'self' 'sha256-${hash}';`);
     expect(csp).toContain("object-src 'none'");
     expect(csp).not.toContain('upgrade-insecure-requests');

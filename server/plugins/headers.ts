@@ -11,10 +11,10 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import helmet from 'helmet';
-import { BACKDROP_PRELOAD_SCRIPT } from '../../contract/firstScreen';
+import { FIRST_FILES_PRELOAD_SCRIPT } from '../../contract/firstScreen';
 
 /** The one inline script of the page, allowed by its hash and nothing else. */
-const INLINE_SCRIPT_SOURCE = `'sha256-${createHash('sha256').update(BACKDROP_PRELOAD_SCRIPT).digest('base64')}'`;
+const INLINE_SCRIPT_SOURCE = `'sha256-${createHash('sha256').update(FIRST_FILES_PRELOAD_SCRIPT).digest('base64')}'`;
 
 export const headers = fp<{ payHosts?: readonly string[] }>(
   async (app: FastifyInstance, { payHosts = [] }) => {

@@ -6,7 +6,7 @@
  * own tags already load. A page whose view comes with the entry needs none.
  */
 import type { Plugin } from 'vite';
-import { BACKDROP_PRELOAD_SCRIPT } from '../../contract/firstScreen.ts';
+import { FIRST_FILES_PRELOAD_SCRIPT } from '../../contract/firstScreen.ts';
 
 /** What the plugin reads of a built chunk. */
 export interface BuiltChunk {
@@ -91,7 +91,7 @@ export function firstScreenPreload(backdrop: string, routes: readonly string[], 
             : [],
         );
         const attrs = { 'data-href': backdrop, ...listAttributes(routeFileList(chunks, routes, viewOf), base) };
-        return withScriptFirst(html, `<script${Object.entries(attrs).map(([k, v]) => ` ${k}="${escapeAttribute(v)}"`).join('')}>${BACKDROP_PRELOAD_SCRIPT}</script>`);
+        return withScriptFirst(html, `<script${Object.entries(attrs).map(([k, v]) => ` ${k}="${escapeAttribute(v)}"`).join('')}>${FIRST_FILES_PRELOAD_SCRIPT}</script>`);
       },
     },
   };

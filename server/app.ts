@@ -15,6 +15,7 @@ import { preparePictures } from './pictures/demo';
 import { api } from './plugins/api';
 import { database } from './plugins/database';
 import { client } from './plugins/client';
+import { hasConsole, staffConsole } from './plugins/console';
 import { answerFailure, failures } from './plugins/failures';
 import { forms } from './plugins/forms';
 import { headers } from './plugins/headers';
@@ -155,6 +156,8 @@ export async function buildApp(options: ServerOptions = {}): Promise<FastifyInst
     app.get('/front/', page);
     app.get('/front/*', page);
   }
+  const consoleDir = path.join(distDir, 'admin');
+  if (hasConsole(consoleDir)) await app.register(staffConsole, { consoleDir });
   app.get('/', (_request, reply) => reply.redirect('/front/'));
   app.get('/front', (_request, reply) => reply.redirect('/front/'));
   return app;

@@ -38,6 +38,17 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     assetsInlineLimit: 0,
-    chunkSizeWarningLimit: 1200,
+    chunkSizeWarningLimit: 800,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // the kit and what it brings change far less often than the screens: kept apart, they stay cached
+            { name: 'element-plus', test: /\/node_modules\/(element-plus|@element-plus|@floating-ui|@popperjs|@sxzz|lodash|dayjs|@vueuse|async-validator|@ctrl|memoize-one|normalize-wheel-es)/, priority: 1 },
+            { name: 'vue', test: /\/node_modules\/@?vue\//, priority: 0 },
+          ],
+        },
+      },
+    },
   },
 });

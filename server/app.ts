@@ -27,6 +27,7 @@ import { productionProblems, readSettings, REPO_ROOT, SettingsError, type Settin
 import { addressesToOpen, publicAddress } from './core/publicAddress';
 import { smsSenderFor, type SmsSender } from './core/smsSender';
 import { health } from './plugins/health';
+import { STAFF_ROUTES, staffApi } from './staff';
 
 /** Any setting given here wins over the environment (see settings.ts). */
 export interface ServerOptions extends Partial<Settings> {
@@ -53,7 +54,7 @@ const NO_CLIENT_PAGE = `<!doctype html>
 </body></html>`;
 
 const SETTING_KEYS = [
-  'port', 'host', 'dbPath', 'uploadsDir', 'demoUser', 'demoPassword', 'demoMobile', 'signSecret',
+  'port', 'host', 'dbPath', 'uploadsDir', 'demoUser', 'demoPassword', 'demoMobile', 'staffUser', 'staffPassword', 'signSecret',
   'timeZone', 'checkinRewardCents', 'drawStakeCents', 'drawWinShare', 'drawPrizeRate', 'unpaidOrderMinutes', 'requestsPerMinute', 'paySandbox', 'paySecret',
   'payHosts', 'autoReceiveDays',
   'mode', 'publicUrl', 'trustProxy', 'shutdownGraceMs', 'smsGatewayUrl', 'smsTemplate', 'smsGatewaySecret',
@@ -132,6 +133,7 @@ export async function buildApp(options: ServerOptions = {}): Promise<FastifyInst
     await app.close();
     throw err;
   }
+  await app.register(staffApi, { prefix: '/admin/api', services, routes: STAFF_ROUTES });
   await app.register(uploads, { services });
   await app.register(sandboxPages, { services });
   await app.register(gatewayNotifications(services));

@@ -17,6 +17,10 @@ export interface Settings extends DeploymentSettings {
   demoUser: string;
   demoPassword: string;
   demoMobile: string;
+  /** The first staff account of the console, created when a database has none. */
+  staffUser: string;
+  /** Its password (stored hashed); production refuses the demo default. */
+  staffPassword: string;
   /** Shared with the client build to sign transfer requests. */
   signSecret: string;
   /** IANA zone of the service: decides the calendar day of a check-in and every date the server writes. */
@@ -86,6 +90,9 @@ const MAX_WORKERS = 64;
 /** Same default as the client's build setting, so an unconfigured pair still agrees. */
 export const DEFAULT_SIGN_SECRET = 'quventasigns';
 
+/** The demo's staff password: fine on a laptop, refused in production. */
+export const DEFAULT_STAFF_PASSWORD = 'admin123456';
+
 /** A host name of dotted labels, with an optional port. */
 export const PAY_HOST = /^(?=.{1,253}(?::|$))[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*(?::\d{1,5})?$/;
 
@@ -115,6 +122,14 @@ export function readSettings(env: Env = process.env): Settings {
   if (!/^1[3-9]\d{9}$/.test(demoMobile)) {
     throw new SettingsError('QUVENTA_DEMO_MOBILE: a mainland mobile number (11 digits starting with 1)');
   }
+  const staffUser = value(env.QUVENTA_STAFF_USER, 'admin');
+  if (!/^[A-Za-z0-9_]{3,20}$/.test(staffUser)) {
+    throw new SettingsError('QUVENTA_STAFF_USER: 3 to 20 letters, digits or underscores');
+  }
+  const staffPassword = value(env.QUVENTA_STAFF_PASSWORD, DEFAULT_STAFF_PASSWORD);
+  if (staffPassword.length < 8 || staffPassword.length > 64) {
+    throw new SettingsError('QUVENTA_STAFF_PASSWORD: 8 to 64 characters');
+  }
   return {
     port,
     host: value(env.HOST, '127.0.0.1'),
@@ -123,6 +138,8 @@ export function readSettings(env: Env = process.env): Settings {
     demoUser,
     demoPassword,
     demoMobile,
+    staffUser,
+    staffPassword,
     signSecret: value(env.QUVENTA_SIGN_SECRET, DEFAULT_SIGN_SECRET),
     timeZone: readTimeZone(env.QUVENTA_TIME_ZONE),
     checkinRewardCents: readCents('QUVENTA_CHECKIN_REWARD', env.QUVENTA_CHECKIN_REWARD, '10'),
@@ -207,6 +224,7 @@ export function productionProblems(s: Settings): string[] {
   const problems: string[] = [];
   if (s.paySandbox) problems.push('QUVENTA_PAY_SANDBOX: the test payment page is on; set it to off');
   if (s.signSecret === DEFAULT_SIGN_SECRET) problems.push('QUVENTA_SIGN_SECRET: missing or the built-in default; set a secret of your own (and build the client with it)');
+  if (s.staffPassword === DEFAULT_STAFF_PASSWORD) problems.push('QUVENTA_STAFF_PASSWORD: missing or the demo default; set a password of your own for the first staff account');
   if (!s.paySecret) problems.push('QUVENTA_PAY_SECRET: missing; set a secret of your own');
   if (!s.publicUrl) problems.push('QUVENTA_PUBLIC_URL: missing; set the address members reach the service at, such as https://shop.example.com');
   if (s.payGatewayUrl && !s.payGatewaySecret) problems.push('QUVENTA_PAY_GATEWAY_SECRET: missing while QUVENTA_PAY_GATEWAY_URL is set');

@@ -21,6 +21,7 @@ import { withdrawals } from './withdrawals';
 import { rights } from './rights';
 import { team } from './team';
 import { videoSign } from './videoSign';
+import { staff } from '../staff';
 
 /** Every domain of the server, in migration order (a domain after the ones whose tables it uses). Add yours here. */
 export const DOMAINS: readonly Domain[] = [
@@ -47,4 +48,5 @@ export const DOMAINS: readonly Domain[] = [
   withdrawals,
   recharges,
   transfers,
+  staff,
 ];

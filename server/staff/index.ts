@@ -1,0 +1,24 @@
+/** The staff console's server side: its tables, its first account and its API at /admin/api/. */
+import type { Domain } from '../core/domain';
+import { hashSecretSync } from '../core/security';
+import { hasStaff, insertStaff } from './accounts';
+import { memberRoutes } from './routes/members';
+import { oplogRoutes } from './routes/oplog';
+import { sessionRoutes } from './routes/session';
+import { staffRoutes } from './routes/staff';
+import { migrateStaff } from './storage';
+
+export { staffApi } from './plugin';
+
+export const STAFF_ROUTES = [...sessionRoutes, ...memberRoutes, ...oplogRoutes, ...staffRoutes];
+
+export const staff: Domain = {
+  name: 'staff',
+  migrate: migrateStaff,
+  // every database, demo or production, gets the settings' account, and only while it has none
+  async essentials(db, s) {
+    if (await hasStaff(db)) return;
+    await insertStaff(db, { account: s.staffUser, name: s.staffUser, role: 'admin', passwordHash: hashSecretSync(s.staffPassword), now: Date.now() });
+  },
+  handlers: {},
+};

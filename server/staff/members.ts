@@ -1,0 +1,163 @@
+/** The members as staff see them: search, one member's page and ledger, and the staff's writes on them. */
+import { sql, transaction, type Db } from '../core/db';
+import { credit, debit } from '../core/ledger';
+import { ASSETS, revokeOtherSessions, type Asset } from '../core/members';
+import { formatCents } from '../core/money';
+import { serviceDateTime } from '../core/serviceTime';
+import type { StaffMember } from './accounts';
+import { notFound } from './errors';
+import { logOperation } from './oplog';
+
+export const NO_MEMBER = '会员不存在';
+export const SHORT = '余额不足';
+
+export interface MemberItem {
+  id: number;
+  account: string;
+  nickname: string;
+  mobile: string;
+  inviteCode: string;
+  level: string;
+  status: number;
+  createdAt: string;
+}
+
+const LIST_COLUMNS = ['m.id', 'm.account', 'm.nickname', 'm.mobile', 'm.invite_code', 'l.name as level', 'm.status', 'm.created_at'] as const;
+
+function listQuery(db: Db) {
+  return db.selectFrom('members as m').leftJoin('levels as l', 'l.id', 'm.level_id');
+}
+
+type ListRow = { id: number; account: string; nickname: string; mobile: string; invite_code: string; level: string | null; status: number; created_at: number };
+
+function itemOf(r: ListRow, timeZone: string): MemberItem {
+  return {
+    id: r.id, account: r.account, nickname: r.nickname, mobile: r.mobile, inviteCode: r.invite_code,
+    level: r.level ?? '', status: r.status, createdAt: serviceDateTime(r.created_at, timeZone),
+  };
+}
+
+/** "%" and "_" typed are matched as themselves. */
+function prefixPattern(text: string): string {
+  return `${text.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
+}
+
+/**
+ * Members whose user name or mobile number starts with `q`, or whose
+ * invitation code is `q`; newest first. Each test can use the unique index of
+ * its column.
+ */
+export async function searchMembers(db: Db, q: string, page: number, size: number, timeZone: string): Promise<{ items: MemberItem[]; total: number }> {
+  let query = listQuery(db);
+  if (q !== '') {
+    const pattern = prefixPattern(q);
+    query = query.where((eb) => eb.or([
+      sql<boolean>`m.account LIKE ${pattern} ESCAPE '\\'`,
+      sql<boolean>`m.mobile LIKE ${pattern} ESCAPE '\\'`,
+      eb('m.invite_code', '=', q.toUpperCase()),
+    ]));
+  }
+  const { total } = await query.select(sql<number>`COUNT(*)`.as('total')).executeTakeFirstOrThrow();
+  const found = await query.select(LIST_COLUMNS).orderBy('m.id', 'desc').limit(size).offset((page - 1) * size).execute();
+  return { total, items: found.map((r) => itemOf(r, timeZone)) };
+}
+
+export interface LedgerItem {
+  id: number;
+  asset: string;
+  direction: 'in' | 'out';
+  amount: string;
+  balanceAfter: string;
+  memo: string;
+  at: string;
+}
+
+function ledgerQuery(db: Db, memberId: number, asset: Asset | undefined) {
+  // only the balances' own rows: payments made at a provider move no balance here
+  const q = db.selectFrom('asset_ledger').where('member_id', '=', memberId);
+  return asset ? q.where('asset', '=', asset) : q.where('asset', 'in', [...ASSETS]);
+}
+
+export async function memberLedger(db: Db, memberId: number, asset: Asset | undefined, page: number, size: number, timeZone: string): Promise<{ items: LedgerItem[]; total: number }> {
+  const { total } = await ledgerQuery(db, memberId, asset).select(sql<number>`COUNT(*)`.as('total')).executeTakeFirstOrThrow();
+  const found = await ledgerQuery(db, memberId, asset)
+    .select(['id', 'asset', 'direction', 'amount', 'balance_after', 'memo', 'created_at'])
+    .orderBy('id', 'desc')
+    .limit(size)
+    .offset((page - 1) * size)
+    .execute();
+  return {
+    total,
+    items: found.map((r) => ({
+      id: r.id, asset: r.asset, direction: r.direction === 1 ? 'in' : 'out', amount: formatCents(r.amount),
+      balanceAfter: formatCents(r.balance_after), memo: r.memo, at: serviceDateTime(r.created_at, timeZone),
+    })),
+  };
+}
+
+export async function memberPage(db: Db, memberId: number, timeZone: string) {
+  const row = await listQuery(db).select(LIST_COLUMNS).select(['m.parent_id']).where('m.id', '=', memberId).executeTakeFirst();
+  if (!row) throw notFound(NO_MEMBER);
+  const inviter = row.parent_id === null
+    ? null
+    : ((await db.selectFrom('members').select(['id', 'account']).where('id', '=', row.parent_id).executeTakeFirst()) ?? null);
+  return { ...itemOf(row, timeZone), inviter, balances: await balancesOf(db, memberId) };
+}
+
+async function balancesOf(db: Db, memberId: number): Promise<Record<Asset, string>> {
+  const row = (await db.selectFrom('members').select([...ASSETS]).where('id', '=', memberId).executeTakeFirstOrThrow()) as Record<Asset, number>;
+  return Object.fromEntries(ASSETS.map((a) => [a, formatCents(row[a])])) as Record<Asset, string>;
+}
+
+async function balanceOf(db: Db, memberId: number, asset: Asset): Promise<number | undefined> {
+  const row = (await db.selectFrom('members').select(asset).where('id', '=', memberId).executeTakeFirst()) as Record<Asset, number> | undefined;
+  return row?.[asset];
+}
+
+export interface Adjustment {
+  memberId: number;
+  asset: Asset;
+  /** Hundredths, positive in, negative out, never 0. */
+  cents: number;
+  reason: string;
+  now: number;
+}
+
+/** One ledger movement naming the staff member, and its log row, in one transaction; the balance after it. */
+export async function adjustAsset(db: Db, staff: StaffMember, a: Adjustment): Promise<number> {
+  return transaction(db, async (tx) => {
+    const before = await balanceOf(tx, a.memberId, a.asset);
+    if (before === undefined) throw notFound(NO_MEMBER);
+    const movement = {
+      memberId: a.memberId, asset: a.asset, amount: Math.abs(a.cents), memo: `后台调整：${a.reason}（${staff.account}）`,
+      refType: 'staff', refId: String(staff.id), now: a.now,
+    };
+    const after = a.cents > 0 ? await credit(tx, movement) : await debit(tx, movement, SHORT);
+    await logOperation(tx, {
+      staffId: staff.id, action: 'member.adjust', target: `member:${a.memberId}`,
+      before: { asset: a.asset, balance: formatCents(before) },
+      after: { asset: a.asset, balance: formatCents(after), amount: formatCents(a.cents), reason: a.reason },
+      now: a.now,
+    });
+    return after;
+  });
+}
+
+/**
+ * Freezes (0) or unfreezes (1) a member; freezing ends every session of the
+ * member. A member already so is left as is and nothing is logged.
+ */
+export async function setMemberStatus(db: Db, staff: StaffMember, memberId: number, status: 0 | 1, now: number): Promise<number> {
+  return transaction(db, async (tx) => {
+    const row = await tx.selectFrom('members').select('status').where('id', '=', memberId).executeTakeFirst();
+    if (!row) throw notFound(NO_MEMBER);
+    if (row.status === status) return status;
+    await tx.updateTable('members').set({ status }).where('id', '=', memberId).execute();
+    if (status === 0) await revokeOtherSessions(tx, memberId, now);
+    await logOperation(tx, {
+      staffId: staff.id, action: status === 0 ? 'member.freeze' : 'member.unfreeze', target: `member:${memberId}`,
+      before: { status: row.status }, after: { status }, now,
+    });
+    return status;
+  });
+}

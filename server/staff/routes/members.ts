@@ -1,0 +1,87 @@
+/** The 会员 section: search, a member's page and ledger, asset adjustments, freezing. */
+import { InputError } from '../../core/errors';
+import { integer, optionalText, requiredText } from '../../core/input';
+import { isAsset, type Asset } from '../../core/members';
+import { formatCents } from '../../core/money';
+import type { Form } from '../../core/formValue';
+import { adjustAsset, memberLedger, memberPage, searchMembers, setMemberStatus } from '../members';
+import type { StaffContext, StaffRoute } from '../plugin';
+import { notFound } from '../errors';
+import { NO_MEMBER } from '../members';
+
+const LATEST_LEDGER = 50;
+const MAX_PAGE_SIZE = 50;
+
+export function pageOf(input: Form, defaultSize = 20): { page: number; size: number } {
+  return {
+    page: integer(input, 'page', { label: '页码', min: 1, max: 100_000, fallback: 1 }),
+    size: integer(input, 'size', { label: '每页数量', min: 1, max: MAX_PAGE_SIZE, fallback: defaultSize }),
+  };
+}
+
+function memberId(c: StaffContext): number {
+  const text = c.params.id ?? '';
+  const id = /^\d{1,10}$/.test(text) ? Number(text) : NaN;
+  if (!(id >= 1 && id <= 2_147_483_647)) throw notFound(NO_MEMBER);
+  return id;
+}
+
+function assetOf(input: Form, required: boolean): Asset | undefined {
+  const text = required ? requiredText(input, 'asset', { label: '资产', max: 32, missing: '请选择资产' }) : optionalText(input, 'asset', { label: '资产', max: 32 });
+  if (text === '') return undefined;
+  if (!isAsset(text)) throw new InputError('资产不正确');
+  return text;
+}
+
+/** 数量: a signed amount with at most two decimals, never 0, in hundredths. */
+function signedCents(input: Form): number {
+  const raw = input.amount;
+  const text = typeof raw === 'number' ? String(raw) : requiredText(input, 'amount', { label: '数量', max: 16 });
+  const match = /^([+-]?)(\d{1,10})(?:\.(\d{1,2}))?$/.exec(text);
+  if (!match) throw new InputError('请输入正确的数量（最多两位小数）');
+  const cents = Number(match[2]) * 100 + Number((match[3] ?? '').padEnd(2, '0'));
+  if (cents === 0) throw new InputError('数量不能为0');
+  return match[1] === '-' ? -cents : cents;
+}
+
+async function search(c: StaffContext) {
+  const q = optionalText(c.input, 'q', { label: '搜索内容', max: 32 });
+  const { page, size } = pageOf(c.input);
+  return searchMembers(c.db, q, page, size, c.services.settings.timeZone);
+}
+
+async function page(c: StaffContext) {
+  const id = memberId(c);
+  const zone = c.services.settings.timeZone;
+  const member = await memberPage(c.db, id, zone);
+  const { items } = await memberLedger(c.db, id, undefined, 1, LATEST_LEDGER, zone);
+  return { member, ledger: items };
+}
+
+async function ledger(c: StaffContext) {
+  const id = memberId(c);
+  const asset = assetOf(c.input, false);
+  const { page: n, size } = pageOf(c.input);
+  await memberPage(c.db, id, c.services.settings.timeZone);
+  return memberLedger(c.db, id, asset, n, size, c.services.settings.timeZone);
+}
+
+async function adjust(c: StaffContext) {
+  const id = memberId(c);
+  const asset = assetOf(c.input, true) as Asset;
+  const cents = signedCents(c.input);
+  const reason = requiredText(c.input, 'reason', { label: '原因', max: 100 });
+  const after = await adjustAsset(c.db, c.staff(), { memberId: id, asset, cents, reason, now: c.now });
+  return { balance: formatCents(after) };
+}
+
+const statusRoute = (status: 0 | 1) => async (c: StaffContext) => ({ status: await setMemberStatus(c.db, c.staff(), memberId(c), status, c.now) });
+
+export const memberRoutes: StaffRoute[] = [
+  { method: 'GET', url: 'members', permission: 'members.read', handler: search },
+  { method: 'GET', url: 'members/:id', permission: 'members.read', handler: page },
+  { method: 'GET', url: 'members/:id/ledger', permission: 'members.read', handler: ledger },
+  { method: 'POST', url: 'members/:id/adjust', permission: 'members.write', handler: adjust },
+  { method: 'POST', url: 'members/:id/freeze', permission: 'members.write', handler: statusRoute(0) },
+  { method: 'POST', url: 'members/:id/unfreeze', permission: 'members.write', handler: statusRoute(1) },
+];

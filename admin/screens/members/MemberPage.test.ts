@@ -14,8 +14,8 @@ function detail(yundou = '5.00', status = 1) {
       balances: { money: '10.00', yundou, aidou: '0.00' },
     },
     ledger: [
-      { id: 2, asset: 'yundou', direction: 1, amount: '5.00', balanceAfter: yundou, memo: '签到', at: '2025-01-15 10:00:00' },
-      { id: 1, asset: 'money', direction: 0, amount: '2.00', balanceAfter: '10.00', memo: '购物', at: '2025-01-14 09:00:00' },
+      { id: 2, asset: 'yundou', direction: 'in', amount: '5.00', balanceAfter: yundou, memo: '签到', at: '2025-01-15 10:00:00' },
+      { id: 1, asset: 'money', direction: 'out', amount: '2.00', balanceAfter: '10.00', memo: '购物', at: '2025-01-14 09:00:00' },
     ],
   };
 }

@@ -29,7 +29,7 @@ export interface Adjustment {
   reason: string;
 }
 
-/** The ledger says 1 for money in; read loosely, as every server record is. */
+/** The ledger says "in" for money in; read loosely, as every server record is. */
 export const isCredit = (direction: unknown) => ['1', 'in', 'credit'].includes(String(direction));
 
 export class MemberPage {

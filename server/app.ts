@@ -1,6 +1,6 @@
 /**
  * The reference server: the API of the endpoint table, the uploaded and demo
- * pictures at /uploads/, and the built client at /front/.
+ * pictures at /uploads/, the built client at /front/ and the built staff console at /admin/.
  */
 import fs from 'node:fs';
 import { randomUUID } from 'node:crypto';

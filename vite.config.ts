@@ -8,7 +8,8 @@ import { defineConfig, type Plugin } from 'vite';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 import { canonicalZone, DEFAULT_TIME_ZONE } from './contract/serviceTime.ts';
-import { BACKDROP_PRELOAD_SCRIPT, HOME_BACKDROP } from './contract/firstScreen.ts';
+import { HOME_BACKDROP } from './contract/firstScreen.ts';
+import { PAGES } from './src/pages.ts';
 import { apiServer } from './tools/vite/apiServer.ts';
 import { APP_ICONS, appIcons, THEME_COLOUR } from './tools/vite/appIcons.ts';
 import { buildSummary } from './tools/vite/buildSummary.ts';
@@ -16,6 +17,7 @@ import { consoleBuild } from './tools/vite/consoleBuild.ts';
 import { entryChunkGroup } from './tools/vite/entryChunk.ts';
 import { fontFiles } from './tools/vite/iconFont.ts';
 import { preloadedDependencies } from './tools/vite/preloadDeps.ts';
+import { firstScreenPreload } from './tools/vite/routeFiles.ts';
 import { fromOwnFolders } from './tools/vite/vantModules.ts';
 import { webpCopies } from './tools/vite/webpCopies.ts';
 
@@ -23,6 +25,8 @@ const env = process.env;
 // a new id for every build, so a running app can tell that a newer one is served
 const BUILD_ID = `1.0.0+${Date.now().toString(36)}`;
 const summary = buildSummary();
+/** How many screens must draw with a kit component for it to go into the kit's shared file. */
+const KIT_SHARED_BY = 10;
 const reference = apiServer(env.PORT ?? '8080', ['/api', '/uploads']);
 
 export default defineConfig({
@@ -36,7 +40,12 @@ export default defineConfig({
     fontFiles(),
     appIcons(),
     webpCopies(),
-    preloadBackdrop(),
+    // the page asks for the home backdrop, or for the files of the screen it opens, before the app's script has run
+    firstScreenPreload(
+      env.QUVENTA_SERVER_URL ? `${env.QUVENTA_SERVER_URL.replace(/\/+$/, '')}${HOME_BACKDROP}` : HOME_BACKDROP,
+      PAGES.map((p) => p.path),
+      (route) => fileURLToPath(new URL(`./src/${route}.vue`, import.meta.url)),
+    ),
     // every text file of the build also as .br and .gz, which the server sends as they are
     compression({ algorithms: ['gzip', 'brotliCompress'], include: /\.(html|css|js|mjs|json|svg|webmanifest|txt)$/ }),
     VitePWA({
@@ -115,8 +124,9 @@ export default defineConfig({
             entryChunkGroup(fileURLToPath(new URL('./src/main.ts', import.meta.url)), 'index'),
             // Vant's small shared helpers in one file rather than one request each
             { name: 'vant-shared', test: /\/node_modules\/(vant\/es\/(composables|utils)|@vant\/use)\//, priority: 1 },
-            // the kit's other components in one file: a screen opened cold fetches it once rather than one file each
-            { name: 'vant-kit', test: /\/node_modules\/vant\/es\//, priority: 0 },
+            // the kit's components that many screens draw with in one file, fetched once; one that few screens use
+            // travels with them, so a screen opened cold fetches (and runs) little of the kit it does not show
+            { name: 'vant-kit', test: /\/node_modules\/vant\/es\//, priority: 0, minShareCount: KIT_SHARED_BY },
           ],
         },
       },
@@ -158,14 +168,5 @@ function staticFolder(): Plugin {
       }
       this.emitFile({ type: 'asset', fileName: 'version.json', source: JSON.stringify({ version: BUILD_ID }) });
     },
-  };
-}
-
-/** The home backdrop is asked for by the page itself, before the app's script has run. */
-function preloadBackdrop(): Plugin {
-  const href = env.QUVENTA_SERVER_URL ? `${env.QUVENTA_SERVER_URL.replace(/\/+$/, '')}${HOME_BACKDROP}` : HOME_BACKDROP;
-  return {
-    name: 'quventa-preload-backdrop',
-    transformIndexHtml: () => [{ tag: 'script', attrs: { 'data-href': href }, children: BACKDROP_PRELOAD_SCRIPT, injectTo: 'head' }],
   };
 }

@@ -3,16 +3,22 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { BACKDROP_PRELOAD_SCRIPT, HOME_BACKDROP, HOME_HASH_ROUTE } from './firstScreen';
 import { ENTRY_PAGE } from '../src/pages';
 
-function runAt(hash: string): HTMLLinkElement[] {
+// what a build writes: two screens sharing the kit, one of them named like the start of the other
+const FILES = './assets/team-1.js ./assets/kit-2.js ./assets/kit-3.css ./assets/team_info-4.js ./assets/team-5.css';
+const ROUTES = 'pages/my/team/team:0,1,4,2 pages/my/team/team_info:3,1,2 pages/public/loading:';
+
+function runAt(hash: string): Array<[string | null, string | null, string | null]> {
   window.location.hash = hash;
   const script = document.createElement('script');
   script.setAttribute('data-href', HOME_BACKDROP);
+  script.setAttribute('data-files', FILES);
+  script.setAttribute('data-routes', ROUTES);
   script.textContent = BACKDROP_PRELOAD_SCRIPT;
   document.head.appendChild(script);
-  return [...document.head.querySelectorAll<HTMLLinkElement>('link[rel=preload]')];
+  return [...document.head.querySelectorAll('link')].map((l) => [l.getAttribute('rel'), l.getAttribute('as'), l.getAttribute('href')]);
 }
 
-describe('the backdrop preload', () => {
+describe('the first screen’s preload', () => {
   afterEach(() => {
     document.head.innerHTML = '';
   });
@@ -21,15 +27,19 @@ describe('the backdrop preload', () => {
     expect(HOME_HASH_ROUTE).toBe(`#/${ENTRY_PAGE}`);
   });
 
-  it.each(['', '#/', HOME_HASH_ROUTE, `${HOME_HASH_ROUTE}?invite_code=7`])('asks for the backdrop when the address opens the home tab (%j)', (hash) => {
-    const links = runAt(hash);
-    expect(links).toHaveLength(1);
-    expect(links[0].getAttribute('href')).toBe(HOME_BACKDROP);
-    expect(links[0].getAttribute('as')).toBe('image');
-    expect(links[0].getAttribute('fetchpriority')).toBe('high');
+  it.each(['', '#/', HOME_HASH_ROUTE, `${HOME_HASH_ROUTE}?invite_code=7`])('asks for the backdrop alone when the address opens the home tab (%j)', (hash) => {
+    expect(runAt(hash)).toEqual([['preload', 'image', HOME_BACKDROP]]);
+    expect(document.head.querySelector('link')?.getAttribute('fetchpriority')).toBe('high');
   });
 
-  it.each(['#/pages/index/home/home_info/home_info?id=1', '#/pages/index/login/login', `${HOME_HASH_ROUTE}x`])('asks for nothing on any other page (%j)', (hash) => {
-    expect(runAt(hash)).toHaveLength(0);
+  it.each([
+    ['#/pages/my/team/team', [['modulepreload', null, './assets/team-1.js'], ['modulepreload', null, './assets/kit-2.js'], ['preload', 'style', './assets/team-5.css'], ['preload', 'style', './assets/kit-3.css']]],
+    ['#/pages/my/team/team_info?id=3', [['modulepreload', null, './assets/team_info-4.js'], ['modulepreload', null, './assets/kit-2.js'], ['preload', 'style', './assets/kit-3.css']]],
+  ])('asks for the scripts and style sheets of the screen %j opens, and no picture', (hash, links) => {
+    expect(runAt(hash)).toEqual(links);
+  });
+
+  it.each(['#/pages/public/loading', '#/pages/my/team', '#/pages/unknown/page', `${HOME_HASH_ROUTE}x`])('asks for nothing where the build listed no files (%j)', (hash) => {
+    expect(runAt(hash)).toEqual([]);
   });
 });

@@ -5,14 +5,22 @@ export const HOME_BACKDROP = '/uploads/new/7.png';
 export const HOME_HASH_ROUTE = '#/pages/tabbar/indexs';
 
 /**
- * Run inline at the top of the page: asks for the backdrop (address in the
- * script's `data-href`) only when the address opens the home tab, so a shared
- * goods link does not spend its first bytes on a picture it never shows. The
- * server allows exactly this text by its hash.
+ * Run inline at the top of the page, before the app's script has arrived. On
+ * the home tab it asks for the backdrop (address in `data-href`). On any other
+ * page it asks for the files that page's screen imports, so that its chunk,
+ * the kit and their style sheets travel beside the app's script rather than
+ * one after another; the build writes them as `data-files` (file addresses,
+ * space-separated) and `data-routes` (`<route path>:<index>,<index>...`,
+ * space-separated). A shared goods link so spends nothing on a picture it never
+ * shows. The server allows exactly this text by its hash: what changes with a
+ * build lives in the attributes.
  */
 export const BACKDROP_PRELOAD_SCRIPT =
-  "(function(){var h=location.hash.replace(/\\?.*$/,'');" +
-  `if(h===''||h==='#/'||h==='${HOME_HASH_ROUTE}'){` +
-  "var l=document.createElement('link');l.setAttribute('rel','preload');l.setAttribute('as','image');" +
-  "l.setAttribute('href',document.currentScript.getAttribute('data-href'));l.setAttribute('fetchpriority','high');" +
-  'document.head.appendChild(l)}})()';
+  "(function(){var s=document.currentScript,h=location.hash.replace(/\\?.*$/,'');" +
+  "function add(rel,href,as){var l=document.createElement('link');l.setAttribute('rel',rel);l.setAttribute('href',href);" +
+  "if(as)l.setAttribute('as',as);document.head.appendChild(l);return l}" +
+  `if(h===''||h==='#/'||h==='${HOME_HASH_ROUTE}'){add('preload',s.getAttribute('data-href'),'image').setAttribute('fetchpriority','high');return}` +
+  "var routes=(s.getAttribute('data-routes')||'').split(' '),files=(s.getAttribute('data-files')||'').split(' ');" +
+  "for(var i=0;i<routes.length;i++){var e=routes[i].split(':');if(e[0]!==h.slice(2)||!e[1])continue;" +
+  "var n=e[1].split(',');for(var j=0;j<n.length;j++){var f=files[+n[j]];" +
+  "if(/\\.css$/.test(f))add('preload',f,'style');else if(f)add('modulepreload',f)}break}})()";

@@ -34,6 +34,30 @@ describe('app shell', () => {
     await app.screenshot(page, 'shell-home');
   });
 
+  it('asks for the files of the screen its address opens before the app has run, and for the home backdrop only on home', async () => {
+    const page = await app.newPage();
+    await page.addInitScript(() => {
+      const w = window as unknown as { refused: string[] };
+      w.refused = [];
+      document.addEventListener('securitypolicyviolation', (e) => w.refused.push(e.violatedDirective));
+    });
+    const preloads = () => page.evaluate(() => [...document.querySelectorAll('link[rel=modulepreload], link[rel=preload]')].map((l) => `${l.getAttribute('as') ?? 'module'} ${new URL((l as HTMLLinkElement).href).pathname}`));
+    await page.goto(app.url('pages/index/shop'));
+    await waitForRoute(page, 'pages/index/shop');
+    const shop = await preloads();
+    for (const wanted of [/^module \/front\/assets\/shop-[\w-]+\.js$/, /^module \/front\/assets\/vant-kit-[\w-]+\.js$/, /^style \/front\/assets\/vant-kit-[\w-]+\.css$/]) {
+      assert.ok(shop.some((p) => wanted.test(p)), `${wanted} not among ${shop.join(', ')}`);
+    }
+    assert.ok(!shop.some((p) => p.startsWith('image ')), shop.join(', '));
+    // read as the page is parsed, before the app's own later fetches add links of their own
+    await page.goto(app.url('pages/tabbar/indexs'));
+    await page.reload({ waitUntil: 'domcontentloaded' });
+    const home = await preloads();
+    assert.ok(home.includes('image /uploads/new/7.png'), home.join(', '));
+    assert.ok(!home.some((p) => p.includes('vant-kit')), home.join(', '));
+    assert.deepEqual(await page.evaluate(() => (window as unknown as { refused: string[] }).refused), []);
+  });
+
   it('switches tabs from the tab bar and keeps each tab page', async () => {
     const page = await app.newPage();
     await page.goto(app.url('pages/tabbar/indexs'));

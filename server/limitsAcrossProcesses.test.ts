@@ -139,7 +139,7 @@ describe('two npm start processes on one database', () => {
 
   const start = () => {
     const script = runScript('server/start.ts', [], {
-      QUVENTA_ENV: 'production', QUVENTA_PAY_SANDBOX: 'off', QUVENTA_SIGN_SECRET: SIGN_SECRET, QUVENTA_PAY_SECRET: 'another-secret-of-our-own',
+      QUVENTA_ENV: 'production', QUVENTA_PAY_SANDBOX: 'off', QUVENTA_SIGN_SECRET: SIGN_SECRET, QUVENTA_PAY_SECRET: 'another-secret-of-our-own', QUVENTA_STAFF_PASSWORD: 'a-staff-password',
       QUVENTA_PUBLIC_URL: 'https://shop.example.com', PORT: '0', QUVENTA_DB: database.address, QUVENTA_UPLOADS: path.join(dir, 'uploads'),
       QUVENTA_TRUST_PROXY: '127.0.0.1', QUVENTA_REQUESTS_PER_MINUTE: String(REQUESTS_PER_MINUTE),
       QUVENTA_SMS_URL: gateway.url, QUVENTA_SMS_SECRET: 'sms-secret',

@@ -8,6 +8,7 @@
  *   npm run ops -- withdrawal <id> approve|refuse  pay out or refuse a withdrawal
  *   npm run ops -- recharge <id> approve|refuse    credit or refuse an offline recharge
  *   npm run ops -- pending                         list the withdrawals and recharges waiting for an answer
+ *   npm run ops -- staff add <name> <role>         add a staff account of the console; prints its generated password once
  *   npm run ops -- backup <file>                   copy the SQLite database, while the server serves, into a new file
  *   npm run ops -- restore <file>                  put a backup in place of the SQLite database (the server stopped)
  *
@@ -18,6 +19,7 @@ import { pathToFileURL } from 'node:url';
 import { BackupError, backupDatabase, restoreDatabase } from './backups';
 import { displayAddress, isPostgresAddress, openDatabase, type Db } from './core/db';
 import { prepareDatabase } from './core/prepareDatabase';
+import { addStaffByCommand, ROLE_CHOICES } from './staff/command';
 import { DOMAINS } from './domains';
 import { decideRefund, OpsError, shipOrder, writeOffExchange, type RefundDecision } from './domains/orders/staff';
 import { ORDER_TEXT } from './domains/orders/storage';
@@ -41,6 +43,7 @@ export const USAGE = [
   '  npm run ops -- withdrawal <编号> approve|refuse 通过（打款）或拒绝（退回）提现申请',
   '  npm run ops -- recharge <编号> approve|refuse   通过（入账）或拒绝线下充值申请',
   '  npm run ops -- pending                         列出待处理的提现和充值申请',
+  `  npm run ops -- staff add <账号> <角色>         添加后台员工账号并显示生成的密码（角色：${ROLE_CHOICES}）`,
   '  npm run ops -- backup <文件>                  备份 SQLite 数据库到新文件（服务器运行时也可以）',
   '  npm run ops -- restore <文件>                 用备份替换 SQLite 数据库（先停止服务器）',
 ].join('\n');
@@ -63,6 +66,10 @@ const REFUND_TEXT: Readonly<Record<number, string>> = { 0: '退款申请中', 1:
 /** Runs one command on the database; returns what to tell the operator. */
 export async function runCommand(db: Db, args: readonly string[], now = Date.now()): Promise<string> {
   if (args.length === 1 && args[0] === 'pending') return pendingRequests(db);
+  if (args[0] === 'staff') {
+    if (args.length !== 4 || args[1] !== 'add') throw new UsageError(USAGE);
+    return addStaffByCommand(db, args[2], args[3], now);
+  }
   const [command, orderSn, decision, ...rest] = args;
   if (!orderSn || rest.length > 0) throw new UsageError(USAGE);
   switch (command) {

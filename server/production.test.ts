@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { buildApp, type ServerOptions } from './app';
 import { productionLogger } from './logging';
-import { SettingsError } from './settings';
+import { DEFAULT_STAFF_PASSWORD, SettingsError } from './settings';
 import { run, value } from './test/fixtures';
 import { DEMO, testServer, type TestServer } from './test/harness';
 import { sharedDatabase, type SharedDatabase } from './test/sharedDatabase';
@@ -16,6 +16,7 @@ const READY: ServerOptions = {
   signSecret: 'a-secret-of-our-own',
   paySecret: 'another-secret-of-our-own',
   publicUrl: 'https://shop.example.com',
+  staffPassword: 'a-staff-password',
 };
 
 describe('production mode refuses to start', () => {
@@ -30,6 +31,7 @@ describe('production mode refuses to start', () => {
     [{ signSecret: 'quventasigns' }, ['QUVENTA_SIGN_SECRET']],
     [{ paySecret: '' }, ['QUVENTA_PAY_SECRET']],
     [{ publicUrl: '' }, ['QUVENTA_PUBLIC_URL']],
+    [{ staffPassword: DEFAULT_STAFF_PASSWORD }, ['QUVENTA_STAFF_PASSWORD']],
     [{ paySandbox: true, publicUrl: '', paySecret: '' }, ['QUVENTA_PAY_SANDBOX', 'QUVENTA_PAY_SECRET', 'QUVENTA_PUBLIC_URL']],
     [{ payGatewayUrl: 'https://pay.example.com/cashier' }, ['QUVENTA_PAY_GATEWAY_SECRET']],
     [{ smsGatewayUrl: 'https://sms.example.com/send' }, ['QUVENTA_SMS_SECRET']],

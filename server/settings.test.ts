@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import path from 'node:path';
 import { addressesToOpen } from './app';
-import { DEFAULT_SIGN_SECRET, DEFAULT_SMS_TEMPLATE, readSettings, REPO_ROOT, SettingsError } from './settings';
+import { DEFAULT_SIGN_SECRET, DEFAULT_STAFF_PASSWORD, DEFAULT_SMS_TEMPLATE, readSettings, REPO_ROOT, SettingsError } from './settings';
 
 describe('server settings', () => {
   it('defaults to the values the README documents', () => {
@@ -13,6 +13,8 @@ describe('server settings', () => {
       demoUser: 'demo',
       demoPassword: 'demo123456',
       demoMobile: '13800000000',
+      staffUser: 'admin',
+      staffPassword: DEFAULT_STAFF_PASSWORD,
       signSecret: DEFAULT_SIGN_SECRET,
       timeZone: 'Asia/Shanghai',
       checkinRewardCents: 1000,
@@ -49,6 +51,7 @@ describe('server settings', () => {
     const s = readSettings({
       PORT: '0', HOST: '0.0.0.0', QUVENTA_DB: 'tmp/q.db', QUVENTA_UPLOADS: '/srv/up', QUVENTA_DEMO_USER: 'alice',
       QUVENTA_DEMO_PASSWORD: 'pass word', QUVENTA_DEMO_MOBILE: '13912345678', QUVENTA_SIGN_SECRET: 'abcdefghijkl',
+      QUVENTA_STAFF_USER: 'boss', QUVENTA_STAFF_PASSWORD: 'staff pass word',
       QUVENTA_TIME_ZONE: 'Europe/Paris', QUVENTA_CHECKIN_REWARD: '2.5', QUVENTA_DRAW_STAKE: '50', QUVENTA_DRAW_WIN_SHARE: '1',
       QUVENTA_DRAW_PRIZE_RATE: '1.5', QUVENTA_WITHDRAWAL_MIN: '0.5',
       QUVENTA_LEVEL_THRESHOLDS: '0,20', QUVENTA_UNPAID_ORDER_MINUTES: '5', QUVENTA_REQUESTS_PER_MINUTE: '120',
@@ -61,7 +64,7 @@ describe('server settings', () => {
     });
     expect(s).toEqual({
       port: 0, host: '0.0.0.0', dbPath: path.resolve('tmp/q.db'), uploadsDir: '/srv/up', demoUser: 'alice',
-      demoPassword: 'pass word', demoMobile: '13912345678', signSecret: 'abcdefghijkl',
+      demoPassword: 'pass word', demoMobile: '13912345678', signSecret: 'abcdefghijkl', staffUser: 'boss', staffPassword: 'staff pass word',
       timeZone: 'Europe/Paris', checkinRewardCents: 250, drawStakeCents: 5000, drawWinShare: 1, drawPrizeRate: 1.5,
       withdrawalMinCents: 50, levelThresholdsCents: [0, 2000], unpaidOrderMinutes: 5, requestsPerMinute: 120,
       paySandbox: false, paySecret: 'sandbox-secret', payHosts: ['openapi.alipay.com', 'pay.example.com:8443'], autoReceiveDays: 10, sessionsPerMember: 2, workers: 4,
@@ -88,6 +91,8 @@ describe('server settings', () => {
     [{ QUVENTA_DEMO_USER: 'a b' }, 'QUVENTA_DEMO_USER'],
     [{ QUVENTA_DEMO_PASSWORD: '12345' }, 'QUVENTA_DEMO_PASSWORD'],
     [{ QUVENTA_DEMO_MOBILE: '12345678901' }, 'QUVENTA_DEMO_MOBILE'],
+    [{ QUVENTA_STAFF_USER: 'a b' }, 'QUVENTA_STAFF_USER'],
+    [{ QUVENTA_STAFF_PASSWORD: '1234567' }, 'QUVENTA_STAFF_PASSWORD'],
     [{ QUVENTA_WITHDRAWAL_MIN: '1.005' }, 'QUVENTA_WITHDRAWAL_MIN'],
     [{ QUVENTA_TIME_ZONE: 'Mars/Olympus' }, 'QUVENTA_TIME_ZONE'],
     [{ QUVENTA_CHECKIN_REWARD: '0' }, 'QUVENTA_CHECKIN_REWARD'],

@@ -224,9 +224,9 @@ export function productionProblems(s: Settings): string[] {
   const problems: string[] = [];
   if (s.paySandbox) problems.push('QUVENTA_PAY_SANDBOX: the test payment page is on; set it to off');
   if (s.signSecret === DEFAULT_SIGN_SECRET) problems.push('QUVENTA_SIGN_SECRET: missing or the built-in default; set a secret of your own (and build the client with it)');
-  if (s.staffPassword === DEFAULT_STAFF_PASSWORD) problems.push('QUVENTA_STAFF_PASSWORD: missing or the demo default; set a password of your own for the first staff account');
   if (!s.paySecret) problems.push('QUVENTA_PAY_SECRET: missing; set a secret of your own');
   if (!s.publicUrl) problems.push('QUVENTA_PUBLIC_URL: missing; set the address members reach the service at, such as https://shop.example.com');
+  if (s.staffPassword === DEFAULT_STAFF_PASSWORD) problems.push('QUVENTA_STAFF_PASSWORD: missing or the demo default; set a password of your own for the first staff account');
   if (s.payGatewayUrl && !s.payGatewaySecret) problems.push('QUVENTA_PAY_GATEWAY_SECRET: missing while QUVENTA_PAY_GATEWAY_URL is set');
   if (s.smsGatewayUrl && !s.smsGatewaySecret) problems.push('QUVENTA_SMS_SECRET: missing while QUVENTA_SMS_URL is set');
   return problems;

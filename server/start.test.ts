@@ -15,6 +15,7 @@ const PRODUCTION = {
   QUVENTA_SIGN_SECRET: 'a-secret-of-our-own',
   QUVENTA_PAY_SECRET: 'another-secret-of-our-own',
   QUVENTA_PUBLIC_URL: 'https://shop.example.com',
+  QUVENTA_STAFF_PASSWORD: 'a-staff-password',
   PORT: '0',
 };
 
@@ -23,7 +24,7 @@ describe('npm start in production mode', () => {
     const { output, exited } = start({ QUVENTA_ENV: 'production', PORT: '0' });
     expect(await exited).not.toBe(0);
     const lines = output.stderr.trim().split('\n').slice(1).map((l) => l.trim());
-    expect(lines.map((l) => l.split(':')[0])).toEqual(['QUVENTA_PAY_SANDBOX', 'QUVENTA_SIGN_SECRET', 'QUVENTA_PAY_SECRET', 'QUVENTA_PUBLIC_URL']);
+    expect(lines.map((l) => l.split(':')[0])).toEqual(['QUVENTA_PAY_SANDBOX', 'QUVENTA_SIGN_SECRET', 'QUVENTA_PAY_SECRET', 'QUVENTA_PUBLIC_URL', 'QUVENTA_STAFF_PASSWORD']);
     expect(output.stderr).not.toMatch(/\n\s+at /);
     expect(output.stdout).not.toContain('listening');
   }, 30_000);
@@ -32,7 +33,7 @@ describe('npm start in production mode', () => {
     const { output, exited } = start({ ...PRODUCTION, QUVENTA_SIGN_SECRET: 'quventasigns' });
     expect(await exited).not.toBe(0);
     expect(output.stderr).toContain('QUVENTA_SIGN_SECRET');
-    expect(output.stderr).not.toMatch(/QUVENTA_(PAY_SANDBOX|PAY_SECRET|PUBLIC_URL)/);
+    expect(output.stderr).not.toMatch(/QUVENTA_(PAY_SANDBOX|PAY_SECRET|PUBLIC_URL|STAFF_PASSWORD)/);
   }, 30_000);
 });
 

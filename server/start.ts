@@ -10,6 +10,7 @@ import path from 'node:path';
 import { startServer } from './app';
 import { verifySecret } from './core/security';
 import { byAccount } from './domains/accounts/storage';
+import { activeStaffByAccount } from './staff/accounts';
 import { DOMAINS } from './domains';
 import { loggerFor } from './logging';
 import { productionProblems, readSettings, REPO_ROOT, SettingsError, type Settings } from './settings';
@@ -37,6 +38,14 @@ async function demoMember(db: Db, settings: Settings): Promise<string> {
   if (!member) return `No demo member "${settings.demoUser}" in this database.`;
   if (await verifySecret(settings.demoPassword, member.password_hash)) return `Demo member: "${settings.demoUser}", password "${settings.demoPassword}".`;
   return `Demo member: "${settings.demoUser}" (its password has changed since it was seeded).`;
+}
+
+/** The same for the console's first staff account. */
+async function firstStaff(db: Db, settings: Settings): Promise<string> {
+  const staff = await activeStaffByAccount(db, settings.staffUser);
+  if (!staff) return `No staff account "${settings.staffUser}" in this database.`;
+  if (await verifySecret(settings.staffPassword, staff.password_hash)) return `Staff console: "${settings.staffUser}", password "${settings.staffPassword}".`;
+  return `Staff console: "${settings.staffUser}" (its password has changed since it was created).`;
 }
 
 async function main(): Promise<void> {
@@ -91,14 +100,16 @@ async function announce(settings: Settings, urls: string[]): Promise<void> {
   }
   const db = openDatabase(settings.dbPath, { connections: 1 });
   let member: string;
+  let staff: string;
   try {
     member = await demoMember(db, settings);
+    staff = await firstStaff(db, settings);
   } finally {
     await db.destroy();
   }
   // written at once, so that whoever waits for the address reads the rest with it
   const [first, ...others] = urls.map((u) => `${u}/front/#/pages/tabbar/indexs`);
-  const lines = [`\nQuventa is running. Open ${first}`, ...others.map((other) => `  or ${other}`), `${member} Database: ${displayAddress(settings.dbPath)}${processes}\n`];
+  const lines = [`\nQuventa is running. Open ${first}`, ...others.map((other) => `  or ${other}`), member, `${staff} Database: ${displayAddress(settings.dbPath)}${processes}\n`];
   console.log(lines.join('\n'));
 }
 

@@ -32,6 +32,7 @@ export const DEFAULT_SIGN_SECRET = 'quventasigns';
 export function createConfig(build: BuildSettings, origin: string): AppConfig {
   const IMG_URL = (build.serverUrl?.trim() || origin).replace(/\/+$/, '');
   const BASE_URL = `${IMG_URL}/api`;
+  let zone: string | undefined;
   return Object.freeze({
     IMG_URL,
     BASE_URL,
@@ -40,8 +41,12 @@ export function createConfig(build: BuildSettings, origin: string): AppConfig {
     HAS_LIVE: false,
     SIGN_SECRET: build.signSecret || DEFAULT_SIGN_SECRET,
     PAY_HOSTS: Object.freeze(payHostList(build.payHosts)),
-    // a zone this browser does not know is read as the default rather than as the phone's own
-    TIME_ZONE: canonicalZone(build.timeZone?.trim() || DEFAULT_TIME_ZONE) ?? DEFAULT_TIME_ZONE,
+    // a zone this browser does not know is read as the default rather than as the phone's own; asked on first
+    // use, as it costs what the browser's first date formatter costs, which most first screens do not need
+    get TIME_ZONE() {
+      zone ??= canonicalZone(build.timeZone?.trim() || DEFAULT_TIME_ZONE) ?? DEFAULT_TIME_ZONE;
+      return zone;
+    },
   });
 }
 

@@ -4,11 +4,10 @@ import { buildSettings, createConfig } from './config';
 import { APP_VERSION, ENTRY_PAGE, isTabPage, statusBarColour } from './pages';
 import { preloadMemberPackage } from './pageViews';
 import { PageStack, type RouterError } from './platform/pageStack';
-import { PERMISSION_TEXTS, PermissionExplainer } from './platform/permissions';
+import { PermissionExplainer } from './platform/permissions';
 import { preloadFeedbackKit } from './platform/web/feedback';
 import { syncHistory, takeLaunchTarget } from './platform/web/history';
 import { whenIdle } from './platform/web/idle';
-import { registerServiceWorker } from './platform/web/serviceWorker';
 import { removeSplash } from './platform/web/splash';
 import { tintStatusBar } from './platform/web/statusBar';
 import { emulateTouchWithMouse } from './platform/web/touchEmulation';
@@ -34,8 +33,8 @@ const ctx = createAppContext(platform, createConfig(build, platform.origin));
 guard = createRouteGuard(ctx.session, ctx.feedback);
 onRouterError = (e) => void createRouterErrorHandler({ feedback: ctx.feedback, releaseLock: () => stack.releaseLock(), quit: () => stack.quit() })(e);
 
-// 2. the explanations shown while the system asks for a permission
-permissions.register(PERMISSION_TEXTS);
+// 2. the explanations shown while the system asks for a permission: no first screen asks for one
+whenIdle(() => void import('./platform/permissionTexts').then((t) => permissions.register(t.PERMISSION_TEXTS)).catch(() => undefined));
 // with a mouse and no touch screen, the kit's touch-only controls get their touches from the mouse
 void emulateTouchWithMouse();
 
@@ -49,7 +48,8 @@ function afterFirstScreen(path: string): void {
     void import('./platform/web/kitLabels').then((kit) => kit.watchKitElements()).catch(() => undefined);
     preloadFeedbackKit();
     if (path === ENTRY_PAGE) preloadMemberPackage();
-    registerServiceWorker();
+    // the worker's own code too: the first screen never needs it
+    void import('./platform/web/serviceWorker').then((sw) => sw.registerServiceWorker()).catch(() => undefined);
   });
 }
 
@@ -64,7 +64,7 @@ app.provide(APP_CONTEXT, ctx);
 
 const first = takeLaunchTarget(ENTRY_PAGE);
 void stack.relaunch(first).catch(() => stack.relaunch(`/${ENTRY_PAGE}`));
-syncHistory(stack);
+syncHistory(stack, (work) => whenIdle(work));
 tintStatusBar(statusBarColour(stack.currentRoute()));
 stack.onChange(() => tintStatusBar(statusBarColour(stack.currentRoute())));
 app.mount('#app');

@@ -2,7 +2,8 @@
  * The reads a screen starts with, sent as soon as its page is opened, while
  * the screen's own files are still on their way; the screen's identical first
  * request takes the answer. Only screens whose first paint waits on a read
- * are listed: a shared goods link is opened cold far more often than any other.
+ * are listed: a shared goods link is opened cold far more often than any other,
+ * and a list whose goods wait on its categories waits for two reads in a row.
  */
 import { PATHS } from './routes';
 import type { ApiData, ApiRequester } from './velmar/request/apiRequest';
@@ -14,6 +15,9 @@ const OPENING_READS: Readonly<Record<string, OpeningReads>> = {
     ['linshi.fdetail', { id: query.id ?? '' }],
     ['linshi.w_common', {}],
   ],
+  // the lists beside a category column: their goods wait on the categories
+  [PATHS.shop]: () => [['linshi.index_home', {}]],
+  [PATHS.repurchaseZone]: (query) => [['linshi.cate_getCategory', { pid: query.pid ?? '' }]],
 };
 
 export function warmOpeningReads(requester: Pick<ApiRequester, 'warm'>, path: string, query: Record<string, string>): void {

@@ -16,6 +16,7 @@ const id = (value: unknown): string => (value === undefined || value === null ? 
 
 export const PATHS = {
   home: 'pages/tabbar/indexs',
+  shop: 'pages/shopping/shopping',
   cart: 'pages/tabbar/cart',
   login: 'pages/index/login/login',
   notFound: 'pages/public/404',

@@ -7,6 +7,7 @@ import { serviceDateTime } from '../core/serviceTime';
 import type { StaffMember } from './accounts';
 import { notFound } from './errors';
 import { logOperation } from './oplog';
+import { countOf, offsetOf, type Page } from './paging';
 
 export const NO_MEMBER = '会员不存在';
 export const SHORT = '余额不足';
@@ -47,7 +48,7 @@ function prefixPattern(text: string): string {
  * invitation code is `q`; newest first. Each test can use the unique index of
  * its column.
  */
-export async function searchMembers(db: Db, q: string, page: number, size: number, timeZone: string): Promise<{ items: MemberItem[]; total: number }> {
+export async function searchMembers(db: Db, q: string, p: Page, timeZone: string): Promise<{ items: MemberItem[]; total: number }> {
   let query = listQuery(db);
   if (q !== '') {
     const pattern = prefixPattern(q);
@@ -57,8 +58,8 @@ export async function searchMembers(db: Db, q: string, page: number, size: numbe
       eb('m.invite_code', '=', q.toUpperCase()),
     ]));
   }
-  const { total } = await query.select(sql<number>`COUNT(*)`.as('total')).executeTakeFirstOrThrow();
-  const found = await query.select(LIST_COLUMNS).orderBy('m.id', 'desc').limit(size).offset((page - 1) * size).execute();
+  const total = await countOf(query);
+  const found = await query.select(LIST_COLUMNS).orderBy('m.id', 'desc').limit(p.size).offset(offsetOf(p)).execute();
   return { total, items: found.map((r) => itemOf(r, timeZone)) };
 }
 
@@ -78,13 +79,13 @@ function ledgerQuery(db: Db, memberId: number, asset: Asset | undefined) {
   return asset ? q.where('asset', '=', asset) : q.where('asset', 'in', [...ASSETS]);
 }
 
-export async function memberLedger(db: Db, memberId: number, asset: Asset | undefined, page: number, size: number, timeZone: string): Promise<{ items: LedgerItem[]; total: number }> {
-  const { total } = await ledgerQuery(db, memberId, asset).select(sql<number>`COUNT(*)`.as('total')).executeTakeFirstOrThrow();
+export async function memberLedger(db: Db, memberId: number, asset: Asset | undefined, p: Page, timeZone: string): Promise<{ items: LedgerItem[]; total: number }> {
+  const total = await countOf(ledgerQuery(db, memberId, asset));
   const found = await ledgerQuery(db, memberId, asset)
     .select(['id', 'asset', 'direction', 'amount', 'balance_after', 'memo', 'created_at'])
     .orderBy('id', 'desc')
-    .limit(size)
-    .offset((page - 1) * size)
+    .limit(p.size)
+    .offset(offsetOf(p))
     .execute();
   return {
     total,
@@ -93,6 +94,11 @@ export async function memberLedger(db: Db, memberId: number, asset: Asset | unde
       balanceAfter: formatCents(r.balance_after), memo: r.memo, at: serviceDateTime(r.created_at, timeZone),
     })),
   };
+}
+
+/** Refuses with 404 unless the member exists (frozen or not). */
+export async function requireMember(db: Db, memberId: number): Promise<void> {
+  if (!(await db.selectFrom('members').select('id').where('id', '=', memberId).executeTakeFirst())) throw notFound(NO_MEMBER);
 }
 
 export async function memberPage(db: Db, memberId: number, timeZone: string) {

@@ -3,8 +3,9 @@
  * transaction. Rows are only ever added; the database itself refuses to
  * change or delete one (see storage.ts).
  */
-import { sql, type Db } from '../core/db';
+import type { Db } from '../core/db';
 import { serviceDateTime } from '../core/serviceTime';
+import { countOf, offsetOf, type Page } from './paging';
 
 export interface Operation {
   staffId: number;
@@ -46,18 +47,18 @@ export interface OplogEntry {
   at: string;
 }
 
-export async function listOperations(db: Db, f: OplogFilter, page: number, size: number, timeZone: string): Promise<{ items: OplogEntry[]; total: number }> {
+export async function listOperations(db: Db, f: OplogFilter, p: Page, timeZone: string): Promise<{ items: OplogEntry[]; total: number }> {
   let q = db.selectFrom('staff_oplog as o').innerJoin('staff as s', 's.id', 'o.staff_id');
   if (f.staffId !== undefined) q = q.where('o.staff_id', '=', f.staffId);
   if (f.action) q = q.where('o.action', '=', f.action);
   if (f.from !== undefined) q = q.where('o.created_at', '>=', f.from);
   if (f.to !== undefined) q = q.where('o.created_at', '<', f.to);
-  const { total } = await q.select(sql<number>`COUNT(*)`.as('total')).executeTakeFirstOrThrow();
+  const total = await countOf(q);
   const found = await q
     .select(['o.id', 'o.staff_id', 's.account', 'o.action', 'o.target', 'o.before_value', 'o.after_value', 'o.created_at'])
     .orderBy('o.id', 'desc')
-    .limit(size)
-    .offset((page - 1) * size)
+    .limit(p.size)
+    .offset(offsetOf(p))
     .execute();
   return {
     total,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { PERMISSION_TEXTS, PermissionExplainer } from './permissions';
+import { PERMISSION_TEXTS } from './permissionTexts';
+import { PermissionExplainer } from './permissions';
 
 describe('PermissionExplainer', () => {
   it('shows the registered text while the system asks and clears it after, even on refusal', async () => {

@@ -7,7 +7,7 @@
  * Run by hand: scores depend on the machine and on what else runs on it.
  */
 import lighthouse from 'lighthouse';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,7 +20,10 @@ import { startServer } from '../../server/app';
 import { buildClient } from '../buildClient';
 import { sweepRow, sweepTable, type SweepRow } from './table';
 
-const ONLY = process.env.SWEEP_ONLY ?? '';
+// pages named on the command line (any part of their path), else SWEEP_ONLY, else every page
+const ONLY = process.argv.slice(2).length ? process.argv.slice(2) : [process.env.SWEEP_ONLY ?? ''];
+// where each page's full Lighthouse report is written, to see what made a page slow or shift
+const REPORTS = process.env.SWEEP_REPORTS ?? '';
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -54,7 +57,8 @@ async function main(): Promise<void> {
   });
   const rows: SweepRow[] = [];
   try {
-    const routes = sweptRoutes().filter((r) => r.includes(ONLY));
+    const routes = sweptRoutes().filter((r) => ONLY.some((part) => r.includes(part)));
+    if (REPORTS) mkdirSync(REPORTS, { recursive: true });
     const guarded = (route: string) => matchRoute(`/${route.split('?')[0]}`).meta?.auth === true;
     // the open pages first, signed out; then a sign-in, and the pages that ask for one
     for (const signedIn of [false, true]) {
@@ -70,9 +74,10 @@ async function main(): Promise<void> {
           port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'], disableStorageReset: true,
         });
         if (!result) throw new Error(`Lighthouse gave no result for ${route}`);
+        if (REPORTS) writeFileSync(join(REPORTS, `${route.replace(/[^\w]+/g, '_')}.json`), JSON.stringify(result.lhr));
         const row = sweepRow(route, signedIn, result.lhr);
         rows.push(row);
-        console.log(`${row.performance ?? '-'}\t${row.accessibility ?? '-'}\t${route}`);
+        console.log(`${row.performance ?? '-'}\t${row.lcpSeconds?.toFixed(2) ?? '-'}\t${row.cls?.toFixed(3) ?? '-'}\t${row.accessibility ?? '-'}\t${route}`);
       }
     }
   } finally {

@@ -6,6 +6,7 @@ import { summaryLines, writtenFile } from './buildSummary';
 import { staticallyReached } from './entryChunk';
 import { outlineFonts } from './iconFont';
 import { preloadedDependencies } from './preloadDeps';
+import { listAttributes, routeFileList, withScriptFirst, type BuiltChunk } from './routeFiles';
 import { fromOwnFolders } from './vantModules';
 
 describe('inline fonts taken out of style sheets', () => {
@@ -66,6 +67,47 @@ describe('dependencies fetched with a lazily loaded chunk', () => {
     ['any other chunk', 'assets/hot_list-Ab_9.js', ['assets/popup-2.css', 'assets/home_info-3.css']],
   ])('%s gets %j', (_what, file, expected) => {
     expect(pick(file, deps)).toEqual(expected);
+  });
+});
+
+describe('the files a page opened cold asks for', () => {
+  const chunk = (fileName: string, imports: string[] = [], css: string[] = [], facadeModuleId: string | null = null, isEntry = false): BuiltChunk => ({ fileName, facadeModuleId, isEntry, imports, css });
+  const chunks = [
+    chunk('index.js', ['runtime.js'], ['index.css'], '/index.html', true),
+    chunk('runtime.js'),
+    chunk('wallet.js', ['index.js', 'ledger.js', 'kit.js'], ['wallet.css'], '/pages/wallet.vue'),
+    chunk('points.js', ['ledger.js'], [], '/pages/points.vue'),
+    chunk('ledger.js', ['kit.js', 'index.js'], ['ledger.css']),
+    chunk('kit.js', ['index.js'], ['kit.css']),
+    // a view the entry brings: nothing of its own to ask for
+    chunk('entry-view.js', [], [], '/pages/home.vue', true),
+  ];
+  const list = routeFileList(chunks, ['wallet', 'points', 'home', 'pending'], (route) => `/pages/${route}.vue`);
+
+  it('are a screen’s chunk, its static imports through every level and their sheets, less what the page itself loads', () => {
+    const named = (route: string) => list.routes.get(route)?.map((i) => list.files[i]);
+    expect(named('wallet')).toEqual(['wallet.js', 'ledger.js', 'kit.js', 'wallet.css', 'ledger.css', 'kit.css']);
+    expect(named('points')).toEqual(['points.js', 'ledger.js', 'kit.js', 'ledger.css', 'kit.css']);
+    expect([...list.routes.keys()]).toEqual(['wallet', 'points']);
+  });
+
+  it('name each file once, addressed from the page', () => {
+    expect(listAttributes(list, './')).toEqual({
+      'data-files': './wallet.js ./ledger.js ./kit.js ./wallet.css ./ledger.css ./kit.css ./points.js',
+      'data-routes': 'wallet:0,1,2,3,4,5 points:6,1,2,4,5',
+    });
+  });
+});
+
+describe('the page’s inline preload script', () => {
+  const head = (rest: string) => `<head>\n    <meta charset="UTF-8" />\n    <title>Q</title>\n${rest}</head>`;
+
+  it.each([
+    ['its first script', head('<script type="module" src="a.js"></script><link rel="stylesheet" href="a.css">'), head('<s></s>\n    <script type="module" src="a.js"></script><link rel="stylesheet" href="a.css">')],
+    ['its first style sheet', head('<link rel="stylesheet" href="a.css"><script type="module" src="a.js"></script>'), head('<s></s>\n    <link rel="stylesheet" href="a.css"><script type="module" src="a.js"></script>')],
+    ['the end of the head when it has neither', head(''), head('<s></s>\n    ')],
+  ])('comes after the character set and before %s', (_, html, expected) => {
+    expect(withScriptFirst(html, '<s></s>')).toBe(expected);
   });
 });
 

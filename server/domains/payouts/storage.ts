@@ -1,6 +1,6 @@
 /** A member's payout accounts (one bank card, one Alipay account) and the settlement card of their merchant account. */
 import { exec, runMigrations, type Db } from '../../core/db';
-import type { Generated } from '../../core/schema';
+import type { Generated, Selectable } from '../../core/schema';
 
 /** Every text column of an account starts empty: a member may have a bank card and no Alipay account, or the other way. */
 interface PayoutAccountsTable {
@@ -72,18 +72,7 @@ export async function migratePayouts(db: Db): Promise<void> {
   ]);
 }
 
-export interface PayoutAccountRow {
-  member_id: number;
-  bank_user: string;
-  bank_account: string;
-  bank_name: string;
-  bank_id: number | null;
-  bank_open: string;
-  province: string;
-  city: string;
-  ali_name: string;
-  ali_account: string;
-}
+export type PayoutAccountRow = Omit<Selectable<PayoutAccountsTable>, 'updated_at'>;
 
 export async function payoutAccountOf(db: Db, memberId: number): Promise<PayoutAccountRow | undefined> {
   return db

@@ -1,6 +1,6 @@
 /** Recharge requests and the service's payment codes shown on the offline screen. */
 import { changed, exec, runMigrations, type Db } from '../../core/db';
-import type { Generated, Id } from '../../core/schema';
+import type { Generated, Id, Selectable } from '../../core/schema';
 
 export const RECHARGE_STATUS = { PENDING: 0, CREDITED: 1, REFUSED: 2 } as const;
 export const RECHARGE_TEXT: Readonly<Record<number, string>> = { 0: '待审核', 1: '已到账', 2: '已拒绝' };
@@ -71,16 +71,7 @@ export async function migrateRecharges(db: Db): Promise<void> {
   ]);
 }
 
-export interface RechargeRow {
-  id: number;
-  member_id: number;
-  amount: number;
-  pay_type: string;
-  voucher: string | null;
-  status: number;
-  created_at: number;
-  decided_at: number | null;
-}
+export type RechargeRow = Omit<Selectable<RechargesTable>, 'voucher_digest'>;
 
 const RECHARGE_COLUMNS = ['id', 'member_id', 'amount', 'pay_type', 'voucher', 'status', 'created_at', 'decided_at'] as const;
 

@@ -1,6 +1,6 @@
 /** Withdrawal requests: the amount leaves the balance when asked for and waits for the staff's decision. */
 import { changed, exec, runMigrations, type Db } from '../../core/db';
-import type { Generated, Id } from '../../core/schema';
+import type { Generated, Id, Selectable } from '../../core/schema';
 
 export const WITHDRAWAL_STATUS = { PENDING: 0, PAID: 1, REFUSED: 2 } as const;
 export const WITHDRAWAL_TEXT: Readonly<Record<number, string>> = { 0: '待审核', 1: '已到账', 2: '已拒绝' };
@@ -55,19 +55,7 @@ export async function migrateWithdrawals(db: Db): Promise<void> {
   ]);
 }
 
-export interface WithdrawalRow {
-  id: number;
-  member_id: number;
-  method: PayoutMethod;
-  amount: number;
-  fee: number;
-  real_name: string;
-  payee: string;
-  account: string;
-  status: number;
-  created_at: number;
-  decided_at: number | null;
-}
+export type WithdrawalRow = Selectable<WithdrawalsTable>;
 
 export interface NewWithdrawal {
   memberId: number;

@@ -4,15 +4,15 @@ import { integer, optionalText, requiredText } from '../../core/input';
 import { isAsset, type Asset } from '../../core/members';
 import { formatCents } from '../../core/money';
 import type { Form } from '../../core/formValue';
-import { adjustAsset, memberLedger, memberPage, searchMembers, setMemberStatus } from '../members';
-import type { StaffContext, StaffRoute } from '../plugin';
 import { notFound } from '../errors';
-import { NO_MEMBER } from '../members';
+import { adjustAsset, memberLedger, memberPage, NO_MEMBER, requireMember, searchMembers, setMemberStatus } from '../members';
+import type { Page } from '../paging';
+import type { StaffContext, StaffRoute } from '../plugin';
 
 const LATEST_LEDGER = 50;
 const MAX_PAGE_SIZE = 50;
 
-export function pageOf(input: Form, defaultSize = 20): { page: number; size: number } {
+export function pageOf(input: Form, defaultSize = 20): Page {
   return {
     page: integer(input, 'page', { label: '页码', min: 1, max: 100_000, fallback: 1 }),
     size: integer(input, 'size', { label: '每页数量', min: 1, max: MAX_PAGE_SIZE, fallback: defaultSize }),
@@ -46,24 +46,23 @@ function signedCents(input: Form): number {
 
 async function search(c: StaffContext) {
   const q = optionalText(c.input, 'q', { label: '搜索内容', max: 32 });
-  const { page, size } = pageOf(c.input);
-  return searchMembers(c.db, q, page, size, c.services.settings.timeZone);
+  return searchMembers(c.db, q, pageOf(c.input), c.services.settings.timeZone);
 }
 
 async function page(c: StaffContext) {
   const id = memberId(c);
   const zone = c.services.settings.timeZone;
   const member = await memberPage(c.db, id, zone);
-  const { items } = await memberLedger(c.db, id, undefined, 1, LATEST_LEDGER, zone);
+  const { items } = await memberLedger(c.db, id, undefined, { page: 1, size: LATEST_LEDGER }, zone);
   return { member, ledger: items };
 }
 
 async function ledger(c: StaffContext) {
   const id = memberId(c);
   const asset = assetOf(c.input, false);
-  const { page: n, size } = pageOf(c.input);
-  await memberPage(c.db, id, c.services.settings.timeZone);
-  return memberLedger(c.db, id, asset, n, size, c.services.settings.timeZone);
+  const p = pageOf(c.input);
+  await requireMember(c.db, id);
+  return memberLedger(c.db, id, asset, p, c.services.settings.timeZone);
 }
 
 async function adjust(c: StaffContext) {

@@ -28,8 +28,7 @@ async function list(c: StaffContext) {
     from: dayBound(c.input, 'from', '开始日期', zone, false),
     to: dayBound(c.input, 'to', '结束日期', zone, true),
   };
-  const { page, size } = pageOf(c.input);
-  return listOperations(c.db, filter, page, size, zone);
+  return listOperations(c.db, filter, pageOf(c.input), zone);
 }
 
 export const oplogRoutes: StaffRoute[] = [{ method: 'GET', url: 'oplog', permission: 'oplog.read', handler: list }];

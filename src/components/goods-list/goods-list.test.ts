@@ -5,7 +5,7 @@ import { reactive } from 'vue';
 import { FakeClock } from '../../platform/memory';
 import { Pager } from '../../velmar/paging/Pager';
 import { ScreenTimers } from '../../velmar/screen/ScreenTimers';
-import { goodsTile } from './goods-list';
+import { FIRST_SCREEN_CARDS, goodsTile } from './goods-list';
 import GoodsList from './goods-list.vue';
 
 const tiles = [
@@ -20,6 +20,15 @@ async function loaded() {
 }
 
 describe('goods-list', () => {
+  it('asks at once for the pictures of the cards of the first screen only, the rest when they come near', async () => {
+    const many = Array.from({ length: FIRST_SCREEN_CARDS + 2 }, (_, i) => ({ id: String(i), picture: `/${i}.png`, title: `${i}`, price: '1' }));
+    const pager = reactive(new Pager<unknown>({ load: async () => many, timers: new ScreenTimers(new FakeClock()) })) as Pager<unknown>;
+    await pager.restart();
+    const wrapper = mount(GoodsList, { props: { pager, goods: many, kind: 'line' } });
+    const loading = wrapper.findAll('img').map((img) => img.attributes('loading'));
+    expect(loading).toEqual([...Array(FIRST_SCREEN_CARDS).fill('eager'), 'lazy', 'lazy']);
+  });
+
   it('shows a card per goods in a grid of tiles and reports the tapped id', async () => {
     const wrapper = mount(GoodsList, { props: { pager: await loaded(), goods: tiles } });
     expect(wrapper.find('.paged-list__grid').exists()).toBe(true);

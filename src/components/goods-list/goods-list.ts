@@ -1,6 +1,9 @@
 import { zonePrice } from '../../velmar/format';
 import { asText, type Rec } from '../../velmar/read';
 
+/** How many cards of a list fill a phone's first screen: their pictures are asked for at once, the rest when near. */
+export const FIRST_SCREEN_CARDS = 6;
+
 /** One goods of a paged goods list, as the screen words it. */
 export interface GoodsTile {
   id: string;

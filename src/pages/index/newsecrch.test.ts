@@ -4,6 +4,8 @@ import type { RecordedRequest } from '../../platform/memory/server';
 import { createScreen } from '../../velmar/screen/ScreenModel';
 import { centredOffset } from '../../velmar/columnScroll';
 import { RepurchaseScreen } from './newsecrch';
+import { warmOpeningReads } from '../../openingReads';
+import { PATHS } from '../../routes';
 
 const CATEGORIES = 'linshi.cate_getCategory';
 const LIST = 'linshi.fgetList';
@@ -45,6 +47,28 @@ describe('RepurchaseScreen: opening', () => {
     expect([screen.cid, screen.current, screen.shopcate_id, screen.page]).toEqual(['2', 0, '211', 1]);
     expect(screen.listarr.map((g) => g.id)).toEqual(['a1', 'a2', 'a3']);
     expect([screen.status, screen.loading]).toEqual(['loadmore', false]);
+  });
+
+  it('shows its goods as loading with no footer until the first page has come, then the footer', async () => {
+    const world = createTestWorld();
+    world.server.on(CATEGORIES, ok(categories));
+    world.server.on(LIST, ok(goods('a', 3)));
+    const screen = createScreen(RepurchaseScreen, world.ctx);
+    screen.onLoad({ pid: '2' });
+    expect([screen.pager.placeholder, screen.footer]).toEqual(['loading', 'none']);
+    await flushPromises();
+    expect([screen.pager.placeholder, screen.footer]).toEqual(['none', 'loadmore']);
+  });
+
+  it('takes the categories asked for as its page opened, asking once', async () => {
+    const world = createTestWorld();
+    world.server.on(CATEGORIES, ok(categories));
+    world.server.on(LIST, ok(goods('a', 3)));
+    warmOpeningReads(world.ctx.requester, PATHS.repurchaseZone, { pid: '2' });
+    const screen = createScreen(RepurchaseScreen, world.ctx);
+    screen.onLoad({ pid: '2' });
+    await flushPromises();
+    expect([world.server.sent(CATEGORIES).length, screen.listarr.length]).toEqual([1, 3]);
   });
 
   it('lists the first category itself when it has no children', async () => {

@@ -33,6 +33,10 @@ export class RepurchaseScreen extends PagedScreen<Rec> {
   override get status(): 'loadmore' | 'nomore' {
     return this.pager.status === 'nomore' ? 'nomore' : 'loadmore';
   }
+  /** No footer before the first page: below the placeholder it would move when the goods come. */
+  get footer(): 'loadmore' | 'nomore' | 'none' {
+    return this.pager.loaded ? this.status : 'none';
+  }
   get goods(): GoodsTile[] {
     return this.listarr.map((goods) => goodsTile(goods, this.picture(goods.thumb, false), ' '));
   }
@@ -44,7 +48,7 @@ export class RepurchaseScreen extends PagedScreen<Rec> {
   }
 
   async getCategoryList(): Promise<void> {
-    const categories = asList(await this.fetchData('linshi.cate_getCategory', { pid: this.cid })).map(asRecord);
+    const categories = asList(await this.pager.preparing(this.fetchData('linshi.cate_getCategory', { pid: this.cid }))).map(asRecord);
     if (categories.length === 0) return;
     this.tabbar = categories;
     this.current = 0;

@@ -3,6 +3,8 @@ import { createTestWorld, flushPromises } from '../../testing';
 import type { RecordedRequest } from '../../platform/memory/server';
 import { createScreen } from '../../velmar/screen/ScreenModel';
 import { ShopScreen } from './shopping';
+import { warmOpeningReads } from '../../openingReads';
+import { PATHS } from '../../routes';
 
 const HOME = 'linshi.index_home';
 const LIST = 'linshi.fgetList';
@@ -36,6 +38,31 @@ describe('ShopScreen: opening', () => {
     expect(server.lastSent(LIST)?.form).toEqual({ page: '1', pagesize: '10', cid: '1', group_id: '1' });
     expect(screen.sala_data.map((g) => g.id)).toEqual(['1-1', '1-2']);
     expect(screen.date_info).toHaveLength(2);
+  });
+
+  it.each([
+    ['categories with goods', cate, 'none'],
+    ['no category at all', [], 'empty'],
+  ])('shows its goods as loading, never empty, while the categories are on their way (%s)', async (_, categories, settled) => {
+    const world = createTestWorld();
+    world.server.on(HOME, { code: 1, msg: '', data: { cate: categories } });
+    world.server.on(LIST, page(goods('1', 2)));
+    const screen = createScreen(ShopScreen, world.ctx);
+    screen.onLoad();
+    expect(screen.pager.placeholder).toBe('loading');
+    await flushPromises();
+    expect(screen.pager.placeholder).toBe(settled);
+  });
+
+  it('takes the categories asked for as its page opened, asking once', async () => {
+    const world = createTestWorld();
+    world.server.on(HOME, { code: 1, msg: '', data: { cate } });
+    world.server.on(LIST, page(goods('1', 2)));
+    warmOpeningReads(world.ctx.requester, PATHS.shop, {});
+    const screen = createScreen(ShopScreen, world.ctx);
+    screen.onLoad();
+    await flushPromises();
+    expect([world.server.sent(HOME).length, screen.sala_data.length]).toEqual([1, 2]);
   });
 
   it('keeps the first panel closed when the first category has no children', async () => {

@@ -48,7 +48,7 @@ export class ShopScreen extends PagedScreen<Rec> {
   }
 
   async score_cate(): Promise<void> {
-    const home = await this.fetchData('linshi.index_home');
+    const home = await this.pager.preparing(this.fetchData('linshi.index_home'));
     if (home === undefined) return;
     this.tabbar = asList(asRecord(home).cate).map((c, i) => {
       const children = asList(asRecord(c).children).map(asRecord);

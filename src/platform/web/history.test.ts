@@ -43,12 +43,56 @@ describe('browser back', () => {
     };
     let backs = 0;
     const stack = { currentAddress: () => '/pages/tabbar/indexs', onChange: () => () => undefined, back: () => (backs++, Promise.resolve()) };
-    syncHistory(stack as unknown as PageStack, win as unknown as Window);
+    syncHistory(stack as unknown as PageStack, undefined, win as unknown as Window);
     for (const press of [1, 2]) {
       listeners.forEach((fn) => fn({ state: { quventa: 'trap' } }));
       expect(backs).toBe(press - 1);
       later.splice(0).forEach((fn) => fn());
       expect(backs).toBe(press);
     }
+  });
+
+  it('sets its trap when `later` runs it, keeping the page on top of it, and follows the stack meanwhile', () => {
+    const entries: Array<[string, string]> = [];
+    const win = {
+      location: { hash: '#/pages/index/about' },
+      history: {
+        replaceState: (state: { quventa: string }, _t: string, url: string) => entries.splice(-1, 1, [state.quventa, url]),
+        pushState: (state: { quventa: string }, _t: string, url: string) => entries.push([state.quventa, url]),
+      },
+      addEventListener: () => undefined,
+      setTimeout: () => undefined,
+    };
+    const changes: Array<() => void> = [];
+    let current = '/pages/index/about';
+    const stack = { currentAddress: () => current, onChange: (fn: () => void) => (changes.push(fn), () => undefined), back: () => Promise.resolve() };
+    let trap: () => void = () => undefined;
+    syncHistory(stack as unknown as PageStack, (work) => (trap = work), win as unknown as Window);
+    expect(entries).toEqual([]);
+    current = '/pages/index/shop';
+    changes.forEach((fn) => fn());
+    expect(entries).toEqual([['page', '#/pages/index/shop']]);
+    trap();
+    expect(entries).toEqual([['trap', '#/pages/index/shop'], ['page', '#/pages/index/shop']]);
+  });
+
+  it('sets its trap at once when the member moves through the history before `later` has run', () => {
+    const entries: string[] = [];
+    const listeners: Array<(event: { state: unknown }) => void> = [];
+    const win = {
+      location: { hash: '#/pages/index/about' },
+      history: {
+        replaceState: (state: { quventa: string }) => entries.splice(-1, 1, state.quventa),
+        pushState: (state: { quventa: string }) => entries.push(state.quventa),
+      },
+      addEventListener: (_type: string, fn: (event: { state: unknown }) => void) => listeners.push(fn),
+      setTimeout: () => undefined,
+    };
+    const opened: string[] = [];
+    const stack = { currentAddress: () => '/pages/tabbar/indexs', onChange: () => () => undefined, back: () => Promise.resolve(), open: (to: string) => (opened.push(to), Promise.resolve()) };
+    syncHistory(stack as unknown as PageStack, () => undefined, win as unknown as Window);
+    listeners.forEach((fn) => fn({ state: null }));
+    expect(entries).toEqual(['trap', 'page']);
+    expect(opened).toEqual(['/pages/index/about']);
   });
 });

@@ -6,10 +6,18 @@ import { formatTarget, parseQuery, parseTarget } from '../route';
  * turns the browser's back button into "back 1". The history keeps two entries:
  * a trap below the current page, so back never leaves the app unasked.
  */
-export function syncHistory(stack: PageStack, win: Window = window): void {
+export function syncHistory(stack: PageStack, later: (work: () => void) => void = (work) => work(), win: Window = window): void {
   const address = () => `#${stack.currentAddress()}`;
-  win.history.replaceState({ quventa: 'trap' }, '', address());
-  win.history.pushState({ quventa: 'page' }, '', address());
+  // a new history entry costs the browser a while: the trap waits for `later` (the first screen up), or for the
+  // member's first move through the history if that comes sooner; the address is kept meanwhile
+  let trapped = false;
+  const setTrap = () => {
+    if (trapped) return;
+    trapped = true;
+    win.history.replaceState({ quventa: 'trap' }, '', address());
+    win.history.pushState({ quventa: 'page' }, '', address());
+  };
+  later(setTrap);
 
   stack.onChange(() => {
     if (win.location.hash !== address()) win.history.replaceState({ quventa: 'page' }, '', address());
@@ -17,6 +25,8 @@ export function syncHistory(stack: PageStack, win: Window = window): void {
 
   win.addEventListener('popstate', (event) => {
     const state = event.state as { quventa?: string } | null;
+    const wanted = decodeHashTarget(win.location.hash);
+    setTrap();
     if (state?.quventa) {
       // back pressed: stay on our entry and let the stack decide, once this event is over,
       // since an open dialog closes itself on this same event and would take a new quit question with it
@@ -25,7 +35,6 @@ export function syncHistory(stack: PageStack, win: Window = window): void {
       return;
     }
     // an address typed or followed by hand: open it inside the app
-    const wanted = decodeHashTarget(win.location.hash);
     win.history.replaceState({ quventa: 'page' }, '', address());
     if (wanted && `#${wanted}` !== address()) void stack.open(wanted).catch(() => undefined);
   });

@@ -1,5 +1,4 @@
 import { readServedVersion, VERSION_FILE, type AppUpdates } from '../updates';
-import { takeNewestWorker } from './serviceWorker';
 
 export interface WebUpdatesOptions {
   /** Version compiled into the running build. */
@@ -15,7 +14,8 @@ export function createWebUpdates(options: WebUpdatesOptions): AppUpdates {
   const fetchImpl = options.fetch ?? globalThis.fetch.bind(globalThis);
   const location = options.location ?? window.location;
   const now = options.now ?? Date.now;
-  const newestWorker = options.takeNewestWorker ?? (() => takeNewestWorker());
+  // fetched when a newer build is loaded, not with the first screen
+  const newestWorker = options.takeNewestWorker ?? (() => import('./serviceWorker').then((sw) => sw.takeNewestWorker()));
   return {
     currentVersion: () => options.currentVersion,
     async servedVersion() {

@@ -90,6 +90,21 @@ describe('Pager', () => {
     expect(pager.placeholder).toBe('empty');
   });
 
+  it.each([
+    ['that then starts it', true, 'loading'],
+    ['that leaves it unasked (no category, or a failed read)', false, 'empty'],
+  ])('shows as loading while a read decides what it asks for, %s', async (_, starts, after) => {
+    const { pager } = setup({ 1: ['a'] });
+    let settle: (v: boolean) => void = () => undefined;
+    const deciding = pager.preparing(new Promise<boolean>((r) => (settle = r)));
+    expect(pager.placeholder).toBe('loading');
+    settle(starts);
+    const started = (await deciding) ? pager.restart() : undefined;
+    expect(pager.placeholder).toBe(after);
+    await started;
+    expect(pager.placeholder).toBe(starts ? 'none' : 'empty');
+  });
+
   it('asks for a failed page again on retry, and only after a failure', async () => {
     const pages: Record<number, string[] | undefined> = { 1: ['a'], 2: undefined };
     const { pager, asked } = setup(pages);

@@ -48,6 +48,8 @@ export class Pager<T> implements PagerState<T> {
   loaded = false;
   /** The list has been asked for at least once; before that it is empty, not loading. */
   started = false;
+  /** Reads that decide what the list asks for (its categories, say) still on their way. */
+  private deciding = 0;
   private generation = 0;
 
   constructor(private readonly options: PagerOptions<T>) {}
@@ -74,7 +76,21 @@ export class Pager<T> implements PagerState<T> {
   get placeholder(): 'none' | 'loading' | 'error' | 'empty' {
     if (this.items.length > 0) return 'none';
     if (this.failed) return 'error';
+    if (this.deciding > 0) return 'loading';
     return this.loaded || !this.started ? 'empty' : 'loading';
+  }
+
+  /**
+   * `read` decides what the list will ask for: until it settles the list shows
+   * as loading, not as empty, so a list is never called empty before it was asked.
+   */
+  async preparing<R>(read: Promise<R>): Promise<R> {
+    this.deciding++;
+    try {
+      return await read;
+    } finally {
+      this.deciding--;
+    }
   }
 
   /** Starts over from page 1; a reply still on its way for the old list is ignored. */

@@ -20,6 +20,19 @@ describe('AccountRechargeScreen', () => {
     expect([screen.pay_type, screen.money]).toEqual(['', '1288.00']);
   });
 
+  it.each([
+    ['answered', ok({ is_aliopen: '1' })],
+    ['refused', { code: 0, msg: '稍后再试', data: null }],
+  ])('knows its ways to pay only once the settings request is %s', async (_, reply) => {
+    const world = createTestWorld({ token: 't' });
+    world.server.on('linshi.user', ok({ money: '1' })).on('linshi.w_common', reply);
+    const screen = createScreen(AccountRechargeScreen, world.ctx);
+    const loading = screen.onLoad();
+    expect(screen.optionsRead).toBe(false);
+    await loading;
+    expect(screen.optionsRead).toBe(true);
+  });
+
   it('hands 100 to the offline screen when only offline recharge is offered', async () => {
     const { screen, nav, server } = await setup({ is_openxianxia: '1' });
     expect(screen.options.map((o) => o.value)).toEqual(['CHNa']);

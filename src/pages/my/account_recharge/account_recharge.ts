@@ -22,6 +22,8 @@ export class AccountRechargeScreen extends ScreenModel {
   pay_type: RechargeMethod | '' = '';
   date: Rec = {};
   com_info: Rec = {};
+  /** The settings naming the ways to pay have been asked for once and answered or failed. */
+  optionsRead = false;
 
   get money(): string {
     return asText(this.date.money);
@@ -52,6 +54,7 @@ export class AccountRechargeScreen extends ScreenModel {
 
   async common(): Promise<void> {
     const data = await this.fetchData('linshi.w_common');
+    this.optionsRead = true;
     if (data !== undefined) this.com_info = asRecord(data);
   }
 

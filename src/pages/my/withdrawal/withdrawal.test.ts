@@ -30,6 +30,20 @@ describe('WithdrawalScreen methods', () => {
   });
 
   it.each([
+    ['both answer', ok(ALL_ON), ok(BANK)],
+    ['the settings fail', { code: 0, msg: '稍后再试', data: null }, ok(BANK)],
+    ['the accounts fail', ok(ALL_ON), { code: 0, msg: '稍后再试', data: null }],
+  ])('knows its ways to cash out only once the settings and accounts have been asked for: %s', async (_, settings, accounts) => {
+    const world = createTestWorld({ token: 't' });
+    world.server.on('linshi.user', ok({ yundou: 1 })).on('linshi.w_common', settings).on('linshi.account_information', accounts);
+    const screen = createScreen(WithdrawalScreen, world.ctx);
+    const shown = screen.onShow();
+    expect(screen.methodsRead).toBe(false);
+    await shown;
+    expect(screen.methodsRead).toBe(true);
+  });
+
+  it.each([
     [{ is_open_bank: 1, is_open_wechat: 1 }, {}, 'wechat', [true, false]],
     [ALL_ON, ALI, 'wechat', [true, false, false]],
     [{ is_open_bank: 1, is_open_zfb: 1 }, ALI, 'alipay', [true, false]],

@@ -38,6 +38,8 @@ export class WithdrawalScreen extends ScreenModel {
   card_list: Rec = {};
   payType: PayType | '' = '';
   payMethods: PayMethod[] = [];
+  /** The payout accounts have been asked for once and answered or failed: which ways to cash out there are is known. */
+  methodsRead = false;
 
   get yundouBalance(): number {
     return asNumber(this.date.yundou);
@@ -61,10 +63,14 @@ export class WithdrawalScreen extends ScreenModel {
   }
 
   async common(): Promise<void> {
-    const data = await this.fetchData('linshi.w_common');
-    if (data === undefined) return;
-    this.com = asRecord(data);
-    await this.loadAccount();
+    try {
+      const data = await this.fetchData('linshi.w_common');
+      if (data === undefined) return;
+      this.com = asRecord(data);
+      await this.loadAccount();
+    } finally {
+      this.methodsRead = true;
+    }
   }
 
   async loadAccount(): Promise<void> {

@@ -44,6 +44,18 @@ describe('SettingsScreen: rows', () => {
     expect(server.sent(COMMON)).toHaveLength(3);
   });
 
+  it.each([
+    ['answered', common({ is_paypass: 1 })],
+    ['refused', { code: 0, msg: 'x', data: null }],
+  ])('shows its rows once the first settings request is %s, not before', async (_, reply) => {
+    const { screen, server } = setup();
+    server.on(COMMON, reply);
+    const shown = screen.onShow();
+    expect(screen.settingsRead).toBe(false);
+    await shown;
+    expect(screen.settingsRead).toBe(true);
+  });
+
   it('shows empty rows before the first success', async () => {
     const { screen, server } = setup();
     server.on(COMMON, { code: 0, msg: 'x', data: null });

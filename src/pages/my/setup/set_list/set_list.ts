@@ -9,6 +9,8 @@ export class SettingsScreen extends ScreenModel {
   infos: Rec | '' = '';
   /** The `shop` record of the common settings. */
   shops: Rec | '' = '';
+  /** The common settings have been asked for once and answered or failed: which rows show is known. */
+  settingsRead = false;
   /** The account-cancellation dialog is open. */
   show = false;
   readonly content = '是否注销此账号？';
@@ -38,6 +40,7 @@ export class SettingsScreen extends ScreenModel {
 
   override async onShow(): Promise<void> {
     const common = await this.fetchData('linshi.w_common');
+    this.settingsRead = true;
     if (common === undefined) return;
     this.infos = asRecord(common);
     this.shops = asRecord(this.infos.shop);

@@ -20,11 +20,17 @@ function detail(yundou = '5.00', status = 1) {
   };
 }
 
+/** The ledger endpoint over a page's rows: one asset's or all. */
+const ledgerOf = (d: ReturnType<typeof detail>) => ({ query }: Call) => {
+  const items = d.ledger.filter((row) => !query?.asset || row.asset === query.asset);
+  return { items, total: items.length };
+};
+
 const balanceOf = (w: VueWrapper, asset: string) => w.find(`[data-asset="${asset}"] .balance__value`).text();
 const dialog = () => document.body.querySelector<HTMLElement>('.adjust')!;
 
 async function open(role: keyof typeof STAFF, answers: Record<string, unknown> = {}) {
-  const api = fakeApi({ 'GET members/7': detail(), ...answers });
+  const api = fakeApi({ 'GET members/7': detail(), 'GET members/7/ledger': ledgerOf(detail()), ...answers });
   const { wrapper, router } = mountScreen(MemberPage, api, { staff: STAFF[role], props: { id: 7 } });
   await flushPromises();
   return { api, wrapper, router };
@@ -45,13 +51,20 @@ async function fillAdjust(amount: string, reason: string) {
 
 describe('a member\'s page', () => {
   it('shows the figures, every asset\'s balance, the recent ledger and the inviter', async () => {
-    const { wrapper, router } = await open('operator');
+    const { api, wrapper, router } = await open('operator');
     const text = wrapper.text();
     for (const shown of ['demo', '13800138000', 'AB12', '2025-01-15 10:00:00', '正常', 'leader']) expect(text).toContain(shown);
     expect(wrapper.findAll('.balance__name').map((n) => n.text())).toEqual(['余额', '云豆', '爱豆']);
     expect(balanceOf(wrapper, 'yundou')).toBe('5.00');
     const rows = wrapper.findAll('.member__ledger .el-table__body tr');
     expect(rows.map((r) => r.findAll('td').map((td) => td.text()).slice(1, 5))).toEqual([['云豆', '+5.00', '5.00', '签到'], ['余额', '-2.00', '10.00', '购物']]);
+    expect(api.calls.find((c) => c.path === 'members/7/ledger')!.query).toEqual({ asset: '', page: 1, size: 20 });
+
+    wrapper.findAllComponents({ name: 'ElSelect' }).at(-1)!.vm.$emit('update:modelValue', 'money');
+    await flushPromises();
+    expect(api.calls.at(-1)!.query).toEqual({ asset: 'money', page: 1, size: 20 });
+    expect(wrapper.findAll('.member__ledger .el-table__body tr').map((r) => r.findAll('td')[4].text())).toEqual(['购物']);
+
     await wrapper.find('.el-descriptions button').trigger('click');
     expect(router.current.value).toEqual({ name: 'member', id: 3 });
     wrapper.unmount();
@@ -69,6 +82,7 @@ describe('a member\'s page', () => {
     await wrapper.find('[data-asset="yundou"] .balance__adjust').trigger('click');
     await flushPromises();
     api.answer('GET members/7', detail('17.50'));
+    api.answer('GET members/7/ledger', ledgerOf(detail('17.50')));
     await fillAdjust(' 12.5 ', ' 活动补发 ');
     expect(api.calls.find((c) => c.method === 'POST')).toEqual({ method: 'POST', path: 'members/7/adjust', body: { asset: 'yundou', amount: '12.5', reason: '活动补发' } });
     expect(balanceOf(wrapper, 'yundou')).toBe('17.50');

@@ -6,6 +6,7 @@
 import { shallowReactive } from 'vue';
 import type { ConsoleApi } from '../../console/api';
 import { messageOf } from '../../console/messages';
+import { Pager, type Page } from '../../console/pager';
 import type { MemberRow } from './memberList';
 
 export interface MemberDetail extends MemberRow {
@@ -32,18 +33,28 @@ export interface Adjustment {
 /** The ledger says "in" for money in; read loosely, as every server record is. */
 export const isCredit = (direction: unknown) => ['1', 'in', 'credit'].includes(String(direction));
 
-export class MemberPage {
-  readonly state = shallowReactive({ member: null as MemberDetail | null, ledger: [] as LedgerRow[], loading: false, error: '' });
+export const LEDGER_PAGE_SIZE = 20;
 
-  constructor(private readonly api: ConsoleApi, readonly id: number) {}
+export class MemberPage {
+  readonly state = shallowReactive({ member: null as MemberDetail | null, loading: false, error: '' });
+  /** The ledger of one asset or of all, a page at a time. */
+  readonly ledger: Pager<LedgerRow>;
+  readonly ledgerFilter = shallowReactive({ asset: '' });
+
+  constructor(private readonly api: ConsoleApi, readonly id: number) {
+    this.ledger = new Pager(
+      (page, size) => api.get<Page<LedgerRow>>(`members/${id}/ledger`, { asset: this.ledgerFilter.asset, page, size }),
+      LEDGER_PAGE_SIZE,
+    );
+  }
 
   async load(): Promise<void> {
     this.state.loading = true;
     try {
-      const answer = await this.api.get<{ member: MemberDetail; ledger: LedgerRow[] }>(`members/${this.id}`);
+      const answer = await this.api.get<{ member: MemberDetail }>(`members/${this.id}`);
       this.state.member = { ...answer.member, balances: { ...(answer.member?.balances ?? {}) } };
-      this.state.ledger = Array.isArray(answer.ledger) ? answer.ledger : [];
       this.state.error = '';
+      await this.ledger.load(1);
     } catch (err) {
       this.state.error = messageOf(err);
     } finally {
@@ -51,11 +62,16 @@ export class MemberPage {
     }
   }
 
+  filterLedger(asset: string): Promise<void> {
+    this.ledgerFilter.asset = asset;
+    return this.ledger.load(1);
+  }
+
   get assets(): string[] {
     return Object.keys(this.state.member?.balances ?? {});
   }
 
-  /** Throws the server's refusal for the dialog to show; on success the new balance is shown and the ledger reread. */
+  /** Throws the server's refusal for the dialog to show; on success the new balance is shown and the page reread. */
   async adjust(a: Adjustment): Promise<void> {
     const { balance } = await this.api.send<{ balance: string }>('POST', `members/${this.id}/adjust`, { asset: a.asset, amount: a.amount.trim(), reason: a.reason.trim() });
     const member = this.state.member;

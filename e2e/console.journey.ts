@@ -52,6 +52,8 @@ describe('the staff console at 1280 × 800', () => {
     await page.waitForFunction((want) => Number(document.querySelector('[data-asset="yundou"] .balance__value')?.textContent) === want, before + 12.5);
     await page.locator('.member__ledger .el-table__body tr', { hasText: '活动补发' }).first().waitFor();
     await app.screenshot(page, 'console-member');
+    await page.locator('.member__ledger').scrollIntoViewIfNeeded();
+    await app.screenshot(page, 'console-member-ledger');
 
     // the member's ledger endpoint has the entry, naming the staff member
     const ledger = await page.request.get(`${origin()}/admin/api/members/${memberId}/ledger?asset=yundou`);
@@ -64,6 +66,7 @@ describe('the staff console at 1280 × 800', () => {
     assert.match(items[0].memo, new RegExp(settings.staffUser));
 
     // 操作日志: the adjustment's row
+    await page.locator('.el-message').waitFor({ state: 'detached' });
     await page.locator('.el-menu-item', { hasText: '操作日志' }).click();
     const logRow = page.locator('.oplog__table .el-table__body tr').first();
     await logRow.waitFor();

@@ -13,6 +13,7 @@ import { PAGES } from './src/pages.ts';
 import { apiServer } from './tools/vite/apiServer.ts';
 import { APP_ICONS, appIcons, THEME_COLOUR } from './tools/vite/appIcons.ts';
 import { buildSummary } from './tools/vite/buildSummary.ts';
+import { consoleBuild } from './tools/vite/consoleBuild.ts';
 import { entryChunkGroup } from './tools/vite/entryChunk.ts';
 import { fontFiles } from './tools/vite/iconFont.ts';
 import { preloadedDependencies } from './tools/vite/preloadDeps.ts';
@@ -66,8 +67,8 @@ export default defineConfig({
       workbox: {
         // the app shell and every built file; version.json always comes from the server, which is how a newer build is seen
         globPatterns: ['**/*.{html,js,css,woff2,png,svg,gif,jpg,webp,webmanifest}'],
-        // a picture's WebP copy is the same picture: the worker keeps the original
-        globIgnores: ['**/*.br', '**/*.gz', '**/*.{png,jpg,jpeg,gif}.webp', 'version.json'],
+        // a picture's WebP copy is the same picture: the worker keeps the original; the staff console is not the members' app
+        globIgnores: ['admin/**', '**/*.br', '**/*.gz', '**/*.{png,jpg,jpeg,gif}.webp', 'version.json'],
         navigateFallback: 'index.html',
         inlineWorkboxRuntime: true,
         cleanupOutdatedCaches: true,
@@ -88,6 +89,7 @@ export default defineConfig({
     }),
     summary.plugin,
     reference.plugin,
+    consoleBuild(fileURLToPath(new URL('./admin/vite.config.ts', import.meta.url))),
   ],
   publicDir: false,
   define: {

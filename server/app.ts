@@ -1,6 +1,6 @@
 /**
  * The reference server: the API of the endpoint table, the uploaded and demo
- * pictures at /uploads/, and the built client at /front/.
+ * pictures at /uploads/, the built client at /front/ and the built staff console at /admin/.
  */
 import fs from 'node:fs';
 import { randomUUID } from 'node:crypto';
@@ -15,6 +15,7 @@ import { preparePictures } from './pictures/demo';
 import { api } from './plugins/api';
 import { database } from './plugins/database';
 import { client } from './plugins/client';
+import { hasConsole, staffConsole } from './plugins/console';
 import { answerFailure, failures } from './plugins/failures';
 import { forms } from './plugins/forms';
 import { headers } from './plugins/headers';
@@ -157,6 +158,8 @@ export async function buildApp(options: ServerOptions = {}): Promise<FastifyInst
     app.get('/front/', page);
     app.get('/front/*', page);
   }
+  const consoleDir = path.join(distDir, 'admin');
+  if (hasConsole(consoleDir)) await app.register(staffConsole, { consoleDir });
   app.get('/', (_request, reply) => reply.redirect('/front/'));
   app.get('/front', (_request, reply) => reply.redirect('/front/'));
   return app;

@@ -1,0 +1,63 @@
+/** 操作日志: every staff write, newest first, filtered by 员工, 操作 and 日期. */
+import type { ConsoleApi } from '../../console/api';
+import { Pager, type Page } from '../../console/pager';
+
+export interface OperationRow {
+  id: number;
+  staff: { id: number; account: string };
+  action: string;
+  target: string;
+  before: unknown;
+  after: unknown;
+  at: string;
+}
+
+export interface StaffOption {
+  id: number;
+  account: string;
+  name: string;
+}
+
+export interface LogFilters {
+  staff: number | '';
+  action: string;
+  /** "YYYY-MM-DD" first and last day, both included. */
+  dates: [string, string] | null;
+}
+
+const ACTION_NAMES: Record<string, string> = {
+  'member.adjust': '调整资产',
+  'member.freeze': '冻结会员',
+  'member.unfreeze': '解冻会员',
+  'staff.add': '添加员工',
+};
+
+export const ACTIONS = Object.entries(ACTION_NAMES).map(([value, label]) => ({ value, label }));
+export const actionName = (action: string) => ACTION_NAMES[action] ?? action;
+
+export class OperationLog {
+  private applied: LogFilters = { staff: '', action: '', dates: null };
+  readonly pager: Pager<OperationRow>;
+
+  constructor(private readonly api: ConsoleApi) {
+    this.pager = new Pager((page, size) => {
+      const { staff, action, dates } = this.applied;
+      return api.get<Page<OperationRow>>('oplog', { staff, action, from: dates?.[0], to: dates?.[1], page, size });
+    });
+  }
+
+  apply(filters: LogFilters): Promise<void> {
+    this.applied = { ...filters };
+    return this.pager.load(1);
+  }
+
+  /** The staff the 员工 filter offers; none when they cannot be read. */
+  async staffOptions(): Promise<StaffOption[]> {
+    try {
+      const answer = await this.api.get<{ items: StaffOption[] }>('staff');
+      return Array.isArray(answer?.items) ? answer.items : [];
+    } catch {
+      return [];
+    }
+  }
+}

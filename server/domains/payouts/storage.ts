@@ -110,15 +110,8 @@ export async function saveAlipay(db: Db, memberId: number, name: string, account
     .execute();
 }
 
-export interface Settlement {
-  card_no: string;
-  bank_code: string;
-  bank_name: string;
-  province: string;
-  city: string;
-  photo_front: string;
-  photo_back: string;
-}
+/** A settlement card as the member gives it. */
+export type Settlement = Omit<Selectable<MerchantSettlementsTable>, 'member_id' | 'updated_at'>;
 
 export async function saveSettlement(db: Db, memberId: number, s: Settlement, now: number): Promise<void> {
   const values = { ...s, updated_at: now };

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import App from './App.vue';
 import { httpApi, type Fetch } from './console/api';
@@ -41,6 +41,13 @@ async function signIn(wrapper: ReturnType<typeof openConsole>['wrapper'], accoun
   await wrapper.find('#sign-in-account').setValue(account);
   await wrapper.find('#sign-in-password').setValue(password);
   await wrapper.find('form').trigger('submit');
+  await settle();
+}
+
+async function settle() {
+  // the opening section's screen arrives as its own chunk
+  await flushPromises();
+  await vi.dynamicImportSettled();
   await flushPromises();
 }
 
@@ -49,7 +56,7 @@ describe('the console', () => {
     const server = { signedIn: false };
     const { wrapper, session } = openConsole(server);
     await session.restore();
-    await flushPromises();
+    await settle();
     expect(wrapper.text()).toContain('账号');
     expect(wrapper.text()).toContain('密码');
     expect(wrapper.find('.sign-in__submit').text()).toBe('登录');
@@ -70,7 +77,7 @@ describe('the console', () => {
     const server = { signedIn: true };
     const { wrapper, session, sent } = openConsole(server);
     await session.restore();
-    await flushPromises();
+    await settle();
     await wrapper.find('.shell__sign-out').trigger('click');
     await flushPromises();
     const signOut = sent.find((s) => s.init.method === 'DELETE')!;
@@ -84,7 +91,7 @@ describe('the console', () => {
     const server = { signedIn: true };
     const { wrapper, session } = openConsole(server);
     await session.restore();
-    await flushPromises();
+    await settle();
     expect(wrapper.find('.members').exists()).toBe(true);
     server.signedIn = false;
     await wrapper.find('.members__search').trigger('submit');

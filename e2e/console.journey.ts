@@ -37,7 +37,7 @@ describe('the staff console at 1280 × 800', () => {
     await app.screenshot(page, 'console-members');
     await row.getByRole('button', { name: '查看' }).click();
     await page.locator('.member__figures').waitFor();
-    const memberId = Number(/members\/(\d+)/.exec(page.url())?.[1]);
+    const memberId = Number(/members\/list\/(\d+)/.exec(page.url())?.[1]);
     assert.ok(memberId > 0);
 
     // 调整: 云豆 up by 12.5, the new balance on the page at once

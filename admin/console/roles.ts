@@ -1,5 +1,7 @@
-/** The staff roles and what the console shows each; the server checks every one again. */
-export type Role = 'admin' | 'operator' | 'finance';
+/** The signed-in staff member and what the console shows each role; the server checks every one again. */
+import { may, ROLE_NAMES, type Permission, type Role } from '../../contract/staffRoles';
+
+export type { Permission, Role };
 
 export interface Staff {
   id: number;
@@ -8,13 +10,9 @@ export interface Staff {
   role: Role;
 }
 
-const ROLE_NAMES: Record<Role, string> = { admin: '管理员', operator: '运营', finance: '财务' };
-
 export function roleName(role: unknown): string {
   return typeof role === 'string' && role in ROLE_NAMES ? ROLE_NAMES[role as Role] : String(role ?? '');
 }
 
-/** Adjusting assets, freezing and unfreezing: 管理员 and 财务. */
-export const canChangeMembers = (role: Role | undefined) => role === 'admin' || role === 'finance';
-/** The operation log: 管理员 only. */
-export const canReadLog = (role: Role | undefined) => role === 'admin';
+/** Whether the staff member signed in may do this; a missing session may do nothing. */
+export const allowed = (staff: Staff | null | undefined, permission: Permission) => may(staff?.role, permission);

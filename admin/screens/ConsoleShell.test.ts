@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { fakeApi } from '../testing/fakeApi';
 import { mountScreen, STAFF } from '../testing/mountScreen';
 import ConsoleShell from './ConsoleShell.vue';
+import { SECTIONS } from './sections';
 
 const answers = {
   'GET members': { items: [], total: 0 },
@@ -11,38 +12,64 @@ const answers = {
   'GET staff': { items: [] },
 };
 
+async function settle() {
+  // a section's screen arrives as its own chunk
+  await flushPromises();
+  await vi.dynamicImportSettled();
+  await flushPromises();
+}
+
 describe('the console layout', () => {
+  it('lists the sections in the fixed menu order', () => {
+    const order = ['概览', '商品', '订单', '资金', '会员', '内容', '活动', '设置', '员工', '操作日志'];
+    const titles = SECTIONS.map((s) => s.title);
+    expect(titles).toEqual(order.filter((t) => titles.includes(t)));
+  });
+
   it.each([
     ['admin', '管理员', ['会员', '操作日志']],
     ['finance', '财务', ['会员']],
     ['operator', '运营', ['会员']],
   ] as const)('%s sees the role %s and only the menu %j', async (role, name, menu) => {
     const { wrapper } = mountScreen(ConsoleShell, fakeApi(answers), { staff: STAFF[role] });
-    await flushPromises();
-    expect(wrapper.findAll('.el-menu-item').map((item) => item.text())).toEqual(menu);
+    await settle();
+    expect(wrapper.findAll('.el-menu-item').map((item) => item.text())).toEqual(menu.filter((m) => SECTIONS.some((s) => s.title === m)));
     expect(wrapper.find('.shell__role').text()).toBe(name);
     expect(wrapper.find('.shell__staff').text()).toBe(STAFF[role].name);
     expect(wrapper.find('.shell__sign-out').text()).toBe('退出');
     wrapper.unmount();
   });
 
-  it('keeps a role that may not read the log off it, even from a typed address', async () => {
+  it.each([
+    ['a section the role may not open', { section: 'oplog' }],
+    ['an unknown section', { section: 'nowhere' }],
+    ['an unknown tab', { section: 'members', tab: 'nowhere' }],
+    ['a detail of a tab that has none', { section: 'members', tab: 'nowhere', id: '3' }],
+  ])('lands %s on the first section it may open, even from a typed address', async (_, route) => {
     const api = fakeApi(answers);
-    const { wrapper, router } = mountScreen(ConsoleShell, api, { staff: STAFF.operator, route: { name: 'oplog' } });
-    await flushPromises();
-    expect(router.current.value).toEqual({ name: 'members' });
+    const { wrapper, router } = mountScreen(ConsoleShell, api, { staff: STAFF.operator, route });
+    await settle();
+    expect(router.current.value).toEqual({ section: 'members', tab: 'list' });
     expect(api.calls.map((c) => c.path)).not.toContain('oplog');
     wrapper.unmount();
   });
 
   it('opens the log from the menu for 管理员', async () => {
     const api = fakeApi(answers);
-    const { wrapper, router } = mountScreen(ConsoleShell, api, { staff: STAFF.admin });
-    await flushPromises();
-    await wrapper.findAll('.el-menu-item')[1].trigger('click');
-    await flushPromises();
-    expect(router.current.value).toEqual({ name: 'oplog' });
+    const { wrapper, router } = mountScreen(ConsoleShell, api, { staff: STAFF.admin, route: { section: 'members' } });
+    await settle();
+    await wrapper.findAll('.el-menu-item').find((item) => item.text() === '操作日志')!.trigger('click');
+    await settle();
+    expect(router.current.value).toEqual({ section: 'oplog' });
     expect(wrapper.find('.oplog').exists()).toBe(true);
+    wrapper.unmount();
+  });
+
+  it('opens a member page from its address', async () => {
+    const api = fakeApi({ ...answers, 'GET members/7': { member: null, ledger: [] } });
+    const { wrapper } = mountScreen(ConsoleShell, api, { route: { section: 'members', tab: 'list', id: '7' } });
+    await settle();
+    expect(api.calls.map((c) => c.path)).toContain('members/7');
     wrapper.unmount();
   });
 });

@@ -32,7 +32,7 @@ describe('会员 list', () => {
     expect(api.calls.at(-1)!.query).toEqual({ q: '13800', page: 2, size: PAGE_SIZE });
 
     await wrapper.findAll('.el-table__body tr')[0].find('button').trigger('click');
-    expect(router.current.value).toEqual({ name: 'member', id: 2 });
+    expect(router.current.value).toEqual({ section: 'members', tab: 'list', id: '2' });
     wrapper.unmount();
   });
 

@@ -31,7 +31,7 @@ const dialog = () => document.body.querySelector<HTMLElement>('.adjust')!;
 
 async function open(role: keyof typeof STAFF, answers: Record<string, unknown> = {}) {
   const api = fakeApi({ 'GET members/7': detail(), 'GET members/7/ledger': ledgerOf(detail()), ...answers });
-  const { wrapper, router } = mountScreen(MemberPage, api, { staff: STAFF[role], props: { id: 7 } });
+  const { wrapper, router } = mountScreen(MemberPage, api, { staff: STAFF[role], props: { id: '7' } });
   await flushPromises();
   return { api, wrapper, router };
 }
@@ -66,7 +66,7 @@ describe('a member\'s page', () => {
     expect(wrapper.findAll('.member__ledger .el-table__body tr').map((r) => r.findAll('td')[4].text())).toEqual(['购物']);
 
     await wrapper.find('.el-descriptions button').trigger('click');
-    expect(router.current.value).toEqual({ name: 'member', id: 3 });
+    expect(router.current.value).toEqual({ section: 'members', tab: 'list', id: '3' });
     wrapper.unmount();
   });
 

@@ -1,0 +1,66 @@
+/**
+ * The console's sections in menu order: each names what a role must be
+ * allowed to see it, and its tabs (a list, and the detail page a row opens).
+ * Every screen is loaded when first opened, so each section is its own chunk.
+ */
+import { defineAsyncComponent, type Component } from 'vue';
+import type { Permission, Staff } from '../console/roles';
+import { allowed } from '../console/roles';
+import type { Route } from '../console/router';
+
+export interface Tab {
+  key: string;
+  title: string;
+  /** Beyond the section's own permission. */
+  permission?: Permission;
+  list: Component;
+  /** Given the route's `id` as its prop `id`. */
+  detail?: Component;
+}
+
+export interface Section {
+  key: string;
+  /** The menu's text: what staff are told to click. */
+  title: string;
+  permission: Permission;
+  tabs: Tab[];
+}
+
+const screen = (load: () => Promise<{ default: Component }>) => defineAsyncComponent(load);
+
+export const SECTIONS: readonly Section[] = [
+  {
+    key: 'members',
+    title: '会员',
+    permission: 'members.read',
+    tabs: [{ key: 'list', title: '会员', list: screen(() => import('./members/MemberList.vue')), detail: screen(() => import('./members/MemberPage.vue')) }],
+  },
+  {
+    key: 'oplog',
+    title: '操作日志',
+    permission: 'oplog.read',
+    tabs: [{ key: 'list', title: '操作日志', list: screen(() => import('./oplog/OperationLog.vue')) }],
+  },
+];
+
+export const sectionsFor = (staff: Staff | null | undefined): Section[] => SECTIONS.filter((s) => allowed(staff, s.permission));
+export const tabsFor = (section: Section, staff: Staff | null | undefined): Tab[] => section.tabs.filter((t) => !t.permission || allowed(staff, t.permission));
+
+export interface Place {
+  section: Section;
+  tab: Tab;
+  /** Set when the route still has to be rewritten to this place (an unknown or forbidden address). */
+  redirect?: Route;
+}
+
+/** Where a route lands for this staff member: an unknown or forbidden section or tab falls back to the first allowed. */
+export function placeOf(route: Route, staff: Staff | null | undefined): Place | undefined {
+  const sections = sectionsFor(staff);
+  const section = sections.find((s) => s.key === route.section) ?? sections[0];
+  if (!section) return undefined;
+  const tabs = tabsFor(section, staff);
+  const tab = tabs.find((t) => t.key === route.tab) ?? tabs[0];
+  if (!tab) return undefined;
+  const exact = section.key === route.section && (route.tab === undefined ? !route.id : tab.key === route.tab) && (!route.id || tab.detail);
+  return exact ? { section, tab } : { section, tab, redirect: { section: section.key, tab: tab.key } };
+}

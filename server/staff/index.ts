@@ -2,19 +2,24 @@
 import type { Domain } from '../core/domain';
 import { hashSecretSync } from '../core/security';
 import { hasStaff, insertStaff } from './accounts';
+import { migrateOverview } from './overview';
 import { memberRoutes } from './routes/members';
 import { oplogRoutes } from './routes/oplog';
+import { overviewRoutes } from './routes/overview';
 import { sessionRoutes } from './routes/session';
 import { staffRoutes } from './routes/staff';
 import { migrateStaff } from './storage';
 
 export { staffApi } from './plugin';
 
-export const STAFF_ROUTES = [...sessionRoutes, ...memberRoutes, ...oplogRoutes, ...staffRoutes];
+export const STAFF_ROUTES = [...sessionRoutes, ...overviewRoutes, ...memberRoutes, ...oplogRoutes, ...staffRoutes];
 
 export const staff: Domain = {
   name: 'staff',
-  migrate: migrateStaff,
+  async migrate(db) {
+    await migrateStaff(db);
+    await migrateOverview(db);
+  },
   // every database, demo or production, gets the settings' account, and only while it has none
   async essentials(db, s) {
     if (await hasStaff(db)) return;

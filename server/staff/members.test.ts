@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { row, rows, run, signedUpMember, value, type TestMember } from '../test/fixtures';
 import { testServer, type TestServer } from '../test/harness';
-import { STAFF, staffCall, staffSignIn, type StaffSession } from './staffTest';
+import { addedStaff, staffCall, staffSignIn, type StaffSession } from './staffTest';
 
 type Rec = Record<string, unknown>;
 
@@ -12,11 +12,7 @@ let finance: StaffSession;
 let alice: TestMember;
 let bob: TestMember;
 
-async function addStaff(account: string, role: string): Promise<StaffSession> {
-  const res = await staffCall(s, 'POST', 'staff', { session: admin, body: { account, name: `${account}名`, role, password: `${account}-password` } });
-  expect(res.status).toBe(201);
-  return staffSignIn(s, account, `${account}-password`);
-}
+const addStaff = (account: string, role: string) => addedStaff(s, admin, account, role);
 
 beforeAll(async () => {
   s = await testServer();
@@ -164,7 +160,7 @@ describe('roles', () => {
   ] as const)('%s: %s %s answers %i', async (role, method, what, status) => {
     const session = { operator, finance, admin }[role];
     const url = ['adjust', 'freeze', 'unfreeze'].includes(what) ? `members/${bob.id}/${what}` : what;
-    const body = what === 'staff' ? { account: 'x_new', name: 'x', role: 'admin', password: 'password123' } : write;
+    const body = what === 'staff' ? { account: 'x_new', name: 'x', role: 'admin' } : write;
     expect((await staffCall(s, method, url, { session, body: method === 'POST' ? body : undefined })).status).toBe(status);
     await staffCall(s, 'POST', `members/${bob.id}/unfreeze`, { session: admin });
   });
@@ -233,44 +229,5 @@ describe('the operation log', () => {
     expect(before.length).toBeGreaterThan(0);
     await expect(run(s, statement)).rejects.toThrow(/operation log cannot be changed/);
     expect(await rows(s, 'SELECT * FROM staff_oplog ORDER BY id')).toEqual(before);
-  });
-});
-
-describe('staff accounts', () => {
-  it('lists the accounts for the 管理员 and adds one that signs in', async () => {
-    const list = await staffCall(s, 'GET', 'staff', { session: admin });
-    expect(list.body.items).toEqual(expect.arrayContaining([
-      { id: admin.staff.id, account: 'admin', name: 'admin', role: 'admin', status: 1 },
-      { id: finance.staff.id, account: 'caiwu', name: 'caiwu名', role: 'finance', status: 1 },
-    ]));
-    const added = await staffCall(s, 'POST', 'staff', { session: admin, body: { account: 'new_clerk', name: '新人', role: 'operator', password: 'clerk-password' } });
-    expect(added).toMatchObject({ status: 201, body: { staff: { account: 'new_clerk', name: '新人', role: 'operator', status: 1 } } });
-    expect((await staffSignIn(s, 'new_clerk', 'clerk-password')).staff.role).toBe('operator');
-    expect(String(await value(s, "SELECT password_hash FROM staff WHERE account = 'new_clerk'"))).toMatch(/^scrypt\$/);
-  });
-
-  it.each([
-    ['a taken account in another case', { account: 'ADMIN', name: 'x', role: 'admin', password: 'password123' }, 409],
-    ['an unknown role', { account: 'clerk2', name: 'x', role: 'owner', password: 'password123' }, 400],
-    ['a short password', { account: 'clerk3', name: 'x', role: 'finance', password: 'short' }, 400],
-    ['a bad account name', { account: 'a b', name: 'x', role: 'finance', password: 'password123' }, 400],
-  ])('refuses %s', async (_case, body, status) => {
-    expect((await staffCall(s, 'POST', 'staff', { session: admin, body })).status).toBe(status);
-  });
-
-  it('seeds the settings\' account only into a database without staff', async () => {
-    const again = await testServer({ dbPath: s.database, staffUser: 'other_admin', staffPassword: 'another-password' });
-    try {
-      expect(await value(s, 'SELECT COUNT(*) FROM staff WHERE account = ?', 'other_admin')).toBe(0);
-      expect((await staffCall(again, 'POST', 'session', { body: STAFF, from: '10.8.0.1' })).status).toBe(200);
-    } finally {
-      await again.close();
-    }
-    const fresh = await testServer({ staffUser: 'boss', staffPassword: 'boss-password' });
-    try {
-      expect((await staffSignIn(fresh, 'boss', 'boss-password')).staff).toMatchObject({ account: 'boss', role: 'admin' });
-    } finally {
-      await fresh.close();
-    }
   });
 });

@@ -7,17 +7,13 @@ import { InputError } from '../../core/errors';
 import { requiredText } from '../../core/input';
 import type { Form } from '../../core/formValue';
 import { listStaff, STAFF_ACCOUNT } from '../accounts';
-import { notFound, StaffRefusal } from '../errors';
+import { StaffRefusal } from '../errors';
 import { addStaffAccount, changeStaffRole, NO_STAFF, resetStaffPassword, setStaffStatus } from '../manage';
+import { pathId } from '../params';
 import type { StaffContext, StaffRoute } from '../plugin';
 import { isRole, type Role } from '../roles';
 
-function staffId(c: StaffContext): number {
-  const text = c.params.id ?? '';
-  const id = /^\d{1,10}$/.test(text) ? Number(text) : NaN;
-  if (!(id >= 1 && id <= 2_147_483_647)) throw notFound(NO_STAFF);
-  return id;
-}
+const staffId = (c: StaffContext) => pathId(c, NO_STAFF);
 
 function roleOf(input: Form): Role {
   const role = requiredText(input, 'role', { label: '角色', max: 16, missing: '请选择角色' });

@@ -4,12 +4,13 @@ import { flushPromises } from '@vue/test-utils';
 import { fakeApi } from '../testing/fakeApi';
 import { mountScreen, STAFF } from '../testing/mountScreen';
 import ConsoleShell from './ConsoleShell.vue';
-import { SECTIONS } from './sections';
+import { mayOpen, SECTIONS } from './sections';
 
 const answers = {
   'GET members': { items: [], total: 0 },
   'GET oplog': { items: [], total: 0 },
   'GET staff': { items: [] },
+  'GET overview': { today: { day: '2025-01-15', paidOrders: 0, newMembers: 0, sales: [] }, month: { from: '2024-12-17', day: '2025-01-15', paidOrders: 0, newMembers: 0, sales: [] }, days: [], waiting: { toShip: 0, refunds: 0, withdrawals: 0, recharges: 0 } },
 };
 
 async function settle() {
@@ -27,9 +28,9 @@ describe('the console layout', () => {
   });
 
   it.each([
-    ['admin', '管理员', ['会员', '操作日志']],
-    ['finance', '财务', ['会员']],
-    ['operator', '运营', ['会员']],
+    ['admin', '管理员', ['概览', '会员', '员工', '操作日志']],
+    ['finance', '财务', ['概览', '会员']],
+    ['operator', '运营', ['概览', '会员']],
   ] as const)('%s sees the role %s and only the menu %j', async (role, name, menu) => {
     const { wrapper } = mountScreen(ConsoleShell, fakeApi(answers), { staff: STAFF[role] });
     await settle();
@@ -41,15 +42,15 @@ describe('the console layout', () => {
   });
 
   it.each([
-    ['a section the role may not open', { section: 'oplog' }],
-    ['an unknown section', { section: 'nowhere' }],
-    ['an unknown tab', { section: 'members', tab: 'nowhere' }],
-    ['a detail of a tab that has none', { section: 'members', tab: 'nowhere', id: '3' }],
-  ])('lands %s on the first section it may open, even from a typed address', async (_, route) => {
+    ['a section the role may not open', { section: 'oplog' }, { section: 'overview', tab: 'today' }],
+    ['an unknown section', { section: 'nowhere' }, { section: 'overview', tab: 'today' }],
+    ['an unknown tab', { section: 'members', tab: 'nowhere' }, { section: 'members', tab: 'list' }],
+    ['a detail of a tab that has none', { section: 'members', tab: 'nowhere', id: '3' }, { section: 'members', tab: 'list' }],
+  ])('lands %s on the first place it may open, even from a typed address', async (_, route, landing) => {
     const api = fakeApi(answers);
     const { wrapper, router } = mountScreen(ConsoleShell, api, { staff: STAFF.operator, route });
     await settle();
-    expect(router.current.value).toEqual({ section: 'members', tab: 'list' });
+    expect(router.current.value).toEqual(landing);
     expect(api.calls.map((c) => c.path)).not.toContain('oplog');
     wrapper.unmount();
   });
@@ -71,5 +72,16 @@ describe('the console layout', () => {
     await settle();
     expect(api.calls.map((c) => c.path)).toContain('members/7');
     wrapper.unmount();
+  });
+
+  it.each([
+    ['admin', { section: 'staff', tab: 'list' }, true],
+    ['admin', { section: 'overview' }, true],
+    ['operator', { section: 'staff', tab: 'list' }, false],
+    ['operator', { section: 'members', tab: 'list', query: { q: 'x' } }, true],
+    ['admin', { section: 'members', tab: 'nowhere' }, false],
+    ['admin', { section: 'nowhere', tab: 'list' }, false],
+  ] as const)('lets %s follow a link to %j only where the console has it and the role may open it: %s', (role, route, may) => {
+    expect(mayOpen(STAFF[role], route)).toBe(may);
   });
 });

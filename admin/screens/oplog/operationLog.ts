@@ -29,7 +29,13 @@ const ACTION_NAMES: Record<string, string> = {
   'member.adjust': '调整资产',
   'member.freeze': '冻结会员',
   'member.unfreeze': '解冻会员',
+  'member.sessions': '结束会员会话',
+  'member.level': '设置等级',
   'staff.add': '添加员工',
+  'staff.role': '修改角色',
+  'staff.disable': '停用员工',
+  'staff.enable': '启用员工',
+  'staff.password': '重置密码',
 };
 
 export const ACTIONS = Object.entries(ACTION_NAMES).map(([value, label]) => ({ value, label }));

@@ -11,11 +11,14 @@
 import { exec, runMigrations, sql, type Db } from '../core/db';
 import { formatCents } from '../core/money';
 import { serviceDateStart, serviceDay, zonedParts } from '../core/serviceTime';
+import type { DayFigures, Overview, Waiting, ZoneSales } from '../../contract/staffOverview';
 import { priceForm, zoneTitle } from '../../contract/zones';
 import { ORDER_STATUS } from '../domains/checkout/storage';
 import { DIGITAL_ZONE, LIVE_STATUSES, REFUND_STATE } from '../domains/orders/storage';
 import { RECHARGE_STATUS } from '../domains/recharges/storage';
 import { WITHDRAWAL_STATUS } from '../domains/withdrawals/storage';
+
+export type { DayFigures, Overview, Waiting, ZoneSales };
 
 export const OVERVIEW_DAYS = 30;
 
@@ -36,40 +39,6 @@ export async function migrateOverview(db: Db): Promise<void> {
       },
     },
   ]);
-}
-
-export interface ZoneSales {
-  zone: number;
-  title: string;
-  /** What stands before and after an amount of this currency: "￥" + amount, or amount + "云豆". */
-  prefix: string;
-  unit: string;
-  orders: number;
-  amount: string;
-}
-
-export interface DayFigures {
-  /** "YYYY-MM-DD" in the service's zone. */
-  day: string;
-  paidOrders: number;
-  newMembers: number;
-  sales: ZoneSales[];
-}
-
-export interface Waiting {
-  toShip: number;
-  refunds: number;
-  withdrawals: number;
-  recharges: number;
-}
-
-export interface Overview {
-  today: DayFigures;
-  /** The last 30 service days, today included, summed. */
-  month: DayFigures & { from: string };
-  /** The same 30 days one by one, oldest first. */
-  days: DayFigures[];
-  waiting: Waiting;
 }
 
 /** The instants the last `count` service days begin, oldest first, and the one the next day begins. */

@@ -21,7 +21,7 @@ vi.mock('../sections', () => ({
 vi.mock('./OrdersChart.vue', () => ({
   __esModule: true,
   default: defineComponent({
-    props: { days: Array, series: Array, label: String },
+    props: { days: { type: Array, default: () => [] }, series: { type: Array, default: () => [] }, label: { type: String, default: '' } },
     setup: (props) => () => h('div', { class: 'chart-stub', 'aria-label': props.label, 'data-series': JSON.stringify(props.series) }),
   }),
 }));

@@ -4,39 +4,13 @@
  * opens when the role may open that list.
  */
 import { shallowReactive } from 'vue';
+import type { DayFigures, Overview, Waiting, ZoneSales } from '../../../contract/staffOverview';
 import type { ConsoleApi } from '../../console/api';
 import { messageOf } from '../../console/messages';
 import type { Route } from '../../console/router';
 
-export interface ZoneSales {
-  zone: number;
-  title: string;
-  prefix: string;
-  unit: string;
-  orders: number;
-  amount: string;
-}
-
-export interface DayFigures {
-  day: string;
-  paidOrders: number;
-  newMembers: number;
-  sales: ZoneSales[];
-}
-
-export interface Waiting {
-  toShip: number;
-  refunds: number;
-  withdrawals: number;
-  recharges: number;
-}
-
-export interface OverviewData {
-  today: DayFigures;
-  month: DayFigures & { from: string };
-  days: DayFigures[];
-  waiting: Waiting;
-}
+export type { DayFigures, Waiting, ZoneSales };
+export type OverviewData = Overview;
 
 export interface WaitingItem {
   key: keyof Waiting;

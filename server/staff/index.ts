@@ -4,13 +4,14 @@ import { hashSecretSync } from '../core/security';
 import { hasStaff, insertStaff } from './accounts';
 import { memberRoutes } from './routes/members';
 import { oplogRoutes } from './routes/oplog';
+import { pictureRoutes } from './routes/pictures';
 import { sessionRoutes } from './routes/session';
 import { staffRoutes } from './routes/staff';
 import { migrateStaff } from './storage';
 
 export { staffApi } from './plugin';
 
-export const STAFF_ROUTES = [...sessionRoutes, ...memberRoutes, ...oplogRoutes, ...staffRoutes];
+export const STAFF_ROUTES = [...sessionRoutes, ...memberRoutes, ...oplogRoutes, ...staffRoutes, ...pictureRoutes];
 
 export const staff: Domain = {
   name: 'staff',

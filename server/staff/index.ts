@@ -5,6 +5,7 @@ import { hasStaff, insertStaff } from './accounts';
 import { activityRoutes } from './routes/activities';
 import { memberRoutes } from './routes/members';
 import { oplogRoutes } from './routes/oplog';
+import { pictureRoutes } from './routes/pictures';
 import { pointsGoodsRoutes } from './routes/pointsGoods';
 import { sessionRoutes } from './routes/session';
 import { staffRoutes } from './routes/staff';
@@ -12,7 +13,7 @@ import { migrateStaff } from './storage';
 
 export { staffApi } from './plugin';
 
-export const STAFF_ROUTES = [...sessionRoutes, ...memberRoutes, ...oplogRoutes, ...staffRoutes, ...pointsGoodsRoutes, ...activityRoutes];
+export const STAFF_ROUTES = [...sessionRoutes, ...memberRoutes, ...oplogRoutes, ...staffRoutes, ...pictureRoutes, ...pointsGoodsRoutes, ...activityRoutes];
 
 export const staff: Domain = {
   name: 'staff',

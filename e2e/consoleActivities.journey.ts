@@ -114,7 +114,16 @@ describe('activities and points-mall goods from the console', () => {
     assert.deepEqual([reply.code, reply.msg], [0, '商品不存在或已下架']);
 
     await openTab(page, '商品', '现货交易');
-    await page.locator('.goods__table .el-table__body tr', { hasText: '紫砂茶具套装' }).waitFor();
+    const spot = page.locator('.goods__table .el-table__body tr', { hasText: '紫砂茶具套装' });
+    await spot.waitFor();
+    await page.locator('.el-message').first().waitFor({ state: 'detached' });
     await app.screenshot(page, 'console-spot-goods');
+    await spot.getByRole('button', { name: '编辑' }).click();
+    await dialog.getByLabel('目标金额').waitFor();
+    assert.equal(await dialog.getByLabel('目标金额').inputValue(), '5000.00');
+    assert.equal(await dialog.getByLabel('奖励比例').isDisabled(), true);
+    await app.screenshot(page, 'console-spot-goods-edit');
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await dialog.waitFor({ state: 'hidden' });
   });
 });

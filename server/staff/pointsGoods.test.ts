@@ -71,6 +71,8 @@ describe('points-mall goods', () => {
     expect(await s.api('linshi.score_detil', { id: 3 })).toMatchObject({ code: 0, msg: '商品不存在或已下架' });
     expect((await staffCall(s, 'POST', 'points-goods/3/shelf', { session: admin, body: { onShelf: true } })).body).toMatchObject({ onShelf: true });
     expect((await s.api('linshi.score_detil', { id: 3 })).code).toBe(1);
+    const [off, on] = [(await oplog('points-goods.unshelve')).at(-1)!, (await oplog('points-goods.shelve')).at(-1)!];
+    expect([JSON.parse(String(off.after_value)).onShelf, JSON.parse(String(on.after_value)).onShelf]).toEqual([false, true]);
   });
 
   it.each([

@@ -77,16 +77,16 @@ export async function addPointsGoods(db: Db, staff: StaffMember, fields: PointsG
   });
 }
 
-/** `fields` may name the picture as it is stored now; `check` reads the new picture against the one kept. */
+/** `fields` reads the change against the goods as it is now (a picture left as it was is kept). */
 export async function changePointsGoods(
-  db: Db, staff: StaffMember, id: number, fields: (current: PointsGoodsRow) => Partial<PointsGoodsFields>, now: number,
+  db: Db, staff: StaffMember, id: number, fields: (current: PointsGoodsRow) => Partial<PointsGoodsFields>, now: number, action = 'points-goods.change',
 ): Promise<PointsGoodsRow> {
   return transaction(db, async (tx) => {
     const before = await findPointsGoods(tx, id);
     if (!before) throw notFound(NO_GOODS);
     await updatePointsGoods(tx, id, fields(before));
     const after = (await findPointsGoods(tx, id))!;
-    await logOperation(tx, { staffId: staff.id, action: 'points-goods.change', target: `points-goods:${id}`, before: loggedPoints(before), after: loggedPoints(after), now });
+    await logOperation(tx, { staffId: staff.id, action, target: `points-goods:${id}`, before: loggedPoints(before), after: loggedPoints(after), now });
     return after;
   });
 }
@@ -130,7 +130,7 @@ export async function addSpotGoods(db: Db, staff: StaffMember, fields: SpotGoods
  * period still ends and settles as it would, and no next one opens.
  */
 export async function changeSpotGoods(
-  db: Db, staff: StaffMember, id: number, fields: (current: SpotGoodsRecord) => Partial<SpotGoodsFields>, now: number,
+  db: Db, staff: StaffMember, id: number, fields: (current: SpotGoodsRecord) => Partial<SpotGoodsFields>, now: number, action = 'spot-goods.change',
 ): Promise<SpotGoodsRecord> {
   return transaction(db, async (tx) => {
     const before = await findSpotGoods(tx, id);
@@ -143,7 +143,7 @@ export async function changeSpotGoods(
     await updateSpotGoods(tx, id, change);
     if (next.on_shelf === 1 && before.on_shelf !== 1) await openPeriodNow(tx, id, next.period_ms, now);
     const after = (await findSpotGoods(tx, id))!;
-    await logOperation(tx, { staffId: staff.id, action: 'spot-goods.change', target: `spot-goods:${id}`, before: loggedSpot(before), after: loggedSpot(after), now });
+    await logOperation(tx, { staffId: staff.id, action, target: `spot-goods:${id}`, before: loggedSpot(before), after: loggedSpot(after), now });
     return after;
   });
 }

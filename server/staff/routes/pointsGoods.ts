@@ -67,7 +67,8 @@ async function pointsChange(c: StaffContext) {
 
 async function pointsShelf(c: StaffContext) {
   const onShelf = shelfOf(c.input, 'onShelf', true) as number;
-  return pointsGoodsView(await changePointsGoods(c.db, c.staff(), goodsId(c), () => ({ on_shelf: onShelf }), c.now));
+  const action = onShelf === 1 ? 'points-goods.shelve' : 'points-goods.unshelve';
+  return pointsGoodsView(await changePointsGoods(c.db, c.staff(), goodsId(c), () => ({ on_shelf: onShelf }), c.now, action));
 }
 
 // ---- spot-trading goods ----
@@ -139,7 +140,8 @@ async function spotChange(c: StaffContext) {
 
 async function spotShelf(c: StaffContext) {
   const onShelf = shelfOf(c.input, 'onShelf', true) as number;
-  return spotGoodsView(await changeSpotGoods(c.db, c.staff(), goodsId(c), () => ({ on_shelf: onShelf }), c.now));
+  const action = onShelf === 1 ? 'spot-goods.shelve' : 'spot-goods.unshelve';
+  return spotGoodsView(await changeSpotGoods(c.db, c.staff(), goodsId(c), () => ({ on_shelf: onShelf }), c.now, action));
 }
 
 export const pointsGoodsRoutes: StaffRoute[] = [

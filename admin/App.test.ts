@@ -28,15 +28,12 @@ function openConsole(server: { signedIn: boolean }) {
       server.signedIn = false;
       return json(204);
     }
-    if (route === 'GET overview') {
-      const day = { day: '2025-01-15', paidOrders: 0, newMembers: 0, sales: [] };
-      return json(200, { today: day, month: { ...day, from: '2024-12-17' }, days: [day], waiting: { toShip: 0, refunds: 0, withdrawals: 0, recharges: 0 } });
-    }
+    if (route === 'GET members') return json(200, { items: [], total: 0 });
     return json(404, { message: '不存在' });
   };
   const api = httpApi({ base: '/admin/api/', fetch, csrfToken: () => session.state.csrfToken, onUnauthorized: () => session.clear() });
   const session: ConsoleSession = new ConsoleSession(() => api);
-  const wrapper = mount(App, { attachTo: document.body, global: { provide: { [CONSOLE as symbol]: { api, session, router: memoryRouter() } } } });
+  const wrapper = mount(App, { attachTo: document.body, global: { provide: { [CONSOLE as symbol]: { api, session, router: memoryRouter({ section: 'members' }) } } } });
   return { wrapper, session, sent };
 }
 
@@ -55,7 +52,7 @@ async function settle() {
 }
 
 describe('the console', () => {
-  it('asks for 账号 and 密码, shows the server\'s refusal, then opens on 概览 with the staff member\'s name and role', async () => {
+  it('asks for 账号 and 密码, shows the server\'s refusal, then opens on 会员 with the staff member\'s name and role', async () => {
     const server = { signedIn: false };
     const { wrapper, session } = openConsole(server);
     await session.restore();
@@ -72,7 +69,7 @@ describe('the console', () => {
     expect(wrapper.find('.sign-in').exists()).toBe(false);
     expect(wrapper.find('.shell__staff').text()).toBe('王经理');
     expect(wrapper.find('.shell__role').text()).toBe('管理员');
-    expect(wrapper.find('.overview').exists()).toBe(true);
+    expect(wrapper.find('.members').exists()).toBe(true);
     wrapper.unmount();
   });
 
@@ -95,9 +92,9 @@ describe('the console', () => {
     const { wrapper, session } = openConsole(server);
     await session.restore();
     await settle();
-    expect(wrapper.find('.overview').exists()).toBe(true);
+    expect(wrapper.find('.members').exists()).toBe(true);
     server.signedIn = false;
-    await wrapper.find('.overview__refresh').trigger('click');
+    await wrapper.find('.members__search').trigger('submit');
     await flushPromises();
     expect(wrapper.find('.sign-in').exists()).toBe(true);
     wrapper.unmount();

@@ -36,10 +36,29 @@ export const SECTIONS: readonly Section[] = [
     tabs: [{ key: 'today', title: '概览', list: screen(() => import('./overview/Overview.vue')) }],
   },
   {
+    key: 'goods',
+    title: '商品',
+    permission: 'goods.read',
+    tabs: [
+      { key: 'points', title: '积分商城', list: screen(() => import('./pointsGoods/PointsGoodsList.vue')) },
+      { key: 'spot', title: '现货交易', list: screen(() => import('./pointsGoods/SpotGoodsList.vue')) },
+    ],
+  },
+  {
     key: 'members',
     title: '会员',
     permission: 'members.read',
     tabs: [{ key: 'list', title: '会员', list: screen(() => import('./members/MemberList.vue')), detail: screen(() => import('./members/MemberPage.vue')) }],
+  },
+  {
+    key: 'activities',
+    title: '活动',
+    permission: 'activities.write',
+    tabs: [
+      { key: 'checkin', title: '签到', list: screen(() => import('./activities/CheckinRules.vue')) },
+      { key: 'draw', title: '云豆抽奖', list: screen(() => import('./activities/DrawRules.vue')) },
+      { key: 'spot', title: '现货交易时段', list: screen(() => import('./activities/SpotPeriods.vue')) },
+    ],
   },
   {
     key: 'staff',

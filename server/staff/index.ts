@@ -3,16 +3,19 @@ import type { Domain } from '../core/domain';
 import { hashSecretSync } from '../core/security';
 import { hasStaff, insertStaff } from './accounts';
 import { migrateOverview } from './overview';
+import { activityRoutes } from './routes/activities';
 import { memberRoutes } from './routes/members';
 import { oplogRoutes } from './routes/oplog';
 import { overviewRoutes } from './routes/overview';
+import { pictureRoutes } from './routes/pictures';
+import { pointsGoodsRoutes } from './routes/pointsGoods';
 import { sessionRoutes } from './routes/session';
 import { staffRoutes } from './routes/staff';
 import { migrateStaff } from './storage';
 
 export { staffApi } from './plugin';
 
-export const STAFF_ROUTES = [...sessionRoutes, ...overviewRoutes, ...memberRoutes, ...oplogRoutes, ...staffRoutes];
+export const STAFF_ROUTES = [...sessionRoutes, ...overviewRoutes, ...memberRoutes, ...oplogRoutes, ...staffRoutes, ...pictureRoutes, ...pointsGoodsRoutes, ...activityRoutes];
 
 export const staff: Domain = {
   name: 'staff',

@@ -2,15 +2,17 @@
 import type { Domain } from '../core/domain';
 import { hashSecretSync } from '../core/security';
 import { hasStaff, insertStaff } from './accounts';
+import { contentRoutes } from './routes/content';
 import { memberRoutes } from './routes/members';
 import { oplogRoutes } from './routes/oplog';
 import { sessionRoutes } from './routes/session';
+import { settingsRoutes } from './routes/settings';
 import { staffRoutes } from './routes/staff';
 import { migrateStaff } from './storage';
 
 export { staffApi } from './plugin';
 
-export const STAFF_ROUTES = [...sessionRoutes, ...memberRoutes, ...oplogRoutes, ...staffRoutes];
+export const STAFF_ROUTES = [...sessionRoutes, ...memberRoutes, ...contentRoutes, ...settingsRoutes, ...oplogRoutes, ...staffRoutes];
 
 export const staff: Domain = {
   name: 'staff',

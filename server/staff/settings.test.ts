@@ -1,0 +1,90 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { rows, value } from '../test/fixtures';
+import { testServer, type TestServer } from '../test/harness';
+import { staffCall, staffSignIn, type StaffSession } from './staffTest';
+
+type Rec = Record<string, unknown>;
+
+let s: TestServer;
+let admin: StaffSession;
+let operator: StaffSession;
+let finance: StaffSession;
+
+async function addStaff(account: string, role: string): Promise<StaffSession> {
+  await staffCall(s, 'POST', 'staff', { session: admin, body: { account, name: account, role, password: `${account}-password` } });
+  return staffSignIn(s, account, `${account}-password`);
+}
+
+beforeAll(async () => {
+  s = await testServer();
+  admin = await staffSignIn(s);
+  operator = await addStaff('yunying', 'operator');
+  finance = await addStaff('caiwu', 'finance');
+});
+afterAll(() => s.close());
+
+const common = async () => (await s.api('linshi.w_common')).data as Rec;
+const logCount = () => value<number>(s, 'SELECT COUNT(*) FROM staff_oplog');
+const fieldsOf = (body: Rec) => (body.groups as Array<{ fields: Rec[] }>).flatMap((g) => g.fields);
+
+describe('设置', () => {
+  it('shows today\'s values, each with its meaning and its control', async () => {
+    const res = await staffCall(s, 'GET', 'settings', { session: admin });
+    expect(res.status).toBe(200);
+    const fields = fieldsOf(res.body);
+    expect(fields.find((f) => f.key === 'is_paypass')).toMatchObject({ kind: 'switch', value: true, label: expect.any(String), hint: expect.stringContaining('支付密码') });
+    expect(fields.find((f) => f.key === 'cashRate')).toMatchObject({ kind: 'number', min: 0, max: 100, value: '5' });
+    expect(fields.find((f) => f.key === 'shop.customer_mobile')).toMatchObject({ kind: 'text', label: '客服电话', value: '4008201688' });
+    expect(fields.find((f) => f.key === 'bankinfo.account')).toMatchObject({ value: '6222 0212 3456 7890 123' });
+  });
+
+  it('saves switches, rates and texts in the form the app reads them, and logs before and after', async () => {
+    const res = await staffCall(s, 'PUT', 'settings', {
+      session: admin,
+      body: { values: { is_paypass: false, is_wxopen: false, cashRate: '2.5', 'shop.customer_mobile': '4001234567', 'bankinfo.bankname': '招商银行', aidouToQuanyiRate: '8' } },
+    });
+    expect(res.status).toBe(200);
+    expect(res.body.changed).toEqual(['is_paypass', 'is_wxopen', 'cashRate', 'shop.customer_mobile', 'bankinfo.bankname', 'aidouToQuanyiRate']);
+    const d = await common();
+    expect(d).toMatchObject({ is_paypass: 0, is_wxopen: '0', cashRate: '2.5', customer_mobile: '4001234567', aidouToQuanyiRate: '8' });
+    expect(d.shop).toEqual({ name: 'Quventa', logo: '/uploads/new/logo.png', customer_mobile: '4001234567', work_time: '工作日 9:00-18:00' });
+    expect(d.bankinfo).toMatchObject({ bankname: '招商银行', account: '6222 0212 3456 7890 123' });
+    const [log] = await rows<Rec>(s, 'SELECT action, target, before_value, after_value FROM staff_oplog ORDER BY id DESC LIMIT 1');
+    expect(log).toMatchObject({ action: 'settings.update', target: 'settings:common' });
+    expect(JSON.parse(String(log.before_value))).toMatchObject({ is_paypass: 1, cashRate: '5', 'shop.customer_mobile': '4008201688' });
+    expect(JSON.parse(String(log.after_value))).toMatchObject({ is_paypass: 0, cashRate: '2.5', 'shop.customer_mobile': '4001234567' });
+  });
+
+  it('leaves the log alone when nothing changes', async () => {
+    const before = await logCount();
+    const res = await staffCall(s, 'PUT', 'settings', { session: admin, body: { values: { cashRate: '2.5' } } });
+    expect(res.body.changed).toEqual([]);
+    expect(await logCount()).toBe(before);
+  });
+
+  it.each([
+    ['a rate above its range', { cashRate: '101' }, '提现手续费率（%）应为0到100之间的数，最多2位小数'],
+    ['a rate with three decimals', { cashRate: '1.234' }, '提现手续费率（%）应为0到100之间的数，最多2位小数'],
+    ['a zero conversion rate', { aidouToYundouRate: '0' }, '爱豆兑换云豆比例应为0.01到1000之间的数，最多2位小数'],
+    ['a switch that is neither on nor off', { is_open_cash: 'maybe' }, '开放提现只能是开启或关闭'],
+    ['a phone with letters', { 'shop.customer_mobile': '400-CALL' }, '客服电话应为7到15位数字'],
+    ['no phone', { 'shop.customer_mobile': ' ' }, '请输入客服电话'],
+    ['an account with letters', { 'bankinfo.account': '6222abc' }, '收款账号只能包含数字和空格'],
+    ['a setting that does not exist', { site_secret: '1' }, '没有这项设置：site_secret'],
+  ])('refuses %s with a clear sentence, keeping every value', async (_case, values, message) => {
+    const before = await common();
+    const res = await staffCall(s, 'PUT', 'settings', { session: admin, body: { values: { is_open_bank: false, ...values } } });
+    expect(res).toMatchObject({ status: 400, body: { message } });
+    expect(await common()).toEqual(before);
+  });
+
+  it('is the 管理员\'s only: 401 without a session, 403 for 运营 and 财务', async () => {
+    for (const method of ['GET', 'PUT'] as const) {
+      const body = method === 'PUT' ? { values: { cashRate: '1' } } : undefined;
+      expect((await staffCall(s, method, 'settings', { body })).status).toBe(401);
+      expect((await staffCall(s, method, 'settings', { session: operator, body })).status).toBe(403);
+      expect((await staffCall(s, method, 'settings', { session: finance, body })).status).toBe(403);
+    }
+    expect((await common()).cashRate).toBe('2.5');
+  });
+});

@@ -5,6 +5,7 @@ import { hasStaff, insertStaff } from './accounts';
 import { contentRoutes } from './routes/content';
 import { memberRoutes } from './routes/members';
 import { oplogRoutes } from './routes/oplog';
+import { pictureRoutes } from './routes/pictures';
 import { sessionRoutes } from './routes/session';
 import { settingsRoutes } from './routes/settings';
 import { staffRoutes } from './routes/staff';
@@ -12,7 +13,7 @@ import { migrateStaff } from './storage';
 
 export { staffApi } from './plugin';
 
-export const STAFF_ROUTES = [...sessionRoutes, ...memberRoutes, ...contentRoutes, ...settingsRoutes, ...oplogRoutes, ...staffRoutes];
+export const STAFF_ROUTES = [...sessionRoutes, ...memberRoutes, ...contentRoutes, ...settingsRoutes, ...oplogRoutes, ...staffRoutes, ...pictureRoutes];
 
 export const staff: Domain = {
   name: 'staff',

@@ -27,9 +27,9 @@ describe('the console layout', () => {
   });
 
   it.each([
-    ['admin', '管理员', ['会员', '操作日志']],
+    ['admin', '管理员', ['会员', '内容', '设置', '操作日志']],
     ['finance', '财务', ['会员']],
-    ['operator', '运营', ['会员']],
+    ['operator', '运营', ['会员', '内容']],
   ] as const)('%s sees the role %s and only the menu %j', async (role, name, menu) => {
     const { wrapper } = mountScreen(ConsoleShell, fakeApi(answers), { staff: STAFF[role] });
     await settle();

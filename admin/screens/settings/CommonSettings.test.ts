@@ -1,0 +1,66 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { ApiError } from '../../console/api';
+import { fakeApi, type Call } from '../../testing/fakeApi';
+import { mountScreen } from '../../testing/mountScreen';
+import CommonSettings from './CommonSettings.vue';
+import type { SettingGroup } from './commonSettings';
+
+const groups = (phone = '4008201688', paypass = true): SettingGroup[] => [
+  { title: '账户与商品', fields: [{ key: 'is_paypass', label: '转赠、转让用支付密码确认', hint: '关闭时改用短信验证码', kind: 'switch', value: paypass }] },
+  { title: '云豆提现', fields: [{ key: 'cashRate', label: '提现手续费率（%）', hint: '每笔提现按此百分比收取手续费', kind: 'number', min: 0, max: 100, decimals: 2, value: '5' }] },
+  { title: '客服', fields: [{ key: 'shop.customer_mobile', label: '客服电话', hint: '设置页显示并拨打的号码', kind: 'text', max: 15, value: phone }] },
+];
+
+const field = (wrapper: VueWrapper, label: string) => wrapper.find(`[aria-label="${label}"]`);
+const save = (wrapper: VueWrapper) => wrapper.findAll('button').find((b) => b.text() === '保存')!.trigger('click');
+
+describe('通用设置', () => {
+  it('shows each setting with its meaning and its control', async () => {
+    const { wrapper } = mountScreen(CommonSettings, fakeApi({ 'GET settings': { groups: groups() } }));
+    await flushPromises();
+    expect(wrapper.findAll('.settings__group-title').map((h) => h.text())).toEqual(['账户与商品', '云豆提现', '客服']);
+    expect(wrapper.text()).toContain('关闭时改用短信验证码');
+    expect(field(wrapper, '转赠、转让用支付密码确认').attributes('role')).toBe('switch');
+    expect(wrapper.find('.el-input-number').exists()).toBe(true);
+    expect(wrapper.text()).toContain('0 ~ 100');
+    expect((field(wrapper, '客服电话').element as HTMLInputElement).value).toBe('4008201688');
+    wrapper.unmount();
+  });
+
+  it('sends only what changed and shows the values the server kept', async () => {
+    const api = fakeApi({
+      'GET settings': { groups: groups() },
+      'PUT settings': ({ body }: Call) => ({ changed: Object.keys((body as { values: object }).values), groups: groups('4001234567', false) }),
+    });
+    const { wrapper } = mountScreen(CommonSettings, api);
+    await flushPromises();
+    await save(wrapper);
+    await flushPromises();
+    expect(api.calls.filter((c) => c.method === 'PUT')).toEqual([]);
+    expect(document.body.textContent).toContain('没有修改');
+
+    await field(wrapper, '客服电话').setValue('4001234567');
+    await field(wrapper, '转赠、转让用支付密码确认').trigger('click');
+    await save(wrapper);
+    await flushPromises();
+    expect(api.calls.at(-1)).toEqual({ method: 'PUT', path: 'settings', body: { values: { is_paypass: false, 'shop.customer_mobile': '4001234567' } } });
+    expect(document.body.textContent).toContain('已保存');
+    await save(wrapper);
+    expect(api.calls.filter((c) => c.method === 'PUT')).toHaveLength(1);
+    wrapper.unmount();
+  });
+
+  it('shows a refusal in the server\'s words and keeps what was typed', async () => {
+    const api = fakeApi({ 'GET settings': { groups: groups() }, 'PUT settings': new ApiError(400, '客服电话应为7到15位数字') });
+    const { wrapper } = mountScreen(CommonSettings, api);
+    await flushPromises();
+    await field(wrapper, '客服电话').setValue('400');
+    await save(wrapper);
+    await flushPromises();
+    expect(wrapper.find('.el-alert').text()).toContain('客服电话应为7到15位数字');
+    expect((field(wrapper, '客服电话').element as HTMLInputElement).value).toBe('400');
+    wrapper.unmount();
+  });
+});

@@ -25,7 +25,7 @@ describe('the staff console at 1280 × 800', () => {
     await page.getByLabel('密码').fill(settings.staffPassword);
     await page.getByRole('button', { name: '登录' }).click();
     await page.locator('.shell').waitFor();
-    assert.deepEqual(await page.locator('.el-menu-item').allInnerTexts(), ['会员', '操作日志']);
+    assert.deepEqual(await page.locator('.el-menu-item').allInnerTexts(), ['会员', '内容', '设置', '操作日志']);
     assert.equal(await page.locator('.shell__role').innerText(), '管理员');
 
     // 会员: the demo member found by its user name

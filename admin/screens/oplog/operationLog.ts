@@ -30,6 +30,13 @@ const ACTION_NAMES: Record<string, string> = {
   'member.freeze': '冻结会员',
   'member.unfreeze': '解冻会员',
   'staff.add': '添加员工',
+  'banner.create': '新增轮播图',
+  'banner.update': '修改轮播图',
+  'banner.delete': '删除轮播图',
+  'article.create': '新增内容',
+  'article.update': '修改内容',
+  'article.delete': '删除内容',
+  'settings.update': '修改设置',
 };
 
 export const ACTIONS = Object.entries(ACTION_NAMES).map(([value, label]) => ({ value, label }));

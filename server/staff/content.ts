@@ -17,6 +17,9 @@ import { notFound } from './errors';
 import { logOperation } from './oplog';
 import { countOf, offsetOf, type Page } from './paging';
 
+/** An address the staff picture endpoint hands out: under /uploads/, never climbing out of it. */
+export const isStoredPicture = (text: string) => /^\/uploads\/(?!.*\.\.)[A-Za-z0-9_\-./]+$/.test(text);
+
 export const NO_ARTICLE = '内容不存在';
 export const NO_BANNER = '轮播图不存在';
 export const LAST_NOTICE = '至少保留一条显示中的公告，首页公告栏才有内容';

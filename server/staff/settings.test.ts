@@ -88,3 +88,36 @@ describe('设置', () => {
     expect((await common()).cashRate).toBe('2.5');
   });
 });
+
+describe('the offline recharge payment codes', () => {
+  const codes = [{ name: '支付宝收款码', image: '/uploads/file/20250115/ali.png' }, { name: '银联收款码', image: '/uploads/file/20250115/up.png' }];
+
+  it('replaces the codes the offline recharge page offers, in order, and logs what they were', async () => {
+    const before = (await s.api('linshi.com_coll')).data as Rec[];
+    expect(before.map((c) => c.name)).toEqual(['支付宝收款码', '微信收款码']);
+    const res = await staffCall(s, 'PUT', 'settings/payment-codes', { session: admin, body: { codes } });
+    expect(res.status).toBe(200);
+    expect(((await s.api('linshi.com_coll')).data as Rec[]).map(({ name, image }) => ({ name, image }))).toEqual(codes);
+    const [log] = await rows<Rec>(s, 'SELECT action, before_value, after_value FROM staff_oplog ORDER BY id DESC LIMIT 1');
+    expect(log.action).toBe('settings.paymentCodes');
+    expect(JSON.parse(String(log.before_value)).map((c: Rec) => c.name)).toEqual(['支付宝收款码', '微信收款码']);
+    expect(JSON.parse(String(log.after_value))).toEqual(codes);
+  });
+
+  it.each([
+    ['a code without a name', [{ name: ' ', image: '/uploads/a.png' }], '请输入第1个收款码的名称'],
+    ['a picture from elsewhere', [codes[0], { name: '微信', image: 'https://evil.example/x.png' }], '第2个收款码的图片地址不正确，请重新上传'],
+    ['seven codes', Array.from({ length: 7 }, () => codes[0]), '收款码最多6个'],
+  ])('refuses %s and keeps the codes', async (_case, list, message) => {
+    const res = await staffCall(s, 'PUT', 'settings/payment-codes', { session: admin, body: { codes: list } });
+    expect(res).toMatchObject({ status: 400, body: { message } });
+    expect(((await s.api('linshi.com_coll')).data as Rec[]).map((c) => c.name)).toEqual(['支付宝收款码', '银联收款码']);
+  });
+
+  it('is refused to 运营 and 财务', async () => {
+    for (const session of [operator, finance]) {
+      expect((await staffCall(s, 'PUT', 'settings/payment-codes', { session, body: { codes: [] } })).status).toBe(403);
+      expect((await staffCall(s, 'GET', 'settings/payment-codes', { session })).status).toBe(403);
+    }
+  });
+});

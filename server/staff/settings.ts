@@ -7,7 +7,9 @@
 import { transaction, type Db } from '../core/db';
 import { InputError } from '../core/errors';
 import { commonSettings, writeCommonSettings } from '../domains/content/storage';
+import { paymentCodes, replacePaymentCodes, type PaymentCode } from '../domains/recharges/storage';
 import type { StaffMember } from './accounts';
+import { isStoredPicture } from './content';
 import { logOperation } from './oplog';
 
 interface FieldBase {
@@ -192,5 +194,35 @@ export async function changeSettings(db: Db, staff: StaffMember, given: Record<s
     await writeCommonSettings(tx, Object.fromEntries([...touched].map((name) => [name, record[name]])));
     await logOperation(tx, { staffId: staff.id, action: 'settings.update', target: 'settings:common', before, after, now });
     return { changed };
+  });
+}
+
+export const MAX_PAYMENT_CODES = 6;
+
+/** The payment codes the offline recharge page offers, each a name and its picture, checked in order. */
+export function checkedCodes(raw: unknown): Array<Omit<PaymentCode, 'id'>> {
+  if (!Array.isArray(raw)) throw new InputError('收款码格式不正确');
+  if (raw.length > MAX_PAYMENT_CODES) throw new InputError(`收款码最多${MAX_PAYMENT_CODES}个`);
+  return raw.map((entry: unknown, i) => {
+    const { name, image } = (entry && typeof entry === 'object' ? entry : {}) as Record<string, unknown>;
+    const label = `第${i + 1}个收款码`;
+    const text = typeof name === 'string' ? name.trim() : '';
+    if (text === '') throw new InputError(`请输入${label}的名称`);
+    // eslint-disable-next-line no-control-regex
+    if (/[\u0000-\u001F\u007F]/.test(text)) throw new InputError(`${label}的名称含有不支持的字符`);
+    if ([...text].length > 20) throw new InputError(`${label}的名称不能超过20个字符`);
+    if (typeof image !== 'string' || image === '') throw new InputError(`请上传${label}的图片`);
+    if (!isStoredPicture(image)) throw new InputError(`${label}的图片地址不正确，请重新上传`);
+    return { name: text, image };
+  });
+}
+
+export async function changePaymentCodes(db: Db, staff: StaffMember, codes: Array<Omit<PaymentCode, 'id'>>, now: number): Promise<PaymentCode[]> {
+  return transaction(db, async (tx) => {
+    const before = (await paymentCodes(tx)).map(({ name, image }) => ({ name, image }));
+    if (JSON.stringify(before) === JSON.stringify(codes)) return paymentCodes(tx);
+    await replacePaymentCodes(tx, codes);
+    await logOperation(tx, { staffId: staff.id, action: 'settings.paymentCodes', target: 'settings:payment_codes', before, after: codes, now });
+    return paymentCodes(tx);
   });
 }

@@ -37,6 +37,7 @@ const ACTION_NAMES: Record<string, string> = {
   'article.update': '修改内容',
   'article.delete': '删除内容',
   'settings.update': '修改设置',
+  'settings.paymentCodes': '修改收款码',
 };
 
 export const ACTIONS = Object.entries(ACTION_NAMES).map(([value, label]) => ({ value, label }));

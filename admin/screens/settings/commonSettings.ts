@@ -28,10 +28,29 @@ function formValue(f: SettingField): Value {
   return String(f.value ?? '');
 }
 
+/** One payment code of the offline recharge page as the form holds it: its picture as a one-picture list. */
+export interface CodeForm {
+  name: string;
+  images: string[];
+}
+
+interface PaymentCode {
+  name: string;
+  image: string;
+}
+
+export const MAX_CODES = 6;
+
+const codeForms = (codes: PaymentCode[] | undefined): CodeForm[] =>
+  (Array.isArray(codes) ? codes : []).map((c) => ({ name: String(c.name ?? ''), images: c.image ? [String(c.image)] : [] }));
+const codesOf = (forms: CodeForm[]): PaymentCode[] => forms.map((c) => ({ name: c.name.trim(), image: c.images[0] ?? '' }));
+
 export class CommonSettings {
   readonly state = shallowReactive({ groups: [] as SettingGroup[], loading: false, saving: false, error: '' });
   readonly values: Record<string, Value> = reactive({});
   private saved: Record<string, Value> = {};
+  readonly codes: CodeForm[] = reactive([]);
+  private savedCodes = '[]';
 
   constructor(private readonly api: ConsoleApi) {}
 
@@ -43,10 +62,32 @@ export class CommonSettings {
     Object.assign(this.values, this.saved);
   }
 
+  private takeCodes(codes: PaymentCode[] | undefined): void {
+    this.codes.splice(0, this.codes.length, ...codeForms(codes));
+    this.savedCodes = JSON.stringify(codesOf(this.codes));
+  }
+
+  get codesChanged(): boolean {
+    return JSON.stringify(codesOf(this.codes)) !== this.savedCodes;
+  }
+
+  addCode(): void {
+    if (this.codes.length < MAX_CODES) this.codes.push({ name: '', images: [] });
+  }
+
+  removeCode(index: number): void {
+    this.codes.splice(index, 1);
+  }
+
   async load(): Promise<void> {
     this.state.loading = true;
     try {
-      this.take((await this.api.get<{ groups: SettingGroup[] }>('settings')).groups);
+      const [settings, codes] = await Promise.all([
+        this.api.get<{ groups: SettingGroup[] }>('settings'),
+        this.api.get<{ codes: PaymentCode[] }>('settings/payment-codes'),
+      ]);
+      this.take(settings.groups);
+      this.takeCodes(codes.codes);
       this.state.error = '';
     } catch (err) {
       this.state.error = messageOf(err);
@@ -65,15 +106,17 @@ export class CommonSettings {
     return out;
   }
 
-  /** 'saved', 'unchanged', or 'refused' with the server's sentence in `error`. */
+  /** 'saved', 'unchanged', or 'refused' with the server's sentence in `error`; the settings first, then the codes. */
   async save(): Promise<'saved' | 'unchanged' | 'refused'> {
     const values = this.changes;
-    if (Object.keys(values).length === 0) return 'unchanged';
+    const settingsChanged = Object.keys(values).length > 0;
+    if (!settingsChanged && !this.codesChanged) return 'unchanged';
     if (this.state.saving) return 'refused';
     this.state.saving = true;
     this.state.error = '';
     try {
-      this.take((await this.api.send<{ groups: SettingGroup[] }>('PUT', 'settings', { values })).groups);
+      if (settingsChanged) this.take((await this.api.send<{ groups: SettingGroup[] }>('PUT', 'settings', { values })).groups);
+      if (this.codesChanged) this.takeCodes((await this.api.send<{ codes: PaymentCode[] }>('PUT', 'settings/payment-codes', { codes: codesOf(this.codes) })).codes);
       return 'saved';
     } catch (err) {
       this.state.error = messageOf(err);

@@ -5,7 +5,7 @@ import type { Form } from '../../core/formValue';
 import { integer, optionalId, optionalText, requiredText } from '../../core/input';
 import type { ArticleFields, BannerFields } from '../../domains/content/storage';
 import {
-  ARTICLE_KINDS, articleDetail, bannerUrl, changeArticle, changeBanner, createArticle, createBanner, isArticleKind, listArticles, listBanners,
+  ARTICLE_KINDS, articleDetail, bannerUrl, changeArticle, changeBanner, createArticle, createBanner, isArticleKind, isStoredPicture, listArticles, listBanners,
   NO_ARTICLE, NO_BANNER, removeArticle, removeBanner, type ArticleKind,
 } from '../content';
 import { notFound } from '../errors';
@@ -29,13 +29,11 @@ function idOf(c: StaffContext, missing: string): number {
   return id;
 }
 
-const PICTURE = /^\/uploads\/(?!.*\.\.)[A-Za-z0-9_\-./]+$/;
-
 function picture(input: Form, required: boolean): string {
   const text = required
     ? requiredText(input, 'image', { label: '图片', max: 300, missing: '请上传图片' })
     : optionalText(input, 'image', { label: '图片', max: 300 });
-  if (text !== '' && !PICTURE.test(text)) throw new InputError('图片地址不正确，请重新上传');
+  if (text !== '' && !isStoredPicture(text)) throw new InputError('图片地址不正确，请重新上传');
   return text;
 }
 

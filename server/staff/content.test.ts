@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rows, value } from '../test/fixtures';
 import { testServer, type TestServer } from '../test/harness';
-import { staffCall, staffSignIn, type StaffSession } from './staffTest';
+import { staffCall, staffOfRole, staffSignIn, type StaffSession } from './staffTest';
 
 type Rec = Record<string, unknown>;
 
@@ -10,17 +10,11 @@ let admin: StaffSession;
 let operator: StaffSession;
 let finance: StaffSession;
 
-async function addStaff(account: string, role: string): Promise<StaffSession> {
-  const res = await staffCall(s, 'POST', 'staff', { session: admin, body: { account, name: `${account}名`, role, password: `${account}-password` } });
-  expect(res.status).toBe(201);
-  return staffSignIn(s, account, `${account}-password`);
-}
-
 beforeAll(async () => {
   s = await testServer();
   admin = await staffSignIn(s);
-  operator = await addStaff('yunying', 'operator');
-  finance = await addStaff('caiwu', 'finance');
+  operator = await staffOfRole(s, admin, 'yunying', 'operator');
+  finance = await staffOfRole(s, admin, 'caiwu', 'finance');
 });
 afterAll(() => s.close());
 

@@ -44,3 +44,10 @@ export async function staffUpload(s: TestServer, session: StaffSession | undefin
   const res = await s.app.inject({ method: 'POST', url: '/admin/api/pictures', headers, payload: bytes, remoteAddress: '127.0.0.1' });
   return { status: res.statusCode, body: res.body ? (res.json() as Record<string, unknown>) : {}, headers: res.headers };
 }
+
+/** A new staff account of a role, added by the 管理员 of `admin`, and its session. */
+export async function staffOfRole(s: TestServer, admin: StaffSession, account: string, role: string): Promise<StaffSession> {
+  const res = await staffCall(s, 'POST', 'staff', { session: admin, body: { account, name: account, role, password: `${account}-password` } });
+  if (res.status !== 201) throw new Error(`adding staff failed: ${res.status} ${JSON.stringify(res.body)}`);
+  return staffSignIn(s, account, `${account}-password`);
+}

@@ -3,6 +3,7 @@ import { reactive, shallowReactive } from 'vue';
 import type { ConsoleApi } from '../../console/api';
 import { messageOf } from '../../console/messages';
 import { Pager, type Page } from '../../console/pager';
+import { removeRow } from './removal';
 
 export type ArticleKind = 'notices' | 'articles' | 'agreements' | 'checkin';
 
@@ -57,16 +58,8 @@ export class ArticleList {
     return this.pager.load(page);
   }
 
-  /** The list reloads either way, so a row another staff member removed goes too; the server's sentence when refused. */
-  async remove(row: ArticleRow): Promise<string> {
-    try {
-      await this.api.send('DELETE', `content/articles/${row.id}`);
-      return '';
-    } catch (err) {
-      return messageOf(err);
-    } finally {
-      await this.pager.load();
-    }
+  remove(row: ArticleRow): Promise<void> {
+    return removeRow(this.api, `content/articles/${row.id}`, this.pager);
   }
 }
 

@@ -5,6 +5,7 @@ import { appLinkOf, findPage, PAGES } from '../../../contract/pages';
 import type { ConsoleApi } from '../../console/api';
 import { messageOf } from '../../console/messages';
 import { Pager, type Page } from '../../console/pager';
+import { removeRow } from './removal';
 
 export interface BannerRow {
   id: number;
@@ -45,15 +46,8 @@ export class BannerList {
     return this.pager.load(page);
   }
 
-  async remove(row: BannerRow): Promise<string> {
-    try {
-      await this.api.send('DELETE', `content/banners/${row.id}`);
-      return '';
-    } catch (err) {
-      return messageOf(err);
-    } finally {
-      await this.pager.load();
-    }
+  remove(row: BannerRow): Promise<void> {
+    return removeRow(this.api, `content/banners/${row.id}`, this.pager);
   }
 }
 

@@ -30,6 +30,15 @@ const screen = (load: () => Promise<{ default: Component }>) => defineAsyncCompo
 
 export const SECTIONS: readonly Section[] = [
   {
+    key: 'goods',
+    title: '商品',
+    permission: 'goods.read',
+    tabs: [
+      { key: 'points', title: '积分商城', list: screen(() => import('./pointsGoods/PointsGoodsList.vue')) },
+      { key: 'spot', title: '现货交易', list: screen(() => import('./pointsGoods/SpotGoodsList.vue')) },
+    ],
+  },
+  {
     key: 'members',
     title: '会员',
     permission: 'members.read',
@@ -45,6 +54,16 @@ export const SECTIONS: readonly Section[] = [
       { key: 'articles', title: '文章', list: screen(() => import('./content/ArticleList.vue')), detail: screen(() => import('./content/ArticleEditor.vue')) },
       { key: 'agreements', title: '协议', list: screen(() => import('./content/AgreementList.vue')), detail: screen(() => import('./content/ArticleEditor.vue')) },
       { key: 'checkin', title: '签到规则', list: screen(() => import('./content/CheckinRules.vue')) },
+    ],
+  },
+  {
+    key: 'activities',
+    title: '活动',
+    permission: 'activities.write',
+    tabs: [
+      { key: 'checkin', title: '签到', list: screen(() => import('./activities/CheckinRules.vue')) },
+      { key: 'draw', title: '云豆抽奖', list: screen(() => import('./activities/DrawRules.vue')) },
+      { key: 'spot', title: '现货交易时段', list: screen(() => import('./activities/SpotPeriods.vue')) },
     ],
   },
   {

@@ -2,10 +2,12 @@
 import type { Domain } from '../core/domain';
 import { hashSecretSync } from '../core/security';
 import { hasStaff, insertStaff } from './accounts';
+import { activityRoutes } from './routes/activities';
 import { contentRoutes } from './routes/content';
 import { memberRoutes } from './routes/members';
 import { oplogRoutes } from './routes/oplog';
 import { pictureRoutes } from './routes/pictures';
+import { pointsGoodsRoutes } from './routes/pointsGoods';
 import { sessionRoutes } from './routes/session';
 import { settingsRoutes } from './routes/settings';
 import { staffRoutes } from './routes/staff';
@@ -13,7 +15,7 @@ import { migrateStaff } from './storage';
 
 export { staffApi } from './plugin';
 
-export const STAFF_ROUTES = [...sessionRoutes, ...memberRoutes, ...contentRoutes, ...settingsRoutes, ...oplogRoutes, ...staffRoutes, ...pictureRoutes];
+export const STAFF_ROUTES = [...sessionRoutes, ...memberRoutes, ...contentRoutes, ...settingsRoutes, ...oplogRoutes, ...staffRoutes, ...pictureRoutes, ...pointsGoodsRoutes, ...activityRoutes];
 
 export const staff: Domain = {
   name: 'staff',

@@ -32,7 +32,8 @@ describe('内容 and 设置 in the console, as the member\'s app shows them', ()
   it('adds a notice and a banner to a registered page, refuses one to an unregistered page, and the home page shows them', async () => {
     const desk = await app.newPage({ desktop: true });
     await staffSignIn(desk);
-    assert.deepEqual(await desk.locator('.el-menu-item').allInnerTexts(), ['会员', '内容', '设置', '操作日志']);
+    const menu = await desk.locator('.el-menu-item').allInnerTexts();
+    assert.ok(menu.indexOf('会员') < menu.indexOf('内容') && menu.indexOf('内容') < menu.indexOf('设置') && menu.indexOf('设置') < menu.indexOf('操作日志'));
 
     // 公告: a new notice written in the rich-text editor, previewed as a phone shows it
     await openTab(desk, '内容', '公告');

@@ -31,17 +31,18 @@ describe('设置', () => {
     expect(fields.find((f) => f.key === 'cashRate')).toMatchObject({ kind: 'number', min: 0, max: 100, value: '5' });
     expect(fields.find((f) => f.key === 'shop.customer_mobile')).toMatchObject({ kind: 'text', label: '客服电话', value: '4008201688' });
     expect(fields.find((f) => f.key === 'bankinfo.account')).toMatchObject({ value: '6222 0212 3456 7890 123' });
+    expect(fields.find((f) => f.key === 'backend_img')).toMatchObject({ kind: 'picture', value: '/uploads/new/poster.png' });
   });
 
   it('saves switches, rates and texts in the form the app reads them, and logs before and after', async () => {
     const res = await staffCall(s, 'PUT', 'settings', {
       session: admin,
-      body: { values: { is_paypass: false, is_wxopen: false, cashRate: '2.5', 'shop.customer_mobile': '4001234567', 'bankinfo.bankname': '招商银行', aidouToQuanyiRate: '8' } },
+      body: { values: { is_paypass: false, is_wxopen: false, cashRate: '2.5', 'shop.customer_mobile': '4001234567', 'bankinfo.bankname': '招商银行', aidouToQuanyiRate: '8', backend_img: '/uploads/file/20250115/poster.png' } },
     });
     expect(res.status).toBe(200);
-    expect(res.body.changed).toEqual(['is_paypass', 'is_wxopen', 'cashRate', 'shop.customer_mobile', 'bankinfo.bankname', 'aidouToQuanyiRate']);
+    expect(res.body.changed).toEqual(['is_paypass', 'is_wxopen', 'cashRate', 'shop.customer_mobile', 'bankinfo.bankname', 'aidouToQuanyiRate', 'backend_img']);
     const d = await common();
-    expect(d).toMatchObject({ is_paypass: 0, is_wxopen: '0', cashRate: '2.5', customer_mobile: '4001234567', aidouToQuanyiRate: '8' });
+    expect(d).toMatchObject({ is_paypass: 0, is_wxopen: '0', cashRate: '2.5', customer_mobile: '4001234567', aidouToQuanyiRate: '8', backend_img: '/uploads/file/20250115/poster.png' });
     expect(d.shop).toEqual({ name: 'Quventa', logo: '/uploads/new/logo.png', customer_mobile: '4001234567', work_time: '工作日 9:00-18:00' });
     expect(d.bankinfo).toMatchObject({ bankname: '招商银行', account: '6222 0212 3456 7890 123' });
     const [log] = await rows<Rec>(s, 'SELECT action, target, before_value, after_value FROM staff_oplog ORDER BY id DESC LIMIT 1');
@@ -66,6 +67,8 @@ describe('设置', () => {
     ['no phone', { 'shop.customer_mobile': ' ' }, '请输入客服电话'],
     ['an account with letters', { 'bankinfo.account': '6222abc' }, '收款账号只能包含数字和空格'],
     ['a setting that does not exist', { site_secret: '1' }, '没有这项设置：site_secret'],
+    ['a poster picture from elsewhere', { backend_img: 'https://evil.example/p.png' }, '邀请海报背景图的地址不正确，请重新上传'],
+    ['no poster picture', { backend_img: '' }, '请上传邀请海报背景图'],
   ])('refuses %s with a clear sentence, keeping every value', async (_case, values, message) => {
     const before = await common();
     const res = await staffCall(s, 'PUT', 'settings', { session: admin, body: { values: { is_open_bank: false, ...values } } });

@@ -25,6 +25,7 @@ export type SettingField = FieldBase & (
   | { kind: 'switch'; /** how the app reads it: 1 or "1" */ stored: 'number' | 'text' }
   | { kind: 'number'; min: number; max: number; /** decimals allowed */ decimals: number }
   | { kind: 'text'; max: number; pattern?: RegExp; invalid?: string; optional?: boolean }
+  | { kind: 'picture' }
 );
 
 export interface SettingGroup {
@@ -82,6 +83,10 @@ export const SETTING_GROUPS: readonly SettingGroup[] = [
       },
       { key: 'shop.work_time', label: '客服时间', hint: '客服的工作时间，如“工作日 9:00-18:00”', kind: 'text', max: 30, optional: true },
     ],
+  },
+  {
+    title: '邀请',
+    fields: [{ key: 'backend_img', label: '邀请海报背景图', hint: '会员邀请页生成海报时用的背景图片，二维码画在它上面', kind: 'picture' }],
   },
 ];
 
@@ -144,6 +149,11 @@ export function checkedValue(field: SettingField, raw: unknown): unknown {
     return String(n);
   }
   if (typeof raw !== 'string') throw new InputError(`${field.label}格式不正确`);
+  if (field.kind === 'picture') {
+    if (raw === '') throw new InputError(`请上传${field.label}`);
+    if (!isStoredPicture(raw)) throw new InputError(`${field.label}的地址不正确，请重新上传`);
+    return raw;
+  }
   const text = raw.trim();
   // eslint-disable-next-line no-control-regex
   if (/[\u0000-\u001F\u007F]/.test(text)) throw new InputError(`${field.label}含有不支持的字符`);

@@ -93,4 +93,27 @@ describe('通用设置', () => {
     expect(api.calls.filter((c) => c.method === 'PUT')).toHaveLength(1);
     wrapper.unmount();
   });
+
+  it('replaces a picture setting by uploading a new picture', async () => {
+    const poster: SettingGroup = { title: '邀请', fields: [{ key: 'backend_img', label: '邀请海报背景图', hint: '海报背景', kind: 'picture', value: '/uploads/new/poster.png' }] };
+    const api = fakeApi({
+      'GET settings': { groups: [poster] },
+      'GET settings/payment-codes': { codes: [] },
+      'POST pictures': { url: '/uploads/file/20250115/poster.png' },
+      'PUT settings': { changed: ['backend_img'], groups: [poster] },
+    });
+    const { wrapper } = mountScreen(CommonSettings, api);
+    await flushPromises();
+    const group = wrapper.findAll('.settings__group')[0];
+    expect(group.find('img[src="/uploads/new/poster.png"]').exists()).toBe(true);
+    await group.findAll('button').find((b) => b.text() === '删除')!.trigger('click');
+    const file = group.find('input[type=file]');
+    Object.defineProperty(file.element, 'files', { value: [new File([new Uint8Array(4)], 'poster.png', { type: 'image/png' })], configurable: true });
+    await file.trigger('change');
+    await flushPromises();
+    await save(wrapper);
+    await flushPromises();
+    expect(api.calls.at(-1)).toEqual({ method: 'PUT', path: 'settings', body: { values: { backend_img: '/uploads/file/20250115/poster.png' } } });
+    wrapper.unmount();
+  });
 });

@@ -7,7 +7,7 @@ export interface SettingField {
   key: string;
   label: string;
   hint: string;
-  kind: 'switch' | 'number' | 'text';
+  kind: 'switch' | 'number' | 'text' | 'picture';
   min?: number;
   max?: number;
   decimals?: number;

@@ -82,6 +82,8 @@ describe('内容 and 设置 in the console, as the member\'s app shows them', ()
     await app.screenshot(desk, 'console-content-banner-refused');
     assert.equal((await app.query('SELECT id FROM banners WHERE url LIKE ?', '%lottery%')).length, 0);
     await dialog.getByRole('button', { name: '取消' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    await app.screenshot(desk, 'console-content-banners');
 
     // the member's home page: the new notice in the notice bar, the new banner in the carousel
     const phone = await app.newPage();
@@ -109,6 +111,8 @@ describe('内容 and 设置 in the console, as the member\'s app shows them', ()
     await saved(desk);
     await desk.locator('.settings__error').waitFor({ state: 'detached' });
     await app.screenshot(desk, 'console-settings');
+    await desk.locator('.settings__code').first().scrollIntoViewIfNeeded();
+    await app.screenshot(desk, 'console-settings-codes');
 
     const phone = await app.newPage();
     await signIn(app, phone);

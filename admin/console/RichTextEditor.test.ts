@@ -86,3 +86,18 @@ describe('the rich-text editor', () => {
     wrapper.unmount();
   });
 });
+
+describe('the rich-text editor\'s preview', () => {
+  it('shows the text through the app\'s cleaner when asked for, and the tools wait meanwhile', async () => {
+    const { wrapper } = mountScreen(RichTextEditor, fakeApi(), { props: { modelValue: '<p>好杯</p><img src="/x.png" onerror="alert(1)">', preview: true } });
+    await flushPromises();
+    expect(wrapper.find('.rich-editor__preview').exists()).toBe(false);
+    await wrapper.findAll('.el-radio-button').find((b) => b.text() === '预览')!.find('input').setValue(true);
+    await flushPromises();
+    const preview = wrapper.find('.rich-editor__preview');
+    expect(preview.html()).toContain('好杯');
+    expect(preview.html()).not.toContain('onerror');
+    expect(tool(wrapper, '加粗').attributes('disabled')).toBeDefined();
+    wrapper.unmount();
+  });
+});

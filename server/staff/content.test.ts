@@ -68,6 +68,14 @@ describe('banners', () => {
     expect(await logCount()).toBe(before);
   });
 
+  it('lists the places in the app\'s order, each in its members\' order', async () => {
+    const items = (await staffCall(s, 'GET', 'content/banners?size=50', { session: operator })).body.items as Rec[];
+    const places = items.map((b) => b.place);
+    expect([...new Set(places)]).toEqual(['index', 'group', 'quanyi']);
+    const home = items.filter((b) => b.place === 'index').map((b) => Number(b.sort));
+    expect(home).toEqual([...home].sort((a, b) => a - b));
+  });
+
   it('takes the app\'s own address of a registered page as that page', async () => {
     const res = await staffCall(s, 'POST', 'content/banners', { session: operator, body: { ...banner, target: '/front/#/pages/index/about' } });
     expect(res.status).toBe(201);

@@ -175,7 +175,14 @@ export async function listBanners(db: Db, place: BannerPlace | undefined, p: Pag
   let q = db.selectFrom('banners');
   if (place) q = q.where('cname', '=', place);
   const total = await countOf(q);
-  const found = await q.select(BANNER_COLUMNS).orderBy('cname').orderBy('sort').orderBy('id').limit(p.size).offset(offsetOf(p)).execute();
+  // the places in the app's order, each in the order members see its banners
+  const placeOrder = q.orderBy((eb) => {
+    const [first, ...rest] = Object.keys(BANNER_PLACES);
+    let order = eb.case().when('cname', '=', first).then(eb.lit(0 as number));
+    rest.forEach((place, i) => (order = order.when('cname', '=', place).then(eb.lit(i + 1))));
+    return order.else(eb.lit(rest.length + 1)).end();
+  });
+  const found = await placeOrder.select(BANNER_COLUMNS).orderBy('sort').orderBy('id').limit(p.size).offset(offsetOf(p)).execute();
   return { items: found.map(bannerOf), total };
 }
 

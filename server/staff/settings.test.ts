@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rows, value } from '../test/fixtures';
 import { testServer, type TestServer } from '../test/harness';
+import { sharedDatabase } from '../test/sharedDatabase';
 import { staffCall, staffOfRole, staffSignIn, type StaffSession } from './staffTest';
 
 type Rec = Record<string, unknown>;
@@ -118,4 +119,23 @@ describe('the offline recharge payment codes', () => {
       expect((await staffCall(s, 'GET', 'settings/payment-codes', { session })).status).toBe(403);
     }
   });
+});
+
+describe('two processes on one database', () => {
+  it('each answers the next common/common and banner request with a change staff made through the other', async () => {
+    const database = await sharedDatabase();
+    const a = await testServer({ dbPath: database.address });
+    const b = await testServer({ dbPath: database.address });
+    try {
+      const staffOfA = await staffSignIn(a);
+      expect((await staffCall(a, 'PUT', 'settings', { session: staffOfA, body: { values: { 'shop.customer_mobile': '4009998888', is_open_cash: false } } })).status).toBe(200);
+      expect((await b.api('linshi.w_common')).data).toMatchObject({ customer_mobile: '4009998888', is_open_cash: 0, shop: { customer_mobile: '4009998888' } });
+      const added = await staffCall(a, 'POST', 'content/banners', { session: staffOfA, body: { place: 'quanyi', image: '/uploads/file/x.png', title: '两处' } });
+      expect(((await b.api('linshi.banner', { cname: 'quanyi' })).data as Rec[]).map((x) => x.id)).toContain(added.body.id);
+    } finally {
+      await b.close();
+      await a.close();
+      await database.drop();
+    }
+  }, 30_000);
 });

@@ -42,6 +42,13 @@ describe('the first screen’s preload', () => {
     expect(runAt(hash)).toEqual(links);
   });
 
+  it('asks for style sheets in the mode the app’s loader links them in, so that the preloaded sheet is the one used', () => {
+    const links = (runAt('#/pages/my/team/team'), [...document.head.querySelectorAll('link')]);
+    expect(links.map((l) => [l.getAttribute('as'), l.getAttribute('crossorigin')])).toEqual([
+      [null, null], [null, null], ['style', ''], ['style', ''], ['image', null], ['image', null],
+    ]);
+  });
+
   it.each(['#/pages/public/loading', '#/pages/my/team', '#/pages/unknown/page', `${HOME_HASH_ROUTE}x`])('asks for nothing where the build listed no files (%j)', (hash) => {
     expect(runAt(hash)).toEqual([]);
   });

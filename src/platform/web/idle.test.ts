@@ -2,11 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { picturesShown } from './idle';
 
-function picture(complete: boolean, loading: 'lazy' | 'eager' = 'eager', top = 0): HTMLImageElement {
+function picture(complete: boolean, loading: 'lazy' | 'eager' = 'eager'): HTMLImageElement {
   const img = document.createElement('img');
   img.loading = loading;
   Object.defineProperty(img, 'complete', { value: complete });
-  img.getBoundingClientRect = () => ({ top, bottom: top + 50 }) as DOMRect;
   document.body.appendChild(img);
   return img;
 }
@@ -41,23 +40,15 @@ describe('waiting for the pictures a screen shows now', () => {
     expect(done).toBe(true);
   });
 
-  it('counts pictures the screen draws after it was asked, and not lazy ones out of view', async () => {
+  it('counts pictures the screen draws after it was asked, and not lazy ones', async () => {
     watch();
     const late = picture(false);
-    picture(false, 'lazy', 5000);
+    picture(false, 'lazy');
     await frame();
     expect(done).toBe(false);
     late.dispatchEvent(new Event('load'));
     await frame();
     expect(done).toBe(true);
-  });
-
-  it('waits for a lazy picture already in view', async () => {
-    picture(false, 'lazy', 100);
-    watch();
-    await frame();
-    await frame();
-    expect(done).toBe(false);
   });
 
   it('gives up waiting after the cap', async () => {

@@ -3,13 +3,13 @@ import { createEventChannel } from '../events';
 import type { Navigation } from '../navigation';
 import type { PermissionExplainer } from '../permissions';
 import { createLazyCanvas } from './lazyCanvas';
+import { createLazyPaymentForms } from './lazyPaymentForms';
 import { createWebClock } from './clock';
 import { createWebDetector } from './detector';
 import { createWebDevice } from './device';
 import { createVantFeedback } from './feedback';
 import { createFetchTransport } from './http';
 import { consoleLogger } from './log';
-import { createWebPaymentForms } from './paymentForms';
 import { createWebStorage } from './storage';
 import { createWebUpdates } from './updates';
 import { createWebUploads } from './uploads';
@@ -25,7 +25,7 @@ export function createWebPlatform(navigation: Navigation, permissions: Permissio
     log: consoleLogger,
     detector: createWebDetector(),
     device: createWebDevice(window, permissions),
-    paymentForms: createWebPaymentForms(window),
+    paymentForms: createLazyPaymentForms(window),
     canvas: createLazyCanvas(window),
     uploads: createWebUploads(),
     navigation,

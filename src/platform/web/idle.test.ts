@@ -27,7 +27,7 @@ describe('waiting for the pictures a screen shows now', () => {
     document.body.innerHTML = '';
   });
 
-  it('ends once every picture on the way has arrived or failed, and been drawn', async () => {
+  it('ends once every picture on the way has arrived or failed', async () => {
     const [a, b] = [picture(false), picture(false)];
     picture(true);
     watch();

@@ -13,6 +13,6 @@ export function picturesShown(win: Window = window, cap = 4000): Promise<void> {
   const drawn = new Promise<void>((resolve) => win.requestAnimationFrame(() => win.setTimeout(resolve, 0)));
   const arrived = (img: HTMLImageElement) => new Promise((resolve) => ['load', 'error'].forEach((e) => img.addEventListener(e, resolve, { once: true })));
   // the pictures are counted once the data that names them has been drawn
-  const shown = drawn.then(() => Promise.all([...win.document.images].filter((img) => !img.complete && img.loading !== 'lazy').map(arrived)));
+  const shown = drawn.then(() => Promise.all([...win.document.images].filter((img) => !img.complete && img.loading !== 'lazy').map(arrived))).then(() => undefined);
   return Promise.race([shown, new Promise<void>((resolve) => win.setTimeout(resolve, cap))]);
 }

@@ -12,7 +12,6 @@ import { createFetchTransport } from './http';
 import { consoleLogger } from './log';
 import { createWebStorage } from './storage';
 import { createWebUpdates } from './updates';
-import { createWebUploads } from './uploads';
 
 /** The browser's implementation of every platform service. */
 export function createWebPlatform(navigation: Navigation, permissions: PermissionExplainer, buildVersion: string): Platform {
@@ -27,7 +26,8 @@ export function createWebPlatform(navigation: Navigation, permissions: Permissio
     device: createWebDevice(window, permissions),
     paymentForms: createLazyPaymentForms(window),
     canvas: createLazyCanvas(window),
-    uploads: createWebUploads(),
+    // fetched the first time a member sends a picture
+    uploads: { upload: (url, picture, token) => import('./uploads').then((m) => m.createWebUploads().upload(url, picture, token)) },
     navigation,
     updates: createWebUpdates({ currentVersion: buildVersion }),
     origin: window.location.origin,

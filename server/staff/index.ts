@@ -2,6 +2,7 @@
 import type { Domain } from '../core/domain';
 import { hashSecretSync } from '../core/security';
 import { hasStaff, insertStaff } from './accounts';
+import { fundsRoutes } from './routes/funds';
 import { memberRoutes } from './routes/members';
 import { oplogRoutes } from './routes/oplog';
 import { sessionRoutes } from './routes/session';
@@ -10,7 +11,7 @@ import { migrateStaff } from './storage';
 
 export { staffApi } from './plugin';
 
-export const STAFF_ROUTES = [...sessionRoutes, ...memberRoutes, ...oplogRoutes, ...staffRoutes];
+export const STAFF_ROUTES = [...sessionRoutes, ...fundsRoutes, ...memberRoutes, ...oplogRoutes, ...staffRoutes];
 
 export const staff: Domain = {
   name: 'staff',

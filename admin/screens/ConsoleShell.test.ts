@@ -10,6 +10,7 @@ const answers = {
   'GET members': { items: [], total: 0 },
   'GET oplog': { items: [], total: 0 },
   'GET staff': { items: [] },
+  'GET funds/withdrawals': { items: [], total: 0 },
 };
 
 async function settle() {
@@ -27,8 +28,8 @@ describe('the console layout', () => {
   });
 
   it.each([
-    ['admin', '管理员', ['会员', '操作日志']],
-    ['finance', '财务', ['会员']],
+    ['admin', '管理员', ['资金', '会员', '操作日志']],
+    ['finance', '财务', ['资金', '会员']],
     ['operator', '运营', ['会员']],
   ] as const)('%s sees the role %s and only the menu %j', async (role, name, menu) => {
     const { wrapper } = mountScreen(ConsoleShell, fakeApi(answers), { staff: STAFF[role] });

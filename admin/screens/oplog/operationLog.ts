@@ -30,6 +30,10 @@ const ACTION_NAMES: Record<string, string> = {
   'member.freeze': '冻结会员',
   'member.unfreeze': '解冻会员',
   'staff.add': '添加员工',
+  'withdrawal.approve': '通过提现',
+  'withdrawal.refuse': '拒绝提现',
+  'recharge.approve': '通过充值',
+  'recharge.refuse': '拒绝充值',
 };
 
 export const ACTIONS = Object.entries(ACTION_NAMES).map(([value, label]) => ({ value, label }));

@@ -10,7 +10,7 @@ import TransferList from './TransferList.vue';
 const member = (id: number, account: string) => ({ id, account, mobile: `1380000000${id}` });
 
 describe('流水', () => {
-  it('opens on the member the member page names, and filters by 资产', async () => {
+  it('opens on the member the member page names, filters by 资产, and leads to the member\'s page', async () => {
     const api = fakeApi({
       'GET funds/ledgers': {
         items: [
@@ -20,20 +20,23 @@ describe('流水', () => {
         total: 2,
       },
     });
-    const { wrapper } = mountScreen(LedgerList, api, { staff: STAFF.finance, route: { section: 'funds', tab: 'ledgers', query: { member: 'demo' } } });
+    const { wrapper, router } = mountScreen(LedgerList, api, { staff: STAFF.finance, route: { section: 'funds', tab: 'ledgers', query: { member: 'demo' } } });
     await flushPromises();
     expect(api.calls[0].query).toMatchObject({ member: 'demo', page: 1 });
     expect(wrapper.find<HTMLInputElement>('input[aria-label="会员"]').element.value).toBe('demo');
     const rows = wrapper.findAll('.funds__table .el-table__body-wrapper tr').map((r) => r.findAll('td').map((td) => td.text()));
     expect(rows).toEqual([
-      ['2025-01-15 10:00:00', 'demo（13800000007）', '云豆', '-200.00', '300.00', '云豆兑换到银行卡'],
-      ['2025-01-15 09:00:00', 'demo（13800000007）', '余额', '+5.00', '5.00', '线下充值'],
+      ['2025-01-15 10:00:00', 'demo13800000007', '云豆', '-200.00', '300.00', '云豆兑换到银行卡'],
+      ['2025-01-15 09:00:00', 'demo13800000007', '余额', '+5.00', '5.00', '线下充值'],
     ]);
     wrapper.findAllComponents({ name: 'ElSelect' })[0].vm.$emit('update:modelValue', 'jinbi');
     await flushPromises();
     await wrapper.find('form').trigger('submit');
     await flushPromises();
     expect(api.calls.at(-1)!.query).toMatchObject({ member: 'demo', asset: 'jinbi', page: 1 });
+    // the member's name opens the member's page
+    await wrapper.find('.member-cell__name').trigger('click');
+    expect(router.current.value).toEqual({ section: 'members', tab: 'list', id: '7' });
     wrapper.unmount();
   });
 });
@@ -45,7 +48,7 @@ describe('转账', () => {
     });
     const { wrapper } = mountScreen(TransferList, api, { staff: STAFF.admin });
     await flushPromises();
-    expect(wrapper.find('.funds__table .el-table__body-wrapper tr').findAll('td').map((td) => td.text())).toEqual(['2025-01-15 10:00:00', 'alice（13800000001）', 'bob（13800000002）', '余额', '12.34']);
+    expect(wrapper.find('.funds__table .el-table__body-wrapper tr').findAll('td').map((td) => td.text())).toEqual(['2025-01-15 10:00:00', 'alice13800000001', 'bob13800000002', '余额', '12.34']);
     expect(wrapper.find('.funds-notes').text()).toContain('只列出最近的 10000 条');
     expect(wrapper.find('.el-pagination').text()).toContain('10000');
     wrapper.unmount();

@@ -39,7 +39,7 @@ describe('提现', () => {
     const { api, wrapper } = await open('finance', { status: 'pending' });
     expect(api.calls[0]).toMatchObject({ path: 'funds/withdrawals', query: { member: '', status: 'pending', asset: '', page: 1, size: 20 } });
     const [first, second] = cells(wrapper);
-    expect(first.slice(0, 7)).toEqual(['2025-01-15 10:00:00', 'demo（13800000000）', '银行卡 中国银行 6222****0128张三', '200.00', '10.00', '190.00', '待审核']);
+    expect(first.slice(0, 7)).toEqual(['2025-01-15 10:00:00', 'demo13800000000', '银行卡 中国银行 6222****0128张三', '200.00', '10.00', '190.00', '待审核']);
     expect(second[6]).toContain('caiwu 2025-01-15 11:00:00');
     // 通过 and 拒绝 only on the one that waits
     expect(wrapper.findAll('.funds__approve')).toHaveLength(1);

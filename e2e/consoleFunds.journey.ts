@@ -43,7 +43,7 @@ async function offlineRecharge(token: string, amount: string): Promise<void> {
   // a transfer slip: a white sheet with a green tick and its lines of text
   const slip = new Canvas(240, 320, [245, 246, 248]).roundRect(16, 16, 208, 288, 12, [255, 255, 255]).circle(120, 80, 28, [7, 193, 96]);
   for (const [y, w] of [[140, 150], [172, 110], [204, 170], [236, 130], [268, 90]]) slip.roundRect(36, y, w, 10, 5, [200, 204, 212]);
-  body.append('file', new Blob([slip.png()], { type: 'image/png' }), 'voucher.png');
+  body.append('file', new Blob([new Uint8Array(slip.png())], { type: 'image/png' }), 'voucher.png');
   const uploaded = (await (await fetch(`${app.apiUrl}common/upload`, { method: 'POST', headers: { token }, body })).json()) as { data: { url: string } };
   const sent = await app.api('linshi.recharge', { money: amount, pay_type: 'bank', voucher: uploaded.data.url }, token);
   assert.equal(sent.code, 1, String(sent.msg));

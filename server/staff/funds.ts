@@ -76,7 +76,15 @@ export function newestFirst<Q extends { orderBy(expr: RawBuilder<unknown>, dir: 
 /** A page past the counted rows reads nothing. */
 const pastCap = (p: Page) => offsetOf(p) >= LIST_CAP;
 
-const EMPTY = { items: [], total: 0, capped: false } as const;
+/**
+ * One page of a list: its total counted on `filtered` (no member matched is
+ * an empty list, and a page past the cap reads nothing), its rows from `read`.
+ */
+async function listed<DB, TB extends keyof DB, T>(db: Db, f: FundsFilter, p: Page, filtered: () => SelectQueryBuilder<DB, TB, object>, read: () => Promise<T[]>): Promise<FundsPage<T>> {
+  if (f.memberIds?.length === 0) return { items: [], total: 0, capped: false };
+  const counted = await cappedCount(db, filtered());
+  return { ...counted, items: pastCap(p) ? [] : await read() };
+}
 
 type MemberColumns = { member_id: number; member_account: string; member_mobile: string };
 const memberOf = (r: MemberColumns): MemberRef => ({ id: r.member_id, account: r.member_account, mobile: r.member_mobile });
@@ -155,12 +163,11 @@ function withdrawalItem(r: WithdrawalListRow, timeZone: string, whole = false): 
 
 /** Withdrawals newest first; account numbers shown in part. */
 export async function listWithdrawals(db: Db, f: FundsFilter, status: WithdrawalState | undefined, p: Page, timeZone: string): Promise<FundsPage<WithdrawalItem>> {
-  if (f.memberIds?.length === 0) return { ...EMPTY, items: [] };
   const code = status === undefined ? undefined : WITHDRAWAL_STATES[status];
-  const counted = await cappedCount(db, withdrawalQuery(db, f, code));
-  if (pastCap(p)) return { ...counted, items: [] };
-  const found = await newestFirst(selectWithdrawals(withdrawalQuery(db, f, code)), f, 'w').limit(p.size).offset(offsetOf(p)).execute();
-  return { ...counted, items: found.map((r) => withdrawalItem(r, timeZone)) };
+  return listed(db, f, p, () => withdrawalQuery(db, f, code), async () => {
+    const found = await newestFirst(selectWithdrawals(withdrawalQuery(db, f, code)), f, 'w').limit(p.size).offset(offsetOf(p)).execute();
+    return found.map((r) => withdrawalItem(r, timeZone));
+  });
 }
 
 /**
@@ -246,26 +253,21 @@ export function rechargeQuery(db: Db, f: FundsFilter, status: RechargeState | un
 }
 
 export async function listRecharges(db: Db, f: FundsFilter, status: RechargeState | undefined, p: Page, timeZone: string): Promise<FundsPage<RechargeItem>> {
-  if (f.memberIds?.length === 0) return { ...EMPTY, items: [] };
-  const counted = await cappedCount(db, rechargeQuery(db, f, status));
-  if (pastCap(p)) return { ...counted, items: [] };
-  const found = await newestFirst(rechargeQuery(db, f, status).leftJoin('staff as s', 's.id', 'r.decided_by'), f, 'r')
-    .select(['r.id', 'r.member_id', 'm.account as member_account', 'm.mobile as member_mobile', 'r.amount', 'r.pay_type', 'r.voucher', 'r.status', 'r.reason', 'r.created_at', 'r.decided_at', 's.account as decided_by'])
-    
-    .limit(p.size)
-    .offset(offsetOf(p))
-    .execute();
-  return {
-    ...counted,
-    items: found.map((r) => {
-      const status = rechargeState(r.status, r.voucher !== null);
+  return listed(db, f, p, () => rechargeQuery(db, f, status), async () => {
+    const found = await newestFirst(rechargeQuery(db, f, status).leftJoin('staff as s', 's.id', 'r.decided_by'), f, 'r')
+      .select(['r.id', 'r.member_id', 'm.account as member_account', 'm.mobile as member_mobile', 'r.amount', 'r.pay_type', 'r.voucher', 'r.status', 'r.reason', 'r.created_at', 'r.decided_at', 's.account as decided_by'])
+      .limit(p.size)
+      .offset(offsetOf(p))
+      .execute();
+    return found.map((r) => {
+      const state = rechargeState(r.status, r.voucher !== null);
       return {
         id: r.id, member: memberOf(r), amount: formatCents(r.amount), payType: r.pay_type, payTypeName: PAY_TYPE_NAMES[r.pay_type] ?? r.pay_type,
-        voucher: r.voucher !== null, status, statusText: RECHARGE_STATE_TEXT[status], reason: r.reason,
+        voucher: r.voucher !== null, status: state, statusText: RECHARGE_STATE_TEXT[state], reason: r.reason,
         createdAt: timeOf(r.created_at, timeZone), decidedAt: timeOf(r.decided_at, timeZone), decidedBy: r.decided_by ?? '',
       };
-    }),
-  };
+    });
+  });
 }
 
 /** The stored path of a recharge's voucher picture. */
@@ -316,24 +318,19 @@ export function transferQuery(db: Db, f: FundsFilter) {
 
 /** Transfers the member sent or received, newest first. */
 export async function listTransfers(db: Db, f: FundsFilter, p: Page, timeZone: string): Promise<FundsPage<TransferItem>> {
-  if (f.memberIds?.length === 0) return { ...EMPTY, items: [] };
-  const counted = await cappedCount(db, transferQuery(db, f));
-  if (pastCap(p)) return { ...counted, items: [] };
-  const found = await newestFirst(transferQuery(db, f), f, 't')
-    .select(['t.id', 't.from_id', 'a.account as from_account', 'a.mobile as from_mobile', 't.to_id', 'b.account as to_account', 'b.mobile as to_mobile', 't.asset', 't.amount', 't.created_at'])
-    
-    .limit(p.size)
-    .offset(offsetOf(p))
-    .execute();
-  return {
-    ...counted,
-    items: found.map((r) => ({
+  return listed(db, f, p, () => transferQuery(db, f), async () => {
+    const found = await newestFirst(transferQuery(db, f), f, 't')
+      .select(['t.id', 't.from_id', 'a.account as from_account', 'a.mobile as from_mobile', 't.to_id', 'b.account as to_account', 'b.mobile as to_mobile', 't.asset', 't.amount', 't.created_at'])
+      .limit(p.size)
+      .offset(offsetOf(p))
+      .execute();
+    return found.map((r) => ({
       id: r.id,
       from: { id: r.from_id, account: r.from_account, mobile: r.from_mobile },
       to: { id: r.to_id, account: r.to_account, mobile: r.to_mobile },
       asset: r.asset, amount: formatCents(r.amount), createdAt: timeOf(r.created_at, timeZone),
-    })),
-  };
+    }));
+  });
 }
 
 // ---- ledgers
@@ -361,20 +358,15 @@ export function ledgerQuery(db: Db, f: FundsFilter, asset: Asset | undefined) {
 
 /** Every member's movements of every asset, newest first. */
 export async function listLedger(db: Db, f: FundsFilter, asset: Asset | undefined, p: Page, timeZone: string): Promise<FundsPage<LedgerEntry>> {
-  if (f.memberIds?.length === 0) return { ...EMPTY, items: [] };
-  const counted = await cappedCount(db, ledgerQuery(db, f, asset));
-  if (pastCap(p)) return { ...counted, items: [] };
-  const found = await newestFirst(ledgerQuery(db, f, asset), f, 'l')
-    .select(['l.id', 'l.member_id', 'm.account as member_account', 'm.mobile as member_mobile', 'l.asset', 'l.direction', 'l.amount', 'l.balance_after', 'l.memo', 'l.created_at'])
-    
-    .limit(p.size)
-    .offset(offsetOf(p))
-    .execute();
-  return {
-    ...counted,
-    items: found.map((r) => ({
-      id: r.id, member: memberOf(r), asset: r.asset, direction: r.direction === 1 ? 'in' : 'out', amount: formatCents(r.amount),
+  return listed(db, f, p, () => ledgerQuery(db, f, asset), async () => {
+    const found = await newestFirst(ledgerQuery(db, f, asset), f, 'l')
+      .select(['l.id', 'l.member_id', 'm.account as member_account', 'm.mobile as member_mobile', 'l.asset', 'l.direction', 'l.amount', 'l.balance_after', 'l.memo', 'l.created_at'])
+      .limit(p.size)
+      .offset(offsetOf(p))
+      .execute();
+    return found.map((r) => ({
+      id: r.id, member: memberOf(r), asset: r.asset, direction: r.direction === 1 ? ('in' as const) : ('out' as const), amount: formatCents(r.amount),
       balanceAfter: formatCents(r.balance_after), memo: r.memo, at: timeOf(r.created_at, timeZone),
-    })),
-  };
+    }));
+  });
 }

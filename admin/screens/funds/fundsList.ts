@@ -23,6 +23,19 @@ export interface MemberRef {
   mobile: string;
 }
 
+/** A row staff decide, with what was decided, by whom and when. */
+export interface DecidedRow {
+  id: number;
+  member: MemberRef;
+  /** "pending" while it waits for the staff. */
+  status: string;
+  statusText: string;
+  reason: string;
+  createdAt: string;
+  decidedAt: string;
+  decidedBy: string;
+}
+
 export const PAGE_SIZE = 20;
 
 const blank = (): FundsFilters => ({ member: '', status: '', asset: '', dates: null });
@@ -64,7 +77,7 @@ export class FundsList<T> {
 export type Decision = 'approve' | 'refuse';
 
 /** A list whose waiting rows staff decide: 通过, or 拒绝 with a reason. */
-export class DecisionList<T> extends FundsList<T> {
+export class DecisionList<T extends DecidedRow> extends FundsList<T> {
   /** Throws the server's refusal for the dialog to show; on success the page is reread. */
   async decide(id: number, decision: Decision, reason: string): Promise<void> {
     await this.api.send('POST', `${this.path}/${id}/${decision}`, decision === 'refuse' ? { reason: reason.trim() } : {});

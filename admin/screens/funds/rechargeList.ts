@@ -1,21 +1,13 @@
 /** 充值: the recharges with the voucher picture of an offline one; 通过 credits the balance, 拒绝 with a reason. */
 import { STAFF_API, type ConsoleApi } from '../../console/api';
 import type { Route } from '../../console/router';
-import { DecisionList, type MemberRef } from './fundsList';
+import { DecisionList, type DecidedRow } from './fundsList';
 
-export interface RechargeRow {
-  id: number;
-  member: MemberRef;
+export interface RechargeRow extends DecidedRow {
   amount: string;
   payType: string;
   payTypeName: string;
   voucher: boolean;
-  status: string;
-  statusText: string;
-  reason: string;
-  createdAt: string;
-  decidedAt: string;
-  decidedBy: string;
 }
 
 export const RECHARGE_STATUSES = [

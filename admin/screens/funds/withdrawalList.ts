@@ -1,11 +1,9 @@
 /** 提现: the requests with their payee, amount and fee; 通过 once paid out, 拒绝 with a reason. */
 import type { ConsoleApi } from '../../console/api';
 import type { Route } from '../../console/router';
-import { DecisionList, type MemberRef } from './fundsList';
+import { DecisionList, type DecidedRow } from './fundsList';
 
-export interface WithdrawalRow {
-  id: number;
-  member: MemberRef;
+export interface WithdrawalRow extends DecidedRow {
   method: string;
   methodName: string;
   payee: string;
@@ -15,12 +13,6 @@ export interface WithdrawalRow {
   amount: string;
   fee: string;
   receives: string;
-  status: string;
-  statusText: string;
-  reason: string;
-  createdAt: string;
-  decidedAt: string;
-  decidedBy: string;
 }
 
 export const WITHDRAWAL_STATUSES = [

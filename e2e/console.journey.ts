@@ -25,10 +25,11 @@ describe('the staff console at 1280 × 800', () => {
     await page.getByLabel('密码').fill(settings.staffPassword);
     await page.getByRole('button', { name: '登录' }).click();
     await page.locator('.shell').waitFor();
-    assert.deepEqual(await page.locator('.el-menu-item').allInnerTexts(), ['会员', '操作日志']);
+    assert.deepEqual(await page.locator('.el-menu-item').allInnerTexts(), ['资金', '会员', '操作日志']);
     assert.equal(await page.locator('.shell__role').innerText(), '管理员');
 
     // 会员: the demo member found by its user name
+    await page.locator('.el-menu-item', { hasText: '会员' }).click();
     await page.getByPlaceholder('用户名、手机号或邀请码').fill(settings.demoUser);
     await page.getByRole('button', { name: '搜索' }).click();
     const row = page.locator('.members__table .el-table__body tr', { hasText: settings.demoUser });

@@ -10,7 +10,7 @@ import { ConsoleSession } from './console/session';
 const STAFF = { id: 1, account: 'boss', name: '王经理', role: 'admin' };
 const json = (status: number, body?: unknown) => new Response(body === undefined ? null : JSON.stringify(body), { status });
 
-/** The console as main.ts puts it together at the 会员 address, over a server that knows one password and one member list. */
+/** The console as main.ts puts it together, over a server that knows one password and one member list. */
 function openConsole(server: { signedIn: boolean }) {
   const sent: Array<{ url: string; init: RequestInit }> = [];
   const fetch: Fetch = async (url, init) => {

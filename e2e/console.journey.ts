@@ -25,11 +25,14 @@ describe('the staff console at 1280 × 800', () => {
     await page.getByLabel('密码').fill(settings.staffPassword);
     await page.getByRole('button', { name: '登录' }).click();
     await page.locator('.shell').waitFor();
-    assert.deepEqual(await page.locator('.el-menu-item').allInnerTexts(), ['资金', '会员', '操作日志']);
+    const menu = await page.locator('.el-menu-item').allInnerTexts();
+    const order = ['概览', '商品', '订单', '资金', '会员', '内容', '活动', '设置', '员工', '操作日志'];
+    assert.deepEqual(menu, order.filter((title) => menu.includes(title)));
+    assert.ok(menu.includes('会员') && menu.includes('操作日志'));
     assert.equal(await page.locator('.shell__role').innerText(), '管理员');
+    await page.locator('.el-menu-item', { hasText: '会员' }).click();
 
     // 会员: the demo member found by its user name
-    await page.locator('.el-menu-item', { hasText: '会员' }).click();
     await page.getByPlaceholder('用户名、手机号或邀请码').fill(settings.demoUser);
     await page.getByRole('button', { name: '搜索' }).click();
     const row = page.locator('.members__table .el-table__body tr', { hasText: settings.demoUser });

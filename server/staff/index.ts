@@ -2,16 +2,19 @@
 import type { Domain } from '../core/domain';
 import { hashSecretSync } from '../core/security';
 import { hasStaff, insertStaff } from './accounts';
+import { activityRoutes } from './routes/activities';
 import { fundsRoutes } from './routes/funds';
 import { memberRoutes } from './routes/members';
 import { oplogRoutes } from './routes/oplog';
+import { pictureRoutes } from './routes/pictures';
+import { pointsGoodsRoutes } from './routes/pointsGoods';
 import { sessionRoutes } from './routes/session';
 import { staffRoutes } from './routes/staff';
 import { migrateStaff } from './storage';
 
 export { staffApi } from './plugin';
 
-export const STAFF_ROUTES = [...sessionRoutes, ...fundsRoutes, ...memberRoutes, ...oplogRoutes, ...staffRoutes];
+export const STAFF_ROUTES = [...sessionRoutes, ...memberRoutes, ...oplogRoutes, ...staffRoutes, ...pictureRoutes, ...pointsGoodsRoutes, ...activityRoutes, ...fundsRoutes];
 
 export const staff: Domain = {
   name: 'staff',

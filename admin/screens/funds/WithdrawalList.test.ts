@@ -103,6 +103,16 @@ describe('提现', () => {
     wrapper.unmount();
   });
 
+  it('opens no dialog when the request cannot be read to pay it, and says why', async () => {
+    const { api, wrapper } = await open();
+    api.answer('GET funds/withdrawals/2', new ApiError(404, '提现申请不存在'));
+    await wrapper.find('.funds__approve').trigger('click');
+    await flushPromises();
+    expect(document.body.querySelector('.decision')).toBeNull();
+    expect([...document.body.querySelectorAll('.el-message')].map((m) => m.textContent)).toContainEqual(expect.stringContaining('提现申请不存在'));
+    wrapper.unmount();
+  });
+
   it('offers no decision to a role that may not decide', async () => {
     const { wrapper } = await open('operator');
     expect(wrapper.find('.funds__approve').exists()).toBe(false);

@@ -76,11 +76,27 @@ export class FundsList<T> {
 
 export type Decision = 'approve' | 'refuse';
 
-/** A list whose waiting rows staff decide: 通过, or 拒绝 with a reason. */
+/** A list whose waiting rows staff decide: 通过, or 拒绝 with a reason, in a dialog that confirms it. */
 export class DecisionList<T extends DecidedRow> extends FundsList<T> {
+  /** The row being decided and how; `open` while its dialog shows. */
+  readonly choice = shallowReactive({ open: false, decision: 'approve' as Decision, row: null as T | null });
+
+  /** Opens the dialog on the row as `prepare` reads it; throws the server's refusal when it cannot be read. */
+  async choose(row: T, decision: Decision): Promise<void> {
+    const ready = await this.prepare(row, decision);
+    Object.assign(this.choice, { row: ready, decision, open: true });
+  }
+
+  /** The row the dialog shows; a list may read it again first. */
+  protected prepare(row: T, _decision: Decision): Promise<T> {
+    return Promise.resolve(row);
+  }
+
   /** Throws the server's refusal for the dialog to show; on success the page is reread. */
-  async decide(id: number, decision: Decision, reason: string): Promise<void> {
-    await this.api.send('POST', `${this.path}/${id}/${decision}`, decision === 'refuse' ? { reason: reason.trim() } : {});
+  async decide(reason: string): Promise<void> {
+    const { row, decision } = this.choice;
+    if (!row) return;
+    await this.api.send('POST', `${this.path}/${row.id}/${decision}`, decision === 'refuse' ? { reason: reason.trim() } : {});
     await this.reload();
   }
 }

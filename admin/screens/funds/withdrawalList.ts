@@ -1,7 +1,7 @@
 /** 提现: the requests with their payee, amount and fee; 通过 once paid out, 拒绝 with a reason. */
 import type { ConsoleApi } from '../../console/api';
 import type { Route } from '../../console/router';
-import { DecisionList, type DecidedRow } from './fundsList';
+import { DecisionList, type DecidedRow, type Decision } from './fundsList';
 
 export interface WithdrawalRow extends DecidedRow {
   method: string;
@@ -26,9 +26,9 @@ export class WithdrawalList extends DecisionList<WithdrawalRow> {
     super(api, 'funds/withdrawals', opening);
   }
 
-  /** The request with its whole payout account, to pay it out. */
-  toPay(id: number): Promise<WithdrawalRow> {
-    return this.api.get<WithdrawalRow>(`funds/withdrawals/${id}`);
+  /** 通过 shows the whole payout account, read at that moment; 拒绝 the row as listed. */
+  protected override prepare(row: WithdrawalRow, decision: Decision): Promise<WithdrawalRow> {
+    return decision === 'approve' ? this.api.get<WithdrawalRow>(`funds/withdrawals/${row.id}`) : Promise.resolve(row);
   }
 }
 

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { Canvas } from '../server/pictures/png';
 import { freshMember, memberRecord, ops, signIn } from './fixtures';
@@ -49,11 +50,23 @@ async function offlineRecharge(token: string, amount: string): Promise<void> {
   assert.equal(sent.code, 1, String(sent.msg));
 }
 
+/**
+ * The serious and critical rule failures on what the page shows now. The
+ * kit's own colours are left to the console's accessibility journey, which
+ * checks them on every section the menu shows.
+ */
+async function blocking(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).disableRules(['color-contrast']).analyze();
+  return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.slice(0, 3).map((n) => n.target.join(' ')).join(', ')}`);
+}
+
 /** A screenshot once the kits' transitions (a dialog, a tag, a toast) have come to rest. */
 async function still(page: Page, name: string): Promise<void> {
   await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
   await page.locator('.el-message').first().waitFor({ state: 'detached', timeout: 4000 }).catch(() => undefined);
   await app.screenshot(page, name);
+  const failures = await blocking(page);
+  assert.deepEqual(failures, [], `${name}:\n${failures.join('\n')}`);
 }
 
 const row = (page: Page, text: string) => page.locator('.funds__table .el-table__body-wrapper tr', { hasText: text });

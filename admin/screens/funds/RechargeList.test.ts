@@ -45,7 +45,8 @@ describe('充值', () => {
     expect(dialog().textContent).toContain('请核对凭证确已收款 88.80');
     large.click();
     await flushPromises();
-    expect(document.body.querySelector('.el-image-viewer__wrapper img')?.getAttribute('src')).toBe('/admin/api/funds/recharges/5/voucher');
+    const preview = document.body.querySelector('.el-image-viewer__wrapper img');
+    expect([preview?.getAttribute('src'), preview?.getAttribute('alt')]).toEqual(['/admin/api/funds/recharges/5/voucher', '支付凭证']);
     document.body.querySelector<HTMLElement>('.el-image-viewer__close')?.click();
     await flushPromises();
     dialog().querySelector<HTMLButtonElement>('.decision__confirm')!.click();

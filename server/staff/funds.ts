@@ -12,7 +12,7 @@ import { serviceDateTime } from '../core/serviceTime';
 import { decideRecharge } from '../domains/recharges/staff';
 import { findRecharge, RECHARGE_STATUS } from '../domains/recharges/storage';
 import { decideWithdrawal, type Decision } from '../domains/withdrawals/staff';
-import { findWithdrawal, PAYOUT_METHODS, WITHDRAWAL_STATUS, type PayoutMethod } from '../domains/withdrawals/storage';
+import { findWithdrawal, PAYOUT_METHODS, WITHDRAWAL_STATUS, WITHDRAWAL_TEXT, type PayoutMethod } from '../domains/withdrawals/storage';
 import type { StaffMember } from './accounts';
 import { notFound } from './errors';
 import { logOperation } from './oplog';
@@ -94,7 +94,6 @@ const timeOf = (ms: number | null, timeZone: string) => (ms === null ? '' : serv
 
 export const WITHDRAWAL_STATES = { pending: WITHDRAWAL_STATUS.PENDING, paid: WITHDRAWAL_STATUS.PAID, refused: WITHDRAWAL_STATUS.REFUSED } as const;
 export type WithdrawalState = keyof typeof WITHDRAWAL_STATES;
-const WITHDRAWAL_STATE_TEXT: Record<WithdrawalState, string> = { pending: '待审核', paid: '已到账', refused: '已拒绝' };
 
 const stateOf = <S extends string>(states: Record<S, number>, status: number): S =>
   (Object.keys(states) as S[]).find((k) => states[k] === status) ?? (Object.keys(states)[0] as S);
@@ -156,7 +155,7 @@ function withdrawalItem(r: WithdrawalListRow, timeZone: string, whole = false): 
     id: r.id, member: memberOf(r), method: r.method, methodName: PAYOUT_METHODS[r.method] ?? r.method,
     payee: r.method === 'wechat' ? r.real_name : r.payee, ...payoutOf(r, whole),
     amount: formatCents(r.amount), fee: formatCents(r.fee), receives: formatCents(r.amount - r.fee),
-    status, statusText: WITHDRAWAL_STATE_TEXT[status], reason: r.reason,
+    status, statusText: WITHDRAWAL_TEXT[r.status] ?? '', reason: r.reason,
     createdAt: timeOf(r.created_at, timeZone), decidedAt: timeOf(r.decided_at, timeZone), decidedBy: r.decided_by ?? '',
   };
 }
@@ -201,11 +200,11 @@ export async function decideWithdrawalAsStaff(db: Db, staff: StaffMember, id: nu
     const status = stateOf(WITHDRAWAL_STATES, after.status);
     await logOperation(tx, {
       staffId: staff.id, action: `withdrawal.${decision}`, target: `withdrawal:${id}`,
-      before: { status: WITHDRAWAL_STATE_TEXT[stateOf(WITHDRAWAL_STATES, before.status)], amount: formatCents(before.amount), fee: formatCents(before.fee) },
-      after: decision === 'refuse' ? { status: WITHDRAWAL_STATE_TEXT[status], reason: kept, returned: formatCents(before.amount) } : { status: WITHDRAWAL_STATE_TEXT[status] },
+      before: { status: WITHDRAWAL_TEXT[before.status], amount: formatCents(before.amount), fee: formatCents(before.fee) },
+      after: decision === 'refuse' ? { status: WITHDRAWAL_TEXT[after.status], reason: kept, returned: formatCents(before.amount) } : { status: WITHDRAWAL_TEXT[after.status] },
       now,
     });
-    return { id, status, statusText: WITHDRAWAL_STATE_TEXT[status], reason: kept };
+    return { id, status, statusText: WITHDRAWAL_TEXT[after.status] ?? '', reason: kept };
   });
 }
 

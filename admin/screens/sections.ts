@@ -30,6 +30,12 @@ const screen = (load: () => Promise<{ default: Component }>) => defineAsyncCompo
 
 export const SECTIONS: readonly Section[] = [
   {
+    key: 'overview',
+    title: '概览',
+    permission: 'overview.read',
+    tabs: [{ key: 'today', title: '概览', list: screen(() => import('./overview/Overview.vue')) }],
+  },
+  {
     key: 'goods',
     title: '商品',
     permission: 'goods.read',
@@ -66,6 +72,12 @@ export const SECTIONS: readonly Section[] = [
     ],
   },
   {
+    key: 'staff',
+    title: '员工',
+    permission: 'staff.manage',
+    tabs: [{ key: 'list', title: '员工', list: screen(() => import('./staff/StaffList.vue')) }],
+  },
+  {
     key: 'oplog',
     title: '操作日志',
     permission: 'oplog.read',
@@ -75,6 +87,12 @@ export const SECTIONS: readonly Section[] = [
 
 export const sectionsFor = (staff: Staff | null | undefined): Section[] => SECTIONS.filter((s) => allowed(staff, s.permission));
 export const tabsFor = (section: Section, staff: Staff | null | undefined): Tab[] => section.tabs.filter((t) => !t.permission || allowed(staff, t.permission));
+
+/** Whether the console has this list and the staff member may open it: a link to anything else is not shown. */
+export function mayOpen(staff: Staff | null | undefined, route: Route): boolean {
+  const section = sectionsFor(staff).find((s) => s.key === route.section);
+  return !!section && tabsFor(section, staff).some((t) => t.key === (route.tab ?? section.tabs[0]?.key));
+}
 
 export interface Place {
   section: Section;

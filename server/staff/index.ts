@@ -2,10 +2,12 @@
 import type { Domain } from '../core/domain';
 import { hashSecretSync } from '../core/security';
 import { hasStaff, insertStaff } from './accounts';
+import { migrateOverview } from './overview';
 import { activityRoutes } from './routes/activities';
 import { fundsRoutes } from './routes/funds';
 import { memberRoutes } from './routes/members';
 import { oplogRoutes } from './routes/oplog';
+import { overviewRoutes } from './routes/overview';
 import { pictureRoutes } from './routes/pictures';
 import { pointsGoodsRoutes } from './routes/pointsGoods';
 import { sessionRoutes } from './routes/session';
@@ -14,11 +16,14 @@ import { migrateStaff } from './storage';
 
 export { staffApi } from './plugin';
 
-export const STAFF_ROUTES = [...sessionRoutes, ...memberRoutes, ...oplogRoutes, ...staffRoutes, ...pictureRoutes, ...pointsGoodsRoutes, ...activityRoutes, ...fundsRoutes];
+export const STAFF_ROUTES = [...sessionRoutes, ...overviewRoutes, ...memberRoutes, ...oplogRoutes, ...staffRoutes, ...pictureRoutes, ...pointsGoodsRoutes, ...activityRoutes, ...fundsRoutes];
 
 export const staff: Domain = {
   name: 'staff',
-  migrate: migrateStaff,
+  async migrate(db) {
+    await migrateStaff(db);
+    await migrateOverview(db);
+  },
   // every database, demo or production, gets the settings' account, and only while it has none
   async essentials(db, s) {
     if (await hasStaff(db)) return;

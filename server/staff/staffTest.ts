@@ -35,6 +35,14 @@ export async function staffSignIn(s: TestServer, account = STAFF.account, passwo
   return { cookie: setCookie.split(';')[0], csrf: String(res.body.csrfToken), staff: res.body.staff as StaffSession['staff'] };
 }
 
+/** A new account added by a 管理员 through the API, signed in with the password the answer showed. */
+export async function addedStaff(s: TestServer, by: StaffSession, account: string, role: string, name = `${account}名`): Promise<StaffSession & { password: string }> {
+  const res = await staffCall(s, 'POST', 'staff', { session: by, body: { account, name, role } });
+  if (res.status !== 201) throw new Error(`adding staff failed: ${res.status} ${JSON.stringify(res.body)}`);
+  const password = String(res.body.password);
+  return { ...(await staffSignIn(s, account, password)), password };
+}
+
 /** A picture upload the way the console sends it: the bytes as the body, their type in `content-type`. */
 export async function staffUpload(s: TestServer, session: StaffSession | undefined, bytes: Buffer, type = 'image/png', csrf?: string | null): Promise<StaffCall> {
   const headers: Record<string, string> = { 'content-type': type };

@@ -4,7 +4,7 @@ import { row, rows, run, value } from '../test/fixtures';
 import { onPostgres, testServer, type TestServer } from '../test/harness';
 import { balanceOf, ledgerOf, ledgerSum, newMember, uploadPicture, type TestMember } from '../test/money';
 import { LIST_CAP, ledgerQuery, newestFirst, rechargeQuery, transferQuery, withdrawalQuery } from './funds';
-import { staffCall, staffSignIn, type StaffSession } from './staffTest';
+import { addedStaff, staffCall, staffSignIn, type StaffSession } from './staffTest';
 
 type Rec = Record<string, unknown>;
 
@@ -13,11 +13,7 @@ let admin: StaffSession;
 let operator: StaffSession;
 let finance: StaffSession;
 
-async function addStaff(account: string, role: string): Promise<StaffSession> {
-  const res = await staffCall(s, 'POST', 'staff', { session: admin, body: { account, name: `${account}名`, role, password: `${account}-password` } });
-  expect(res.status).toBe(201);
-  return staffSignIn(s, account, `${account}-password`);
-}
+const addStaff = (account: string, role: string): Promise<StaffSession> => addedStaff(s, admin, account, role);
 
 beforeAll(async () => {
   s = await testServer({ withdrawalMinCents: 10_000 });
@@ -318,10 +314,10 @@ describe('query plans', () => {
   type Query = { compile(): { sql: string; parameters: readonly unknown[] } };
 
   it.skipIf(onPostgres).each<[string, () => Query, RegExp]>([
-    ['pending withdrawals', () => newestFirst(withdrawalQuery(db(), {}, 0).select(one), {}, 'w').limit(20), /SEARCH w USING (COVERING )?INDEX withdrawals_status/],
+    ['pending withdrawals', () => newestFirst(withdrawalQuery(db(), {}, 0).select(one), {}, 'w').limit(20), /SEARCH w USING (COVERING )?INDEX (overview_)?withdrawals_status/],
     ['a member\'s withdrawals', () => newestFirst(withdrawalQuery(db(), member, undefined).select(one), member, 'w').limit(20), /SEARCH w USING (COVERING )?INDEX withdrawals_member/],
     ['a period\'s withdrawals', () => newestFirst(withdrawalQuery(db(), period, undefined).select(one), period, 'w').limit(20), /SEARCH w USING (COVERING )?INDEX withdrawals_created/],
-    ['recharges to review', () => newestFirst(rechargeQuery(db(), {}, 'pending').select(one), {}, 'r').limit(20), /SEARCH r USING INDEX recharges_status/],
+    ['recharges to review', () => newestFirst(rechargeQuery(db(), {}, 'pending').select(one), {}, 'r').limit(20), /SEARCH r USING INDEX (overview_)?recharges_status/],
     ['a member\'s recharges', () => newestFirst(rechargeQuery(db(), member, undefined).select(one), member, 'r').limit(20), /SEARCH r USING (COVERING )?INDEX recharges_member/],
     ['a period\'s transfers', () => newestFirst(transferQuery(db(), period).select(one), period, 't').limit(20), /SEARCH t USING (COVERING )?INDEX transfers_created/],
     ['one asset of a member', () => newestFirst(ledgerQuery(db(), member, 'yundou').select(one), member, 'l').limit(20), /SEARCH l USING (COVERING )?INDEX asset_ledger_member/],

@@ -62,6 +62,18 @@ export const SECTIONS: readonly Section[] = [
     tabs: [{ key: 'list', title: '会员', list: screen(() => import('./members/MemberList.vue')), detail: screen(() => import('./members/MemberPage.vue')) }],
   },
   {
+    key: 'content',
+    title: '内容',
+    permission: 'content.write',
+    tabs: [
+      { key: 'banners', title: '轮播图', list: screen(() => import('./content/BannerList.vue')) },
+      { key: 'notices', title: '公告', list: screen(() => import('./content/NoticeList.vue')), detail: screen(() => import('./content/ArticleEditor.vue')) },
+      { key: 'articles', title: '文章', list: screen(() => import('./content/ArticleList.vue')), detail: screen(() => import('./content/ArticleEditor.vue')) },
+      { key: 'agreements', title: '协议', list: screen(() => import('./content/AgreementList.vue')), detail: screen(() => import('./content/ArticleEditor.vue')) },
+      { key: 'checkin', title: '签到规则', list: screen(() => import('./content/CheckinRules.vue')) },
+    ],
+  },
+  {
     key: 'activities',
     title: '活动',
     permission: 'activities.write',
@@ -70,6 +82,12 @@ export const SECTIONS: readonly Section[] = [
       { key: 'draw', title: '云豆抽奖', list: screen(() => import('./activities/DrawRules.vue')) },
       { key: 'spot', title: '现货交易时段', list: screen(() => import('./activities/SpotPeriods.vue')) },
     ],
+  },
+  {
+    key: 'settings',
+    title: '设置',
+    permission: 'settings.write',
+    tabs: [{ key: 'common', title: '通用设置', list: screen(() => import('./settings/CommonSettings.vue')) }],
   },
   {
     key: 'staff',

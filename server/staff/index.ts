@@ -4,6 +4,7 @@ import { hashSecretSync } from '../core/security';
 import { hasStaff, insertStaff } from './accounts';
 import { migrateOverview } from './overview';
 import { activityRoutes } from './routes/activities';
+import { contentRoutes } from './routes/content';
 import { fundsRoutes } from './routes/funds';
 import { memberRoutes } from './routes/members';
 import { oplogRoutes } from './routes/oplog';
@@ -11,12 +12,13 @@ import { overviewRoutes } from './routes/overview';
 import { pictureRoutes } from './routes/pictures';
 import { pointsGoodsRoutes } from './routes/pointsGoods';
 import { sessionRoutes } from './routes/session';
+import { settingsRoutes } from './routes/settings';
 import { staffRoutes } from './routes/staff';
 import { migrateStaff } from './storage';
 
 export { staffApi } from './plugin';
 
-export const STAFF_ROUTES = [...sessionRoutes, ...overviewRoutes, ...memberRoutes, ...oplogRoutes, ...staffRoutes, ...pictureRoutes, ...pointsGoodsRoutes, ...activityRoutes, ...fundsRoutes];
+export const STAFF_ROUTES = [...sessionRoutes, ...overviewRoutes, ...memberRoutes, ...contentRoutes, ...settingsRoutes, ...oplogRoutes, ...staffRoutes, ...pictureRoutes, ...pointsGoodsRoutes, ...activityRoutes, ...fundsRoutes];
 
 export const staff: Domain = {
   name: 'staff',

@@ -2,6 +2,7 @@
 import type { Domain } from '../core/domain';
 import { hashSecretSync } from '../core/security';
 import { hasStaff, insertStaff } from './accounts';
+import { goodsRoutes } from './routes/goods';
 import { memberRoutes } from './routes/members';
 import { oplogRoutes } from './routes/oplog';
 import { pictureRoutes } from './routes/pictures';
@@ -11,7 +12,7 @@ import { migrateStaff } from './storage';
 
 export { staffApi } from './plugin';
 
-export const STAFF_ROUTES = [...sessionRoutes, ...memberRoutes, ...oplogRoutes, ...staffRoutes, ...pictureRoutes];
+export const STAFF_ROUTES = [...sessionRoutes, ...memberRoutes, ...oplogRoutes, ...staffRoutes, ...pictureRoutes, ...goodsRoutes];
 
 export const staff: Domain = {
   name: 'staff',

@@ -4,12 +4,14 @@ import { flushPromises } from '@vue/test-utils';
 import { fakeApi } from '../testing/fakeApi';
 import { mountScreen, STAFF } from '../testing/mountScreen';
 import ConsoleShell from './ConsoleShell.vue';
-import { SECTIONS } from './sections';
+import { SECTIONS, sectionsFor, tabsFor } from './sections';
 
 const answers = {
   'GET members': { items: [], total: 0 },
   'GET oplog': { items: [], total: 0 },
   'GET staff': { items: [] },
+  'GET goods': { items: [], total: 0 },
+  'GET goods/categories': { categories: [] },
 };
 
 async function settle() {
@@ -27,9 +29,9 @@ describe('the console layout', () => {
   });
 
   it.each([
-    ['admin', '管理员', ['会员', '操作日志']],
-    ['finance', '财务', ['会员']],
-    ['operator', '运营', ['会员']],
+    ['admin', '管理员', ['商品', '会员', '操作日志']],
+    ['finance', '财务', ['商品', '会员']],
+    ['operator', '运营', ['商品', '会员']],
   ] as const)('%s sees the role %s and only the menu %j', async (role, name, menu) => {
     const { wrapper } = mountScreen(ConsoleShell, fakeApi(answers), { staff: STAFF[role] });
     await settle();
@@ -40,16 +42,17 @@ describe('the console layout', () => {
     wrapper.unmount();
   });
 
+  const first = sectionsFor(STAFF.operator)[0];
   it.each([
-    ['a section the role may not open', { section: 'oplog' }],
-    ['an unknown section', { section: 'nowhere' }],
-    ['an unknown tab', { section: 'members', tab: 'nowhere' }],
-    ['a detail of a tab that has none', { section: 'members', tab: 'nowhere', id: '3' }],
-  ])('lands %s on the first section it may open, even from a typed address', async (_, route) => {
+    ['a section the role may not open', { section: 'oplog' }, { section: first.key, tab: tabsFor(first, STAFF.operator)[0].key }],
+    ['an unknown section', { section: 'nowhere' }, { section: first.key, tab: tabsFor(first, STAFF.operator)[0].key }],
+    ['an unknown tab', { section: 'members', tab: 'nowhere' }, { section: 'members', tab: 'list' }],
+    ['a detail of a tab that has none', { section: 'members', tab: 'nowhere', id: '3' }, { section: 'members', tab: 'list' }],
+  ])('lands %s on the first place it may open, even from a typed address', async (_, route, landing) => {
     const api = fakeApi(answers);
     const { wrapper, router } = mountScreen(ConsoleShell, api, { staff: STAFF.operator, route });
     await settle();
-    expect(router.current.value).toEqual({ section: 'members', tab: 'list' });
+    expect(router.current.value).toEqual(landing);
     expect(api.calls.map((c) => c.path)).not.toContain('oplog');
     wrapper.unmount();
   });

@@ -30,6 +30,15 @@ const screen = (load: () => Promise<{ default: Component }>) => defineAsyncCompo
 
 export const SECTIONS: readonly Section[] = [
   {
+    key: 'goods',
+    title: '商品',
+    permission: 'goods.read',
+    tabs: [
+      { key: 'list', title: '商品', list: screen(() => import('./goods/GoodsList.vue')), detail: screen(() => import('./goods/GoodsEditor.vue')) },
+      { key: 'categories', title: '分类', list: screen(() => import('./goods/CategoryList.vue')) },
+    ],
+  },
+  {
     key: 'members',
     title: '会员',
     permission: 'members.read',

@@ -16,6 +16,12 @@ const TITLE = '旅行保温杯 500ml';
 /** The console's editor row of one combination. */
 const comboField = (page: Page, names: string, column: '价格' | '划线价' | '库存') => page.getByLabel(`${names} ${column}`, { exact: true });
 
+/** Chooses an entry of the editor's select labelled `label`. */
+async function pick(page: Page, label: string, entry: string): Promise<void> {
+  await page.locator('.editor__form .el-form-item').filter({ has: page.locator('.el-form-item__label', { hasText: new RegExp(`^${label}$`) }) }).locator('.el-select__wrapper').click();
+  await page.locator('.el-select-dropdown__item:visible', { hasText: entry }).click();
+}
+
 /** Buys one piece of the goods in `colour` on the phone, paying 云豆; answers the order's number. */
 async function buyOnPhone(phone: Page, token: string, id: number, colour: string, price: string): Promise<string> {
   await openInApp(phone, `pages/index/home/home_info/home_info?id=${id}`);
@@ -23,7 +29,9 @@ async function buyOnPhone(phone: Page, token: string, id: number, colour: string
   await goods.getByText(TITLE).first().waitFor();
   await goods.getByRole('button', { name: '立即购买' }).click();
   const sheet = phone.getByRole('dialog', { name: '选择规格' });
-  await sheet.getByRole('button', { name: colour, exact: true }).click();
+  // the first combination in stock comes chosen; a tap on a chosen value would let it go
+  const value = sheet.getByRole('button', { name: colour, exact: true });
+  if ((await value.getAttribute('aria-pressed')) !== 'true') await value.click();
   await sheet.getByText(price).first().waitFor();
   await sheet.getByRole('button', { name: '立即购买' }).click();
   await waitForRoute(phone, 'pages/index/home/confrim_order/confrim_order');
@@ -46,16 +54,15 @@ describe('the console\'s goods at 1280 × 800, bought on the phone', () => {
     await staff.getByRole('button', { name: '登录' }).click();
     await staff.locator('.goods__table').waitFor();
     await staff.locator('.goods__table .el-table__body tr').first().waitFor();
+    await staff.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.goods__thumb')].slice(0, 5).every((i) => i.complete && i.naturalWidth > 0));
     await app.screenshot(staff, 'console-goods-list');
 
     // 新增商品: 好物区 / 家居日用, two colours, a picture, a detail
     await staff.getByRole('button', { name: '新增商品' }).click();
     await staff.locator('.editor__form').waitFor();
     await staff.getByLabel('商品名称').fill(TITLE);
-    await staff.getByLabel('专区').click();
-    await staff.locator('.el-select-dropdown__item:visible', { hasText: '好物区' }).click();
-    await staff.getByLabel('分类', { exact: true }).click();
-    await staff.locator('.el-select-dropdown__item:visible', { hasText: '家居日用' }).click();
+    await pick(staff, '专区', '好物区');
+    await pick(staff, '分类', '家居日用');
     await staff.getByLabel('选择图片').setInputFiles({ name: 'cup.png', mimeType: 'image/png', buffer: new Canvas(320, 320, [40, 140, 220]).png() });
     await staff.locator('.pictures__img').first().waitFor();
     await staff.getByRole('button', { name: '添加规格' }).click();
@@ -97,13 +104,16 @@ describe('the console\'s goods at 1280 × 800, bought on the phone', () => {
     await row.waitFor();
     assert.equal(await staff.locator('.goods__table .el-table__body tr').count(), 1);
     assert.match(await row.innerText(), /59\.00 ~ 69\.00/);
-    await row.getByRole('switch').click();
+    await row.locator('.el-switch').click();
     await staff.locator('.el-message--success', { hasText: '已上架' }).waitFor();
+    await row.locator('.el-switch.is-checked').waitFor();
     await app.screenshot(staff, 'console-goods-shelved');
 
     // the member's phone finds it and buys the white one
     const phone = await app.newPage();
     const token = await signIn(app, phone);
+    const address = { realname: '王小明', mobile: '13700001111', province: '北京', city: '北京市', area: '东城区', number: '东直门 1 号', is_default: 1 };
+    assert.equal((await app.api('linshi.address', address, token)).code, 1);
     await openInApp(phone, 'pages/index/search/search');
     await topPage(phone).getByPlaceholder('搜索商品').fill('旅行保温杯');
     await topPage(phone).getByPlaceholder('搜索商品').press('Enter');
@@ -116,6 +126,10 @@ describe('the console\'s goods at 1280 × 800, bought on the phone', () => {
     await comboField(staff, '白', '价格').waitFor();
     assert.equal(await comboField(staff, '白', '库存').inputValue(), '19');
     await comboField(staff, '白', '价格').fill('99.00');
+    // a crossed-out price below the price is refused with the server's sentence
+    await staff.getByRole('button', { name: '保存' }).click();
+    await staff.locator('.el-message--error', { hasText: '白的划线价不能低于价格' }).waitFor();
+    await comboField(staff, '白', '划线价').fill('129.00');
     await staff.getByRole('button', { name: '保存' }).click();
     await staff.locator('.el-message--success', { hasText: '已保存' }).waitFor();
 

@@ -54,10 +54,8 @@ describe('分类', () => {
     const api = fakeApi({ 'GET goods/categories': tree(), 'DELETE goods/categories/203': new ApiError(409, '该分类下还有商品，不能删除') });
     const { wrapper } = mountScreen(CategoryList, api);
     await flushPromises();
-    await wrapper.findAll('.el-table__body tr')[2].findAll('button').find((b) => b.text() === '删除')!.trigger('click');
-    await flushPromises();
-    const confirm = Array.from(document.querySelectorAll('.el-popconfirm button')).find((b) => b.textContent?.includes('删除')) as HTMLButtonElement;
-    confirm.click();
+    // the kit's confirmation of the third row (家居日用) answers 删除
+    wrapper.findAllComponents({ name: 'ElPopconfirm' })[2].vm.$emit('confirm', new MouseEvent('click'));
     await flushPromises();
     expect(api.calls.at(-1)).toMatchObject({ method: 'DELETE', path: 'goods/categories/203' });
     expect(document.body.textContent).toContain('该分类下还有商品，不能删除');

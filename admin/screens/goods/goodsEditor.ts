@@ -5,6 +5,7 @@
  * stock typed for it.
  */
 import { reactive } from 'vue';
+import { combinations } from '../../../contract/combinations';
 import type { ConsoleApi } from '../../console/api';
 import { messageOf } from '../../console/messages';
 
@@ -51,9 +52,6 @@ const DEFAULT_OPTION = ['默认'];
 
 const keyOf = (names: readonly string[]) => JSON.stringify(names);
 
-export function combinations(lists: readonly string[][]): string[][] {
-  return lists.reduce<string[][]>((acc, list) => acc.flatMap((prefix) => list.map((v) => [...prefix, v])), [[]]);
-}
 
 const blankOption = (names: string[]): OptionRow => ({ names, price: '', marketPrice: '', stock: '0' });
 

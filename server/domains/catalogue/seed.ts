@@ -1,6 +1,6 @@
 /** The demo catalogue, written once into a new database. */
 import type { Db } from '../../core/db';
-import { combinations } from './staff';
+import { combinations } from '../../../contract/combinations';
 import { CATEGORIES, GOODS, SLIDES_PER_GOODS, ZONES, goodsPicture, zoneIcon, type GoodsSeed } from '../../seed/catalogue';
 
 const toCents = (yuan: string) => Math.round(Number(yuan) * 100);

@@ -7,6 +7,7 @@
  * it. Orders keep their own prices: nothing here changes an order.
  */
 import { InputError, Refusal } from '../../core/errors';
+import { combinations } from '../../../contract/combinations';
 import type { Db } from '../../core/db';
 
 export interface OptionGroup {
@@ -65,10 +66,6 @@ export interface StoredGoods {
 
 export const DEFAULT_OPTION = ['默认'];
 
-/** Every combination of one value from each list, in the lists' order. */
-export function combinations(lists: readonly string[][]): string[][] {
-  return lists.reduce<string[][]>((acc, list) => acc.flatMap((prefix) => list.map((v) => [...prefix, v])), [[]]);
-}
 
 const keyOf = (names: readonly string[]) => JSON.stringify(names);
 

@@ -56,6 +56,11 @@ describe('the console\'s goods at 1280 × 800, bought on the phone', () => {
     await staff.locator('.goods__table .el-table__body tr').first().waitFor();
     await staff.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.goods__thumb')].slice(0, 5).every((i) => i.complete && i.naturalWidth > 0));
     await app.screenshot(staff, 'console-goods-list');
+    await staff.getByRole('tab', { name: '分类' }).click();
+    await staff.locator('.categories__table .el-table__body tr', { hasText: '生鲜果蔬' }).waitFor();
+    await app.screenshot(staff, 'console-goods-categories');
+    await staff.getByRole('tab', { name: '商品' }).click();
+    await staff.locator('.goods__table .el-table__body tr').first().waitFor();
 
     // 新增商品: 好物区 / 家居日用, two colours, a picture, a detail
     await staff.getByRole('button', { name: '新增商品' }).click();

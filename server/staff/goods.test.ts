@@ -211,7 +211,10 @@ describe.skipIf(onPostgres)('the goods list\'s queries', () => {
     ['a name', 'q=杯', /^SCAN g$/, /SCAN g/],
   ])('%s: the page reads in order and stops, the count reads an index', async (_case, query, page, count) => {
     const plans = await plansOf(query);
-    expect(plans.page).toMatch(page);
+    // the goods are read first; the titles by their primary keys, the prices by the options' index, per row of the page
+    const [goodsStep, ...rest] = plans.page.split(' | ');
+    expect(goodsStep).toMatch(page);
+    expect(rest.join(' | ')).not.toMatch(/SCAN (?!g\b)/);
     expect(plans.page).not.toContain('TEMP B-TREE');
     expect(plans.count).toMatch(count);
   });

@@ -40,23 +40,6 @@ export interface GoodsItem {
   status: number;
 }
 
-async function titlesOf(db: Db, ids: readonly number[]): Promise<Map<number, string>> {
-  if (ids.length === 0) return new Map();
-  const rows = await db.selectFrom('categories').select(['id', 'title']).where('id', 'in', [...new Set(ids)]).execute();
-  return new Map(rows.map((r) => [r.id, r.title]));
-}
-
-async function priceRanges(db: Db, goodsIds: readonly number[]): Promise<Map<number, { min: number; max: number }>> {
-  if (goodsIds.length === 0) return new Map();
-  const rows = await db
-    .selectFrom('goods_skus')
-    .select(['goods_id', (eb) => eb.fn.min<number>('price').as('min'), (eb) => eb.fn.max<number>('price').as('max')])
-    .where('goods_id', 'in', goodsIds)
-    .groupBy('goods_id')
-    .execute();
-  return new Map(rows.map((r) => [r.goods_id, { min: Number(r.min), max: Number(r.max) }]));
-}
-
 /**
  * Goods newest first, on the shelf or not. Each filter alone reads an index
  * of its own in that order (see the catalogue's migrations); a name is
@@ -77,25 +60,26 @@ export async function listGoods(db: Db, f: GoodsFilter, p: Page): Promise<{ item
     return query;
   };
   const total = await countOf(filtered(false));
+  // the titles and the price range in the page's own query, read for the page's rows only
+  const option = (fn: 'MIN' | 'MAX') => sql<number>`(SELECT ${sql.raw(fn)}(s.price) FROM goods_skus s WHERE s.goods_id = g.id)`;
   const found = await filtered(true)
-    .select(['g.id', 'g.title', 'g.thumb', 'g.zone_id', 'g.category_id', 'g.stock', 'g.sales', 'g.status'])
+    .leftJoin('categories as z', 'z.id', 'g.zone_id')
+    .leftJoin('categories as c', 'c.id', 'g.category_id')
+    .select(['g.id', 'g.title', 'g.thumb', 'g.zone_id', 'g.category_id', 'g.stock', 'g.sales', 'g.status', 'z.title as zone_title', 'c.title as category_title'])
+    .select([option('MIN').as('price_min'), option('MAX').as('price_max')])
     .orderBy('g.id', 'desc')
     .limit(p.size)
     .offset(offsetOf(p))
     .execute();
-  const titles = await titlesOf(db, found.flatMap((g) => [g.zone_id, g.category_id]));
-  const prices = await priceRanges(db, found.map((g) => g.id));
   return {
     total,
-    items: found.map((g) => {
-      const range = prices.get(g.id) ?? { min: 0, max: 0 };
-      return {
-        id: g.id, title: g.title, thumb: g.thumb,
-        zone: { id: g.zone_id, title: titles.get(g.zone_id) ?? '' },
-        category: { id: g.category_id, title: g.category_id === g.zone_id ? '' : (titles.get(g.category_id) ?? '') },
-        price: { min: formatCents(range.min), max: formatCents(range.max) }, stock: g.stock, sales: g.sales, status: g.status,
-      };
-    }),
+    items: found.map((g) => ({
+      id: g.id, title: g.title, thumb: g.thumb,
+      zone: { id: g.zone_id, title: g.zone_title ?? '' },
+      category: { id: g.category_id, title: g.category_id === g.zone_id ? '' : (g.category_title ?? '') },
+      price: { min: formatCents(Number(g.price_min ?? 0)), max: formatCents(Number(g.price_max ?? 0)) },
+      stock: g.stock, sales: g.sales, status: g.status,
+    })),
   };
 }
 

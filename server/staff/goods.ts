@@ -59,10 +59,10 @@ export async function listGoods(db: Db, f: GoodsFilter, p: Page): Promise<{ item
     if (f.q) query = query.where(sql<boolean>`${sql.ref('g.title')} LIKE ${likePattern(f.q)} ESCAPE '\\'`);
     return query;
   };
-  const total = await countOf(filtered(false));
   // the titles and the price range in the page's own query, read for the page's rows only
   const option = (fn: 'MIN' | 'MAX') => sql<number>`(SELECT ${sql.raw(fn)}(s.price) FROM goods_skus s WHERE s.goods_id = g.id)`;
-  const found = await filtered(true)
+  // the count and the page at once: on PostgreSQL they go over two connections of the pool
+  const [total, found] = await Promise.all([countOf(filtered(false)), filtered(true)
     .leftJoin('categories as z', 'z.id', 'g.zone_id')
     .leftJoin('categories as c', 'c.id', 'g.category_id')
     .select(['g.id', 'g.title', 'g.thumb', 'g.zone_id', 'g.category_id', 'g.stock', 'g.sales', 'g.status', 'z.title as zone_title', 'c.title as category_title'])
@@ -70,7 +70,7 @@ export async function listGoods(db: Db, f: GoodsFilter, p: Page): Promise<{ item
     .orderBy('g.id', 'desc')
     .limit(p.size)
     .offset(offsetOf(p))
-    .execute();
+    .execute()]);
   return {
     total,
     items: found.map((g) => ({

@@ -40,6 +40,8 @@ export const SECTIONS: readonly Section[] = [
     title: '商品',
     permission: 'goods.read',
     tabs: [
+      { key: 'list', title: '商品', list: screen(() => import('./goods/GoodsList.vue')), detail: screen(() => import('./goods/GoodsEditor.vue')) },
+      { key: 'categories', title: '分类', list: screen(() => import('./goods/CategoryList.vue')) },
       { key: 'points', title: '积分商城', list: screen(() => import('./pointsGoods/PointsGoodsList.vue')) },
       { key: 'spot', title: '现货交易', list: screen(() => import('./pointsGoods/SpotGoodsList.vue')) },
     ],

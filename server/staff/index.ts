@@ -6,6 +6,7 @@ import { migrateOverview } from './overview';
 import { activityRoutes } from './routes/activities';
 import { contentRoutes } from './routes/content';
 import { fundsRoutes } from './routes/funds';
+import { goodsRoutes } from './routes/goods';
 import { memberRoutes } from './routes/members';
 import { oplogRoutes } from './routes/oplog';
 import { overviewRoutes } from './routes/overview';
@@ -18,7 +19,7 @@ import { migrateStaff } from './storage';
 
 export { staffApi } from './plugin';
 
-export const STAFF_ROUTES = [...sessionRoutes, ...overviewRoutes, ...memberRoutes, ...contentRoutes, ...settingsRoutes, ...oplogRoutes, ...staffRoutes, ...pictureRoutes, ...pointsGoodsRoutes, ...activityRoutes, ...fundsRoutes];
+export const STAFF_ROUTES = [...sessionRoutes, ...overviewRoutes, ...goodsRoutes, ...memberRoutes, ...contentRoutes, ...settingsRoutes, ...oplogRoutes, ...staffRoutes, ...pictureRoutes, ...pointsGoodsRoutes, ...activityRoutes, ...fundsRoutes];
 
 export const staff: Domain = {
   name: 'staff',

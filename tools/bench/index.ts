@@ -1,8 +1,8 @@
 /**
  * `npm run bench`: builds the client, then on each engine (a SQLite file and
  * a PostgreSQL database, see engines.ts) starts the reference server on a
- * fresh database and measures the goods list, the member record and the order
- * list against a bare Fastify route and the same query in bare Fastify, first
+ * fresh database and measures the goods list, the console's goods list, the
+ * member record and the order list against a bare Fastify route and the same query in bare Fastify, first
  * on the demo data, then at 100,000 goods and 10,000 orders of one member;
  * then reads and payments with 1, 2 and 4 server processes on one database
  * and the payments it takes at its limit (processes.ts); prints the engines
@@ -20,6 +20,7 @@ import { findMember } from '../../server/core/members';
 import { queryGoods } from '../../server/domains/catalogue/storage';
 import { linesByOrder, type ShownOrder } from '../../server/domains/checkout/storage';
 import { ordersPage } from '../../server/domains/orders/storage';
+import { listGoods, type GoodsFilter } from '../../server/staff/goods';
 import { REPO_ROOT } from '../../server/settings';
 import { buildClient } from '../buildClient';
 import { benchEngines, type BenchEngine } from './engines';
@@ -92,6 +93,14 @@ async function measureEngine(engine: BenchEngine, rows: Row[]): Promise<void> {
     const login = await fetch(call('linshi.login', {}).url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: formEncode({ account: 'demo', password: process.env.QUVENTA_DEMO_PASSWORD ?? 'demo123456' }) });
     const token = ((await login.json()) as { data: { userinfo: { token: string } } }).data.userinfo.token;
     const memberId = Number(((await (await fetch(call('linshi.user', {}, token).url, { method: 'POST', headers: { token } })).json()) as { data: { id: number } }).data.id);
+    // the console's lists, read with the first staff account's session cookie
+    const staffLogin = await fetch(`${server.url}/admin/api/session`, {
+      method: 'POST', headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ account: process.env.QUVENTA_STAFF_USER ?? 'admin', password: process.env.QUVENTA_STAFF_PASSWORD ?? 'admin123456' }),
+    });
+    const staffCookie = String(staffLogin.headers.get('set-cookie')).split(';')[0];
+    const staffGet = (path: string): Target => ({ url: `${server.url}/admin/api/${path}`, method: 'GET', headers: { cookie: staffCookie } });
+    const staffGoods = (f: Partial<GoodsFilter>) => listGoods(db, { q: '', low: false, ...f }, { page: 1, size: 20 });
 
     // an order list answers each order with its goods lines: the same two queries, bare
     const withLines = async (orders: ShownOrder[]) => {
@@ -101,6 +110,9 @@ async function measureEngine(engine: BenchEngine, rows: Row[]): Promise<void> {
     const cases = [
       { what: 'goods list (home, main zone)', target: () => call('linshi.fgetList', { cid: 2, page: 1, title: '' }), query: () => queryGoods(db, { category: 2, size: 10, offset: 0 }) },
       { what: 'goods list (a zone)', target: () => call('linshi.fgetList', { cid: 9, page: 1 }), query: () => queryGoods(db, { category: 9, size: 10, offset: 0 }) },
+      { what: 'console goods list (all)', target: () => staffGet('goods?page=1&size=20'), query: () => staffGoods({}) },
+      { what: 'console goods list (a zone)', target: () => staffGet('goods?zone=9&page=1&size=20'), query: () => staffGoods({ zone: 9 }) },
+      { what: 'console goods list (off shelf)', target: () => staffGet('goods?status=0&page=1&size=20'), query: () => staffGoods({ status: 0 }) },
       { what: 'member record', target: () => call('linshi.user', {}, token), query: () => findMember(db, memberId) },
       { what: 'order list (all)', target: () => call('linshi.order_list', { status: 'all', type: 'all', page: 1, limit: 10 }, token), query: async () => withLines(await ordersPage(db, memberId, { status: null, zone: null, size: 10, offset: 0 })) },
       { what: 'order list (one state)', target: () => call('linshi.order_list', { status: 2, type: 'all', page: 1, limit: 10 }, token), query: async () => withLines(await ordersPage(db, memberId, { status: 2, zone: null, size: 10, offset: 0 })) },

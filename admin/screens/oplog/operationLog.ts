@@ -57,6 +57,15 @@ const ACTION_NAMES: Record<string, string> = {
   'withdrawal.refuse': '拒绝提现',
   'recharge.approve': '通过充值',
   'recharge.refuse': '拒绝充值',
+  'picture.upload': '上传图片',
+  'goods.create': '新增商品',
+  'goods.update': '编辑商品',
+  'goods.shelve': '商品上架',
+  'goods.unshelve': '商品下架',
+  'category.create': '新增分类',
+  'category.rename': '分类改名',
+  'category.reorder': '分类排序',
+  'category.remove': '删除分类',
 };
 
 export const ACTIONS = Object.entries(ACTION_NAMES).map(([value, label]) => ({ value, label }));

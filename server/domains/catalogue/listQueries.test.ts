@@ -84,6 +84,8 @@ describe('the stock of a goods', () => {
       ${onPostgres
         ? 'DROP TRIGGER goods_skus_stock ON goods_skus; DROP FUNCTION goods_skus_stock();'
         : 'DROP TRIGGER goods_skus_stock_insert; DROP TRIGGER goods_skus_stock_delete; DROP TRIGGER goods_skus_stock_update;'}
+      DROP INDEX goods_staff_zone; DROP INDEX goods_staff_category; DROP INDEX goods_staff_off; DROP INDEX goods_staff_stock;
+      ALTER TABLE goods_skus DROP COLUMN market_price;
       DROP INDEX goods_on_sale; DROP INDEX goods_new; DROP INDEX goods_hot; DROP INDEX goods_recommended; DROP INDEX favorites_member;
       ALTER TABLE goods DROP COLUMN stock;
       UPDATE goods_skus SET stock = stock + 3 WHERE goods_id = 6;

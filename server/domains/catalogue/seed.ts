@@ -1,12 +1,10 @@
 /** The demo catalogue, written once into a new database. */
 import type { Db } from '../../core/db';
+import { combinations } from '../../../contract/combinations';
 import { CATEGORIES, GOODS, SLIDES_PER_GOODS, ZONES, goodsPicture, zoneIcon, type GoodsSeed } from '../../seed/catalogue';
 
 const toCents = (yuan: string) => Math.round(Number(yuan) * 100);
 
-function combinations(lists: string[][]): string[][] {
-  return lists.reduce<string[][]>((acc, list) => acc.flatMap((prefix) => list.map((v) => [...prefix, v])), [[]]);
-}
 
 function goodsContent(g: GoodsSeed): string {
   const pictures = Array.from({ length: SLIDES_PER_GOODS - 1 }, (_, i) => `<p><img src="${goodsPicture(g.id, i + 2)}" style="width:100%"></p>`);
@@ -58,7 +56,7 @@ export async function seedCatalogue(db: Db): Promise<void> {
     }).execute();
     await db
       .insertInto('goods_skus')
-      .values(optionsOf(g, price).map((o, i) => ({ id: optionId++, goods_id: g.id, names: JSON.stringify(o.names), price: o.price, stock: o.stock, sort: i })))
+      .values(optionsOf(g, price).map((o, i) => ({ id: optionId++, goods_id: g.id, names: JSON.stringify(o.names), price: o.price, market_price: Math.round(o.price * 1.25), stock: o.stock, sort: i })))
       .execute();
   }
 }

@@ -43,6 +43,8 @@ interface GoodsSkusTable {
   /** JSON: the option's value names. */
   names: string;
   price: number;
+  /** The crossed-out price shown beside it; 0 for none. */
+  market_price: Generated<number>;
   stock: number;
   sort: Generated<number>;
 }
@@ -107,6 +109,24 @@ const LIST_INDEXES = `
   CREATE INDEX favorites_member ON favorites(member_id, id);
 `;
 
+// each option gets a crossed-out price of its own, the goods' markup over its price to begin with
+const OPTION_MARKET_PRICE = `
+  ALTER TABLE goods_skus ADD COLUMN market_price INTEGER NOT NULL DEFAULT 0 CHECK (market_price >= 0);
+  UPDATE goods_skus SET market_price = (
+    SELECT CASE WHEN g.market_price + goods_skus.price - g.price > 0 THEN g.market_price + goods_skus.price - g.price ELSE 0 END
+    FROM goods g WHERE g.id = goods_skus.goods_id
+  );
+`;
+
+// the staff's list, newest first: a zone or category reads its own index in that order and stops at the page; the
+// goods off the shelf (few) have a partial index, those on it are most goods and read in the primary key's order
+const STAFF_LIST_INDEXES = `
+  CREATE INDEX goods_staff_zone ON goods(zone_id, id);
+  CREATE INDEX goods_staff_category ON goods(category_id, id);
+  CREATE INDEX goods_staff_off ON goods(id) WHERE status = 0;
+  CREATE INDEX goods_staff_stock ON goods(stock, id);
+`;
+
 export async function migrateCatalogue(db: Db): Promise<void> {
   await runMigrations(db, 'catalogue', [
     {
@@ -167,6 +187,12 @@ export async function migrateCatalogue(db: Db): Promise<void> {
       id: '002-stock-column-list-indexes',
       async up(d, engine) {
         await exec(d, STOCK_COLUMN + (engine === 'postgres' ? POSTGRES_STOCK_TRIGGER : SQLITE_STOCK_TRIGGERS) + LIST_INDEXES);
+      },
+    },
+    {
+      id: '003-option-market-price-staff-indexes',
+      async up(d) {
+        await exec(d, OPTION_MARKET_PRICE + STAFF_LIST_INDEXES);
       },
     },
   ]);
@@ -232,7 +258,7 @@ export async function skusOf(db: Db, goodsId: number): Promise<SkuRow[]> {
     .execute();
 }
 
-function likePattern(text: string): string {
+export function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
 }
 
@@ -248,7 +274,7 @@ export interface GoodsQuery {
 }
 
 /** The category and every category below it, in one read (UNION, not UNION ALL, so a loop in the tree ends). */
-async function categoryTree(db: Db, root: number): Promise<number[]> {
+export async function categoryTree(db: Db, root: number): Promise<number[]> {
   const rows = await db
     .withRecursive('tree(id)', (d) =>
       d.selectNoFrom(sql<number>`CAST(${root} AS BIGINT)`.as('id'))

@@ -1,0 +1,156 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { readSettings } from '../server/settings';
+import { Canvas } from '../server/pictures/png';
+import { signIn } from './fixtures';
+import { openInApp, seeToast, topPage, useApp, waitForRoute } from './harness';
+
+const app = useApp();
+const settings = readSettings();
+const origin = () => app.apiUrl.replace(/\/api\/$/, '');
+type Rec = Record<string, unknown>;
+
+const TITLE = '旅行保温杯 500ml';
+
+/** The console's editor row of one combination. */
+const comboField = (page: Page, names: string, column: '价格' | '划线价' | '库存') => page.getByLabel(`${names} ${column}`, { exact: true });
+
+/** Chooses an entry of the editor's select labelled `label`. */
+async function pick(page: Page, label: string, entry: string): Promise<void> {
+  await page.locator('.editor__form .el-form-item').filter({ has: page.locator('.el-form-item__label', { hasText: new RegExp(`^${label}$`) }) }).locator('.el-select__wrapper').click();
+  await page.locator('.el-select-dropdown__item:visible', { hasText: entry }).click();
+}
+
+/** Buys one piece of the goods in `colour` on the phone, paying 云豆; answers the order's number. */
+async function buyOnPhone(phone: Page, token: string, id: number, colour: string, price: string): Promise<string> {
+  await openInApp(phone, `pages/index/home/home_info/home_info?id=${id}`);
+  const goods = topPage(phone);
+  await goods.getByText(TITLE).first().waitFor();
+  await goods.getByRole('button', { name: '立即购买' }).click();
+  const sheet = phone.getByRole('dialog', { name: '选择规格' });
+  // the first combination in stock comes chosen; a tap on a chosen value would let it go
+  const value = sheet.getByRole('button', { name: colour, exact: true });
+  if ((await value.getAttribute('aria-pressed')) !== 'true') await value.click();
+  await sheet.getByText(price).first().waitFor();
+  await sheet.getByRole('button', { name: '立即购买' }).click();
+  await waitForRoute(phone, 'pages/index/home/confrim_order/confrim_order');
+  const confirm = topPage(phone);
+  await confirm.locator('.confirm-line__price', { hasText: price }).waitFor();
+  await confirm.getByRole('radio', { name: /云豆支付/ }).click();
+  await confirm.getByRole('button', { name: '立即付款' }).click();
+  await seeToast(phone, '支付成功');
+  await waitForRoute(phone, 'pages/my/zizhu_order/zizhu_order');
+  const orders = (await app.api('linshi.order_list', { status: 'all', type: 'all', page: 1, limit: 10 }, token)).data as Rec[];
+  return String(orders[0].order_sn);
+}
+
+describe('the console\'s goods at 1280 × 800, bought on the phone', () => {
+  it('adds a goods with two options and a picture, puts it on the shelf, sells it, and a new price leaves the earlier order alone', async () => {
+    const staff = await app.newPage({ desktop: true });
+    await staff.goto(`${origin()}/admin/#/goods/list`);
+    await staff.getByLabel('账号').fill(settings.staffUser);
+    await staff.getByLabel('密码').fill(settings.staffPassword);
+    await staff.getByRole('button', { name: '登录' }).click();
+    await staff.locator('.goods__table').waitFor();
+    await staff.locator('.goods__table .el-table__body tr').first().waitFor();
+    await staff.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.goods__thumb')].slice(0, 5).every((i) => i.complete && i.naturalWidth > 0));
+    await app.screenshot(staff, 'console-goods-list');
+    await staff.getByRole('tab', { name: '分类' }).click();
+    await staff.locator('.categories__table .el-table__body tr', { hasText: '生鲜果蔬' }).waitFor();
+    await app.screenshot(staff, 'console-goods-categories');
+    await staff.getByRole('tab', { name: '商品' }).click();
+    await staff.locator('.goods__table .el-table__body tr').first().waitFor();
+
+    // 新增商品: 好物区 / 家居日用, two colours, a picture, a detail
+    await staff.getByRole('button', { name: '新增商品' }).click();
+    await staff.locator('.editor__form').waitFor();
+    await staff.getByLabel('商品名称').fill(TITLE);
+    await pick(staff, '专区', '好物区');
+    await pick(staff, '分类', '家居日用');
+    await staff.getByLabel('选择图片').setInputFiles({ name: 'cup.png', mimeType: 'image/png', buffer: new Canvas(320, 320, [40, 140, 220]).png() });
+    await staff.locator('.pictures__img').first().waitFor();
+    await staff.getByRole('button', { name: '添加规格' }).click();
+    await staff.getByLabel('规格1名称').fill('颜色');
+    for (const colour of ['白', '黑']) {
+      await staff.getByLabel('规格1的新规格值').fill(colour);
+      await staff.getByLabel('规格1的新规格值').press('Enter');
+    }
+    await comboField(staff, '白', '价格').fill('59.00');
+    await comboField(staff, '白', '划线价').fill('79.00');
+    await comboField(staff, '白', '库存').fill('20');
+    await comboField(staff, '黑', '价格').fill('69.00');
+    await comboField(staff, '黑', '库存').fill('5');
+    const detail = staff.getByRole('textbox', { name: '详情' });
+    await detail.click();
+    await detail.pressSequentially('保温 12 小时，');
+    await staff.getByRole('button', { name: '加粗' }).click();
+    await detail.pressSequentially('一年质保');
+    // saved off the shelf first, then put on it from the list
+    await staff.locator('.editor__form .el-switch').click();
+    await staff.locator('.editor__groups').scrollIntoViewIfNeeded();
+    await app.screenshot(staff, 'console-goods-editor');
+    await staff.getByRole('button', { name: '保存' }).click();
+    await staff.locator('.el-message--success', { hasText: '已保存' }).waitFor();
+    await staff.waitForURL(/#\/goods\/list\/\d+$/);
+    const id = Number(/list\/(\d+)$/.exec(staff.url())?.[1]);
+    const stored = await app.query<{ content: string; status: number; stock: number; slides: string }>('SELECT content, status, stock, slides FROM goods WHERE id = ?', id);
+    assert.deepEqual({ status: stored[0].status, stock: stored[0].stock }, { status: 0, stock: 25 });
+    assert.match(stored[0].content, /保温 12 小时，<b>一年质保<\/b>/);
+    assert.match(stored[0].slides, /^\/uploads\/file\/\d{8}\/[0-9a-f]{32}\.png$/);
+    await staff.locator('.editor__groups').scrollIntoViewIfNeeded();
+    await app.screenshot(staff, 'console-goods-saved');
+
+    // 上架 from the list
+    await staff.getByRole('button', { name: '返回' }).click();
+    await staff.getByLabel('搜索商品名称').fill(TITLE);
+    await staff.getByRole('button', { name: '查询' }).click();
+    const row = staff.locator('.goods__table .el-table__body tr', { hasText: TITLE });
+    await row.waitFor();
+    assert.equal(await staff.locator('.goods__table .el-table__body tr').count(), 1);
+    assert.match(await row.innerText(), /59\.00 ~ 69\.00/);
+    await row.locator('.el-switch').click();
+    await staff.locator('.el-message--success', { hasText: '已上架' }).waitFor();
+    await row.locator('.el-switch.is-checked').waitFor();
+    await app.screenshot(staff, 'console-goods-shelved');
+
+    // the member's phone finds it and buys the white one
+    const phone = await app.newPage();
+    const token = await signIn(app, phone);
+    const address = { realname: '王小明', mobile: '13700001111', province: '北京', city: '北京市', area: '东城区', number: '东直门 1 号', is_default: 1 };
+    assert.equal((await app.api('linshi.address', address, token)).code, 1);
+    await openInApp(phone, 'pages/index/search/search');
+    await topPage(phone).getByPlaceholder('搜索商品').fill('旅行保温杯');
+    await topPage(phone).getByPlaceholder('搜索商品').press('Enter');
+    await topPage(phone).getByText(TITLE).first().waitFor();
+    await app.screenshot(phone, 'console-goods-phone-search');
+    const first = await buyOnPhone(phone, token, id, '白', '59.00');
+
+    // staff raise the white one's price
+    await staff.locator('.goods__table .el-table__body tr', { hasText: TITLE }).getByRole('button', { name: '编辑' }).click();
+    await comboField(staff, '白', '价格').waitFor();
+    assert.equal(await comboField(staff, '白', '库存').inputValue(), '19');
+    await comboField(staff, '白', '价格').fill('99.00');
+    // a crossed-out price below the price is refused with the server's sentence
+    await staff.getByRole('button', { name: '保存' }).click();
+    await staff.locator('.el-message--error', { hasText: '白的划线价不能低于价格' }).waitFor();
+    await comboField(staff, '白', '划线价').fill('129.00');
+    await staff.getByRole('button', { name: '保存' }).click();
+    await staff.locator('.el-message--success', { hasText: '已保存' }).waitFor();
+
+    // the earlier order keeps 59, the new one costs 99
+    const second = await buyOnPhone(phone, token, id, '白', '99.00');
+    const amounts = await app.query<{ order_sn: string; amount: number; goods_price: number }>(
+      'SELECT o.order_sn, o.amount, l.goods_price FROM orders o JOIN order_lines l ON l.order_id = o.id WHERE o.order_sn IN (?, ?) ORDER BY o.id', first, second,
+    );
+    assert.deepEqual(amounts.map((a) => [a.order_sn, a.amount, a.goods_price]), [[first, 5900, 5900], [second, 9900, 9900]]);
+    const card = topPage(phone).locator('.orderlist__card', { hasText: TITLE });
+    await card.filter({ hasText: '99.00' }).first().waitFor();
+    await card.filter({ hasText: '59.00' }).first().waitFor();
+    await app.screenshot(phone, 'console-goods-phone-orders');
+
+    // the log has each write
+    const logged = await app.query<{ action: string }>("SELECT action FROM staff_oplog WHERE target = ? ORDER BY id", `goods:${id}`);
+    assert.deepEqual(logged.map((l) => l.action), ['goods.create', 'goods.shelve', 'goods.update']);
+  });
+});

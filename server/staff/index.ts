@@ -4,13 +4,14 @@ import { hashSecretSync } from '../core/security';
 import { hasStaff, insertStaff } from './accounts';
 import { memberRoutes } from './routes/members';
 import { oplogRoutes } from './routes/oplog';
+import { orderRoutes } from './routes/orders';
 import { sessionRoutes } from './routes/session';
 import { staffRoutes } from './routes/staff';
 import { migrateStaff } from './storage';
 
 export { staffApi } from './plugin';
 
-export const STAFF_ROUTES = [...sessionRoutes, ...memberRoutes, ...oplogRoutes, ...staffRoutes];
+export const STAFF_ROUTES = [...sessionRoutes, ...memberRoutes, ...orderRoutes, ...oplogRoutes, ...staffRoutes];
 
 export const staff: Domain = {
   name: 'staff',

@@ -122,6 +122,21 @@ export async function migrateOrders(db: Db): Promise<void> {
         await exec(d, 'CREATE INDEX orders_shipped ON orders(shipped_at) WHERE status = 2');
       },
     },
+    {
+      id: '004-staff-order-pages',
+      async up(d) {
+        await exec(d, `
+          -- the console's lists over every member's orders, newest first: each filter reads its own index in order
+          CREATE INDEX orders_created ON orders(created_at, id);
+          CREATE INDEX orders_status_created ON orders(status, created_at, id);
+          CREATE INDEX orders_zone_created ON orders(zone_id, created_at, id);
+          CREATE INDEX orders_member_created ON orders(member_id, created_at, id);
+          CREATE INDEX orders_exchange_created ON orders(created_at, id) WHERE is_dui = 1;
+          CREATE INDEX order_refunds_status ON order_refunds(status, id);
+          CREATE INDEX order_refunds_member ON order_refunds(member_id, id);
+        `);
+      },
+    },
   ]);
 }
 

@@ -81,6 +81,7 @@ interface PointsOrdersTable {
   user_phone: string;
   user_address: string;
   express_num: string | null;
+  express_name: string | null;
   created_at: number;
   received_at: number | null;
   shipped_at: number | null;
@@ -207,6 +208,18 @@ export async function migratePoints(db: Db): Promise<void> {
         await exec(d, `
           ALTER TABLE points_orders ADD COLUMN shipped_at INTEGER;
           CREATE INDEX points_orders_shipped ON points_orders(shipped_at) WHERE status = 2;
+        `);
+      },
+    },
+    {
+      id: '003-points-courier-staff-pages',
+      async up(d) {
+        await exec(d, `
+          -- the courier the waybill belongs to, as staff enter it
+          ALTER TABLE points_orders ADD COLUMN express_name TEXT;
+          CREATE INDEX points_orders_created ON points_orders(created_at, id);
+          CREATE INDEX points_orders_status_created ON points_orders(status, created_at, id);
+          CREATE INDEX points_orders_member_created ON points_orders(member_id, created_at, id);
         `);
       },
     },
@@ -364,10 +377,10 @@ export async function pointsOrderBySn(db: Db, orderSn: string): Promise<PointsOr
 }
 
 /** Hands an order awaiting shipment to the courier; false when it was no longer awaiting shipment. */
-export async function markPointsShipped(db: Db, id: number, waybill: string, now: number): Promise<boolean> {
+export async function markPointsShipped(db: Db, id: number, courier: string, waybill: string, now: number): Promise<boolean> {
   const result = await db
     .updateTable('points_orders')
-    .set({ status: POINTS_ORDER.TO_RECEIVE, express_num: waybill, shipped_at: now })
+    .set({ status: POINTS_ORDER.TO_RECEIVE, express_name: courier, express_num: waybill, shipped_at: now })
     .where('id', '=', id)
     .where('status', '=', POINTS_ORDER.TO_SHIP)
     .executeTakeFirst();

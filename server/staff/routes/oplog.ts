@@ -10,7 +10,7 @@ import { pageOf } from './members';
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /** A service day "YYYY-MM-DD" as the moment it starts, or the moment the next one starts. */
-function dayBound(input: Form, key: string, label: string, timeZone: string, end: boolean): number | undefined {
+export function dayBound(input: Form, key: string, label: string, timeZone: string, end: boolean): number | undefined {
   const text = optionalText(input, key, { label, max: 10 });
   if (text === '') return undefined;
   const match = DAY.exec(text);

@@ -15,6 +15,9 @@ export function hashRouter(): ConsoleRouter {
   };
 }
 
+/** Where the staff API answers; a download (the orders' CSV) is a plain link below it. */
+export const API_BASE = '/admin/api/';
+
 export function browserApi(csrfToken: () => string, onUnauthorized: () => void): ConsoleApi {
-  return httpApi({ base: '/admin/api/', fetch: (url, init) => window.fetch(url, init), csrfToken, onUnauthorized });
+  return httpApi({ base: API_BASE, fetch: (url, init) => window.fetch(url, init), csrfToken, onUnauthorized });
 }

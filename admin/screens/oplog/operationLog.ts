@@ -30,6 +30,13 @@ const ACTION_NAMES: Record<string, string> = {
   'member.freeze': '冻结会员',
   'member.unfreeze': '解冻会员',
   'staff.add': '添加员工',
+  'order.ship': '订单发货',
+  'order.track': '添加物流轨迹',
+  'refund.agree': '同意退款',
+  'refund.refuse': '拒绝退款',
+  'order.writeoff': '核销兑换',
+  'points.ship': '积分订单发货',
+  'orders.export': '导出订单',
 };
 
 export const ACTIONS = Object.entries(ACTION_NAMES).map(([value, label]) => ({ value, label }));

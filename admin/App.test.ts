@@ -33,7 +33,7 @@ function openConsole(server: { signedIn: boolean }) {
   };
   const api = httpApi({ base: '/admin/api/', fetch, csrfToken: () => session.state.csrfToken, onUnauthorized: () => session.clear() });
   const session: ConsoleSession = new ConsoleSession(() => api);
-  const wrapper = mount(App, { attachTo: document.body, global: { provide: { [CONSOLE as symbol]: { api, session, router: memoryRouter() } } } });
+  const wrapper = mount(App, { attachTo: document.body, global: { provide: { [CONSOLE as symbol]: { api, session, router: memoryRouter({ section: 'members' }) } } } });
   return { wrapper, session, sent };
 }
 

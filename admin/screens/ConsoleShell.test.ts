@@ -4,10 +4,11 @@ import { flushPromises } from '@vue/test-utils';
 import { fakeApi } from '../testing/fakeApi';
 import { mountScreen, STAFF } from '../testing/mountScreen';
 import ConsoleShell from './ConsoleShell.vue';
-import { SECTIONS } from './sections';
+import { SECTIONS, sectionsFor } from './sections';
 
 const answers = {
   'GET members': { items: [], total: 0 },
+  'GET orders': { items: [], total: 0 },
   'GET oplog': { items: [], total: 0 },
   'GET staff': { items: [] },
 };
@@ -27,9 +28,9 @@ describe('the console layout', () => {
   });
 
   it.each([
-    ['admin', '管理员', ['会员', '操作日志']],
-    ['finance', '财务', ['会员']],
-    ['operator', '运营', ['会员']],
+    ['admin', '管理员', ['订单', '会员', '操作日志']],
+    ['finance', '财务', ['订单', '会员']],
+    ['operator', '运营', ['订单', '会员']],
   ] as const)('%s sees the role %s and only the menu %j', async (role, name, menu) => {
     const { wrapper } = mountScreen(ConsoleShell, fakeApi(answers), { staff: STAFF[role] });
     await settle();
@@ -40,16 +41,18 @@ describe('the console layout', () => {
     wrapper.unmount();
   });
 
+  const [first] = sectionsFor(STAFF.operator);
+  const firstPlace = { section: first.key, tab: first.tabs[0].key };
   it.each([
-    ['a section the role may not open', { section: 'oplog' }],
-    ['an unknown section', { section: 'nowhere' }],
-    ['an unknown tab', { section: 'members', tab: 'nowhere' }],
-    ['a detail of a tab that has none', { section: 'members', tab: 'nowhere', id: '3' }],
-  ])('lands %s on the first section it may open, even from a typed address', async (_, route) => {
+    ['a section the role may not open', { section: 'oplog' }, firstPlace],
+    ['an unknown section', { section: 'nowhere' }, firstPlace],
+    ['an unknown tab', { section: 'members', tab: 'nowhere' }, { section: 'members', tab: 'list' }],
+    ['a detail of a tab that has none', { section: 'members', tab: 'nowhere', id: '3' }, { section: 'members', tab: 'list' }],
+  ])('lands %s on the first place it may open, even from a typed address', async (_, route, landing) => {
     const api = fakeApi(answers);
     const { wrapper, router } = mountScreen(ConsoleShell, api, { staff: STAFF.operator, route });
     await settle();
-    expect(router.current.value).toEqual({ section: 'members', tab: 'list' });
+    expect(router.current.value).toEqual(landing);
     expect(api.calls.map((c) => c.path)).not.toContain('oplog');
     wrapper.unmount();
   });

@@ -218,6 +218,7 @@ export async function orderDetail(db: Db, orderSn: string, timeZone: string) {
   return {
     ...itemOf(order, lines, member, timeZone),
     remark: order.remark,
+    ships: order.zone_id !== DIGITAL_ZONE,
     shippedAt: at(order.shipped_at),
     receivedAt: at(order.received_at),
     lines: lines.map((l) => ({

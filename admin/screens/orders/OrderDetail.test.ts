@@ -13,7 +13,7 @@ function stored(extra: Partial<StoreOrder> = {}): StoreOrder {
     orderSn: 'SN1', createdAt: '2025-01-15 10:00:00', member: { id: 7, account: 'demo', mobile: '13800000000' }, zone: 2, zoneName: '好物区',
     status: 1, statusText: '待发货', amount: '168.00', unit: '云豆', payment: '云豆支付', refundStatus: 0, exchange: null, goods: '茶饼 ×1',
     receiver: { name: '李四', phone: '13900000000', address: '北京市东城区东直门1号' }, shipname: null, shipnum: null, paidAt: '2025-01-15 10:00:01',
-    remark: '尽快发货', shippedAt: null, receivedAt: null,
+    remark: '尽快发货', ships: true, shippedAt: null, receivedAt: null,
     lines: [{ id: 1, title: '云南普洱熟茶饼', thumb: '/t.png', optionTitle: '357g', price: '168.00', number: 1, subtotal: '168.00' }],
     ledger: [{ id: 9, asset: 'yundou', direction: 'out', amount: '168.00', balanceAfter: '832.00', memo: '购买商品（订单SN1）', at: '2025-01-15 10:00:01' }],
     tracking: [], refund: null, can: { ship: true, track: false, decideRefund: false, writeOff: false }, ...extra,
@@ -153,7 +153,7 @@ describe('an order\'s page', () => {
   });
 
   it('writes off a requested exchange for 运营 after the confirmation; 财务 is not offered it', async () => {
-    const digital = stored({ zone: 9, zoneName: '数字区', exchange: 1, can: { ship: false, track: false, decideRefund: false, writeOff: true } });
+    const digital = stored({ zone: 9, zoneName: '数字区', exchange: 1, ships: false, can: { ship: false, track: false, decideRefund: false, writeOff: true } });
     const { api, wrapper } = await open('operator', digital, { 'POST orders/SN1/writeoff': { order: { ...digital, exchange: 2, can: { ...digital.can, writeOff: false } } } });
     expect(wrapper.text()).toContain('兑换待核销');
     wrapper.findComponent({ name: 'ElPopconfirm' }).vm.$emit('confirm', new MouseEvent('click'));
@@ -161,6 +161,7 @@ describe('an order\'s page', () => {
     expect(api.calls.at(-1)).toMatchObject({ method: 'POST', path: 'orders/SN1/writeoff' });
     expect(wrapper.text()).toContain('已核销');
     expect(wrapper.find('.order__writeoff').exists()).toBe(false);
+    expect(wrapper.find('.order__tracking').exists()).toBe(false);
     wrapper.unmount();
 
     const other = await open('finance', digital);

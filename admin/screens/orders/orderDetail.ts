@@ -40,6 +40,8 @@ export interface OrderLine {
 
 export interface StoreOrder extends OrderRow {
   remark: string;
+  /** Whether the order goes by courier (a digital-zone order is written off instead). */
+  ships: boolean;
   shippedAt: string | null;
   receivedAt: string | null;
   lines: OrderLine[];

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { row, rows, run, signedUpMember, value, type TestMember } from '../test/fixtures';
 import { testServer, type TestServer } from '../test/harness';
-import { STAFF, staffCall, staffSignIn, type StaffSession } from './staffTest';
+import { STAFF, staffCall, staffSignIn, staffWithRole, type StaffSession } from './staffTest';
 
 type Rec = Record<string, unknown>;
 
@@ -12,17 +12,11 @@ let finance: StaffSession;
 let alice: TestMember;
 let bob: TestMember;
 
-async function addStaff(account: string, role: string): Promise<StaffSession> {
-  const res = await staffCall(s, 'POST', 'staff', { session: admin, body: { account, name: `${account}名`, role, password: `${account}-password` } });
-  expect(res.status).toBe(201);
-  return staffSignIn(s, account, `${account}-password`);
-}
-
 beforeAll(async () => {
   s = await testServer();
   admin = await staffSignIn(s);
-  operator = await addStaff('yunying', 'operator');
-  finance = await addStaff('caiwu', 'finance');
+  operator = await staffWithRole(s, admin, 'yunying', 'operator');
+  finance = await staffWithRole(s, admin, 'caiwu', 'finance');
   alice = await signedUpMember(s, 'alice_shop', '15911110001');
   bob = await signedUpMember(s, 'bob_shop', '15922220002', { invite_code: alice.code });
 });

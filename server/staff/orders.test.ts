@@ -6,7 +6,7 @@ import { sqliteFile } from '../core/db';
 import { planOf } from '../test/queryPlans';
 import { csvCell } from './csv';
 import { orderChunks, orderPageStatements, type OrderFilter } from './orders';
-import { staffCall, staffSignIn, type StaffSession } from './staffTest';
+import { staffCall, staffSignIn, staffWithRole, type StaffSession } from './staffTest';
 
 type Rec = Record<string, unknown>;
 
@@ -17,12 +17,6 @@ let finance: StaffSession;
 let alice: TestMember;
 let bob: TestMember;
 let goods: { id: number; sku: string };
-
-async function addStaff(account: string, role: string): Promise<StaffSession> {
-  const res = await staffCall(s, 'POST', 'staff', { session: admin, body: { account, name: `${account}名`, role, password: `${account}-password` } });
-  expect(res.status).toBe(201);
-  return staffSignIn(s, account, `${account}-password`);
-}
 
 let serial = 0;
 /** An order arranged straight in the database, at a given moment. */
@@ -44,8 +38,8 @@ const oplogOf = (action: string) => row(s, 'SELECT staff_id, target, before_valu
 beforeAll(async () => {
   s = await testServer();
   admin = await staffSignIn(s);
-  operator = await addStaff('yunying', 'operator');
-  finance = await addStaff('caiwu', 'finance');
+  operator = await staffWithRole(s, admin, 'yunying', 'operator');
+  finance = await staffWithRole(s, admin, 'caiwu', 'finance');
   alice = await signedUpMember(s, 'alice_buy', '15911112222');
   bob = await signedUpMember(s, 'bob_buy', '15933334444');
   [goods] = (await fetchCatalogue(s, 80)).flatMap((g) => (g.parentCid === 2 ? g.property.sku_list.filter((k) => k.stock > 0).map((k) => ({ id: g.id, sku: k._id })) : []));
@@ -289,18 +283,19 @@ describe('the CSV export', () => {
 describe.skipIf(onPostgres)('the console list queries', () => {
   it.each([
     ['no filter', {}, 'orders_created'],
-    ['a state', { state: 'to_ship' }, 'orders_status_created'],
+    ['a state', { state: 'to_receive' }, 'orders_to_receive_created'],
+    ['the orders to ship', { state: 'to_ship' }, 'orders_to_ship_created'],
     ['a zone', { zone: 2 }, 'orders_zone_created'],
     ['a member', { memberIds: [1] }, 'orders_member_created'],
     ['exchanges', { state: 'exchange' }, 'orders_exchange_created'],
-    ['dates and a state', { state: 'done', from: 1, to: 2 }, 'orders_status_created'],
+    ['dates and a state', { state: 'done', from: 1, to: 2 }, 'orders_done_created'],
   ] as const)('%s: the page reads an index in order, never sorts', async (_case, filter, index) => {
     const [count, page] = orderPageStatements(s.app.db, filter as OrderFilter, { page: 1, size: 20 });
-    for (const text of [count, page]) {
-      const plan = planOf(sqliteFile(s.app.db)!, text).join(' | ');
-      expect(plan).toContain(index);
-      expect(plan).not.toContain('TEMP B-TREE');
-    }
+    const [countPlan, pagePlan] = [count, page].map((text) => planOf(sqliteFile(s.app.db)!, text).join(' | '));
+    expect(pagePlan).toContain(index);
+    expect(pagePlan).not.toContain('TEMP B-TREE');
+    // the count may read any index that holds the matches, never the table
+    expect(countPlan).toMatch(/SCAN orders USING (COVERING )?INDEX|SEARCH orders USING/);
     // the count reads no more rows than its cap
     expect(count).toMatch(/limit \?\)+ AS matched$/);
   });

@@ -60,11 +60,10 @@ function storeQuery(db: Db, f: OrderFilter) {
   let q = db.selectFrom('orders');
   if (f.orderSn) q = q.where('order_sn', '=', f.orderSn);
   if (f.memberIds) q = f.memberIds.length === 1 ? q.where('member_id', '=', f.memberIds[0]) : q.where('member_id', 'in', f.memberIds);
-  if (f.state === 'exchange') {
-    // a literal, so that SQLite may read the partial index of requested exchanges
-    q = q.where(sql<boolean>`is_dui = ${sql.lit(EXCHANGE.REQUESTED)}`);
-  } else if (f.state) {
-    q = q.where('status', '=', STATE_STATUS[f.state]);
+  // literals from the fixed tables, so that SQLite may read the partial index of the state
+  if (f.state === 'exchange') q = q.where(sql<boolean>`is_dui = ${sql.lit(EXCHANGE.REQUESTED)}`);
+  else if (f.state) {
+    q = q.where(sql<boolean>`status = ${sql.lit(STATE_STATUS[f.state])}`);
     if (f.state === 'to_ship') q = q.where('zone_id', '<>', DIGITAL_ZONE);
   }
   if (f.zone !== undefined) q = q.where('zone_id', '=', f.zone);

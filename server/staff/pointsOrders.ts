@@ -1,5 +1,5 @@
 /** The points-mall orders as staff see them: a filtered page, one order with its ledger entry, and shipping. */
-import { transaction, type Db } from '../core/db';
+import { sql, transaction, type Db } from '../core/db';
 import { formatCents } from '../core/money';
 import { serviceDateTime } from '../core/serviceTime';
 import type { Waybill } from '../domains/orders/staff';
@@ -27,7 +27,8 @@ function pointsQuery(db: Db, f: PointsFilter) {
   let q = db.selectFrom('points_orders');
   if (f.orderSn) q = q.where('order_sn', '=', f.orderSn);
   if (f.memberIds) q = f.memberIds.length === 1 ? q.where('member_id', '=', f.memberIds[0]) : q.where('member_id', 'in', f.memberIds);
-  if (f.state) q = q.where('status', '=', POINTS_STATES[f.state]);
+  // a literal from the fixed table, so that SQLite may read the partial index of the state
+  if (f.state) q = q.where(sql<boolean>`status = ${sql.lit(POINTS_STATES[f.state])}`);
   if (f.from !== undefined) q = q.where('created_at', '>=', f.from);
   if (f.to !== undefined) q = q.where('created_at', '<', f.to);
   return q;

@@ -34,3 +34,10 @@ export async function staffSignIn(s: TestServer, account = STAFF.account, passwo
   const setCookie = String(res.headers['set-cookie']);
   return { cookie: setCookie.split(';')[0], csrf: String(res.body.csrfToken), staff: res.body.staff as StaffSession['staff'] };
 }
+
+/** A new staff account of `role`, added by `admin` through the API, and its session. */
+export async function staffWithRole(s: TestServer, admin: StaffSession, account: string, role: string): Promise<StaffSession> {
+  const res = await staffCall(s, 'POST', 'staff', { session: admin, body: { account, name: `${account}名`, role, password: `${account}-password` } });
+  if (res.status !== 201) throw new Error(`adding staff failed: ${res.status} ${JSON.stringify(res.body)}`);
+  return staffSignIn(s, account, `${account}-password`);
+}

@@ -218,7 +218,10 @@ export async function migratePoints(db: Db): Promise<void> {
           -- the courier the waybill belongs to, as staff enter it
           ALTER TABLE points_orders ADD COLUMN express_name TEXT;
           CREATE INDEX points_orders_created ON points_orders(created_at, id);
-          CREATE INDEX points_orders_status_created ON points_orders(status, created_at, id);
+          -- one index a state, so that the shipped orders' own query keeps its index
+          CREATE INDEX points_orders_to_ship_created ON points_orders(created_at, id) WHERE status = 1;
+          CREATE INDEX points_orders_to_receive_created ON points_orders(created_at, id) WHERE status = 2;
+          CREATE INDEX points_orders_done_created ON points_orders(created_at, id) WHERE status = 3;
           CREATE INDEX points_orders_member_created ON points_orders(member_id, created_at, id);
         `);
       },

@@ -115,7 +115,8 @@ async function measureEngine(engine: BenchEngine, rows: Row[]): Promise<void> {
       { what: 'member record', target: () => call('linshi.user', {}, token), query: () => findMember(db, memberId) },
       { what: 'order list (all)', target: () => call('linshi.order_list', { status: 'all', type: 'all', page: 1, limit: 10 }, token), query: async () => withLines(await ordersPage(db, memberId, { status: null, zone: null, size: 10, offset: 0 })) },
       { what: 'order list (one state)', target: () => call('linshi.order_list', { status: 2, type: 'all', page: 1, limit: 10 }, token), query: async () => withLines(await ordersPage(db, memberId, { status: 2, zone: null, size: 10, offset: 0 })) },
-      // the staff console's list: a page of every member's orders with its count, lines and members
+      // the staff console's list: a page of every member's orders with its count, lines and members; 10 a page as the member's, and its own 20
+      { what: 'console order list (all, 10)', target: () => consoleList('page=1&size=10'), query: () => listOrders(db, {}, { page: 1, size: 10 }, timeZone) },
       { what: 'console order list (all)', target: () => consoleList('page=1&size=20'), query: () => listOrders(db, {}, { page: 1, size: 20 }, timeZone) },
       { what: 'console order list (to ship)', target: () => consoleList('status=to_ship&page=1&size=20'), query: () => listOrders(db, { state: 'to_ship' }, { page: 1, size: 20 }, timeZone) },
       { what: 'console order list (a zone)', target: () => consoleList('zone=2&page=1&size=20'), query: () => listOrders(db, { zone: 2 }, { page: 1, size: 20 }, timeZone) },

@@ -26,7 +26,9 @@ describe('the staff console at 1280 × 800', () => {
     await page.getByRole('button', { name: '登录' }).click();
     await page.locator('.shell').waitFor();
     const menu = await page.locator('.el-menu-item').allInnerTexts();
-    assert.deepEqual(menu.filter((m) => ['会员', '操作日志'].includes(m)), ['会员', '操作日志']);
+    const order = ['概览', '商品', '订单', '资金', '会员', '内容', '活动', '设置', '员工', '操作日志'];
+    assert.deepEqual(menu, order.filter((title) => menu.includes(title)));
+    assert.ok(menu.includes('会员') && menu.includes('操作日志'));
     assert.equal(await page.locator('.shell__role').innerText(), '管理员');
     await page.locator('.el-menu-item', { hasText: '会员' }).click();
 

@@ -26,6 +26,15 @@ describe('the staff API client', () => {
     expect(read.headers).not.toHaveProperty('x-csrf-token');
   });
 
+  it('uploads a file as its own bytes, typed by the file, with the CSRF token', async () => {
+    const { api, fetch } = client(async () => reply(201, { url: '/uploads/file/20250115/a.png' }));
+    const file = new Blob([new Uint8Array([0x89, 0x50])], { type: 'image/png' });
+    await expect(api.upload('pictures', file)).resolves.toEqual({ url: '/uploads/file/20250115/a.png' });
+    const [[url, init]] = fetch.mock.calls;
+    expect(url).toBe('/admin/api/pictures');
+    expect(init).toMatchObject({ method: 'POST', body: file, headers: { 'content-type': 'image/png', 'x-csrf-token': 'tok-9' } });
+  });
+
   it.each([
     ['a refusal with its sentence', async () => reply(409, { message: '余额不足' }), 409, '余额不足'],
     ['a refusal without one', async () => reply(500, 'oops'), 500, '操作失败，请稍后重试'],

@@ -16,6 +16,8 @@ export type Query = Record<string, string | number | undefined>;
 export interface ConsoleApi {
   get<T>(path: string, query?: Query): Promise<T>;
   send<T>(method: Exclude<Method, 'GET'>, path: string, body?: unknown): Promise<T>;
+  /** POSTs a file's own bytes as the body, typed by the file. */
+  upload<T>(path: string, file: Blob): Promise<T>;
 }
 
 export type Fetch = (url: string, init: RequestInit) => Promise<Response>;
@@ -44,11 +46,12 @@ export interface HttpApiOptions {
 export function httpApi({ base, fetch, csrfToken, onUnauthorized }: HttpApiOptions): ConsoleApi {
   async function call<T>(method: Method, path: string, body?: unknown): Promise<T> {
     const headers: Record<string, string> = { accept: 'application/json' };
-    if (body !== undefined) headers['content-type'] = 'application/json';
+    const file = body instanceof Blob ? body : undefined;
+    if (body !== undefined) headers['content-type'] = file ? file.type : 'application/json';
     if (method !== 'GET') headers['x-csrf-token'] = csrfToken();
     let reply: Response;
     try {
-      reply = await fetch(`${base}${path}`, { method, headers, credentials: 'same-origin', body: body === undefined ? undefined : JSON.stringify(body) });
+      reply = await fetch(`${base}${path}`, { method, headers, credentials: 'same-origin', body: body === undefined ? undefined : (file ?? JSON.stringify(body)) });
     } catch {
       throw new ApiError(0, UNREACHABLE);
     }
@@ -61,5 +64,6 @@ export function httpApi({ base, fetch, csrfToken, onUnauthorized }: HttpApiOptio
   return {
     get: (path, query) => call('GET', `${path}${queryString(query)}`),
     send: (method, path, body) => call(method, path, body),
+    upload: (path, file) => call('POST', path, file),
   };
 }

@@ -8,9 +8,10 @@ import { SECTIONS, sectionsFor } from './sections';
 
 const answers = {
   'GET members': { items: [], total: 0 },
-  'GET orders': { items: [], total: 0 },
   'GET oplog': { items: [], total: 0 },
   'GET staff': { items: [] },
+  'GET points-goods': { items: [], total: 0 },
+  'GET activities': {},
 };
 
 async function settle() {
@@ -28,9 +29,9 @@ describe('the console layout', () => {
   });
 
   it.each([
-    ['admin', '管理员', ['订单', '会员', '操作日志']],
-    ['finance', '财务', ['订单', '会员']],
-    ['operator', '运营', ['订单', '会员']],
+    ['admin', '管理员', ['概览', '商品', '订单', '资金', '会员', '内容', '活动', '设置', '员工', '操作日志']],
+    ['finance', '财务', ['概览', '商品', '订单', '资金', '会员']],
+    ['operator', '运营', ['概览', '商品', '订单', '会员', '内容', '活动']],
   ] as const)('%s sees the role %s and only the menu %j', async (role, name, menu) => {
     const { wrapper } = mountScreen(ConsoleShell, fakeApi(answers), { staff: STAFF[role] });
     await settle();
@@ -41,18 +42,18 @@ describe('the console layout', () => {
     wrapper.unmount();
   });
 
-  const [first] = sectionsFor(STAFF.operator);
+  const first = sectionsFor(STAFF.operator)[0];
   const firstPlace = { section: first.key, tab: first.tabs[0].key };
   it.each([
     ['a section the role may not open', { section: 'oplog' }, firstPlace],
     ['an unknown section', { section: 'nowhere' }, firstPlace],
     ['an unknown tab', { section: 'members', tab: 'nowhere' }, { section: 'members', tab: 'list' }],
     ['a detail of a tab that has none', { section: 'members', tab: 'nowhere', id: '3' }, { section: 'members', tab: 'list' }],
-  ])('lands %s on the first place it may open, even from a typed address', async (_, route, landing) => {
+  ])('lands %s on the first place it may open, even from a typed address', async (_, route, place) => {
     const api = fakeApi(answers);
     const { wrapper, router } = mountScreen(ConsoleShell, api, { staff: STAFF.operator, route });
     await settle();
-    expect(router.current.value).toEqual(landing);
+    expect(router.current.value).toEqual(place);
     expect(api.calls.map((c) => c.path)).not.toContain('oplog');
     wrapper.unmount();
   });

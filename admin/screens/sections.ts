@@ -30,6 +30,15 @@ const screen = (load: () => Promise<{ default: Component }>) => defineAsyncCompo
 
 export const SECTIONS: readonly Section[] = [
   {
+    key: 'goods',
+    title: '商品',
+    permission: 'goods.read',
+    tabs: [
+      { key: 'points', title: '积分商城', list: screen(() => import('./pointsGoods/PointsGoodsList.vue')) },
+      { key: 'spot', title: '现货交易', list: screen(() => import('./pointsGoods/SpotGoodsList.vue')) },
+    ],
+  },
+  {
     key: 'orders',
     title: '订单',
     permission: 'orders.read',
@@ -44,6 +53,16 @@ export const SECTIONS: readonly Section[] = [
     title: '会员',
     permission: 'members.read',
     tabs: [{ key: 'list', title: '会员', list: screen(() => import('./members/MemberList.vue')), detail: screen(() => import('./members/MemberPage.vue')) }],
+  },
+  {
+    key: 'activities',
+    title: '活动',
+    permission: 'activities.write',
+    tabs: [
+      { key: 'checkin', title: '签到', list: screen(() => import('./activities/CheckinRules.vue')) },
+      { key: 'draw', title: '云豆抽奖', list: screen(() => import('./activities/DrawRules.vue')) },
+      { key: 'spot', title: '现货交易时段', list: screen(() => import('./activities/SpotPeriods.vue')) },
+    ],
   },
   {
     key: 'oplog',

@@ -33,5 +33,6 @@ export function fakeApi(answers: Record<string, Answer> = {}): FakeApi {
     answer: (route, value) => void script.set(route, value),
     get: (path, query) => reply({ method: 'GET', path, query }),
     send: (method, path, body) => reply({ method, path, body }),
+    upload: (path, file) => reply({ method: 'POST', path, body: file }),
   };
 }

@@ -23,7 +23,8 @@ import { answerFailure } from './failures';
 export const UPLOAD_LIMIT = 2 * 1024 * 1024;
 export const UPLOAD_URL = '/api/common/upload';
 export const TOO_BIG = '图片不能超过2MB';
-const NO_PICTURE = '请选择要上传的图片';
+export const NO_PICTURE = '请选择要上传的图片';
+export const NOT_A_PICTURE = '只能上传 png、jpg、gif、webp 格式的图片';
 export const DAILY_UPLOADS = 30;
 export const DAILY_UPLOAD_BYTES = 20 * 1024 * 1024;
 const MAX_PARTS = 20;
@@ -63,6 +64,20 @@ async function sentPicture(request: FastifyRequest): Promise<Buffer | undefined>
   return chosen?.data;
 }
 
+/**
+ * Writes an uploaded picture's bytes under a random name in the folder of its
+ * service day ("2025-01-15"), where /uploads/ serves it; answers its address
+ * and file. Member and staff uploads are stored alike.
+ */
+export function writePictureFile(uploadsDir: string, data: Buffer, ext: string, day: string): { url: string; file: string } {
+  const folder = day.replace(/-/g, '');
+  const url = `/uploads/file/${folder}/${randomName()}.${ext}`;
+  const file = path.join(uploadsDir, url.slice('/uploads/'.length));
+  fs.mkdirSync(path.join(uploadsDir, 'file', folder), { recursive: true });
+  fs.writeFileSync(file, data, { flag: 'wx' });
+  return { url, file };
+}
+
 /** Refused once the member's pictures of the day reach the count or, with `adding` bytes more, the size allowed. */
 async function withinDailyLimits(db: Db, c: HandlerContext, memberId: number, adding: number): Promise<void> {
   const today = await uploadsSince(db, memberId, serviceDayStart(c.now(), c.settings.timeZone));
@@ -79,12 +94,8 @@ async function withinDailyLimits(db: Db, c: HandlerContext, memberId: number, ad
 async function storePicture(c: HandlerContext, memberId: number, data: Buffer | undefined, uploadsDir: string): Promise<HandlerResult> {
   if (!data || data.length === 0) return fail(NO_PICTURE);
   const kind = pictureType(data);
-  if (!kind) return fail('只能上传 png、jpg、gif、webp 格式的图片');
-  const folder = serviceDay(c.now(), c.settings.timeZone).replace(/-/g, '');
-  const url = `/uploads/file/${folder}/${randomName()}.${kind.ext}`;
-  const file = path.join(uploadsDir, url.slice('/uploads/'.length));
-  fs.mkdirSync(path.join(uploadsDir, 'file', folder), { recursive: true });
-  fs.writeFileSync(file, data, { flag: 'wx' });
+  if (!kind) return fail(NOT_A_PICTURE);
+  const { url, file } = writePictureFile(uploadsDir, data, kind.ext, serviceDay(c.now(), c.settings.timeZone));
   try {
     await transaction(c.db, async (tx) => {
       await withinDailyLimits(tx, c, memberId, data.length);

@@ -2,16 +2,19 @@
 import type { Domain } from '../core/domain';
 import { hashSecretSync } from '../core/security';
 import { hasStaff, insertStaff } from './accounts';
+import { activityRoutes } from './routes/activities';
 import { memberRoutes } from './routes/members';
 import { oplogRoutes } from './routes/oplog';
 import { orderRoutes } from './routes/orders';
+import { pictureRoutes } from './routes/pictures';
+import { pointsGoodsRoutes } from './routes/pointsGoods';
 import { sessionRoutes } from './routes/session';
 import { staffRoutes } from './routes/staff';
 import { migrateStaff } from './storage';
 
 export { staffApi } from './plugin';
 
-export const STAFF_ROUTES = [...sessionRoutes, ...memberRoutes, ...orderRoutes, ...oplogRoutes, ...staffRoutes];
+export const STAFF_ROUTES = [...sessionRoutes, ...memberRoutes, ...orderRoutes, ...oplogRoutes, ...staffRoutes, ...pictureRoutes, ...pointsGoodsRoutes, ...activityRoutes];
 
 export const staff: Domain = {
   name: 'staff',

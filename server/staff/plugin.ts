@@ -7,6 +7,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import type { Services } from '../core/context';
 import type { Db } from '../core/db';
 import { BUSY, DatabaseBusy, InputError, Refusal } from '../core/errors';
+import { TOO_BIG, UPLOAD_LIMIT } from '../plugins/uploads';
 import type { Form } from '../core/formValue';
 import type { StaffMember } from './accounts';
 import { forbidden, StaffRefusal, unauthorized } from './errors';
@@ -16,6 +17,10 @@ import { csrfMatches, staffForToken } from './sessions';
 export const STAFF_COOKIE = 'quventa_staff';
 export const CSRF_HEADER = 'x-csrf-token';
 const JSON_BODY_LIMIT = 64 * 1024;
+/** The only bodies besides JSON: a picture's own bytes, read whole up to the upload limit. */
+export const PICTURE_TYPES = ['image/png', 'image/jpeg', 'image/gif', 'image/webp'] as const;
+
+const isPictureBody = (request: FastifyRequest) => (PICTURE_TYPES as readonly string[]).includes(String(request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase());
 
 export interface StaffContext {
   readonly db: Db;
@@ -24,6 +29,8 @@ export interface StaffContext {
   readonly reply: FastifyReply;
   /** The JSON body (POST, PUT) or the query (GET), as a form the input readers take. */
   readonly input: Form;
+  /** The bytes of a picture body; undefined for any other body. */
+  readonly bytes: Buffer | undefined;
   readonly params: Record<string, string>;
   /** The session token of the cookie, when it opened a live session. */
   readonly token: string | undefined;
@@ -36,9 +43,16 @@ export interface StaffRoute {
   method: 'GET' | 'POST' | 'PUT' | 'DELETE';
   /** Below /admin/api/. */
   url: string;
-  /** What the signed-in staff member must be allowed; 'signedIn' any role; 'anyone' not even signed in (the sign-in). */
-  permission: Permission | 'signedIn' | 'anyone';
+  /**
+   * What the signed-in staff member must be allowed (a list: any one of them);
+   * 'signedIn' any role; 'anyone' not even signed in (the sign-in).
+   */
+  permission: Permission | readonly Permission[] | 'signedIn' | 'anyone';
   handler(c: StaffContext): Promise<unknown>;
+}
+
+function mayAny(role: StaffMember['role'], permission: Permission | readonly Permission[]): boolean {
+  return typeof permission === 'string' ? may(role, permission) : permission.some((p) => may(role, p));
 }
 
 export function cookieToken(request: FastifyRequest): string | undefined {
@@ -60,7 +74,8 @@ function answer(err: FastifyError | Error, request: FastifyRequest, reply: Fasti
   if (err instanceof Refusal) return reply.code(409).send({ message: err.message });
   const status = (err as FastifyError).statusCode;
   if (status !== undefined && status >= 400 && status < 500) {
-    const message = (err as FastifyError).code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? '提交的内容过长' : '请求格式不正确';
+    const tooLarge = (err as FastifyError).code === 'FST_ERR_CTP_BODY_TOO_LARGE';
+    const message = tooLarge ? (isPictureBody(request) ? TOO_BIG : '提交的内容过长') : '请求格式不正确';
     return reply.code(400).send({ message });
   }
   request.log.error({ err, url: request.url }, 'staff request failed');
@@ -96,6 +111,7 @@ export async function staffApi(app: FastifyInstance, { services, routes }: Staff
   // JSON only: a form another site posts (without asking first) is never read here
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT }, (request, body, done) => parseJson(request, body as string, done));
+  app.addContentTypeParser([...PICTURE_TYPES], { parseAs: 'buffer', bodyLimit: UPLOAD_LIMIT }, (_request, body, done) => done(null, body));
   app.setErrorHandler(answer);
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: '接口不存在' }));
   for (const route of routes) {
@@ -110,7 +126,7 @@ export async function staffApi(app: FastifyInstance, { services, routes }: Staff
         if (route.permission !== 'anyone') {
           if (!staff) throw unauthorized();
           if (route.method !== 'GET' && !csrfMatches(sent as string, request.headers[CSRF_HEADER])) throw forbidden();
-          if (route.permission !== 'signedIn' && !may(staff.role, route.permission)) throw forbidden();
+          if (route.permission !== 'signedIn' && !mayAny(staff.role, route.permission)) throw forbidden();
         }
         const body = request.body;
         const c: StaffContext = {
@@ -118,7 +134,8 @@ export async function staffApi(app: FastifyInstance, { services, routes }: Staff
           services,
           request,
           reply,
-          input: route.method === 'GET' ? queryOf(request) : ((body && typeof body === 'object' ? body : {}) as Form),
+          input: route.method === 'GET' ? queryOf(request) : ((body && typeof body === 'object' && !Buffer.isBuffer(body) ? body : {}) as Form),
+          bytes: Buffer.isBuffer(body) ? body : undefined,
           params: (request.params ?? {}) as Record<string, string>,
           token: staff ? sent : undefined,
           now,

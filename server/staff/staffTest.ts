@@ -41,3 +41,13 @@ export async function staffWithRole(s: TestServer, admin: StaffSession, account:
   if (res.status !== 201) throw new Error(`adding staff failed: ${res.status} ${JSON.stringify(res.body)}`);
   return staffSignIn(s, account, `${account}-password`);
 }
+
+/** A picture upload the way the console sends it: the bytes as the body, their type in `content-type`. */
+export async function staffUpload(s: TestServer, session: StaffSession | undefined, bytes: Buffer, type = 'image/png', csrf?: string | null): Promise<StaffCall> {
+  const headers: Record<string, string> = { 'content-type': type };
+  if (session) headers.cookie = session.cookie;
+  const token = csrf === undefined ? session?.csrf : csrf;
+  if (token) headers['x-csrf-token'] = token;
+  const res = await s.app.inject({ method: 'POST', url: '/admin/api/pictures', headers, payload: bytes, remoteAddress: '127.0.0.1' });
+  return { status: res.statusCode, body: res.body ? (res.json() as Record<string, unknown>) : {}, headers: res.headers };
+}

@@ -37,6 +37,15 @@ const ACTION_NAMES: Record<string, string> = {
   'order.writeoff': '核销兑换',
   'points.ship': '积分订单发货',
   'orders.export': '导出订单',
+  'activities.change': '修改活动规则',
+  'points-goods.add': '新增积分商品',
+  'points-goods.change': '编辑积分商品',
+  'points-goods.shelve': '积分商品上架',
+  'points-goods.unshelve': '积分商品下架',
+  'spot-goods.add': '新增现货商品',
+  'spot-goods.change': '编辑现货商品',
+  'spot-goods.shelve': '现货商品上架',
+  'spot-goods.unshelve': '现货商品下架',
 };
 
 export const ACTIONS = Object.entries(ACTION_NAMES).map(([value, label]) => ({ value, label }));

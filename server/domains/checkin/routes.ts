@@ -1,5 +1,6 @@
 /** The check-in endpoints: today's check-in and a month's records. */
 import { fail, integer, ok, type Domain, type HandlerContext } from '../../core/domain';
+import { activityRule } from '../../core/activitySettings';
 import { formatCents } from '../../core/money';
 import { serviceDay, zonedParts } from '../../core/serviceTime';
 import { checkIn, checkinsOfMonth, type CheckinRow } from './storage';
@@ -10,7 +11,9 @@ async function sign(c: HandlerContext) {
   const member = await c.member();
   if (member.is_open_sign !== 1) return fail('暂无签到权限');
   const now = c.now();
-  const row = await checkIn(c.db, member.id, serviceDay(now, c.settings.timeZone), c.settings.checkinRewardCents, now);
+  // read at each check-in: a reward the console changed pays from the next one
+  const reward = await activityRule(c.db, c.settings, 'checkinRewardCents');
+  const row = await checkIn(c.db, member.id, serviceDay(now, c.settings.timeZone), reward, now);
   return ok({ ...record(row), signDay: member.sign_days + 1 }, '签到成功');
 }
 

@@ -1,6 +1,7 @@
 /** Check-ins: one row per member and service day, written with the reward it paid. */
 import { exec, runMigrations, sql, transaction, type Db } from '../../core/db';
 import { Refusal } from '../../core/errors';
+import { migrateActivitySettings } from '../../core/activitySettings';
 import { credit, migrateLedger } from '../../core/ledger';
 import type { Id } from '../../core/schema';
 
@@ -22,6 +23,7 @@ declare module '../../core/schema' {
 
 export async function migrateCheckins(db: Db): Promise<void> {
   await migrateLedger(db);
+  await migrateActivitySettings(db);
   await runMigrations(db, 'checkin', [
     {
       id: '001-checkins',

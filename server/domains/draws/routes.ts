@@ -2,14 +2,20 @@
 import { ok, paging, raw, requiredId, type Domain, type HandlerContext } from '../../core/domain';
 import { formatCents } from '../../core/money';
 import { serviceClock, serviceDateTime, serviceDay } from '../../core/serviceTime';
+import { activityRules } from '../../core/activitySettings';
+import type { Db } from '../../core/db';
 import type { Settings } from '../../settings';
-import { book, bookingsOf, layOutSlots, settleEnded, slotState, slotsAround, type BookingRow, type SlotRow, type SlotState } from './storage';
+import { book, bookingsOf, type DrawRules, layOutSlots, settleEnded, slotState, slotsAround, type BookingRow, type SlotRow, type SlotState } from './storage';
 
-const rulesOf = (s: Settings) => ({ stakeCents: s.drawStakeCents, winShare: s.drawWinShare, prizeRate: s.drawPrizeRate });
+/** The draw's rules as they stand when a slot is laid out: changed by the console, read afresh each time. */
+export async function drawRules(db: Db, s: Settings): Promise<DrawRules> {
+  const r = await activityRules(db, s);
+  return { stakeCents: r.drawStakeCents, winShare: r.drawWinShare, prizeRate: r.drawPrizeRate };
+}
 
 /** Brings the schedule up to `now` and draws what has ended: every draw endpoint starts here. */
 export async function bringDrawsUpToDate(c: Pick<HandlerContext, 'db' | 'settings'>, now: number): Promise<void> {
-  await layOutSlots(c.db, now, rulesOf(c.settings), c.settings.demoUser);
+  await layOutSlots(c.db, now, (tx) => drawRules(tx, c.settings), c.settings.demoUser);
   await settleEnded(c.db, now);
 }
 

@@ -6,6 +6,7 @@
 import { randomInt } from 'node:crypto';
 import { changed, exec, runMigrations, transaction, type Db } from '../../core/db';
 import { Refusal } from '../../core/errors';
+import { migrateActivitySettings } from '../../core/activitySettings';
 import { credit, debit, migrateLedger } from '../../core/ledger';
 import type { Generated, Id } from '../../core/schema';
 
@@ -53,6 +54,7 @@ declare module '../../core/schema' {
 
 export async function migrateDraws(db: Db): Promise<void> {
   await migrateLedger(db);
+  await migrateActivitySettings(db);
   await runMigrations(db, 'draws', [
     {
       id: '001-draws',
@@ -134,9 +136,10 @@ async function laidOut(db: Db, now: number): Promise<boolean> {
  * about half an hour to go and the ones to come; later, whatever the hours
  * since have added. Hours the service did not run are skipped.
  */
-export async function layOutSlots(db: Db, now: number, rules: DrawRules, demoAccount: string): Promise<void> {
+export async function layOutSlots(db: Db, now: number, rulesNow: (tx: Db) => Promise<DrawRules>, demoAccount: string): Promise<void> {
   if (await laidOut(db, now)) return;
   await transaction(db, async (tx) => {
+    const rules = await rulesNow(tx);
     let anchor = await scheduleAnchor(tx);
     if (anchor === undefined) {
       // slots start on whole five minutes, the running one with half an hour or a little more to go
@@ -149,6 +152,19 @@ export async function layOutSlots(db: Db, now: number, rules: DrawRules, demoAcc
     const running = runningSlotNo(anchor, now);
     for (let n = running; n <= running + AHEAD; n++) await insertSlot(tx, anchor, n, rules);
   });
+}
+
+/**
+ * Gives the slots still to come the rules now in force: nobody can book a
+ * slot before it starts, so none has a booking made on the old ones.
+ */
+export async function applyRulesToUpcoming(tx: Db, rules: DrawRules, now: number): Promise<void> {
+  await tx
+    .updateTable('draw_slots')
+    .set({ stake: rules.stakeCents, prize: Math.round(rules.stakeCents * rules.prizeRate), win_share: rules.winShare })
+    .where('start_at', '>', now)
+    .where('settled_at', 'is', null)
+    .execute();
 }
 
 export type SlotState = 'upcoming' | 'running' | 'drawn' | 'ended';

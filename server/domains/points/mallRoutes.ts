@@ -11,7 +11,7 @@ import { findPointsGoods, findPointsOrder, markPointsReceived, POINTS_ORDER } fr
 
 async function goodsDetail(c: HandlerContext) {
   const goods = await findPointsGoods(c.db, requiredId(c.form, 'id', '商品'));
-  if (!goods) return fail('商品不存在或已下架');
+  if (!goods || goods.on_shelf !== 1) return fail('商品不存在或已下架');
   return raw({
     code: 1,
     msg: { id: goods.id, thumb: fullAddress(c.origin, goods.thumb), price: formatCents(goods.price), title: goods.title, content: goods.content, stock: goods.stock },
@@ -29,7 +29,7 @@ async function confirm(c: HandlerContext) {
   const now = c.now();
   return transaction(c.db, async (tx) => {
     const goods = await findPointsGoods(tx, goodsId);
-    if (!goods) return fail('商品不存在或已下架');
+    if (!goods || goods.on_shelf !== 1) return fail('商品不存在或已下架');
     const address = await findAddress(tx, member.id, addressId);
     if (!address) return fail('收货地址不存在');
     const taken = await tx

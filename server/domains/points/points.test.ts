@@ -58,8 +58,11 @@ describe('spot trading', () => {
     expect(cates.msg).toEqual([{ id: 1, name: '商品一区', is_active: 1 }, { id: 2, name: '商品二区', is_active: 0 }, { id: 3, name: '商品三区', is_active: 0 }]);
     const anchor = (await value<number>(server, 'SELECT anchored_at AS a FROM points_anchor'))!;
     expect(anchor).toBeGreaterThanOrEqual(START);
+    // the day's trading periods, in the service's zone: 15 January in Shanghai
     const slots = (await server.api('linshi.times', { cate_id: 1 })).data as Rec[];
-    expect(slots.map((s) => Number(s.start_unix) - anchor / 1000)).toEqual([-7200, 10800, 28800]);
+    expect(slots).toEqual([[1, 1, '09:00', '12:00'], [2, 5, '13:00', '18:00'], [3, 11, '19:00', '22:00']].map(([id, utcHour, start, end]) => ({
+      id, start, end, start_unix: Date.UTC(2025, 0, 15, Number(utcHour)) / 1000, end_unix: Date.UTC(2025, 0, 15, Number(utcHour)) / 1000 + (id === 2 ? 5 : 3) * 3600,
+    })));
     const goods = await goodsOf(1);
     const byPeriod = Object.fromEntries(goods.map((g) => [`${g.name}#${g.period_num}`, [g.status, Number(g.begin_time) <= anchor / 1000 && Number(g.end_time) > anchor / 1000]]));
     expect(byPeriod).toMatchObject({ '紫砂茶具套装#12': [0, true], '紫砂茶具套装#11': [2, false], '有机五常大米#8': [0, true], '有机五常大米#7': [3, false] });

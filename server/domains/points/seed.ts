@@ -29,9 +29,6 @@ const PERIODS = [
   [4, 3, 2 * HOUR, 4 * HOUR, 0, 0],
 ] as const;
 
-// three slots a day for every category, relative to the anchor
-const SLOTS = [-2 * HOUR, 3 * HOUR, 8 * HOUR];
-
 const POINTS_GOODS = [
   [1, '定制保温杯', 15, 120, 50, '<p>304不锈钢内胆，12小时保温。</p>'],
   [2, '真皮钱包', 18, 300, 20, '<p>头层牛皮，简约设计。</p>'],
@@ -55,7 +52,6 @@ export async function seedPoints(db: Db): Promise<void> {
       goods_id: goods, period_num: num, begin_at: begin, end_at: end, supported: supported * 100, status, payout_at: status === 2 ? end : null,
     })))
     .execute();
-  await db.insertInto('spot_slots').values(CATEGORIES.flatMap(([cate]) => SLOTS.map((at) => ({ cate_id: cate, start_at: at })))).execute();
   await db
     .insertInto('points_goods')
     .values(POINTS_GOODS.map(([id, title, picture, price, stock, content]) => ({ id, title, thumb: goodsPicture(picture, 1), price: price * 100, stock, content })))
@@ -74,6 +70,5 @@ export async function anchorSeededTimes(db: Db, now: number): Promise<void> {
       .updateTable('spot_periods')
       .set((eb) => ({ begin_at: eb('begin_at', '+', now), end_at: eb('end_at', '+', now), payout_at: eb('payout_at', '+', now) }))
       .execute();
-    await tx.updateTable('spot_slots').set((eb) => ({ start_at: eb('start_at', '+', now) })).execute();
   });
 }

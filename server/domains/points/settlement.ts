@@ -25,6 +25,8 @@ async function move(db: Db, from: number, to: number, id: number, payoutAt: numb
 }
 
 async function openNext(db: Db, p: SpotOffer, now: number): Promise<void> {
+  // a goods off the shelf opens no new period; putting it back opens one
+  if (p.on_shelf !== 1) return;
   const begin = Math.max(p.end_at + p.gap_ms, now);
   await db
     .insertInto('spot_periods')

@@ -3,14 +3,16 @@ import { randomInt } from 'node:crypto';
 import { changed, transaction, type Db } from '../../core/db';
 import { fail, ok, optionalId, optionalText, money, paging, raw, Refusal, requiredId, type Domain, type Form, type HandlerContext } from '../../core/domain';
 import { debit } from '../../core/ledger';
+import { activityRule, minutesOf, type SpotPeriod } from '../../core/activitySettings';
 import { integer } from '../../core/input';
 import { formatCents } from '../../core/money';
+import { zonedInstant, zonedParts } from '../../core/serviceTime';
 import { checkPassword } from '../../core/passwordGuesses';
 import { verifySecret } from '../../core/security';
 import { offerRecord, supportRecord, type SupportView } from './records';
 import { anchorSeededTimes } from './seed';
 import { SPOT_STATUS, settleDue } from './settlement';
-import { categories, findOffer, memberSupported, offersOf, slotsOf, snTaken } from './storage';
+import { categories, findOffer, memberSupported, offersOf, snTaken } from './storage';
 
 /** A state filter: "all" (or nothing) for every state, else one state code. */
 function statusFilter(form: Form, max: number): number | null {
@@ -38,10 +40,24 @@ async function cate(c: HandlerContext) {
   return raw({ code: 1, msg: await categories(c.db, c.now()), data: null });
 }
 
+/** Today's instant of a period's "HH:mm" in the service's time zone. */
+function todayAt(now: number, clock: string, timeZone: string): number {
+  const minutes = minutesOf(clock);
+  return zonedInstant({ ...zonedParts(now, timeZone), hour: Math.floor(minutes / 60), minute: minutes % 60, second: 0 }, timeZone);
+}
+
+/** The trading periods, the same every day and in every category, as the console last set them. */
+const tradingPeriods = (c: HandlerContext): Promise<SpotPeriod[]> => activityRule(c.db, c.settings, 'spotPeriods');
+
 async function times(c: HandlerContext) {
-  const cateId = requiredId(c.form, 'cate_id', '分类');
+  requiredId(c.form, 'cate_id', '分类');
   await bringUpToDate(c);
-  return ok((await slotsOf(c.db, cateId)).map((s) => ({ id: s.id, start_unix: Math.floor(s.start_at / 1000) })));
+  const now = c.now();
+  const zone = c.settings.timeZone;
+  return ok((await tradingPeriods(c)).map((p) => ({
+    id: p.id, start: p.start, end: p.end,
+    start_unix: Math.floor(todayAt(now, p.start, zone) / 1000), end_unix: Math.floor(todayAt(now, p.end, zone) / 1000),
+  })));
 }
 
 async function goodsList(c: HandlerContext) {
@@ -67,7 +83,8 @@ async function support(c: HandlerContext) {
     if (!offer) return fail('商品不存在');
     if (offer.status !== SPOT_STATUS.OPEN || now >= offer.end_at) return fail('本期已结束');
     if (now < offer.begin_at) return fail('本期尚未开始');
-    if (slotId !== undefined && !(await slotsOf(tx, offer.cate_id)).some((s) => s.id === slotId)) return fail('时间段不存在');
+    if (offer.on_shelf !== 1) return fail('商品已下架');
+    if (slotId !== undefined && !(await activityRule(tx, c.settings, 'spotPeriods')).some((p) => p.id === slotId)) return fail('时间段不存在');
     if (amount < offer.min_buy) return fail(`支持金额不能低于${formatCents(offer.min_buy)}`);
     const mine = await memberSupported(tx, member.id, offer.id);
     if (mine + amount > offer.max_buy) return fail(`每期限购${formatCents(offer.min_buy)}-${formatCents(offer.max_buy)}，您还可支持${formatCents(Math.max(0, offer.max_buy - mine))}`);

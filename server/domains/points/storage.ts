@@ -2,6 +2,7 @@
  * Spot trading (goods offered in numbered periods, supported with money) and
  * the points mall (goods priced in shopping points). Amounts are hundredths.
  */
+import { migrateActivitySettings } from '../../core/activitySettings';
 import { changed, exec, runMigrations, type Db } from '../../core/db';
 import type { Generated, Id, Selectable } from '../../core/schema';
 import type { Settings } from '../../settings';
@@ -10,12 +11,6 @@ interface SpotCategoriesTable {
   id: Id;
   name: string;
   sort: Generated<number>;
-}
-
-interface SpotSlotsTable {
-  id: Id;
-  cate_id: number;
-  start_at: number;
 }
 
 interface SpotGoodsTable {
@@ -30,6 +25,7 @@ interface SpotGoodsTable {
   gap_ms: Generated<number>;
   reward_bp: Generated<number>;
   score_bp: Generated<number>;
+  on_shelf: Generated<number>;
 }
 
 interface SpotPeriodsTable {
@@ -63,6 +59,7 @@ interface PointsGoodsTable {
   stock: number;
   sales: Generated<number>;
   content: string;
+  on_shelf: Generated<number>;
 }
 
 interface PointsOrdersTable {
@@ -95,7 +92,6 @@ interface PointsAnchorTable {
 declare module '../../core/schema' {
   interface Tables {
     spot_categories: SpotCategoriesTable;
-    spot_slots: SpotSlotsTable;
     spot_goods: SpotGoodsTable;
     spot_periods: SpotPeriodsTable;
     spot_supports: SpotSupportsTable;
@@ -106,6 +102,7 @@ declare module '../../core/schema' {
 }
 
 export async function migratePoints(db: Db): Promise<void> {
+  await migrateActivitySettings(db);
   await runMigrations(db, 'points', [
     {
       id: '001-spot-trading-points-mall',
@@ -212,7 +209,21 @@ export async function migratePoints(db: Db): Promise<void> {
       },
     },
     {
-      id: '003-points-courier-staff-pages',
+      // goods staff take off and put on the shelf; the trading periods became daily times (activity settings)
+      id: '003-shelves-daily-periods',
+      async up(d) {
+        await exec(d, `
+          ALTER TABLE points_goods ADD COLUMN on_shelf INTEGER NOT NULL DEFAULT 1;
+          ALTER TABLE spot_goods ADD COLUMN on_shelf INTEGER NOT NULL DEFAULT 1;
+          CREATE INDEX points_goods_shelf ON points_goods(on_shelf, id);
+          CREATE INDEX spot_goods_shelf ON spot_goods(on_shelf, id);
+          DROP INDEX spot_slots_cate;
+          DROP TABLE spot_slots;
+        `);
+      },
+    },
+    {
+      id: '004-points-courier-staff-pages',
       async up(d) {
         await exec(d, `
           -- the courier the waybill belongs to, as staff enter it
@@ -255,6 +266,7 @@ export interface SpotGoodsRow {
   gap_ms: number;
   reward_bp: number;
   score_bp: number;
+  on_shelf: number;
 }
 
 export type SpotOffer = SpotPeriodRow & Omit<SpotGoodsRow, 'id'>;
@@ -279,6 +291,7 @@ export interface PointsGoodsRow {
   stock: number;
   sales: number;
   content: string;
+  on_shelf: number;
 }
 
 export type PointsOrderRow = Selectable<PointsOrdersTable>;
@@ -289,16 +302,16 @@ function offers(db: Db) {
     .selectFrom('spot_periods as p')
     .innerJoin('spot_goods as g', 'g.id', 'p.goods_id')
     .selectAll('p')
-    .select(['g.cate_id', 'g.name', 'g.image', 'g.target', 'g.min_buy', 'g.max_buy', 'g.period_ms', 'g.gap_ms', 'g.reward_bp', 'g.score_bp']);
+    .select(['g.cate_id', 'g.name', 'g.image', 'g.target', 'g.min_buy', 'g.max_buy', 'g.period_ms', 'g.gap_ms', 'g.reward_bp', 'g.score_bp', 'g.on_shelf']);
 }
 
 export async function findOffer(db: Db, periodId: number): Promise<SpotOffer | undefined> {
   return offers(db).where('p.id', '=', periodId).executeTakeFirst();
 }
 
-/** A category's offers, newest period first; `status` null for all. */
+/** A category's offers of goods on the shelf, newest period first; `status` null for all. */
 export async function offersOf(db: Db, cateId: number, status: number | null): Promise<SpotOffer[]> {
-  let query = offers(db).where('g.cate_id', '=', cateId);
+  let query = offers(db).where('g.cate_id', '=', cateId).where('g.on_shelf', '=', 1);
   if (status !== null) query = query.where('p.status', '=', status);
   return query.orderBy('p.status').orderBy('p.end_at', 'desc').orderBy('p.id', 'desc').execute();
 }
@@ -327,6 +340,7 @@ export async function categories(db: Db, now: number): Promise<Array<{ id: numbe
             .innerJoin('spot_goods as g', 'g.id', 'p.goods_id')
             .select('p.id')
             .whereRef('g.cate_id', '=', 'c.id')
+            .where('g.on_shelf', '=', 1)
             .where('p.status', '=', 0)
             .where('p.begin_at', '<=', now)
             .where('p.end_at', '>', now),
@@ -340,10 +354,6 @@ export async function categories(db: Db, now: number): Promise<Array<{ id: numbe
     .orderBy('c.sort')
     .orderBy('c.id')
     .execute();
-}
-
-export async function slotsOf(db: Db, cateId: number): Promise<Array<{ id: number; start_at: number }>> {
-  return db.selectFrom('spot_slots').select(['id', 'start_at']).where('cate_id', '=', cateId).orderBy('start_at').orderBy('id').execute();
 }
 
 export async function supportsOf(db: Db, periodId: number): Promise<SupportRow[]> {

@@ -254,7 +254,7 @@ describe('the CSV export', () => {
 
   it('sends the filtered list in UTF-8 with a BOM, its cells guarded, and logs who exported what', async () => {
     const sn = await arrange(bob, { zone: 12, name: '=cmd|calc' });
-    const res = await s.app.inject({ method: 'GET', url: '/admin/api/orders.csv?zone=12', headers: { cookie: finance.cookie } });
+    const res = await s.app.inject({ method: 'GET', url: '/admin/api/orders.csv?zone=12&page=3&junk=x', headers: { cookie: finance.cookie } });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('text/csv; charset=utf-8');
     expect(res.headers['content-disposition']).toMatch(/^attachment; filename="orders-\d{4}-\d\d-\d\d\.csv"$/);

@@ -55,6 +55,9 @@ async function storeFilter(c: StaffContext): Promise<OrderFilter> {
 
 const list = async (c: StaffContext) => listOrders(c.db, await storeFilter(c), pageOf(c.input), c.services.settings.timeZone);
 
+/** The filters an export is logged with. */
+const EXPORT_FILTERS = ['orderSn', 'member', 'status', 'zone', 'from', 'to'] as const;
+
 const CSV_HEADER = ['订单号', '下单时间', '会员', '手机号', '专区', '状态', '金额', '单位', '支付方式', '支付时间', '商品', '收货人', '收货电话', '收货地址', '快递公司', '快递单号', '兑换'];
 const csvCells = (o: OrderItem) => [
   o.orderSn, o.createdAt, o.member.account, o.member.mobile, o.zoneName, o.statusText, o.amount, o.unit, o.payment, o.paidAt, o.goods,
@@ -66,7 +69,8 @@ async function exportCsv(c: StaffContext) {
   const filter = await storeFilter(c);
   const timeZone = c.services.settings.timeZone;
   const staff = c.staff();
-  await transaction(c.db, (tx) => logOperation(tx, { staffId: staff.id, action: 'orders.export', target: 'orders', before: null, after: { filter: { ...c.input } }, now: c.now }));
+  const named = Object.fromEntries(EXPORT_FILTERS.filter((key) => typeof c.input[key] === 'string' && c.input[key] !== '').map((key) => [key, c.input[key]]));
+  await transaction(c.db, (tx) => logOperation(tx, { staffId: staff.id, action: 'orders.export', target: 'orders', before: null, after: { filter: named }, now: c.now }));
   c.reply
     .type('text/csv; charset=utf-8')
     .header('content-disposition', `attachment; filename="orders-${serviceDay(c.now, timeZone)}.csv"`)

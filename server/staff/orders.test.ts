@@ -5,7 +5,7 @@ import { onPostgres, testServer, type TestServer } from '../test/harness';
 import { sqliteFile } from '../core/db';
 import { planOf } from '../test/queryPlans';
 import { csvCell } from './csv';
-import { orderChunks, orderPageStatements, type OrderFilter } from './orders';
+import { cappedCount, COUNT_CAP, orderChunks, orderPageStatements, type OrderFilter } from './orders';
 import { staffCall, staffSignIn, staffWithRole, type StaffSession } from './staffTest';
 
 type Rec = Record<string, unknown>;
@@ -88,6 +88,13 @@ describe('the store order list', () => {
     expect(first.body.total).toBe(second.body.total);
     expect(snsOf(first).some((sn) => snsOf(second).includes(sn))).toBe(false);
     for (const query of ['size=51', 'status=shipped', 'zone=3', 'from=2025-13-01', 'orderSn=a%20b']) expect((await get(`orders?${query}`)).status).toBe(400);
+  });
+
+  it('counts no further than the cap, and says more match', async () => {
+    expect(await cappedCount(s.app.db, s.app.db.selectFrom('orders'), 2)).toEqual({ total: 2, more: true });
+    expect(await cappedCount(s.app.db, s.app.db.selectFrom('orders').where('order_sn', '=', sns.toShip), 2)).toEqual({ total: 1, more: false });
+    // no page reaches past what was counted
+    expect((await get(`orders?page=${COUNT_CAP / 50 + 1}&size=50`)).body.items).toEqual([]);
   });
 
   it('answers 401 without a session and the order list to every role', async () => {

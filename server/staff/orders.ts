@@ -24,7 +24,7 @@ import { offsetOf, type Page } from './paging';
 export const NO_ORDER = '订单不存在';
 
 /** A list counts its matches up to here: past it the total reads "more than", and no page reaches further. */
-export const COUNT_CAP = 10_000;
+export const COUNT_CAP = 1_000;
 
 /** The states the store list filters by; `to_ship` leaves out the digital zone, which is settled by write-off, not shipped. */
 export const STORE_STATES = ['unpaid', 'to_ship', 'to_receive', 'done', 'refunded', 'closed', 'exchange'] as const;

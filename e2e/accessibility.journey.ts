@@ -1,21 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
+import { blockingViolations } from './axe';
 import { signIn } from './fixtures';
 import { useApp } from './harness';
 import { openAndSettle, sweptRoutes } from './pageSweep';
 
 const app = useApp();
-const BLOCKING = new Set(['serious', 'critical']);
-
-/** The serious and critical rule failures on whatever the page shows now, one line each. */
-async function blockingViolations(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze();
-  return violations
-    .filter((v) => BLOCKING.has(v.impact ?? ''))
-    .map((v) => `${v.id} (${v.impact}): ${v.nodes.slice(0, 3).map((n) => n.target.join(' ')).join(', ')}${v.nodes.length > 3 ? ` and ${v.nodes.length - 3} more` : ''}`);
-}
 
 /** Opens every registered page in turn and gathers what fails on each. */
 async function sweep(page: Page): Promise<string[]> {

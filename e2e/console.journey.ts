@@ -30,6 +30,8 @@ describe('the staff console at 1280 × 800', () => {
     assert.deepEqual(menu, order.filter((title) => menu.includes(title)));
     assert.ok(menu.includes('会员') && menu.includes('操作日志'));
     assert.equal(await page.locator('.shell__role').innerText(), '管理员');
+    // the console opens on 概览
+    await page.locator('.overview__figures').waitFor();
     await page.locator('.el-menu-item', { hasText: '会员' }).click();
 
     // 会员: the demo member found by its user name

@@ -4,12 +4,13 @@ import { flushPromises } from '@vue/test-utils';
 import { fakeApi } from '../testing/fakeApi';
 import { mountScreen, STAFF } from '../testing/mountScreen';
 import ConsoleShell from './ConsoleShell.vue';
-import { SECTIONS, sectionsFor } from './sections';
+import { mayOpen, SECTIONS, sectionsFor } from './sections';
 
 const answers = {
   'GET members': { items: [], total: 0 },
   'GET oplog': { items: [], total: 0 },
   'GET staff': { items: [] },
+  'GET overview': { today: { day: '2025-01-15', paidOrders: 0, newMembers: 0, sales: [] }, month: { from: '2024-12-17', day: '2025-01-15', paidOrders: 0, newMembers: 0, sales: [] }, days: [], waiting: { toShip: 0, refunds: 0, withdrawals: 0, recharges: 0 } },
   'GET points-goods': { items: [], total: 0 },
   'GET activities': {},
 };
@@ -75,5 +76,16 @@ describe('the console layout', () => {
     await settle();
     expect(api.calls.map((c) => c.path)).toContain('members/7');
     wrapper.unmount();
+  });
+
+  it.each([
+    ['admin', { section: 'staff', tab: 'list' }, true],
+    ['admin', { section: 'overview' }, true],
+    ['operator', { section: 'staff', tab: 'list' }, false],
+    ['operator', { section: 'members', tab: 'list', query: { q: 'x' } }, true],
+    ['admin', { section: 'members', tab: 'nowhere' }, false],
+    ['admin', { section: 'nowhere', tab: 'list' }, false],
+  ] as const)('lets %s follow a link to %j only where the console has it and the role may open it: %s', (role, route, may) => {
+    expect(mayOpen(STAFF[role], route)).toBe(may);
   });
 });

@@ -30,6 +30,12 @@ const screen = (load: () => Promise<{ default: Component }>) => defineAsyncCompo
 
 export const SECTIONS: readonly Section[] = [
   {
+    key: 'overview',
+    title: '概览',
+    permission: 'overview.read',
+    tabs: [{ key: 'today', title: '概览', list: screen(() => import('./overview/Overview.vue')) }],
+  },
+  {
     key: 'goods',
     title: '商品',
     permission: 'goods.read',
@@ -55,6 +61,18 @@ export const SECTIONS: readonly Section[] = [
     tabs: [{ key: 'list', title: '会员', list: screen(() => import('./members/MemberList.vue')), detail: screen(() => import('./members/MemberPage.vue')) }],
   },
   {
+    key: 'content',
+    title: '内容',
+    permission: 'content.write',
+    tabs: [
+      { key: 'banners', title: '轮播图', list: screen(() => import('./content/BannerList.vue')) },
+      { key: 'notices', title: '公告', list: screen(() => import('./content/NoticeList.vue')), detail: screen(() => import('./content/ArticleEditor.vue')) },
+      { key: 'articles', title: '文章', list: screen(() => import('./content/ArticleList.vue')), detail: screen(() => import('./content/ArticleEditor.vue')) },
+      { key: 'agreements', title: '协议', list: screen(() => import('./content/AgreementList.vue')), detail: screen(() => import('./content/ArticleEditor.vue')) },
+      { key: 'checkin', title: '签到规则', list: screen(() => import('./content/CheckinRules.vue')) },
+    ],
+  },
+  {
     key: 'activities',
     title: '活动',
     permission: 'activities.write',
@@ -63,6 +81,18 @@ export const SECTIONS: readonly Section[] = [
       { key: 'draw', title: '云豆抽奖', list: screen(() => import('./activities/DrawRules.vue')) },
       { key: 'spot', title: '现货交易时段', list: screen(() => import('./activities/SpotPeriods.vue')) },
     ],
+  },
+  {
+    key: 'settings',
+    title: '设置',
+    permission: 'settings.write',
+    tabs: [{ key: 'common', title: '通用设置', list: screen(() => import('./settings/CommonSettings.vue')) }],
+  },
+  {
+    key: 'staff',
+    title: '员工',
+    permission: 'staff.manage',
+    tabs: [{ key: 'list', title: '员工', list: screen(() => import('./staff/StaffList.vue')) }],
   },
   {
     key: 'oplog',
@@ -74,6 +104,12 @@ export const SECTIONS: readonly Section[] = [
 
 export const sectionsFor = (staff: Staff | null | undefined): Section[] => SECTIONS.filter((s) => allowed(staff, s.permission));
 export const tabsFor = (section: Section, staff: Staff | null | undefined): Tab[] => section.tabs.filter((t) => !t.permission || allowed(staff, t.permission));
+
+/** Whether the console has this list and the staff member may open it: a link to anything else is not shown. */
+export function mayOpen(staff: Staff | null | undefined, route: Route): boolean {
+  const section = sectionsFor(staff).find((s) => s.key === route.section);
+  return !!section && tabsFor(section, staff).some((t) => t.key === (route.tab ?? section.tabs[0]?.key));
+}
 
 export interface Place {
   section: Section;

@@ -2,7 +2,7 @@
 
 export interface ArticleSeed {
   id: number;
-  /** 0 = a single page; 15 customer service; 19 knowledge; 20 material library. */
+  /** 0 = a single page; 1 notice; 15 customer service; 19 knowledge; 20 material library. */
   cid: number;
   title: string;
   description: string;
@@ -10,14 +10,17 @@ export interface ArticleSeed {
   content: string;
 }
 
-export const ARTICLE_CATEGORY = { PAGE: 0, SERVICE: 15, KNOWLEDGE: 19, MATERIAL: 20 } as const;
+export const ARTICLE_CATEGORY = { PAGE: 0, NOTICE: 1, SERVICE: 15, KNOWLEDGE: 19, MATERIAL: 20 } as const;
+
+/** The article the home page asks for as its notice; it answers with the newest notice shown. */
+export const NOTICE_ARTICLE = 33;
 
 const p = (...lines: string[]) => lines.map((l) => `<p>${l}</p>`).join('');
 const h = (title: string) => `<h3>${title}</h3>`;
 
 export const PAGES: ArticleSeed[] = [
   {
-    id: 33, cid: 0, title: '欢迎来到 Quventa，八大专区好物持续上新，每日签到别忘记', description: '平台公告', image: '',
+    id: 33, cid: 1, title: '欢迎来到 Quventa，八大专区好物持续上新，每日签到别忘记', description: '平台公告', image: '',
     content: p('欢迎来到 Quventa！福利区、好物区、礼遇区等八大专区好物持续上新。', '每日签到可领取福豆，邀请好友一起逛，惊喜不断。'),
   },
   {

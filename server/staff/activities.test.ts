@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rows, signedUpMember, value, type TestMember } from '../test/fixtures';
 import { testServer, type TestServer } from '../test/harness';
-import { staffCall, staffSignIn, type StaffSession } from './staffTest';
+import { addedStaff, staffCall, staffSignIn, type StaffSession } from './staffTest';
 
 type Rec = Record<string, unknown>;
 
@@ -11,11 +11,7 @@ let operator: StaffSession;
 let finance: StaffSession;
 let serial = 0;
 
-async function addStaff(account: string, role: string): Promise<StaffSession> {
-  const res = await staffCall(s, 'POST', 'staff', { session: admin, body: { account, name: account, role, password: `${account}-password` } });
-  expect(res.status).toBe(201);
-  return staffSignIn(s, account, `${account}-password`);
-}
+const addStaff = (account: string, role: string): Promise<StaffSession> => addedStaff(s, admin, account, role, account);
 
 async function member(): Promise<TestMember> {
   serial += 1;

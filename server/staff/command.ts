@@ -1,20 +1,9 @@
 /** `npm run ops -- staff add <name> <role>`: a new staff account with a password generated for it. */
-import { randomInt } from 'node:crypto';
 import type { Db } from '../core/db';
 import { Refusal } from '../core/errors';
-import { hashSecret } from '../core/security';
-import { insertStaff, STAFF_ACCOUNT } from './accounts';
+import { STAFF_ACCOUNT } from './accounts';
+import { addStaffAccount } from './manage';
 import { isRole, ROLE_NAMES, ROLES, type Role } from './roles';
-
-const PASSWORD_ALPHABET = 'abcdefghijkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-const GENERATED_LENGTH = 16;
-
-/** A password nobody chose: 16 characters without the easily confused ones. */
-export function generatedPassword(): string {
-  let text = '';
-  for (let i = 0; i < GENERATED_LENGTH; i++) text += PASSWORD_ALPHABET[randomInt(0, PASSWORD_ALPHABET.length)];
-  return text;
-}
 
 /** The role by its code or its Chinese name. */
 function roleOf(text: string): Role | undefined {
@@ -29,8 +18,7 @@ export async function addStaffByCommand(db: Db, account: string, roleText: strin
   if (!STAFF_ACCOUNT.test(account)) throw new Refusal('员工账号为3到20个字母、数字或下划线');
   const role = roleOf(roleText);
   if (!role) throw new Refusal(`角色只能是 ${ROLE_CHOICES}`);
-  const password = generatedPassword();
-  const added = await insertStaff(db, { account, name: account, role, passwordHash: await hashSecret(password), now });
+  const added = await addStaffAccount(db, undefined, { account, name: account, role }, now);
   if (!added) throw new Refusal(`员工账号 ${account} 已存在`);
-  return `员工账号 ${added.account}（${ROLE_NAMES[role]}）已创建，初始密码：${password}\n密码只显示这一次，请转交本人。`;
+  return `员工账号 ${added.staff.account}（${ROLE_NAMES[role]}）已创建，初始密码：${added.password}\n密码只显示这一次，请转交本人。`;
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { row, rows, run, signedUpMember, value, type TestMember } from '../test/fixtures';
 import { testServer, type TestServer } from '../test/harness';
-import { STAFF, staffCall, staffSignIn, staffWithRole, type StaffSession } from './staffTest';
+import { addedStaff, staffCall, staffSignIn, type StaffSession } from './staffTest';
 
 type Rec = Record<string, unknown>;
 
@@ -12,11 +12,13 @@ let finance: StaffSession;
 let alice: TestMember;
 let bob: TestMember;
 
+const addStaff = (account: string, role: string) => addedStaff(s, admin, account, role);
+
 beforeAll(async () => {
   s = await testServer();
   admin = await staffSignIn(s);
-  operator = await staffWithRole(s, admin, 'yunying', 'operator');
-  finance = await staffWithRole(s, admin, 'caiwu', 'finance');
+  operator = await addStaff('yunying', 'operator');
+  finance = await addStaff('caiwu', 'finance');
   alice = await signedUpMember(s, 'alice_shop', '15911110001');
   bob = await signedUpMember(s, 'bob_shop', '15922220002', { invite_code: alice.code });
 });
@@ -158,7 +160,7 @@ describe('roles', () => {
   ] as const)('%s: %s %s answers %i', async (role, method, what, status) => {
     const session = { operator, finance, admin }[role];
     const url = ['adjust', 'freeze', 'unfreeze'].includes(what) ? `members/${bob.id}/${what}` : what;
-    const body = what === 'staff' ? { account: 'x_new', name: 'x', role: 'admin', password: 'password123' } : write;
+    const body = what === 'staff' ? { account: 'x_new', name: 'x', role: 'admin' } : write;
     expect((await staffCall(s, method, url, { session, body: method === 'POST' ? body : undefined })).status).toBe(status);
     await staffCall(s, 'POST', `members/${bob.id}/unfreeze`, { session: admin });
   });
@@ -230,41 +232,100 @@ describe('the operation log', () => {
   });
 });
 
-describe('staff accounts', () => {
-  it('lists the accounts for the 管理员 and adds one that signs in', async () => {
-    const list = await staffCall(s, 'GET', 'staff', { session: admin });
-    expect(list.body.items).toEqual(expect.arrayContaining([
-      { id: admin.staff.id, account: 'admin', name: 'admin', role: 'admin', status: 1 },
-      { id: finance.staff.id, account: 'caiwu', name: 'caiwu名', role: 'finance', status: 1 },
-    ]));
-    const added = await staffCall(s, 'POST', 'staff', { session: admin, body: { account: 'new_clerk', name: '新人', role: 'operator', password: 'clerk-password' } });
-    expect(added).toMatchObject({ status: 201, body: { staff: { account: 'new_clerk', name: '新人', role: 'operator', status: 1 } } });
-    expect((await staffSignIn(s, 'new_clerk', 'clerk-password')).staff.role).toBe('operator');
-    expect(String(await value(s, "SELECT password_hash FROM staff WHERE account = 'new_clerk'"))).toMatch(/^scrypt\$/);
+describe('the member\'s team, orders, payout accounts and sessions', () => {
+  it('pages the direct invitees with their count, as the member\'s team screen counts them', async () => {
+    const dave = await signedUpMember(s, 'dave_team', '15966660004', { invite_code: alice.code });
+    const erin = await signedUpMember(s, 'erin_team', '15966660005', { invite_code: alice.code });
+    // an invitee's own invitee is not a direct one
+    await signedUpMember(s, 'fred_team', '15966660006', { invite_code: dave.code });
+    const first = await staffCall(s, 'GET', `members/${alice.id}/team?page=1&size=2`, { session: operator });
+    expect(first.status).toBe(200);
+    expect(first.body.total).toBe(3);
+    expect((first.body.items as Rec[]).map((m) => m.account)).toEqual(['erin_team', 'dave_team']);
+    expect((first.body.items as Rec[])[0]).toEqual({ id: erin.id, account: 'erin_team', nickname: 'erin_team', mobile: '15966660005', createdAt: expect.stringMatching(/^\d{4}-/) });
+    const second = await staffCall(s, 'GET', `members/${alice.id}/team?page=2&size=2`, { session: operator });
+    expect((second.body.items as Rec[]).map((m) => m.account)).toEqual(['bob_shop']);
+    expect((await staffCall(s, 'GET', `members/${alice.id}`, { session: operator })).body.member).toMatchObject({ teamSize: 3 });
+    expect((await staffCall(s, 'GET', 'members/999999/team', { session: operator })).status).toBe(404);
+  });
+
+  it('shows the latest orders with their currency and state, newest first, five at most', async () => {
+    const now = s.now();
+    const order = (sn: string, zone: number, payType: string, amount: number, status: number) => run(s, `INSERT INTO orders (order_sn, member_id, zone_id, amount, pay_type, paid, paid_at, status, user_name, user_phone, user_address, created_at, updated_at)
+      VALUES (?, ?, ?, ?, ?, 1, ?, ?, '王五', '13800000000', '北京', ?, ?)`, sn, bob.id, zone, amount, payType, now, status, now, now);
+    for (let i = 1; i <= 5; i++) await order(`MB000000${i}`, 8, 'yundou', 100 * i, 3);
+    await order('MB0000006', 2, 'miniProgram', 1234, 1);
+    const { orders } = (await staffCall(s, 'GET', `members/${bob.id}`, { session: operator })).body.member as { orders: Rec[] };
+    expect(orders.map((o) => o.orderSn)).toEqual(['MB0000006', 'MB0000005', 'MB0000004', 'MB0000003', 'MB0000002']);
+    expect(orders[0]).toMatchObject({ zone: '好物区', amount: '￥12.34', status: '待发货' });
+    expect(orders[1]).toMatchObject({ zone: '文创区', amount: '5.00云豆', status: '已完成' });
+  });
+
+  it('shows payout accounts with nothing of their numbers but the last 4', async () => {
+    await run(s, `INSERT INTO payout_accounts (member_id, bank_user, bank_account, bank_name, ali_name, ali_account, updated_at) VALUES (?, '鲍勃', '6222 0212 3456 7890', '工商银行', '鲍勃', 'bob.pay@example.com', 0)`, bob.id);
+    await run(s, `INSERT INTO merchant_settlements (member_id, card_no, bank_code, bank_name, province, city, photo_front, photo_back, updated_at) VALUES (?, '6217000011112222333', 'CCB', '建设银行', '北京', '北京市', '', '', 0)`, bob.id);
+    const res = await staffCall(s, 'GET', `members/${bob.id}`, { session: operator });
+    const member = res.body.member as { payoutAccounts: Rec[] };
+    expect(member.payoutAccounts).toEqual([
+      { kind: '银行卡', holder: '鲍勃', institution: '工商银行', account: '****7890' },
+      { kind: '支付宝', holder: '鲍勃', institution: '支付宝', account: '****.com' },
+      { kind: '结算卡', holder: '', institution: '建设银行', account: '****2333' },
+    ]);
+    for (const secret of ['6222', '021234', 'bob.pay', '62170000']) expect(JSON.stringify(res.body)).not.toContain(secret);
+    expect(((await staffCall(s, 'GET', `members/${alice.id}`, { session: operator })).body.member as Rec).payoutAccounts).toEqual([]);
+  });
+
+  it('lists the live sessions and ends them all at once, logged; the member may sign in again', async () => {
+    const gina = await signedUpMember(s, 'gina_sess', '15966660007');
+    const second = await s.login('gina_sess', 'secret123');
+    await s.api('linshi.logout', {}, second);
+    const third = await s.login('gina_sess', 'secret123');
+    const page = async () => (await staffCall(s, 'GET', `members/${gina.id}`, { session: operator })).body.member as { sessions: Rec[] };
+    expect((await page()).sessions).toHaveLength(2);
+    expect((await page()).sessions[0]).toEqual({ startedAt: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/), expiresAt: expect.stringMatching(/^\d{4}-/) });
+
+    expect((await staffCall(s, 'POST', `members/${gina.id}/sessions/end`, { session: operator })).status).toBe(403);
+    const ended = await staffCall(s, 'POST', `members/${gina.id}/sessions/end`, { session: finance });
+    expect(ended).toMatchObject({ status: 200, body: { ended: 2 } });
+    for (const token of [gina.token, third]) expect((await s.api('linshi.user', {}, token)).code).toBe(401);
+    expect((await page()).sessions).toEqual([]);
+    expect(await row(s, "SELECT action, before_value, after_value FROM staff_oplog WHERE target = ? ORDER BY id DESC", `member:${gina.id}`))
+      .toEqual({ action: 'member.sessions', before_value: '{"sessions":2}', after_value: '{"sessions":0}' });
+    expect((await s.api('linshi.login', { account: 'gina_sess', password: 'secret123' })).code).toBe(1);
+    expect((await staffCall(s, 'POST', 'members/999999/sessions/end', { session: finance })).status).toBe(404);
+  });
+});
+
+describe('setting the level', () => {
+  it('puts the member on a level up or down, logged with the levels\' names, once', async () => {
+    const levels = ((await staffCall(s, 'GET', `members/${alice.id}`, { session: operator })).body.member as { levels: Rec[] }).levels;
+    expect(levels).toEqual([{ id: 1, name: '普通' }, { id: 2, name: '白银' }, { id: 3, name: '黄金' }, { id: 4, name: '钻石' }]);
+    const set = (level: string, session = finance) => staffCall(s, 'PUT', `members/${alice.id}/level`, { session, body: { level } });
+    expect(await set('3')).toMatchObject({ status: 200, body: { level: 3 } });
+    expect((await staffCall(s, 'GET', `members/${alice.id}`, { session: operator })).body.member).toMatchObject({ level: '黄金' });
+    expect((await s.api('linshi.levelInfo', {}, alice.token)).data).toMatchObject({ levelname: '黄金' });
+    expect((await set('3')).status).toBe(200);
+    expect(await set('1', admin)).toMatchObject({ status: 200 });
+    const logged = await rows(s, "SELECT before_value, after_value FROM staff_oplog WHERE action = 'member.level' AND target = ? ORDER BY id", `member:${alice.id}`);
+    expect(logged).toEqual([
+      { before_value: '{"level":"普通"}', after_value: '{"level":"黄金"}' },
+      { before_value: '{"level":"黄金"}', after_value: '{"level":"普通"}' },
+    ]);
   });
 
   it.each([
-    ['a taken account in another case', { account: 'ADMIN', name: 'x', role: 'admin', password: 'password123' }, 409],
-    ['an unknown role', { account: 'clerk2', name: 'x', role: 'owner', password: 'password123' }, 400],
-    ['a short password', { account: 'clerk3', name: 'x', role: 'finance', password: 'short' }, 400],
-    ['a bad account name', { account: 'a b', name: 'x', role: 'finance', password: 'password123' }, 400],
-  ])('refuses %s', async (_case, body, status) => {
-    expect((await staffCall(s, 'POST', 'staff', { session: admin, body })).status).toBe(status);
+    ['an unknown level', { level: '99' }, 409, '等级不存在'],
+    ['no level', {}, 400, '缺少等级'],
+    ['a level that is not a number', { level: 'gold' }, 400, '等级不正确'],
+  ])('refuses %s', async (_case, body, status, message) => {
+    expect(await staffCall(s, 'PUT', `members/${alice.id}/level`, { session: finance, body })).toMatchObject({ status, body: { message } });
   });
 
-  it('seeds the settings\' account only into a database without staff', async () => {
-    const again = await testServer({ dbPath: s.database, staffUser: 'other_admin', staffPassword: 'another-password' });
-    try {
-      expect(await value(s, 'SELECT COUNT(*) FROM staff WHERE account = ?', 'other_admin')).toBe(0);
-      expect((await staffCall(again, 'POST', 'session', { body: STAFF, from: '10.8.0.1' })).status).toBe(200);
-    } finally {
-      await again.close();
-    }
-    const fresh = await testServer({ staffUser: 'boss', staffPassword: 'boss-password' });
-    try {
-      expect((await staffSignIn(fresh, 'boss', 'boss-password')).staff).toMatchObject({ account: 'boss', role: 'admin' });
-    } finally {
-      await fresh.close();
-    }
+  it('is refused to 运营 and to nobody signed in', async () => {
+    expect((await staffCall(s, 'PUT', `members/${alice.id}/level`, { session: operator, body: { level: '2' } })).status).toBe(403);
+    expect((await staffCall(s, 'PUT', `members/${alice.id}/level`, { body: { level: '2' } })).status).toBe(401);
+    expect((await staffCall(s, 'GET', `members/${alice.id}/team`)).status).toBe(401);
+    expect((await staffCall(s, 'POST', 'members/999999/sessions/end', {})).status).toBe(401);
+    expect((await staffCall(s, 'PUT', 'members/999999/level', { session: finance, body: { level: '2' } })).status).toBe(404);
   });
 });

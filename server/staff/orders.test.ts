@@ -6,7 +6,7 @@ import { sqliteFile } from '../core/db';
 import { planOf } from '../test/queryPlans';
 import { csvCell } from './csv';
 import { cappedCount, COUNT_CAP, orderChunks, orderPageStatements, type OrderFilter } from './orders';
-import { staffCall, staffSignIn, staffWithRole, type StaffSession } from './staffTest';
+import { addedStaff, staffCall, staffSignIn, type StaffSession } from './staffTest';
 
 type Rec = Record<string, unknown>;
 
@@ -38,8 +38,8 @@ const oplogOf = (action: string) => row(s, 'SELECT staff_id, target, before_valu
 beforeAll(async () => {
   s = await testServer();
   admin = await staffSignIn(s);
-  operator = await staffWithRole(s, admin, 'yunying', 'operator');
-  finance = await staffWithRole(s, admin, 'caiwu', 'finance');
+  operator = await addedStaff(s, admin, 'yunying', 'operator');
+  finance = await addedStaff(s, admin, 'caiwu', 'finance');
   alice = await signedUpMember(s, 'alice_buy', '15911112222');
   bob = await signedUpMember(s, 'bob_buy', '15933334444');
   [goods] = (await fetchCatalogue(s, 80)).flatMap((g) => (g.parentCid === 2 ? g.property.sku_list.filter((k) => k.stock > 0).map((k) => ({ id: g.id, sku: k._id })) : []));
@@ -309,7 +309,8 @@ describe.skipIf(onPostgres)('the console list queries', () => {
 
   it('a refunds page reads refunds by state, newest first', async () => {
     const plan = planOf(sqliteFile(s.app.db)!, 'SELECT r.id FROM order_refunds r JOIN orders o ON o.id = r.order_id WHERE r.status = ? ORDER BY r.id DESC LIMIT 20').join(' | ');
-    expect(plan).toContain('order_refunds_status');
+    // the refunds' index by state, which the overview's counts read too
+    expect(plan).toMatch(/SEARCH r USING (COVERING )?INDEX \w+ \(status=\?\)/);
     expect(plan).not.toContain('TEMP B-TREE');
   });
 });

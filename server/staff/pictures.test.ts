@@ -4,7 +4,7 @@ import path from 'node:path';
 import { Canvas } from '../pictures/png';
 import { row, value } from '../test/fixtures';
 import { testServer, type TestServer } from '../test/harness';
-import { staffCall, staffSignIn, staffUpload, type StaffSession } from './staffTest';
+import { addedStaff, staffSignIn, staffUpload, type StaffSession } from './staffTest';
 
 const png = new Canvas(8, 8, [30, 120, 200]).png();
 const gif = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(20)]);
@@ -18,11 +18,7 @@ let admin: StaffSession;
 let operator: StaffSession;
 let finance: StaffSession;
 
-async function addStaff(account: string, role: string): Promise<StaffSession> {
-  const res = await staffCall(s, 'POST', 'staff', { session: admin, body: { account, name: account, role, password: `${account}-password` } });
-  expect(res.status).toBe(201);
-  return staffSignIn(s, account, `${account}-password`);
-}
+const addStaff = (account: string, role: string): Promise<StaffSession> => addedStaff(s, admin, account, role, account);
 
 beforeAll(async () => {
   s = await testServer();

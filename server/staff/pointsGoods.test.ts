@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rows, run, signedUpMember, value } from '../test/fixtures';
 import { testServer, type TestServer } from '../test/harness';
-import { staffCall, staffSignIn, type StaffSession } from './staffTest';
+import { addedStaff, staffCall, staffSignIn, type StaffSession } from './staffTest';
 
 type Rec = Record<string, unknown>;
 
@@ -15,9 +15,7 @@ const PICTURE = '/uploads/file/20250115/0123456789abcdef0123456789abcdef.png';
 beforeAll(async () => {
   s = await testServer();
   admin = await staffSignIn(s);
-  const res = await staffCall(s, 'POST', 'staff', { session: admin, body: { account: 'caiwu', name: '财务', role: 'finance', password: 'caiwu-password' } });
-  expect(res.status).toBe(201);
-  finance = await staffSignIn(s, 'caiwu', 'caiwu-password');
+  finance = await addedStaff(s, admin, 'caiwu', 'finance', '财务');
   const file = path.join(s.dir, 'uploads', PICTURE.slice('/uploads/'.length));
   fs.mkdirSync(path.dirname(file), { recursive: true });
   fs.writeFileSync(file, 'png');

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from '../test/harness';
 import { AT_MOST_MS, IDLE_MS } from './sessions';
-import { STAFF, staffCall, staffSignIn } from './staffTest';
+import { addedStaff, STAFF, staffCall, staffSignIn } from './staffTest';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -45,16 +45,16 @@ describe('staff sign-in', () => {
   });
 
   it('refuses every sign-in of an account after 5 wrong guesses, the right password too, until 15 minutes pass', async () => {
-    await staffCall(s, 'POST', 'staff', { session: await staffSignIn(s, STAFF.account, STAFF.password, freshAddress()), body: { account: 'guessed', name: '被猜', role: 'operator', password: 'right-password' } });
+    const { password } = await addedStaff(s, await staffSignIn(s, STAFF.account, STAFF.password, freshAddress()), 'guessed', 'operator');
     for (let i = 0; i < 5; i++) {
       expect((await staffCall(s, 'POST', 'session', { body: { account: 'guessed', password: `wrong-${i}` }, from: freshAddress() })).status).toBe(400);
     }
-    expect(await staffCall(s, 'POST', 'session', { body: { account: 'GUESSED', password: 'right-password' }, from: freshAddress() }))
+    expect(await staffCall(s, 'POST', 'session', { body: { account: 'GUESSED', password }, from: freshAddress() }))
       .toMatchObject({ status: 429, body: { message: '尝试次数过多，请稍后再试' } });
     // the members' own sign-in limits count apart
     expect((await s.api('linshi.login', { account: 'demo', password: 'demo123456' })).code).toBe(1);
     s.advance(15 * 60_000);
-    expect((await staffCall(s, 'POST', 'session', { body: { account: 'guessed', password: 'right-password' }, from: freshAddress() })).status).toBe(200);
+    expect((await staffCall(s, 'POST', 'session', { body: { account: 'guessed', password }, from: freshAddress() })).status).toBe(200);
   });
 
   it('refuses an address that guessed at many accounts', async () => {

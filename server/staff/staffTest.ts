@@ -35,11 +35,12 @@ export async function staffSignIn(s: TestServer, account = STAFF.account, passwo
   return { cookie: setCookie.split(';')[0], csrf: String(res.body.csrfToken), staff: res.body.staff as StaffSession['staff'] };
 }
 
-/** A new staff account of `role`, added by `admin` through the API, and its session. */
-export async function staffWithRole(s: TestServer, admin: StaffSession, account: string, role: string): Promise<StaffSession> {
-  const res = await staffCall(s, 'POST', 'staff', { session: admin, body: { account, name: `${account}名`, role, password: `${account}-password` } });
+/** A new account added by a 管理员 through the API, signed in with the password the answer showed. */
+export async function addedStaff(s: TestServer, by: StaffSession, account: string, role: string, name = `${account}名`): Promise<StaffSession & { password: string }> {
+  const res = await staffCall(s, 'POST', 'staff', { session: by, body: { account, name, role } });
   if (res.status !== 201) throw new Error(`adding staff failed: ${res.status} ${JSON.stringify(res.body)}`);
-  return staffSignIn(s, account, `${account}-password`);
+  const password = String(res.body.password);
+  return { ...(await staffSignIn(s, account, password)), password };
 }
 
 /** A picture upload the way the console sends it: the bytes as the body, their type in `content-type`. */

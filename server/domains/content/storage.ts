@@ -1,7 +1,7 @@
 /** Server texts, common settings, banners, stores, banks and the uploads register. */
 import { exec, runMigrations, type Db } from '../../core/db';
 import type { Generated, Id } from '../../core/schema';
-import type { ArticleSeed } from '../../seed/content';
+import { ARTICLE_CATEGORY, NOTICE_ARTICLE, type ArticleSeed } from '../../seed/content';
 
 interface SettingsTable {
   name: string;
@@ -10,7 +10,7 @@ interface SettingsTable {
 }
 
 interface ArticlesTable {
-  id: number;
+  id: Id;
   cid: Generated<number>;
   title: string;
   description: Generated<string>;
@@ -19,6 +19,8 @@ interface ArticlesTable {
   sort: Generated<number>;
   /** Seconds since the epoch. */
   createtime: number;
+  /** 1 shown to members, 0 kept back. */
+  is_show: Generated<number>;
 }
 
 interface BannersTable {
@@ -28,6 +30,8 @@ interface BannersTable {
   image: string;
   url: Generated<string>;
   sort: Generated<number>;
+  /** 1 shown to members, 0 kept back. */
+  is_show: Generated<number>;
 }
 
 interface StoresTable {
@@ -133,6 +137,18 @@ export async function migrateContent(db: Db): Promise<void> {
         await exec(d, 'CREATE INDEX uploads_member ON uploads(member_id, created_at)');
       },
     },
+    {
+      // staff switch banners and articles off and on; the home page's notice becomes the first of the notices
+      id: '003-shown-and-notices',
+      async up(d) {
+        await exec(d, `
+          ALTER TABLE banners ADD COLUMN is_show INTEGER NOT NULL DEFAULT 1;
+          ALTER TABLE articles ADD COLUMN is_show INTEGER NOT NULL DEFAULT 1;
+          CREATE INDEX banners_place ON banners(cname, sort, id);
+          UPDATE articles SET cid = ${ARTICLE_CATEGORY.NOTICE} WHERE id = ${NOTICE_ARTICLE} AND cid = ${ARTICLE_CATEGORY.PAGE};
+        `);
+      },
+    },
   ]);
 }
 
@@ -160,6 +176,7 @@ export async function bannersOf(db: Db, cname: string, origin: string): Promise<
     .selectFrom('banners')
     .select(['id', 'title', 'image', 'url'])
     .where('cname', '=', cname)
+    .where('is_show', '=', 1)
     .orderBy('sort')
     .orderBy('id')
     .execute();
@@ -172,8 +189,21 @@ export interface ArticleRow extends ArticleSeed {
 
 const ARTICLE_COLUMNS = ['id', 'cid', 'title', 'description', 'image', 'content', 'createtime'] as const;
 
+/** An article members may read; the notice article is the latest added of the notices shown. */
 export async function findArticle(db: Db, id: number): Promise<ArticleRow | undefined> {
-  return db.selectFrom('articles').select(ARTICLE_COLUMNS).where('id', '=', id).executeTakeFirst();
+  if (id === NOTICE_ARTICLE) return currentNotice(db);
+  return db.selectFrom('articles').select(ARTICLE_COLUMNS).where('id', '=', id).where('is_show', '=', 1).executeTakeFirst();
+}
+
+export async function currentNotice(db: Db): Promise<ArticleRow | undefined> {
+  return db
+    .selectFrom('articles')
+    .select(ARTICLE_COLUMNS)
+    .where('cid', '=', ARTICLE_CATEGORY.NOTICE)
+    .where('is_show', '=', 1)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
 }
 
 export async function articlesOf(db: Db, cid: number, size: number, offset: number): Promise<ArticleRow[]> {
@@ -181,11 +211,79 @@ export async function articlesOf(db: Db, cid: number, size: number, offset: numb
     .selectFrom('articles')
     .select(ARTICLE_COLUMNS)
     .where('cid', '=', cid)
+    .where('is_show', '=', 1)
     .orderBy('sort')
     .orderBy('id')
     .limit(size)
     .offset(offset)
     .execute();
+}
+
+/** What staff write of an article; the id and date are the service's. */
+export interface ArticleFields {
+  cid: number;
+  title: string;
+  description: string;
+  image: string;
+  content: string;
+  sort: number;
+  is_show: number;
+}
+
+export async function insertArticle(db: Db, a: ArticleFields, createtime: number): Promise<number> {
+  const row = await db.insertInto('articles').values({ ...a, createtime }).returning('id').executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function updateArticle(db: Db, id: number, a: Partial<ArticleFields>): Promise<void> {
+  await db.updateTable('articles').set(a).where('id', '=', id).execute();
+}
+
+export async function deleteArticle(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('articles').where('id', '=', id).execute();
+}
+
+export async function shownNotices(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('articles')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('cid', '=', ARTICLE_CATEGORY.NOTICE)
+    .where('is_show', '=', 1)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+export interface BannerFields {
+  cname: string;
+  title: string;
+  image: string;
+  url: string;
+  sort: number;
+  is_show: number;
+}
+
+export async function insertBanner(db: Db, b: BannerFields): Promise<number> {
+  const row = await db.insertInto('banners').values(b).returning('id').executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function updateBanner(db: Db, id: number, b: BannerFields): Promise<void> {
+  await db.updateTable('banners').set(b).where('id', '=', id).execute();
+}
+
+export async function deleteBanner(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('banners').where('id', '=', id).execute();
+}
+
+/** Writes settings by name, each value kept as JSON. */
+export async function writeCommonSettings(db: Db, values: Record<string, unknown>): Promise<void> {
+  for (const [name, value] of Object.entries(values)) {
+    await db
+      .insertInto('settings')
+      .values({ name, value: JSON.stringify(value) })
+      .onConflict((oc) => oc.column('name').doUpdateSet({ value: JSON.stringify(value) }))
+      .execute();
+  }
 }
 
 export interface StoreRow {

@@ -140,7 +140,6 @@ export async function migrateOrders(db: Db): Promise<void> {
           CREATE INDEX orders_refunded_created ON orders(created_at, id) WHERE status = 4;
           CREATE INDEX orders_closed_created ON orders(created_at, id) WHERE status = 5;
           CREATE INDEX orders_exchange_created ON orders(created_at, id) WHERE is_dui = 1;
-          CREATE INDEX order_refunds_status ON order_refunds(status, id);
           CREATE INDEX order_refunds_member ON order_refunds(member_id, id);
         `);
       },

@@ -124,6 +124,12 @@ export async function paymentCodes(db: Db): Promise<PaymentCode[]> {
   return db.selectFrom('payment_codes').select(['id', 'name', 'image']).orderBy('sort').orderBy('id').execute();
 }
 
+/** The service's payment codes become these, in this order; given a transaction, inside it. */
+export async function replacePaymentCodes(db: Db, codes: ReadonlyArray<Omit<PaymentCode, 'id'>>): Promise<void> {
+  await db.deleteFrom('payment_codes').execute();
+  if (codes.length) await db.insertInto('payment_codes').values(codes.map((c, sort) => ({ name: c.name, image: c.image, sort }))).execute();
+}
+
 export const PAYMENT_CODES: ReadonlyArray<Omit<PaymentCode, 'id'>> = [
   { name: '支付宝收款码', image: '/uploads/collect/alipay.png' },
   { name: '微信收款码', image: '/uploads/collect/wechat.png' },

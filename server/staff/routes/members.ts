@@ -1,12 +1,14 @@
 /** The 会员 section: search, a member's page and ledger, asset adjustments, freezing. */
 import { InputError } from '../../core/errors';
-import { integer, optionalText, requiredText } from '../../core/input';
+import { integer, optionalText, requiredId, requiredText } from '../../core/input';
 import { isAsset, type Asset } from '../../core/members';
 import { formatCents } from '../../core/money';
 import type { Form } from '../../core/formValue';
-import { notFound } from '../errors';
-import { adjustAsset, memberLedger, memberPage, NO_MEMBER, requireMember, searchMembers, setMemberStatus } from '../members';
+import {
+  adjustAsset, directTeam, endMemberSessions, memberExtras, memberLedger, memberPage, NO_MEMBER, requireMember, searchMembers, setLevel, setMemberStatus,
+} from '../members';
 import type { Page } from '../paging';
+import { pathId } from '../params';
 import type { StaffContext, StaffRoute } from '../plugin';
 
 const LATEST_LEDGER = 50;
@@ -19,12 +21,7 @@ export function pageOf(input: Form, defaultSize = 20): Page {
   };
 }
 
-function memberId(c: StaffContext): number {
-  const text = c.params.id ?? '';
-  const id = /^\d{1,10}$/.test(text) ? Number(text) : NaN;
-  if (!(id >= 1 && id <= 2_147_483_647)) throw notFound(NO_MEMBER);
-  return id;
-}
+const memberId = (c: StaffContext) => pathId(c, NO_MEMBER);
 
 function assetOf(input: Form, required: boolean): Asset | undefined {
   const text = required ? requiredText(input, 'asset', { label: '资产', max: 32, missing: '请选择资产' }) : optionalText(input, 'asset', { label: '资产', max: 32 });
@@ -54,7 +51,7 @@ async function page(c: StaffContext) {
   const zone = c.services.settings.timeZone;
   const member = await memberPage(c.db, id, zone);
   const { items } = await memberLedger(c.db, id, undefined, { page: 1, size: LATEST_LEDGER }, zone);
-  return { member, ledger: items };
+  return { member: { ...member, ...(await memberExtras(c.db, id, c.now, zone)) }, ledger: items };
 }
 
 async function ledger(c: StaffContext) {
@@ -74,13 +71,34 @@ async function adjust(c: StaffContext) {
   return { balance: formatCents(after) };
 }
 
+async function team(c: StaffContext) {
+  const id = memberId(c);
+  const p = pageOf(c.input);
+  await requireMember(c.db, id);
+  return directTeam(c.db, id, p, c.services.settings.timeZone);
+}
+
+async function endSessions(c: StaffContext) {
+  return { ended: await endMemberSessions(c.db, c.staff(), memberId(c), c.now) };
+}
+
+async function level(c: StaffContext) {
+  const id = memberId(c);
+  const levelId = requiredId(c.input, 'level', '等级');
+  await setLevel(c.db, c.staff(), id, levelId, c.now);
+  return { level: levelId };
+}
+
 const statusRoute = (status: 0 | 1) => async (c: StaffContext) => ({ status: await setMemberStatus(c.db, c.staff(), memberId(c), status, c.now) });
 
 export const memberRoutes: StaffRoute[] = [
   { method: 'GET', url: 'members', permission: 'members.read', handler: search },
   { method: 'GET', url: 'members/:id', permission: 'members.read', handler: page },
   { method: 'GET', url: 'members/:id/ledger', permission: 'members.read', handler: ledger },
+  { method: 'GET', url: 'members/:id/team', permission: 'members.read', handler: team },
   { method: 'POST', url: 'members/:id/adjust', permission: 'members.write', handler: adjust },
   { method: 'POST', url: 'members/:id/freeze', permission: 'members.write', handler: statusRoute(0) },
   { method: 'POST', url: 'members/:id/unfreeze', permission: 'members.write', handler: statusRoute(1) },
+  { method: 'POST', url: 'members/:id/sessions/end', permission: 'members.write', handler: endSessions },
+  { method: 'PUT', url: 'members/:id/level', permission: 'members.write', handler: level },
 ];

@@ -1,13 +1,25 @@
-/** Staff accounts, for the 管理员 only: the list and a new account. */
-import { transaction } from '../../core/db';
+/**
+ * Staff accounts, for the 管理员 only: the list, a new account, its role,
+ * disabling and enabling, a new password. A generated password is in the
+ * answer this once and nowhere else.
+ */
 import { InputError } from '../../core/errors';
 import { requiredText } from '../../core/input';
-import { hashSecret } from '../../core/security';
-import { insertStaff, listStaff, STAFF_ACCOUNT, STAFF_PASSWORD_MAX, STAFF_PASSWORD_MIN } from '../accounts';
+import type { Form } from '../../core/formValue';
+import { listStaff, STAFF_ACCOUNT } from '../accounts';
 import { StaffRefusal } from '../errors';
-import { logOperation } from '../oplog';
+import { addStaffAccount, changeStaffRole, NO_STAFF, resetStaffPassword, setStaffStatus } from '../manage';
+import { pathId } from '../params';
 import type { StaffContext, StaffRoute } from '../plugin';
-import { isRole } from '../roles';
+import { isRole, type Role } from '../roles';
+
+const staffId = (c: StaffContext) => pathId(c, NO_STAFF);
+
+function roleOf(input: Form): Role {
+  const role = requiredText(input, 'role', { label: '角色', max: 16, missing: '请选择角色' });
+  if (!isRole(role)) throw new InputError('角色不正确');
+  return role;
+}
 
 async function list(c: StaffContext) {
   return { items: await listStaff(c.db) };
@@ -16,24 +28,28 @@ async function list(c: StaffContext) {
 async function add(c: StaffContext) {
   const account = requiredText(c.input, 'account', { label: '账号', min: 3, max: 20, pattern: STAFF_ACCOUNT, invalid: '账号只能包含字母、数字和下划线' });
   const name = requiredText(c.input, 'name', { label: '姓名', max: 20 });
-  const role = requiredText(c.input, 'role', { label: '角色', max: 16, missing: '请选择角色' });
-  if (!isRole(role)) throw new InputError('角色不正确');
-  const password = requiredText(c.input, 'password', { label: '密码', min: STAFF_PASSWORD_MIN, max: STAFF_PASSWORD_MAX, keepSpaces: true });
-  const passwordHash = await hashSecret(password);
-  const by = c.staff();
-  const added = await transaction(c.db, async (tx) => {
-    const row = await insertStaff(tx, { account, name, role, passwordHash, now: c.now });
-    if (!row) return undefined;
-    // the password never reaches the log, not even hashed
-    await logOperation(tx, { staffId: by.id, action: 'staff.add', target: `staff:${row.id}`, before: null, after: { account, name, role }, now: c.now });
-    return row;
-  });
+  const role = roleOf(c.input);
+  const added = await addStaffAccount(c.db, c.staff(), { account, name, role }, c.now);
   if (!added) throw new StaffRefusal(409, '账号已存在');
   c.reply.code(201);
-  return { staff: added };
+  return added;
+}
+
+async function role(c: StaffContext) {
+  return { staff: await changeStaffRole(c.db, c.staff(), staffId(c), roleOf(c.input), c.now) };
+}
+
+const statusRoute = (status: 0 | 1) => async (c: StaffContext) => ({ staff: await setStaffStatus(c.db, c.staff(), staffId(c), status, c.now) });
+
+async function password(c: StaffContext) {
+  return resetStaffPassword(c.db, c.staff(), staffId(c), c.now);
 }
 
 export const staffRoutes: StaffRoute[] = [
   { method: 'GET', url: 'staff', permission: 'staff.manage', handler: list },
   { method: 'POST', url: 'staff', permission: 'staff.manage', handler: add },
+  { method: 'PUT', url: 'staff/:id/role', permission: 'staff.manage', handler: role },
+  { method: 'POST', url: 'staff/:id/disable', permission: 'staff.manage', handler: statusRoute(0) },
+  { method: 'POST', url: 'staff/:id/enable', permission: 'staff.manage', handler: statusRoute(1) },
+  { method: 'POST', url: 'staff/:id/password', permission: 'staff.manage', handler: password },
 ];

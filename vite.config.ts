@@ -15,7 +15,7 @@ import { APP_ICONS, appIcons, THEME_COLOUR } from './tools/vite/appIcons.ts';
 import { buildSummary } from './tools/vite/buildSummary.ts';
 import { consoleBuild } from './tools/vite/consoleBuild.ts';
 import { entryChunkGroup } from './tools/vite/entryChunk.ts';
-import { fontFiles } from './tools/vite/iconFont.ts';
+import { fontFiles, iconSubset } from './tools/vite/iconFont.ts';
 import { preloadedDependencies } from './tools/vite/preloadDeps.ts';
 import { firstScreenPreload } from './tools/vite/routeFiles.ts';
 import { fromOwnFolders } from './tools/vite/vantModules.ts';
@@ -37,6 +37,7 @@ export default defineConfig({
     // Vant's components (and their styles) are imported where a template uses them; the app's own are imported by hand
     Components({ resolvers: [fromOwnFolders(VantResolver())], dirs: [], dts: 'src/components.d.ts' }),
     staticFolder(),
+    iconSubset(fileURLToPath(new URL('.', import.meta.url))),
     fontFiles(),
     appIcons(),
     webpCopies(),

@@ -48,7 +48,9 @@ describe('app shell', () => {
     for (const wanted of [/^module \/front\/assets\/shop-[\w-]+\.js$/, /^module \/front\/assets\/vant-kit-[\w-]+\.js$/, /^style \/front\/assets\/vant-kit-[\w-]+\.css$/]) {
       assert.ok(shop.some((p) => wanted.test(p)), `${wanted} not among ${shop.join(', ')}`);
     }
-    assert.ok(!shop.some((p) => p.startsWith('image ')), shop.join(', '));
+    // the pictures its own files import, never the home backdrop
+    assert.ok(shop.some((p) => /^image \/front\/assets\/empty-[\w-]+\.svg$/.test(p)), shop.join(', '));
+    assert.ok(!shop.some((p) => p.startsWith('image ') && !p.startsWith('image /front/assets/')), shop.join(', '));
     // read as the page is parsed, before the app's own later fetches add links of their own
     await page.goto(app.url('pages/tabbar/indexs'));
     await page.reload({ waitUntil: 'domcontentloaded' });

@@ -7,7 +7,7 @@ import { PageStack, type RouterError } from './platform/pageStack';
 import { PermissionExplainer } from './platform/permissions';
 import { preloadFeedbackKit } from './platform/web/feedback';
 import { syncHistory, takeLaunchTarget } from './platform/web/history';
-import { whenIdle } from './platform/web/idle';
+import { picturesShown, whenIdle } from './platform/web/idle';
 import { removeSplash } from './platform/web/splash';
 import { tintStatusBar } from './platform/web/statusBar';
 import { emulateTouchWithMouse } from './platform/web/touchEmulation';
@@ -36,12 +36,12 @@ onRouterError = (e) => void createRouterErrorHandler({ feedback: ctx.feedback, r
 // with a mouse and no touch screen, the kit's touch-only controls get their touches from the mouse
 void emulateTouchWithMouse();
 
-// 2. what the first screen does not need waits until it has its data and the browser is idle
+// 2. what the first screen does not need waits until it has its data and its pictures, and the browser is idle
 let firstScreenDone = false;
 function afterFirstScreen(path: string): void {
   if (firstScreenDone) return;
   firstScreenDone = true;
-  whenIdle(() => {
+  void picturesShown().then(() => whenIdle(() => {
     // names for what the UI kit draws unnamed: nothing the first screen has to wait for
     void import('./platform/web/kitLabels').then((kit) => kit.watchKitElements()).catch(() => undefined);
     preloadFeedbackKit();
@@ -50,7 +50,7 @@ function afterFirstScreen(path: string): void {
     void import('./platform/permissionTexts').then((t) => permissions.register(t.PERMISSION_TEXTS)).catch(() => undefined);
     // the worker's own code too: the first screen never needs it
     void import('./platform/web/serviceWorker').then((sw) => sw.registerServiceWorker()).catch(() => undefined);
-  });
+  }));
 }
 
 // 3. the app, opened on the page its address names (through the guard, like any move)

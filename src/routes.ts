@@ -57,6 +57,7 @@ export const PATHS = {
   team: 'pages/my/team/team',
   wallet: 'pages/my/wallet/wallet',
   commissionLedger: 'pages/my/xf_score/xf_score',
+  shoppingPointsLedger: 'pages/my/points/points',
   giftTransfer: 'pages/my/zhuanzeng/zhuanzeng',
   assetTransfer: 'pages/my/mz_zhuang/mz_zhuang',
   signInVideo: 'pages/order/videos',

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { readFileSync } from 'node:fs';
 import net from 'node:net';
+import { fileURLToPath } from 'node:url';
 import { answers } from './apiServer';
 import { summaryLines, writtenFile } from './buildSummary';
 import { staticallyReached } from './entryChunk';
-import { outlineFonts } from './iconFont';
+import { iconNamesIn, iconSubset, keepNamedIcons, outlineFonts } from './iconFont';
 import { preloadedDependencies } from './preloadDeps';
 import { listAttributes, routeFileList, withScriptFirst, type BuiltChunk } from './routeFiles';
 import { fromOwnFolders } from './vantModules';
@@ -28,6 +30,42 @@ describe('inline fonts taken out of style sheets', () => {
   it('leaves a sheet without inline fonts as it was', () => {
     const plain = '@font-face{font-family:x;font-display:auto;src:url(x.woff2)}.b{margin:0}';
     expect(outlineFonts(plain, 'assets/b.css')).toEqual({ css: plain, fonts: [] });
+  });
+});
+
+describe('the icons the code names', () => {
+  const css = '.van-icon{display:inline-block}.van-icon-arrow:before{content:"\\e660"}.van-icon-arrow-left:before{content:"\ue661"}' +
+    '.van-icon-cross:before{content:"\\e6b6"}.van-icon-bag-o:before{content:"\\e6c3"}.van-icon__image{width:1em}';
+
+  it.each([
+    ['a quoted name, in any quotes', 'h(Icon, { name: "cross" }); const a = `arrow`;', ['arrow', 'cross'], '\ue660\ue6b6'],
+    ['names a template makes up', 'const n = `arrow-${dir}`;', ['arrow-left'], '\ue661'],
+    ['names made up by adding', "const n = 'arrow-' + dir;", ['arrow-left'], '\ue661'],
+    ['a word inside a longer text names nothing', 'const t = "no cross here, a bag-o";', [], ''],
+  ])('keeps the rules of %s, and their characters', (_what, code, kept, characters) => {
+    const out = keepNamedIcons(css, iconNamesIn(code));
+    expect([...out!.css.matchAll(/van-icon-([a-z-]+):before/g)].map((m) => m[1])).toEqual(kept);
+    expect(out!.css).toContain('.van-icon{display:inline-block}');
+    expect(out!.css).toContain('.van-icon__image{width:1em}');
+    expect(out!.characters).toBe(characters);
+  });
+
+  it('leaves any other style alone', () => {
+    expect(keepNamedIcons('.a{content:"x"}', iconNamesIn('"a"'))).toBeUndefined();
+  });
+
+  it('cuts the kit’s own font down to the icons the app and the kit name', async () => {
+    const file = fileURLToPath(new URL('../../node_modules/vant/es/icon/index.css', import.meta.url));
+    const source = readFileSync(file, 'utf8');
+    const plugin = iconSubset(fileURLToPath(new URL('../..', import.meta.url)));
+    const transform = plugin.transform as (code: string, id: string) => Promise<{ code: string } | null>;
+    const out = (await transform(source, file))!.code;
+    // the cell's arrows, the toast's tick, a menu's icon named in a screen model; not an icon nothing names
+    for (const name of ['arrow', 'arrow-down', 'success', 'friends-o']) expect(out).toContain(`.van-icon-${name}:before`);
+    expect(out).not.toContain('.van-icon-wap-home-o:before');
+    const fontBytes = (css: string) => /base64,([A-Za-z0-9+/=]+)/.exec(css)![1].length;
+    expect(fontBytes(out)).toBeLessThan(fontBytes(source) / 2);
+    expect(await transform('.a{}', '/x/other.css')).toBeNull();
   });
 });
 
@@ -71,30 +109,31 @@ describe('dependencies fetched with a lazily loaded chunk', () => {
 });
 
 describe('the files a page opened cold asks for', () => {
-  const chunk = (fileName: string, imports: string[] = [], css: string[] = [], facadeModuleId: string | null = null, isEntry = false): BuiltChunk => ({ fileName, facadeModuleId, isEntry, imports, css });
+  const chunk = (fileName: string, imports: string[] = [], css: string[] = [], facadeModuleId: string | null = null, isEntry = false, pictures: string[] = []): BuiltChunk => ({ fileName, facadeModuleId, isEntry, imports, css, pictures });
   const chunks = [
-    chunk('index.js', ['runtime.js'], ['index.css'], '/index.html', true),
+    // the tab bar's icons come with the page's own script
+    chunk('index.js', ['runtime.js'], ['index.css'], '/index.html', true, ['tab.png']),
     chunk('runtime.js'),
-    chunk('wallet.js', ['index.js', 'ledger.js', 'kit.js'], ['wallet.css'], '/pages/wallet.vue'),
+    chunk('wallet.js', ['index.js', 'ledger.js', 'kit.js'], ['wallet.css'], '/pages/wallet.vue', false, ['card.png']),
     chunk('points.js', ['ledger.js'], [], '/pages/points.vue'),
-    chunk('ledger.js', ['kit.js', 'index.js'], ['ledger.css']),
+    chunk('ledger.js', ['kit.js', 'index.js'], ['ledger.css'], null, false, ['avatar.svg', 'card.png']),
     chunk('kit.js', ['index.js'], ['kit.css']),
     // a view the entry brings: nothing of its own to ask for
     chunk('entry-view.js', [], [], '/pages/home.vue', true),
   ];
   const list = routeFileList(chunks, ['wallet', 'points', 'home', 'pending'], (route) => `/pages/${route}.vue`);
 
-  it('are a screen’s chunk, its static imports through every level and their sheets, less what the page itself loads', () => {
+  it('are a screen’s chunk, its static imports through every level, their sheets and pictures, less what the page itself loads', () => {
     const named = (route: string) => list.routes.get(route)?.map((i) => list.files[i]);
-    expect(named('wallet')).toEqual(['wallet.js', 'ledger.js', 'kit.js', 'wallet.css', 'ledger.css', 'kit.css']);
-    expect(named('points')).toEqual(['points.js', 'ledger.js', 'kit.js', 'ledger.css', 'kit.css']);
+    expect(named('wallet')).toEqual(['wallet.js', 'ledger.js', 'kit.js', 'wallet.css', 'ledger.css', 'kit.css', 'card.png', 'avatar.svg']);
+    expect(named('points')).toEqual(['points.js', 'ledger.js', 'kit.js', 'ledger.css', 'kit.css', 'avatar.svg', 'card.png']);
     expect([...list.routes.keys()]).toEqual(['wallet', 'points']);
   });
 
   it('name each file once, addressed from the page', () => {
     expect(listAttributes(list, './')).toEqual({
-      'data-files': './wallet.js ./ledger.js ./kit.js ./wallet.css ./ledger.css ./kit.css ./points.js',
-      'data-routes': 'wallet:0,1,2,3,4,5 points:6,1,2,4,5',
+      'data-files': './wallet.js ./ledger.js ./kit.js ./wallet.css ./ledger.css ./kit.css ./card.png ./avatar.svg ./points.js',
+      'data-routes': 'wallet:0,1,2,3,4,5,6,7 points:8,1,2,4,5,7,6',
     });
   });
 });

@@ -2,8 +2,9 @@
  * The page itself asks for the files of the screen its address opens (see the
  * inline script in contract/firstScreen.ts); this plugin writes, per
  * registered page, which files those are: the chunk of its view, every chunk
- * that one imports statically, and their style sheets, less what the page's
- * own tags already load. A page whose view comes with the entry needs none.
+ * that one imports statically, their style sheets and the pictures they
+ * import, less what the page's own tags already load. A page whose view comes
+ * with the entry needs none.
  */
 import type { Plugin } from 'vite';
 import { FIRST_FILES_PRELOAD_SCRIPT } from '../../contract/firstScreen.ts';
@@ -15,7 +16,11 @@ export interface BuiltChunk {
   isEntry: boolean;
   imports: readonly string[];
   css: readonly string[];
+  /** The built pictures its code names (an avatar placeholder, a banner): drawn once the screen has rendered. */
+  pictures: readonly string[];
 }
+
+const PICTURE = /\.(png|jpe?g|gif|webp|avif|svg)$/i;
 
 export interface RouteFileList {
   /** Every file some page asks for, once. */
@@ -24,23 +29,28 @@ export interface RouteFileList {
   routes: Map<string, number[]>;
 }
 
-/** A chunk's file, its static imports' files, transitively, and their style sheets, in that order. */
+/**
+ * A chunk's file, its static imports' files, transitively, their style sheets and their pictures, in that order: a
+ * picture asked for with the scripts is there when the screen first draws, rather than one round trip after.
+ */
 function closureOf(start: BuiltChunk, byFile: ReadonlyMap<string, BuiltChunk>): string[] {
   const scripts: string[] = [];
   const styles = new Set<string>();
+  const pictures = new Set<string>();
   const queue = [start];
   const seen = new Set([start.fileName]);
   while (queue.length) {
     const chunk = queue.shift()!;
     scripts.push(chunk.fileName);
     chunk.css.forEach((css) => styles.add(css));
+    chunk.pictures.forEach((picture) => pictures.add(picture));
     for (const next of chunk.imports.map((f) => byFile.get(f)).filter((c): c is BuiltChunk => !!c)) {
       if (seen.has(next.fileName)) continue;
       seen.add(next.fileName);
       queue.push(next);
     }
   }
-  return [...scripts, ...styles];
+  return [...scripts, ...styles, ...pictures];
 }
 
 /** The files each route's screen imports, `viewOf(route)` naming the module of its view. */
@@ -87,7 +97,7 @@ export function firstScreenPreload(backdrop: string, routes: readonly string[], 
       handler(html, ctx) {
         const chunks: BuiltChunk[] = Object.values(ctx.bundle ?? {}).flatMap((file) =>
           file.type === 'chunk'
-            ? [{ fileName: file.fileName, facadeModuleId: file.facadeModuleId, isEntry: file.isEntry, imports: file.imports, css: [...(file.viteMetadata?.importedCss ?? [])] }]
+            ? [{ fileName: file.fileName, facadeModuleId: file.facadeModuleId, isEntry: file.isEntry, imports: file.imports, css: [...(file.viteMetadata?.importedCss ?? [])], pictures: [...(file.viteMetadata?.importedAssets ?? [])].filter((a) => PICTURE.test(a)) }]
             : [],
         );
         const attrs = { 'data-href': backdrop, ...listAttributes(routeFileList(chunks, routes, viewOf), base) };

@@ -3,16 +3,15 @@ import { createEventChannel } from '../events';
 import type { Navigation } from '../navigation';
 import type { PermissionExplainer } from '../permissions';
 import { createLazyCanvas } from './lazyCanvas';
+import { createLazyPaymentForms } from './lazyPaymentForms';
 import { createWebClock } from './clock';
 import { createWebDetector } from './detector';
 import { createWebDevice } from './device';
 import { createVantFeedback } from './feedback';
 import { createFetchTransport } from './http';
 import { consoleLogger } from './log';
-import { createWebPaymentForms } from './paymentForms';
 import { createWebStorage } from './storage';
 import { createWebUpdates } from './updates';
-import { createWebUploads } from './uploads';
 
 /** The browser's implementation of every platform service. */
 export function createWebPlatform(navigation: Navigation, permissions: PermissionExplainer, buildVersion: string): Platform {
@@ -25,9 +24,10 @@ export function createWebPlatform(navigation: Navigation, permissions: Permissio
     log: consoleLogger,
     detector: createWebDetector(),
     device: createWebDevice(window, permissions),
-    paymentForms: createWebPaymentForms(window),
+    paymentForms: createLazyPaymentForms(window),
     canvas: createLazyCanvas(window),
-    uploads: createWebUploads(),
+    // fetched the first time a member sends a picture
+    uploads: { upload: (url, picture, token) => import('./uploads').then((m) => m.createWebUploads().upload(url, picture, token)) },
     navigation,
     updates: createWebUpdates({ currentVersion: buildVersion }),
     origin: window.location.origin,

@@ -1,6 +1,7 @@
 import { FOOTER_TEXT, type FooterStatus, type Pager } from '../paging/Pager';
 import { asRecord, asText, type Rec } from '../read';
 import { ScreenModel, type Query } from '../screen/ScreenModel';
+import { LEDGER_PAGE_SIZE, ledgerPageForm } from './ledgerPage';
 import { periodColumns, periodLabel, pickedPeriod, type PeriodKind } from './period';
 
 /**
@@ -27,7 +28,7 @@ export abstract class LedgerScreen<T = Rec> extends ScreenModel {
   times = '';
   /** The period picker is open. */
   show = false;
-  readonly pagesize = 10;
+  readonly pagesize = LEDGER_PAGE_SIZE;
   readonly loadText = FOOTER_TEXT;
 
   abstract readonly pager: Pager<T>;
@@ -68,7 +69,7 @@ export abstract class LedgerScreen<T = Rec> extends ScreenModel {
 
   /** A log read page by page from `name`, sending `page`, `pagesize` and the period filter as `date`. */
   protected ledgerPager(name: string, paging: LedgerPaging): Pager<T> {
-    return this.pagedList<T>(name, (page) => ({ page, pagesize: this.pagesize, date: this.times }), paging === 'lastPage'
+    return this.pagedList<T>(name, (page) => ledgerPageForm(page, this.times), paging === 'lastPage'
       ? { settle: { from: 'reply', delayMs: SETTLE_MS } }
       : { canAdvance: (s) => s.items.length > 0, settle: { from: 'bottom', delayMs: SETTLE_MS } });
   }

@@ -24,3 +24,9 @@ export function isAssetCode(value: unknown): value is AssetCode {
 export function assetName(code: unknown): string {
   return isAssetCode(code) ? NAMES[code] : '';
 }
+
+/** Every balance a member record holds, these seven and the others, in display order: the server's balance columns. */
+export const BALANCES = [
+  'money', 'brokerage', 'gouwujifen', 'yundou', 'aidou', 'quanyi', 'fudou', 'huoyue',
+  'gongxian', 'liyu', 'tuandui', 'jindou', 'jinbi', 'lockPacket', 'unlockPacket',
+] as const;

@@ -32,3 +32,22 @@ export function isAlipayAccount(value: string): boolean {
   const account = value.trim();
   return ALIPAY_MOBILE.test(account) || ALIPAY_EMAIL.test(account);
 }
+
+/** A payout account shown in part: whole up to 8 characters, else its first 4, "****" and its last 4. */
+export function maskAccount(account: string): string {
+  if (account === '') return '';
+  if (account.length <= 8) return account;
+  return `${account.slice(0, 4)}****${account.slice(-4)}`;
+}
+
+/** An Alipay account shown in part: an e-mail keeps its domain, a number its first 3 and last 4. */
+export function maskAliAccount(account: string): string {
+  if (account === '') return '';
+  if (account.length <= 4) return account;
+  const at = account.indexOf('@');
+  if (at >= 0) {
+    const name = account.slice(0, at);
+    return `${name.length <= 2 ? name.slice(0, 1) : name.slice(0, 2)}***${account.slice(at)}`;
+  }
+  return `${account.slice(0, 3)}****${account.slice(-4)}`;
+}

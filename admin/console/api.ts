@@ -9,6 +9,9 @@ export class ApiError extends Error {
   }
 }
 
+/** Where the staff API lives; also the address of what it serves to an <img> (a voucher picture). */
+export const STAFF_API = '/admin/api/';
+
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 export type Query = Record<string, string | number | undefined>;
 

@@ -1,5 +1,5 @@
 /** The only console code that touches the browser: the address's hash and fetch. */
-import { httpApi, type ConsoleApi } from './api';
+import { httpApi, STAFF_API, type ConsoleApi } from './api';
 import { parseRoute, routeHash, type ConsoleRouter } from './router';
 import { shallowRef } from 'vue';
 
@@ -15,9 +15,6 @@ export function hashRouter(): ConsoleRouter {
   };
 }
 
-/** Where the staff API answers; a download (the orders' CSV) is a plain link below it. */
-export const API_BASE = '/admin/api/';
-
 export function browserApi(csrfToken: () => string, onUnauthorized: () => void): ConsoleApi {
-  return httpApi({ base: API_BASE, fetch: (url, init) => window.fetch(url, init), csrfToken, onUnauthorized });
+  return httpApi({ base: STAFF_API, fetch: (url, init) => window.fetch(url, init), csrfToken, onUnauthorized });
 }

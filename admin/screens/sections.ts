@@ -55,6 +55,17 @@ export const SECTIONS: readonly Section[] = [
     ],
   },
   {
+    key: 'funds',
+    title: '资金',
+    permission: 'funds.read',
+    tabs: [
+      { key: 'withdrawals', title: '提现', list: screen(() => import('./funds/WithdrawalList.vue')) },
+      { key: 'recharges', title: '充值', list: screen(() => import('./funds/RechargeList.vue')) },
+      { key: 'transfers', title: '转账', list: screen(() => import('./funds/TransferList.vue')) },
+      { key: 'ledgers', title: '流水', list: screen(() => import('./funds/LedgerList.vue')) },
+    ],
+  },
+  {
     key: 'members',
     title: '会员',
     permission: 'members.read',

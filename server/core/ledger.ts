@@ -56,6 +56,16 @@ export async function migrateLedger(db: Db): Promise<void> {
         `);
       },
     },
+    {
+      // the console reads every member's ledger by asset and by period
+      id: '002-ledger-lists',
+      async up(d) {
+        await exec(d, `
+          CREATE INDEX asset_ledger_asset ON asset_ledger(asset, id);
+          CREATE INDEX asset_ledger_created ON asset_ledger(created_at, id);
+        `);
+      },
+    },
   ]);
 }
 

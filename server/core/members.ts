@@ -8,12 +8,10 @@ import { formatCents } from './money';
 import { sha256 } from './security';
 import { serviceDateTime } from './serviceTime';
 import type { Generated, Id } from './schema';
+import { BALANCES } from '../../contract/assets';
 
 /** Asset fields of the member record, in display order; the database column has the same name. */
-export const ASSETS = [
-  'money', 'brokerage', 'gouwujifen', 'yundou', 'aidou', 'quanyi', 'fudou', 'huoyue',
-  'gongxian', 'liyu', 'tuandui', 'jindou', 'jinbi', 'lockPacket', 'unlockPacket',
-] as const;
+export const ASSETS = BALANCES;
 export type Asset = (typeof ASSETS)[number];
 
 export function isAsset(value: string): value is Asset {

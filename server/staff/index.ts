@@ -5,6 +5,7 @@ import { hasStaff, insertStaff } from './accounts';
 import { migrateOverview } from './overview';
 import { activityRoutes } from './routes/activities';
 import { contentRoutes } from './routes/content';
+import { fundsRoutes } from './routes/funds';
 import { memberRoutes } from './routes/members';
 import { oplogRoutes } from './routes/oplog';
 import { orderRoutes } from './routes/orders';
@@ -18,7 +19,7 @@ import { migrateStaff } from './storage';
 
 export { staffApi } from './plugin';
 
-export const STAFF_ROUTES = [...sessionRoutes, ...overviewRoutes, ...memberRoutes, ...orderRoutes, ...contentRoutes, ...settingsRoutes, ...oplogRoutes, ...staffRoutes, ...pictureRoutes, ...pointsGoodsRoutes, ...activityRoutes];
+export const STAFF_ROUTES = [...sessionRoutes, ...overviewRoutes, ...memberRoutes, ...orderRoutes, ...contentRoutes, ...settingsRoutes, ...oplogRoutes, ...staffRoutes, ...pictureRoutes, ...pointsGoodsRoutes, ...activityRoutes, ...fundsRoutes];
 
 export const staff: Domain = {
   name: 'staff',

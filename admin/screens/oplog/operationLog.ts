@@ -60,6 +60,10 @@ const ACTION_NAMES: Record<string, string> = {
   'spot-goods.change': '编辑现货商品',
   'spot-goods.shelve': '现货商品上架',
   'spot-goods.unshelve': '现货商品下架',
+  'withdrawal.approve': '通过提现',
+  'withdrawal.refuse': '拒绝提现',
+  'recharge.approve': '通过充值',
+  'recharge.refuse': '拒绝充值',
 };
 
 export const ACTIONS = Object.entries(ACTION_NAMES).map(([value, label]) => ({ value, label }));

@@ -15,6 +15,10 @@ interface RechargesTable {
   created_at: number;
   decided_at: number | null;
   voucher_digest: string | null;
+  /** Why it was refused. */
+  reason: Generated<string>;
+  /** The staff member who decided it; none for the operator command. */
+  decided_by: number | null;
 }
 
 interface PaymentCodesTable {
@@ -68,12 +72,24 @@ export async function migrateRecharges(db: Db): Promise<void> {
         `);
       },
     },
+    {
+      id: '003-staff-decisions',
+      async up(d) {
+        await exec(d, `
+          ALTER TABLE recharges ADD COLUMN reason TEXT NOT NULL DEFAULT '';
+          ALTER TABLE recharges ADD COLUMN decided_by INTEGER;
+          -- the console's lists: the waiting ones, and a period
+          CREATE INDEX recharges_status ON recharges(status, id);
+          CREATE INDEX recharges_created ON recharges(created_at, id);
+        `);
+      },
+    },
   ]);
 }
 
 export type RechargeRow = Omit<Selectable<RechargesTable>, 'voucher_digest'>;
 
-const RECHARGE_COLUMNS = ['id', 'member_id', 'amount', 'pay_type', 'voucher', 'status', 'created_at', 'decided_at'] as const;
+const RECHARGE_COLUMNS = ['id', 'member_id', 'amount', 'pay_type', 'voucher', 'status', 'created_at', 'decided_at', 'reason', 'decided_by'] as const;
 
 /** A voucher, by its address or its bytes, that backs a recharge already. */
 export async function voucherTaken(db: Db, voucher: Voucher): Promise<boolean> {
@@ -104,10 +120,15 @@ export async function findRecharge(db: Db, id: number): Promise<RechargeRow | un
   return db.selectFrom('recharges').select(RECHARGE_COLUMNS).where('id', '=', id).executeTakeFirst();
 }
 
-export async function settleRecharge(db: Db, id: number, status: number, now: number): Promise<boolean> {
+export interface DecidedBy {
+  reason?: string;
+  staffId?: number;
+}
+
+export async function settleRecharge(db: Db, id: number, status: number, now: number, by: DecidedBy = {}): Promise<boolean> {
   const result = await db
     .updateTable('recharges')
-    .set({ status, decided_at: now })
+    .set({ status, decided_at: now, reason: by.reason ?? '', decided_by: by.staffId ?? null })
     .where('id', '=', id)
     .where('status', '=', RECHARGE_STATUS.PENDING)
     .executeTakeFirst();

@@ -77,6 +77,17 @@ export async function migrateTransfers(db: Db): Promise<void> {
         await exec(d, 'DROP TABLE pay_password_failures');
       },
     },
+    {
+      // the console lists them by either member and by period
+      id: '003-transfer-lists',
+      async up(d) {
+        await exec(d, `
+          CREATE INDEX transfers_from ON transfers(from_id, id);
+          CREATE INDEX transfers_to ON transfers(to_id, id);
+          CREATE INDEX transfers_created ON transfers(created_at, id);
+        `);
+      },
+    },
   ]);
 }
 

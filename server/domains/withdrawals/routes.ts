@@ -6,7 +6,7 @@ import { serviceDateTime } from '../../core/serviceTime';
 import { commonSetting } from '../content/storage';
 import { payoutAccountOf } from '../payouts/storage';
 import {
-  insertWithdrawal, PAYOUT_METHODS, WITHDRAWAL_TEXT, withdrawalsOf, type PayoutMethod, type WithdrawalRow,
+  insertWithdrawal, PAYOUT_METHODS, WITHDRAWAL_STATUS, WITHDRAWAL_TEXT, withdrawalsOf, type PayoutMethod, type WithdrawalRow,
 } from './storage';
 
 /** Above this many 云豆 (in hundredths) a WeChat payout needs the payee's legal name. */
@@ -88,6 +88,8 @@ function record(c: HandlerContext, w: WithdrawalRow) {
     fee: formatCents(w.fee),
     state: w.status,
     status: WITHDRAWAL_TEXT[w.status] ?? '',
+    // why the staff refused it; empty otherwise
+    reason: w.status === WITHDRAWAL_STATUS.REFUSED ? w.reason : '',
     createtime: serviceDateTime(w.created_at, c.settings.timeZone),
   };
 }

@@ -20,6 +20,10 @@ interface WithdrawalsTable {
   status: Generated<number>;
   created_at: number;
   decided_at: number | null;
+  /** Why it was refused, as the member reads it. */
+  reason: Generated<string>;
+  /** The staff member who decided it; none for the operator command. */
+  decided_by: number | null;
 }
 
 declare module '../../core/schema' {
@@ -49,6 +53,18 @@ export async function migrateWithdrawals(db: Db): Promise<void> {
             decided_at INTEGER
           );
           CREATE INDEX withdrawals_member ON withdrawals(member_id, id);
+        `);
+      },
+    },
+    {
+      id: '002-staff-decisions',
+      async up(d) {
+        await exec(d, `
+          ALTER TABLE withdrawals ADD COLUMN reason TEXT NOT NULL DEFAULT '';
+          ALTER TABLE withdrawals ADD COLUMN decided_by INTEGER;
+          -- the console's lists: the waiting ones, and a period
+          CREATE INDEX withdrawals_status ON withdrawals(status, id);
+          CREATE INDEX withdrawals_created ON withdrawals(created_at, id);
         `);
       },
     },
@@ -89,11 +105,17 @@ export async function findWithdrawal(db: Db, id: number): Promise<WithdrawalRow 
   return db.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
+export interface DecidedBy {
+  /** Shown to the member with a refusal. */
+  reason?: string;
+  staffId?: number;
+}
+
 /** Moves a pending request to its decided state; false when it was no longer pending. */
-export async function settleWithdrawal(db: Db, id: number, status: number, now: number): Promise<boolean> {
+export async function settleWithdrawal(db: Db, id: number, status: number, now: number, by: DecidedBy = {}): Promise<boolean> {
   const result = await db
     .updateTable('withdrawals')
-    .set({ status, decided_at: now })
+    .set({ status, decided_at: now, reason: by.reason ?? '', decided_by: by.staffId ?? null })
     .where('id', '=', id)
     .where('status', '=', WITHDRAWAL_STATUS.PENDING)
     .executeTakeFirst();

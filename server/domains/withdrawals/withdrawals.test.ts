@@ -30,7 +30,7 @@ describe('a withdrawal request', () => {
     expect(ledger.map((l) => [l.direction, l.amount])).toEqual([[0, 19_000], [0, 1_000]]);
     expect(ledgerSum(ledger, 50_000)).toBe(30_000);
     expect(await records(m)).toEqual([
-      { id: expect.any(Number), type: 'bank', type_name: '银行卡', money: '200.00', fee: '10.00', state: 0, status: '待审核', createtime: expect.stringMatching(/^2025-01-15 10:\d\d:\d\d$/) },
+      { id: expect.any(Number), type: 'bank', type_name: '银行卡', money: '200.00', fee: '10.00', state: 0, status: '待审核', reason: '', createtime: expect.stringMatching(/^2025-01-15 10:\d\d:\d\d$/) },
     ]);
   });
 

@@ -32,6 +32,14 @@ describe('RecordScreen', () => {
     expect(world.server.requests.map((r) => r.endpoint)).toEqual(['linshi.cashlst']);
   });
 
+  it('shows the reason the service gives with a refused request', async () => {
+    const world = createTestWorld({ token: 't' });
+    world.server.on('linshi.cashlst', page({ ...row(1, '已拒绝'), reason: '收款账户与实名不符' }, row(2, '已到账')));
+    const screen = createScreen(RecordScreen, world.ctx);
+    await screen.onLoad();
+    expect(screen.rows.map((r) => [r.status, r.reason])).toEqual([['已拒绝', '收款账户与实名不符'], ['已到账', '']]);
+  });
+
   it('keeps the list when a page fails', async () => {
     const world = createTestWorld({ token: 't' });
     world.server.on('linshi.cashlst', page(row(1))).fail('linshi.cashlst');

@@ -7,6 +7,8 @@ export interface WithdrawalRecord {
   createtime: string;
   status: string;
   money: string;
+  /** Why the service refused it, when it says. */
+  reason: string;
   awaitsReceipt: boolean;
 }
 
@@ -32,6 +34,7 @@ export class RecordScreen extends ScreenModel {
       createtime: asText(r.createtime),
       status: asText(r.status),
       money: asText(r.money),
+      reason: asText(r.reason),
       awaitsReceipt: asText(r.status) === '待确认',
     }));
   }

@@ -24,3 +24,6 @@ export function amountProblem(text: string): string | null {
   if (Number(value) === 0) return '数量不能为 0';
   return null;
 }
+
+/** A ledger entry's direction is "in" for money in; read loosely, as every server record is. */
+export const isCredit = (direction: unknown) => ['1', 'in', 'credit'].includes(String(direction));

@@ -47,6 +47,16 @@ export const SECTIONS: readonly Section[] = [
     ],
   },
   {
+    key: 'orders',
+    title: '订单',
+    permission: 'orders.read',
+    tabs: [
+      { key: 'store', title: '商城订单', list: screen(() => import('./orders/OrderList.vue')), detail: screen(() => import('./orders/OrderDetail.vue')) },
+      { key: 'points', title: '积分订单', list: screen(() => import('./orders/PointsOrderList.vue')), detail: screen(() => import('./orders/PointsOrderDetail.vue')) },
+      { key: 'refunds', title: '退款', list: screen(() => import('./orders/RefundList.vue')), detail: screen(() => import('./orders/OrderDetail.vue')) },
+    ],
+  },
+  {
     key: 'funds',
     title: '资金',
     permission: 'funds.read',

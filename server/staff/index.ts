@@ -9,6 +9,7 @@ import { fundsRoutes } from './routes/funds';
 import { goodsRoutes } from './routes/goods';
 import { memberRoutes } from './routes/members';
 import { oplogRoutes } from './routes/oplog';
+import { orderRoutes } from './routes/orders';
 import { overviewRoutes } from './routes/overview';
 import { pictureRoutes } from './routes/pictures';
 import { pointsGoodsRoutes } from './routes/pointsGoods';
@@ -19,7 +20,7 @@ import { migrateStaff } from './storage';
 
 export { staffApi } from './plugin';
 
-export const STAFF_ROUTES = [...sessionRoutes, ...overviewRoutes, ...goodsRoutes, ...memberRoutes, ...contentRoutes, ...settingsRoutes, ...oplogRoutes, ...staffRoutes, ...pictureRoutes, ...pointsGoodsRoutes, ...activityRoutes, ...fundsRoutes];
+export const STAFF_ROUTES = [...sessionRoutes, ...overviewRoutes, ...goodsRoutes, ...orderRoutes, ...fundsRoutes, ...memberRoutes, ...contentRoutes, ...settingsRoutes, ...activityRoutes, ...staffRoutes, ...oplogRoutes, ...pictureRoutes, ...pointsGoodsRoutes];
 
 export const staff: Domain = {
   name: 'staff',

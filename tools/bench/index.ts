@@ -1,9 +1,10 @@
 /**
  * `npm run bench`: builds the client, then on each engine (a SQLite file and
  * a PostgreSQL database, see engines.ts) starts the reference server on a
- * fresh database and measures the goods list, the console's goods list, the
- * member record and the order list against a bare Fastify route and the same query in bare Fastify, first
- * on the demo data, then at 100,000 goods and 10,000 orders of one member;
+ * fresh database and measures the goods list, the member record and the order
+ * list against a bare Fastify route and the same query in bare Fastify, first
+ * on the demo data, then at 100,000 goods and 10,000 orders of one member
+ * among 100,000 orders, beside the staff console's goods and order lists;
  * then reads and payments with 1, 2 and 4 server processes on one database
  * and the payments it takes at its limit (processes.ts); prints the engines
  * side by side, then the first screen's bytes from the built files. Run by
@@ -21,15 +22,18 @@ import { queryGoods } from '../../server/domains/catalogue/storage';
 import { linesByOrder, type ShownOrder } from '../../server/domains/checkout/storage';
 import { ordersPage } from '../../server/domains/orders/storage';
 import { listGoods, type GoodsFilter } from '../../server/staff/goods';
-import { REPO_ROOT } from '../../server/settings';
+import { listOrders } from '../../server/staff/orders';
+import { readSettings, REPO_ROOT } from '../../server/settings';
 import { buildClient } from '../buildClient';
 import { benchEngines, type BenchEngine } from './engines';
 import { load, type LoadResult, type Target } from './load';
 import { measureProcesses, printProcesses, type EngineProcesses } from './processes';
-import { seedGoods, seedOrders } from './seed';
+import { seedGoods, seedOrders, seedOthersOrders } from './seed';
 
 const GOODS = Number(process.env.BENCH_GOODS ?? 100_000);
 const ORDERS = Number(process.env.BENCH_ORDERS ?? 10_000);
+/** Every member's orders together, as the console's list reads them. */
+const ALL_ORDERS = Number(process.env.BENCH_ALL_ORDERS ?? 100_000);
 const DURATION_MS = Number(process.env.BENCH_SECONDS ?? 3) * 1000;
 const DIST = join(REPO_ROOT, 'dist');
 
@@ -94,13 +98,13 @@ async function measureEngine(engine: BenchEngine, rows: Row[]): Promise<void> {
     const token = ((await login.json()) as { data: { userinfo: { token: string } } }).data.userinfo.token;
     const memberId = Number(((await (await fetch(call('linshi.user', {}, token).url, { method: 'POST', headers: { token } })).json()) as { data: { id: number } }).data.id);
     // the console's lists, read with the first staff account's session cookie
-    const staffLogin = await fetch(`${server.url}/admin/api/session`, {
-      method: 'POST', headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ account: process.env.QUVENTA_STAFF_USER ?? 'admin', password: process.env.QUVENTA_STAFF_PASSWORD ?? 'admin123456' }),
-    });
-    const staffCookie = String(staffLogin.headers.get('set-cookie')).split(';')[0];
-    const staffGet = (path: string): Target => ({ url: `${server.url}/admin/api/${path}`, method: 'GET', headers: { cookie: staffCookie } });
+    const staff = readSettings();
+    const signedIn = await fetch(`${server.url}/admin/api/session`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ account: staff.staffUser, password: staff.staffPassword }) });
+    const cookie = String(signedIn.headers.get('set-cookie')).split(';')[0];
+    const staffGet = (path: string): Target => ({ url: `${server.url}/admin/api/${path}`, method: 'GET', headers: { cookie } });
+    const consoleList = (query: string): Target => staffGet(`orders?${query}`);
     const staffGoods = (f: Partial<GoodsFilter>) => listGoods(db, { q: '', low: false, ...f }, { page: 1, size: 20 });
+    const timeZone = staff.timeZone;
 
     // an order list answers each order with its goods lines: the same two queries, bare
     const withLines = async (orders: ShownOrder[]) => {
@@ -116,11 +120,17 @@ async function measureEngine(engine: BenchEngine, rows: Row[]): Promise<void> {
       { what: 'member record', target: () => call('linshi.user', {}, token), query: () => findMember(db, memberId) },
       { what: 'order list (all)', target: () => call('linshi.order_list', { status: 'all', type: 'all', page: 1, limit: 10 }, token), query: async () => withLines(await ordersPage(db, memberId, { status: null, zone: null, size: 10, offset: 0 })) },
       { what: 'order list (one state)', target: () => call('linshi.order_list', { status: 2, type: 'all', page: 1, limit: 10 }, token), query: async () => withLines(await ordersPage(db, memberId, { status: 2, zone: null, size: 10, offset: 0 })) },
+      // the staff console's list: a page of every member's orders with its count, lines and members; 10 a page as the member's, and its own 20
+      { what: 'console order list (all, 10)', target: () => consoleList('page=1&size=10'), query: () => listOrders(db, {}, { page: 1, size: 10 }, timeZone) },
+      { what: 'console order list (all)', target: () => consoleList('page=1&size=20'), query: () => listOrders(db, {}, { page: 1, size: 20 }, timeZone) },
+      { what: 'console order list (to ship)', target: () => consoleList('status=to_ship&page=1&size=20'), query: () => listOrders(db, { state: 'to_ship' }, { page: 1, size: 20 }, timeZone) },
+      { what: 'console order list (a zone)', target: () => consoleList('zone=2&page=1&size=20'), query: () => listOrders(db, { zone: 2 }, { page: 1, size: 20 }, timeZone) },
     ];
     const count = async () => {
       const goods = (await db.selectFrom('goods').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n;
       const orders = (await db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).where('member_id', '=', memberId).executeTakeFirstOrThrow()).n;
-      return `${goods} goods, ${orders} orders`;
+      const all = (await db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n;
+      return `${goods} goods, ${orders} orders of the member, ${all} in all`;
     };
     const phase = async (label: string) => {
       console.log(`${engine.name}: measuring at ${label} (${await count()})...`);
@@ -134,9 +144,10 @@ async function measureEngine(engine: BenchEngine, rows: Row[]): Promise<void> {
 
     await seedOrders(db, memberId, 50);
     await phase('demo data');
-    console.log(`${engine.name}: seeding ${GOODS} goods and ${ORDERS} orders...`);
+    console.log(`${engine.name}: seeding ${GOODS} goods, ${ORDERS} orders of the member and ${ALL_ORDERS} orders in all...`);
     await seedGoods(db, GOODS);
     await seedOrders(db, memberId, ORDERS);
+    await seedOthersOrders(db, memberId, ALL_ORDERS);
     await phase('full size');
   } finally {
     await server.close();

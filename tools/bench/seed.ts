@@ -1,4 +1,4 @@
-/** Fills a server's database up to a catalogue of `goods` goods and `orders` orders of one member, in batches of one transaction each. */
+/** Fills a server's database up to a catalogue of `goods` goods and `orders` orders of one member (and of others), in batches of one transaction each. */
 import { transaction, type Db } from '../../server/core/db';
 
 const BATCH = 1000;
@@ -57,4 +57,14 @@ export async function seedOrders(db: Db, memberId: number, total: number): Promi
       order_id: id, cart_line_id: 0, goods_id: 1, sku_id: 1, title: '测试商品', thumb: '/uploads/goods/1-1.png', option_title: null, goods_price: 16800, number: 1,
     }))).execute();
   });
+}
+
+/** Orders of the other members, shared out among them, until the database holds `total` orders in all. */
+export async function seedOthersOrders(db: Db, memberId: number, total: number): Promise<void> {
+  const others = await db.selectFrom('members').select('id').where('id', '<>', memberId).orderBy('id').execute();
+  if (others.length === 0) return;
+  const all = await countOf(db, 'orders');
+  if (all >= total) return;
+  const each = Math.ceil((total - all) / others.length);
+  for (const { id } of others) await seedOrders(db, id, (await countOf(db, 'orders', id)) + each);
 }

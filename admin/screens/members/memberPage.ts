@@ -79,8 +79,7 @@ export interface Adjustment {
   reason: string;
 }
 
-/** The ledger says "in" for money in; read loosely, as every server record is. */
-export const isCredit = (direction: unknown) => ['1', 'in', 'credit'].includes(String(direction));
+export { isCredit } from '../../console/format';
 
 export const LEDGER_PAGE_SIZE = 20;
 export const TEAM_PAGE_SIZE = 10;

@@ -34,6 +34,19 @@ describe.skipIf(onPostgres)('the order list queries', () => {
     expect(plan).not.toContain('TEMP B-TREE');
   });
 
+  it.each([
+    ['the shipped orders due for receipt', /from "orders" where "status" = \? and "shipped_at" <= \?/, [2, 0], 'orders_shipped'],
+    ['the unpaid orders due to close', /from "orders" where "paid" = \? and "status" = \? and "created_at" <= \?/, [0, 0, 0], 'orders_unpaid'],
+  ])('%s, looked for on every order request, are read by their own index, never by a scan', async (_case, pattern, values, index) => {
+    await s.api('linshi.order_list', { page: 1, limit: 10, status: 'all', type: 'all' }, token);
+    const text = log.all().find((t) => pattern.test(t));
+    expect(text).toBeDefined();
+    // planned with its values: a partial index serves only the state it was made for
+    const plan = (file().prepare(`EXPLAIN QUERY PLAN ${text!}`).all(...values) as Array<{ detail: string }>).map((r) => r.detail).join(' | ');
+    expect(plan).toContain(index);
+    expect(plan).not.toMatch(/SCAN orders$|SCAN orders \|/);
+  });
+
   it("reads the goods lines of a page's orders in one query, by the lines' index", async () => {
     await s.api('linshi.order_list', { page: 1, limit: 10, status: 'all', type: 2 }, token);
     // the lists above and this one prepared one statement for lines, and no statement per order

@@ -122,6 +122,28 @@ export async function migrateOrders(db: Db): Promise<void> {
         await exec(d, 'CREATE INDEX orders_shipped ON orders(shipped_at) WHERE status = 2');
       },
     },
+    {
+      id: '004-staff-order-pages',
+      async up(d) {
+        await exec(d, `
+          -- the console's lists over every member's orders, newest first: each filter reads its own index in order.
+          -- A state has an index of its own rather than one led by the state, which the planner (without statistics)
+          -- would also take for the shipped and unpaid orders' own queries and read every order of the state.
+          CREATE INDEX orders_created ON orders(created_at, id);
+          CREATE INDEX orders_zone_created ON orders(zone_id, created_at, id);
+          CREATE INDEX orders_member_created ON orders(member_id, created_at, id);
+          CREATE INDEX orders_unpaid_created ON orders(created_at, id) WHERE status = 0;
+          -- with the zone, so that counting the orders to ship (every zone but the digital one) reads the index alone
+          CREATE INDEX orders_to_ship_created ON orders(created_at, id, zone_id) WHERE status = 1;
+          CREATE INDEX orders_to_receive_created ON orders(created_at, id) WHERE status = 2;
+          CREATE INDEX orders_done_created ON orders(created_at, id) WHERE status = 3;
+          CREATE INDEX orders_refunded_created ON orders(created_at, id) WHERE status = 4;
+          CREATE INDEX orders_closed_created ON orders(created_at, id) WHERE status = 5;
+          CREATE INDEX orders_exchange_created ON orders(created_at, id) WHERE is_dui = 1;
+          CREATE INDEX order_refunds_member ON order_refunds(member_id, id);
+        `);
+      },
+    },
   ]);
 }
 
@@ -194,8 +216,9 @@ const DAY_MS = 24 * 3_600_000;
  */
 export async function receiveDueShipments(db: Db, now: number, settings: Settings): Promise<void> {
   const cutoff = now - settings.autoReceiveDays * DAY_MS;
+  // in no particular order: an order by id would read the whole table in id order rather than the shipped orders' index
   const due = (d: Db) =>
-    d.selectFrom('orders').select('id').where('status', '=', ORDER_STATUS.TO_RECEIVE).where('shipped_at', '<=', cutoff).orderBy('id').execute();
+    d.selectFrom('orders').select('id').where('status', '=', ORDER_STATUS.TO_RECEIVE).where('shipped_at', '<=', cutoff).execute();
   if ((await due(db)).length === 0) return;
   await transaction(db, async (tx) => {
     for (const { id } of await due(tx)) {

@@ -78,6 +78,7 @@ interface PointsOrdersTable {
   user_phone: string;
   user_address: string;
   express_num: string | null;
+  express_name: string | null;
   created_at: number;
   received_at: number | null;
   shipped_at: number | null;
@@ -218,6 +219,21 @@ export async function migratePoints(db: Db): Promise<void> {
           CREATE INDEX spot_goods_shelf ON spot_goods(on_shelf, id);
           DROP INDEX spot_slots_cate;
           DROP TABLE spot_slots;
+        `);
+      },
+    },
+    {
+      id: '004-points-courier-staff-pages',
+      async up(d) {
+        await exec(d, `
+          -- the courier the waybill belongs to, as staff enter it
+          ALTER TABLE points_orders ADD COLUMN express_name TEXT;
+          CREATE INDEX points_orders_created ON points_orders(created_at, id);
+          -- one index a state, so that the shipped orders' own query keeps its index
+          CREATE INDEX points_orders_to_ship_created ON points_orders(created_at, id) WHERE status = 1;
+          CREATE INDEX points_orders_to_receive_created ON points_orders(created_at, id) WHERE status = 2;
+          CREATE INDEX points_orders_done_created ON points_orders(created_at, id) WHERE status = 3;
+          CREATE INDEX points_orders_member_created ON points_orders(member_id, created_at, id);
         `);
       },
     },
@@ -374,10 +390,10 @@ export async function pointsOrderBySn(db: Db, orderSn: string): Promise<PointsOr
 }
 
 /** Hands an order awaiting shipment to the courier; false when it was no longer awaiting shipment. */
-export async function markPointsShipped(db: Db, id: number, waybill: string, now: number): Promise<boolean> {
+export async function markPointsShipped(db: Db, id: number, courier: string, waybill: string, now: number): Promise<boolean> {
   const result = await db
     .updateTable('points_orders')
-    .set({ status: POINTS_ORDER.TO_RECEIVE, express_num: waybill, shipped_at: now })
+    .set({ status: POINTS_ORDER.TO_RECEIVE, express_name: courier, express_num: waybill, shipped_at: now })
     .where('id', '=', id)
     .where('status', '=', POINTS_ORDER.TO_SHIP)
     .executeTakeFirst();

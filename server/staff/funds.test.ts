@@ -314,10 +314,10 @@ describe('query plans', () => {
   type Query = { compile(): { sql: string; parameters: readonly unknown[] } };
 
   it.skipIf(onPostgres).each<[string, () => Query, RegExp]>([
-    ['pending withdrawals', () => newestFirst(withdrawalQuery(db(), {}, 0).select(one), {}, 'w').limit(20), /SEARCH w USING (COVERING )?INDEX (overview_)?withdrawals_status/],
+    ['pending withdrawals', () => newestFirst(withdrawalQuery(db(), {}, 0).select(one), {}, 'w').limit(20), /SEARCH w USING (COVERING )?INDEX withdrawals_status/],
     ['a member\'s withdrawals', () => newestFirst(withdrawalQuery(db(), member, undefined).select(one), member, 'w').limit(20), /SEARCH w USING (COVERING )?INDEX withdrawals_member/],
     ['a period\'s withdrawals', () => newestFirst(withdrawalQuery(db(), period, undefined).select(one), period, 'w').limit(20), /SEARCH w USING (COVERING )?INDEX withdrawals_created/],
-    ['recharges to review', () => newestFirst(rechargeQuery(db(), {}, 'pending').select(one), {}, 'r').limit(20), /SEARCH r USING INDEX (overview_)?recharges_status/],
+    ['recharges to review', () => newestFirst(rechargeQuery(db(), {}, 'pending').select(one), {}, 'r').limit(20), /SEARCH r USING INDEX recharges_status/],
     ['a member\'s recharges', () => newestFirst(rechargeQuery(db(), member, undefined).select(one), member, 'r').limit(20), /SEARCH r USING (COVERING )?INDEX recharges_member/],
     ['a period\'s transfers', () => newestFirst(transferQuery(db(), period).select(one), period, 't').limit(20), /SEARCH t USING (COVERING )?INDEX transfers_created/],
     ['one asset of a member', () => newestFirst(ledgerQuery(db(), member, 'yundou').select(one), member, 'l').limit(20), /SEARCH l USING (COVERING )?INDEX asset_ledger_member/],

@@ -152,6 +152,6 @@ describe('the overview', () => {
     }
     const compiled = toShipQuery(s.app.db).compile();
     const plan = (await rows<{ detail: string }>(s, `EXPLAIN QUERY PLAN ${compiled.sql}`, ...compiled.parameters)).map((r) => r.detail).join('\n');
-    expect(plan).toContain('overview_orders_to_ship');
+    expect(plan).toContain('orders_to_ship_created');
   });
 });

@@ -28,13 +28,11 @@ export async function migrateOverview(db: Db): Promise<void> {
       id: '001-overview-indexes',
       async up(d) {
         await exec(d, `
-          -- the day's sales read this range alone, every column they sum inside it
+          -- the day's sales read this range alone, every column they sum inside it; the waiting orders,
+          -- withdrawals and recharges are counted on the lists' own state indexes
           CREATE INDEX overview_orders_paid ON orders(paid_at, paid, status, zone_id, pay_type, amount);
-          CREATE INDEX overview_orders_to_ship ON orders(zone_id) WHERE status = 1;
           CREATE INDEX overview_members_created ON members(created_at);
           CREATE INDEX overview_refunds_status ON order_refunds(status);
-          CREATE INDEX overview_withdrawals_status ON withdrawals(status);
-          CREATE INDEX overview_recharges_status ON recharges(status);
         `);
       },
     },

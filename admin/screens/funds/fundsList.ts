@@ -7,6 +7,7 @@ import { reactive, shallowReactive } from 'vue';
 import type { ConsoleApi } from '../../console/api';
 import { Pager, type Page } from '../../console/pager';
 import type { Route } from '../../console/router';
+import type { MemberRef } from '../../console/memberRef';
 
 export interface FundsFilters {
   /** A user name or a mobile number, exactly. */
@@ -17,11 +18,6 @@ export interface FundsFilters {
   dates: [string, string] | null;
 }
 
-export interface MemberRef {
-  id: number;
-  account: string;
-  mobile: string;
-}
 
 /** A row staff decide, with what was decided, by whom and when. */
 export interface DecidedRow {
@@ -104,3 +100,5 @@ export class DecisionList<T extends DecidedRow> extends FundsList<T> {
 export const memberText = (m: MemberRef | undefined) => (m ? `${m.account}（${m.mobile}）` : '—');
 
 export const LIST_CAP_TEXT = '符合条件的记录过多，只列出最近的 10000 条，请按会员或日期缩小范围';
+
+export type { MemberRef };

@@ -2,6 +2,7 @@
 import { ZONE_TITLES } from '../../../contract/zones';
 import { queryString, type ConsoleApi } from '../../console/api';
 import { blankFilters, FilteredList, type Choice, type ListFilters } from './filteredList';
+import type { MemberRef } from '../../console/memberRef';
 
 export const STORE_STATES: readonly Choice[] = [
   { value: 'unpaid', label: '待付款' },
@@ -27,11 +28,6 @@ export const REFUND_STATES: readonly Choice[] = [
 
 export const ZONES: readonly { value: number; label: string }[] = Object.entries(ZONE_TITLES).map(([id, title]) => ({ value: Number(id), label: title }));
 
-export interface MemberRef {
-  id: number;
-  account: string;
-  mobile: string;
-}
 
 export interface Receiver {
   name: string;

@@ -6,7 +6,7 @@
  */
 import { type Db } from '../core/db';
 import { newToken, safeEqual, sha256 } from '../core/security';
-import { staffById, type StaffMember } from './accounts';
+import type { StaffMember } from './accounts';
 
 export const IDLE_MS = 30 * 60_000;
 export const AT_MOST_MS = 12 * 3_600_000;
@@ -32,21 +32,22 @@ export async function startStaffSession(db: Db, staffId: number, now: number): P
 export async function staffForToken(db: Db, token: string, now: number): Promise<StaffMember | undefined> {
   if (!/^[0-9a-f]{64}$/.test(token)) return undefined;
   const hash = sha256(token);
-  const session = await db
-    .selectFrom('staff_sessions')
-    .select(['staff_id', 'last_seen_at'])
-    .where('token_hash', '=', hash)
-    .where('revoked_at', 'is', null)
-    .where('last_seen_at', '>', now - IDLE_MS)
-    .where('created_at', '>', now - AT_MOST_MS)
+  // one read: the session and its account together, as every staff request pays for it
+  const found = await db
+    .selectFrom('staff_sessions as ss')
+    .innerJoin('staff as s', 's.id', 'ss.staff_id')
+    .select(['s.id', 's.account', 's.name', 's.role', 's.status', 'ss.last_seen_at'])
+    .where('ss.token_hash', '=', hash)
+    .where('ss.revoked_at', 'is', null)
+    .where('ss.last_seen_at', '>', now - IDLE_MS)
+    .where('ss.created_at', '>', now - AT_MOST_MS)
     .executeTakeFirst();
-  if (!session) return undefined;
-  const staff = await staffById(db, session.staff_id);
-  if (!staff || staff.status !== 1) return undefined;
-  if (now - session.last_seen_at >= TOUCH_EVERY_MS) {
+  if (!found || found.status !== 1) return undefined;
+  const { last_seen_at: lastSeen, ...staff } = found;
+  if (now - lastSeen >= TOUCH_EVERY_MS) {
     await db.updateTable('staff_sessions').set({ last_seen_at: now }).where('token_hash', '=', hash).execute();
   }
-  return staff;
+  return staff as StaffMember;
 }
 
 export async function endStaffSession(db: Db, token: string, now: number): Promise<void> {

@@ -63,7 +63,7 @@ describe('the console\'s goods at 1280 × 800, bought on the phone', () => {
     const id = Number(/list\/(\d+)$/.exec(staff.url())?.[1]);
     const stored = await app.query<{ content: string; status: number; stock: number; slides: string }>('SELECT content, status, stock, slides FROM goods WHERE id = ?', id);
     assert.deepEqual({ status: stored[0].status, stock: stored[0].stock }, { status: 0, stock: 25 });
-    assert.match(stored[0].content, /保温 12 小时，<b>一年质保<\/b>/);
+    assert.match(stored[0].content, /保温 12 小时，<strong>一年质保<\/strong>/);
     assert.match(stored[0].slides, /^\/uploads\/file\/\d{8}\/[0-9a-f]{32}\.png$/);
     await staff.locator('.editor__groups').scrollIntoViewIfNeeded();
     await app.screenshot(staff, 'console-goods-saved');

@@ -118,7 +118,7 @@ describe('the console\'s 订单 section', () => {
     // 运营: the refund is shown, no decision is offered, and the endpoint refuses the decision
     const operator = await openConsole(app, 'yunying', await staffAccount(app, 'yunying', 'operator'));
     await operator.goto(`${origin()}/admin/#/orders/refunds?status=pending`);
-    await operator.locator('.refunds__table .el-table__body tr', { hasText: refundSn }).getByRole('button').click();
+    await operator.locator('.refunds__table .el-table__body tr', { hasText: refundSn }).getByRole('button', { name: '查看' }).click();
     await operator.locator('.order__refund', { hasText: '买重了' }).waitFor();
     assert.equal(await operator.getByRole('button', { name: '同意退款' }).count(), 0);
     assert.equal(await operator.getByRole('button', { name: '拒绝退款' }).count(), 0);

@@ -98,6 +98,10 @@ describe('the console\'s whole story at 1280 × 800, with the member\'s phone be
     await dialog.waitFor({ state: 'hidden' });
     await staff.locator('.order__state', { hasText: '待收货' }).waitFor();
     await still(staff, 'console-story-shipped');
+    // shipping it twice is refused with a sentence staff can read
+    const again = await staff.request.post(`${origin()}/admin/api/orders/${firstSn}/ship`, { headers: { 'x-csrf-token': await csrfOf(staff, app), 'content-type': 'application/json' }, data: { courier: '中通快递', waybill: 'ZT7788990011' } });
+    assert.equal(again.status(), 409);
+    assert.match(((await again.json()) as { message: string }).message, /^[\p{Script=Han}，。：、\d]+$/u);
 
     await openInApp(phone, 'pages/my/zizhu_order/zizhu_order?art=2');
     await topPage(phone).getByRole('tab', { name: '待收货' }).click();
@@ -195,6 +199,10 @@ describe('the console\'s whole story at 1280 × 800, with the member\'s phone be
 
     // the refund it can read offers no decision, the member it can read no adjustment
     const [refund] = await app.query<{ order_sn: string }>("SELECT o.order_sn FROM orders o WHERE o.member_id = ? AND o.order_sn <> ? ORDER BY o.id DESC LIMIT 1", memberId, firstSn);
+    await operator.goto(`${origin()}/admin/#/orders/refunds?status=pending`);
+    const request = operator.locator('.refunds__table .el-table__body tr', { hasText: refund.order_sn });
+    await request.getByRole('button', { name: '查看' }).waitFor();
+    assert.equal(await operator.getByRole('button', { name: '审核' }).count(), 0);
     await operator.goto(`${origin()}/admin/#/orders/store/${refund.order_sn}`);
     await operator.locator('.order__refund', { hasText: '颜色拍错了' }).waitFor();
     for (const name of ['同意退款', '拒绝退款', '通过', '确认通过']) assert.equal(await operator.getByRole('button', { name, exact: true }).count(), 0, name);

@@ -101,7 +101,9 @@ describe('the console\'s whole story at 1280 × 800, with the member\'s phone be
     // shipping it twice is refused with a sentence staff can read
     const again = await staff.request.post(`${origin()}/admin/api/orders/${firstSn}/ship`, { headers: { 'x-csrf-token': await csrfOf(staff, app), 'content-type': 'application/json' }, data: { courier: '中通快递', waybill: 'ZT7788990011' } });
     assert.equal(again.status(), 409);
-    assert.match(((await again.json()) as { message: string }).message, /^[\p{Script=Han}，。：、\d]+$/u);
+    const { message } = (await again.json()) as { message: string };
+    assert.match(message, new RegExp(`订单 ${firstSn} 不是待发货订单`));
+    assert.doesNotMatch(message, /[A-Za-z]{2,}/);
 
     await openInApp(phone, 'pages/my/zizhu_order/zizhu_order?art=2');
     await topPage(phone).getByRole('tab', { name: '待收货' }).click();

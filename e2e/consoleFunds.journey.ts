@@ -3,40 +3,15 @@ import { describe, it } from 'node:test';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { Canvas } from '../server/pictures/png';
-import { freshMember, memberRecord, ops, signIn } from './fixtures';
-import { openInApp, seeToast, topPage, useApp } from './harness';
+import { csrfOf, openConsole, settled, staffAccount, withdrawInApp } from './consoleSteps';
+import { freshMember, memberRecord, signIn } from './fixtures';
+import { openInApp, topPage, useApp } from './harness';
 
 const app = useApp();
 const origin = () => app.apiUrl.replace(/\/api\/$/, '');
 const CARD = '6222021234567890128';
 
 type Rec = Record<string, unknown>;
-
-/** A staff account of the given role, made with the operator command; answers its password. */
-async function staffAccount(account: string, role: string): Promise<string> {
-  const said = await ops(app, 'staff', 'add', account, role);
-  const password = /初始密码：(\S+)/.exec(said)?.[1];
-  assert.ok(password, said);
-  return password;
-}
-
-async function consoleSignIn(page: Page, account: string, password: string): Promise<void> {
-  await page.goto(`${origin()}/admin/`);
-  await page.getByLabel('账号').fill(account);
-  await page.getByLabel('密码').fill(password);
-  await page.getByRole('button', { name: '登录' }).click();
-  await page.locator('.shell').waitFor();
-}
-
-/** The member asks for a withdrawal on the app's form, as a member does. */
-async function withdrawInApp(phone: Page, amount: string): Promise<void> {
-  await openInApp(phone, 'pages/my/withdrawal/withdrawal');
-  const form = topPage(phone);
-  await form.getByText('6222****0128').waitFor();
-  await form.getByPlaceholder('请输入兑换云豆数量').fill(amount);
-  await form.getByRole('button', { name: '确认提现' }).click();
-  await seeToast(phone, '已提交，等待审核');
-}
 
 /** An offline recharge with an uploaded voucher, sent as the app sends it. */
 async function offlineRecharge(token: string, amount: string): Promise<void> {
@@ -62,7 +37,7 @@ async function blocking(page: Page): Promise<string[]> {
 
 /** A screenshot once the kits' transitions (a dialog, a tag, a toast) have come to rest. */
 async function still(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
+  await settled(page);
   await page.locator('.el-message').first().waitFor({ state: 'detached', timeout: 4000 }).catch(() => undefined);
   await app.screenshot(page, name);
   const failures = await blocking(page);
@@ -95,8 +70,7 @@ describe('the 资金 section at 1280 × 800', () => {
     assert.equal(gift.code, 1, String(gift.msg));
 
     // 财务 opens 提现 with the waiting requests, and sees the card in part
-    const finance = await app.newPage({ desktop: true });
-    await consoleSignIn(finance, 'caiwu', await staffAccount('caiwu', 'finance'));
+    const finance = await openConsole(app, 'caiwu', await staffAccount(app, 'caiwu', 'finance'));
     assert.ok((await finance.locator('.el-menu-item').allInnerTexts()).includes('资金'));
     await finance.locator('.el-menu-item', { hasText: '资金' }).click();
     await finance.locator('.withdrawals').waitFor();
@@ -179,14 +153,12 @@ describe('the 资金 section at 1280 × 800', () => {
     await still(finance, 'console-funds-ledgers');
 
     // 运营: no 资金 in the menu, a typed address lands elsewhere, and the API says 403 to its own session
-    const operator = await app.newPage({ desktop: true });
-    await consoleSignIn(operator, 'yunying', await staffAccount('yunying', 'operator'));
+    const operator = await openConsole(app, 'yunying', await staffAccount(app, 'yunying', 'operator'));
     assert.ok(!(await operator.locator('.el-menu-item').allInnerTexts()).includes('资金'));
     await operator.goto(`${origin()}/admin/#/funds/withdrawals?status=pending`);
     await operator.waitForFunction(() => !window.location.hash.startsWith('#/funds'));
     assert.equal(await operator.locator('.withdrawals').count(), 0);
-    const { csrfToken } = (await (await operator.request.get(`${origin()}/admin/api/session`)).json()) as { csrfToken: string };
-    assert.ok(csrfToken);
+    const csrfToken = await csrfOf(operator, app);
     assert.equal((await operator.request.get(`${origin()}/admin/api/funds/withdrawals?status=pending`)).status(), 403);
     assert.equal((await app.api('linshi.submitcash', { money: '100', type: 'bank' }, token)).code, 1);
     const [pending] = await app.query<{ id: number }>('SELECT id FROM withdrawals ORDER BY id DESC LIMIT 1');

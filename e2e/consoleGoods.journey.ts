@@ -1,49 +1,16 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
 import { readSettings } from '../server/settings';
 import { Canvas } from '../server/pictures/png';
 import { signIn } from './fixtures';
-import { openInApp, seeToast, topPage, useApp, waitForRoute } from './harness';
+import { buyOnPhone, comboField, pick } from './consoleSteps';
+import { openInApp, topPage, useApp } from './harness';
 
 const app = useApp();
 const settings = readSettings();
 const origin = () => app.apiUrl.replace(/\/api\/$/, '');
-type Rec = Record<string, unknown>;
 
 const TITLE = '旅行保温杯 500ml';
-
-/** The console's editor row of one combination. */
-const comboField = (page: Page, names: string, column: '价格' | '划线价' | '库存') => page.getByLabel(`${names} ${column}`, { exact: true });
-
-/** Chooses an entry of the editor's select labelled `label`. */
-async function pick(page: Page, label: string, entry: string): Promise<void> {
-  await page.locator('.editor__form .el-form-item').filter({ has: page.locator('.el-form-item__label', { hasText: new RegExp(`^${label}$`) }) }).locator('.el-select__wrapper').click();
-  await page.locator('.el-select-dropdown__item:visible', { hasText: entry }).click();
-}
-
-/** Buys one piece of the goods in `colour` on the phone, paying 云豆; answers the order's number. */
-async function buyOnPhone(phone: Page, token: string, id: number, colour: string, price: string): Promise<string> {
-  await openInApp(phone, `pages/index/home/home_info/home_info?id=${id}`);
-  const goods = topPage(phone);
-  await goods.getByText(TITLE).first().waitFor();
-  await goods.getByRole('button', { name: '立即购买' }).click();
-  const sheet = phone.getByRole('dialog', { name: '选择规格' });
-  // the first combination in stock comes chosen; a tap on a chosen value would let it go
-  const value = sheet.getByRole('button', { name: colour, exact: true });
-  if ((await value.getAttribute('aria-pressed')) !== 'true') await value.click();
-  await sheet.getByText(price).first().waitFor();
-  await sheet.getByRole('button', { name: '立即购买' }).click();
-  await waitForRoute(phone, 'pages/index/home/confrim_order/confrim_order');
-  const confirm = topPage(phone);
-  await confirm.locator('.confirm-line__price', { hasText: price }).waitFor();
-  await confirm.getByRole('radio', { name: /云豆支付/ }).click();
-  await confirm.getByRole('button', { name: '立即付款' }).click();
-  await seeToast(phone, '支付成功');
-  await waitForRoute(phone, 'pages/my/zizhu_order/zizhu_order');
-  const orders = (await app.api('linshi.order_list', { status: 'all', type: 'all', page: 1, limit: 10 }, token)).data as Rec[];
-  return String(orders[0].order_sn);
-}
 
 describe('the console\'s goods at 1280 × 800, bought on the phone', () => {
   it('adds a goods with two options and a picture, puts it on the shelf, sells it, and a new price leaves the earlier order alone', async () => {
@@ -124,7 +91,7 @@ describe('the console\'s goods at 1280 × 800, bought on the phone', () => {
     await topPage(phone).getByPlaceholder('搜索商品').press('Enter');
     await topPage(phone).getByText(TITLE).first().waitFor();
     await app.screenshot(phone, 'console-goods-phone-search');
-    const first = await buyOnPhone(phone, token, id, '白', '59.00');
+    const first = await buyOnPhone(app, phone, token, { id, title: TITLE, option: '白', price: '59.00' });
 
     // staff raise the white one's price
     await staff.locator('.goods__table .el-table__body tr', { hasText: TITLE }).getByRole('button', { name: '编辑' }).click();
@@ -139,7 +106,7 @@ describe('the console\'s goods at 1280 × 800, bought on the phone', () => {
     await staff.locator('.el-message--success', { hasText: '已保存' }).waitFor();
 
     // the earlier order keeps 59, the new one costs 99
-    const second = await buyOnPhone(phone, token, id, '白', '99.00');
+    const second = await buyOnPhone(app, phone, token, { id, title: TITLE, option: '白', price: '99.00' });
     const amounts = await app.query<{ order_sn: string; amount: number; goods_price: number }>(
       'SELECT o.order_sn, o.amount, l.goods_price FROM orders o JOIN order_lines l ON l.order_id = o.id WHERE o.order_sn IN (?, ?) ORDER BY o.id', first, second,
     );

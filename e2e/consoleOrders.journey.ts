@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { readSettings } from '../server/settings';
-import { goodsId, ops, signIn } from './fixtures';
+import { openConsole, settled, staffAccount } from './consoleSteps';
+import { goodsId, signIn } from './fixtures';
 import { openInApp, seeToast, topPage, useApp, waitForRoute } from './harness';
 
 const app = useApp();
@@ -14,29 +15,6 @@ const TEA = '西湖龙井 明前特级 250g';
 let member: Page;
 let token = '';
 let orderSn = '';
-
-async function staffConsole(account: string, password: string): Promise<Page> {
-  const page = await app.newPage({ desktop: true });
-  await page.goto(`${origin()}/admin/`);
-  await page.getByLabel('账号').fill(account);
-  await page.getByLabel('密码').fill(password);
-  await page.getByRole('button', { name: '登录' }).click();
-  await page.locator('.shell').waitFor();
-  return page;
-}
-
-/** Until the page's transitions (a dialog fading in) have ended, for a screenshot that shows what stays. */
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
-}
-
-/** A staff account of `role` made with the operator command; answers its password. */
-async function addStaff(account: string, role: string): Promise<string> {
-  const said = await ops(app, 'staff', 'add', account, role);
-  const password = /初始密码：(\S+)/.exec(said)?.[1];
-  assert.ok(password, said);
-  return password;
-}
 
 /** Buys one of the goods at once on the phone and pays it from 云豆; answers the new order's number. */
 async function buyTea(): Promise<string> {
@@ -66,7 +44,7 @@ describe('the console\'s 订单 section', () => {
     orderSn = await buyTea();
 
     // 管理员 opens 订单 on the overview's 待发货 link
-    const staff = await staffConsole(settings.staffUser, settings.staffPassword);
+    const staff = await openConsole(app, settings.staffUser, settings.staffPassword);
     await staff.goto(`${origin()}/admin/#/orders/store?status=to_ship`);
     const row = staff.locator('.orders__table .el-table__body tr', { hasText: orderSn });
     await row.waitFor();
@@ -138,7 +116,7 @@ describe('the console\'s 订单 section', () => {
     await topPage(member).getByRole('button', { name: '退款记录' }).waitFor();
 
     // 运营: the refund is shown, no decision is offered, and the endpoint refuses the decision
-    const operator = await staffConsole('yunying', await addStaff('yunying', 'operator'));
+    const operator = await openConsole(app, 'yunying', await staffAccount(app, 'yunying', 'operator'));
     await operator.goto(`${origin()}/admin/#/orders/refunds?status=pending`);
     await operator.locator('.refunds__table .el-table__body tr', { hasText: refundSn }).getByRole('button', { name: '查看' }).click();
     await operator.locator('.order__refund', { hasText: '买重了' }).waitFor();
@@ -151,7 +129,7 @@ describe('the console\'s 订单 section', () => {
     // 财务 agrees: the amount goes back and the member's refund record says so
     const yundou = async () => Number(((await app.api('linshi.user', {}, token)).data as Rec).yundou);
     const before = await yundou();
-    const finance = await staffConsole('caiwu', await addStaff('caiwu', 'finance'));
+    const finance = await openConsole(app, 'caiwu', await staffAccount(app, 'caiwu', 'finance'));
     await finance.goto(`${origin()}/admin/#/orders/refunds?status=pending`);
     await finance.locator('.refunds__table .el-table__body tr', { hasText: refundSn }).getByRole('button', { name: '审核' }).click();
     assert.equal(await finance.getByRole('button', { name: '发货' }).count(), 0);

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { fakeApi, type Call } from '../../testing/fakeApi';
-import { mountScreen } from '../../testing/mountScreen';
+import { mountScreen, STAFF } from '../../testing/mountScreen';
 import OrderList from './OrderList.vue';
 import PointsOrderList from './PointsOrderList.vue';
 import RefundList from './RefundList.vue';
@@ -82,9 +82,16 @@ describe('退款 and 积分订单', () => {
     expect(api.calls[0].query).toMatchObject({ status: 'pending' });
     const row = wrapper.find('.refunds__table .el-table__body tr');
     expect(row.text()).toContain('破损');
-    await row.find('button').trigger('click');
+    expect(row.find('.refunds__open').text()).toBe('审核');
+    await row.find('.refunds__open').trigger('click');
     expect(router.current.value).toEqual({ section: 'orders', tab: 'refunds', id: 'SN5' });
     wrapper.unmount();
+
+    // 运营 may read a request but not decide it: the row offers no review
+    const operator = mountScreen(RefundList, fakeApi({ 'GET refunds': { items: [refund], total: 1 } }), { staff: STAFF.operator });
+    await flushPromises();
+    expect(operator.wrapper.find('.refunds__table .refunds__open').text()).toBe('查看');
+    operator.wrapper.unmount();
 
     const plain = fakeApi({ 'GET refunds': { items: [], total: 0 } });
     mountScreen(RefundList, plain).wrapper.unmount();

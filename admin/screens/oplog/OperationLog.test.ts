@@ -17,8 +17,19 @@ describe('操作日志', () => {
     const { wrapper } = mountScreen(OperationLog, api);
     await flushPromises();
     const cells = wrapper.findAll('.oplog__table .el-table__body tr').map((r) => r.findAll('td').map((td) => td.text()));
-    expect(cells[0]).toEqual(['2025-01-15 10:00:00', 'boss', '调整资产', 'member:7', 'asset: yundou\nbalance: 5.00', 'asset: yundou\nbalance: 17.50\nreason: 活动补发']);
-    expect(cells[1].slice(2, 6)).toEqual(['添加员工', 'member:7', '—', 'account: new']);
+    expect(cells[0]).toEqual(['2025-01-15 10:00:00', 'boss', '调整资产', 'member:7', '资产: 云豆\n余额: 5.00', '资产: 云豆\n余额: 17.50\n原因: 活动补发']);
+    expect(cells[1].slice(2, 6)).toEqual(['添加员工', 'member:7', '—', '账号: new']);
+    wrapper.unmount();
+  });
+
+  it('shows a large record down to the fields the write changed', async () => {
+    const goods = { title: '保温杯', zone: 8, category: 3, slides: ['/uploads/a.png'], content: '<p>好</p>', status: 1, options: [{ price: '59.00' }] };
+    const row = { ...ROW, action: 'goods.update', target: 'goods:9', before: goods, after: { ...goods, title: '旅行保温杯', options: [{ price: '99.00' }] } };
+    const api = fakeApi({ 'GET oplog': { items: [row], total: 1 }, 'GET staff': { items: [] } });
+    const { wrapper } = mountScreen(OperationLog, api);
+    await flushPromises();
+    const cells = wrapper.findAll('.oplog__table .el-table__body td').map((td) => td.text());
+    expect(cells.slice(4)).toEqual(['标题: 保温杯\noptions: [{"price":"59.00"}]', '标题: 旅行保温杯\noptions: [{"price":"99.00"}]']);
     wrapper.unmount();
   });
 

@@ -28,4 +28,19 @@ describe('a browser far from the service zone', () => {
     assert.equal(await detail.textContent(), written.replace(' ', '  '));
     await app.screenshot(page, 'service-zone-order-detail');
   });
+
+  it('reads and writes the times of a list with no date formatter of the browser (the build’s table of the zone)', async () => {
+    const page = await app.newPage({ timezoneId: FAR_TIME_ZONE });
+    await page.addInitScript(() => {
+      const w = window as unknown as { formatters: number };
+      w.formatters = 0;
+      const count = { construct: (target: typeof Intl.DateTimeFormat, args: unknown[]) => ((w.formatters += 1), Reflect.construct(target, args)) };
+      Intl.DateTimeFormat = new Proxy(Intl.DateTimeFormat, { ...count, apply: (target, self, args) => count.construct(target, args) });
+    });
+    await signIn(app, page);
+    await page.evaluate(() => ((window as unknown as { formatters: number }).formatters = 0));
+    await openInApp(page, 'pages/my/zizhu_order/zizhu_order?art=0');
+    await topPage(page).getByText(/下单时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/).first().waitFor();
+    assert.equal(await page.evaluate(() => (window as unknown as { formatters: number }).formatters), 0);
+  });
 });

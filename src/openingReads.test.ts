@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { EndpointName } from '../contract/endpoints';
 import { warmOpeningReads } from './openingReads';
-import { CloudScreen } from './pages/tabbar/cloud';
-import { RightZoneScreen } from './pages/tabbar/rightZone';
 import { CommissionScreen } from './pages/my/xf_score/xf_score';
 import { PointsScreen } from './pages/my/points/points';
 import { WalletScreen } from './pages/my/wallet/wallet';
@@ -28,22 +26,5 @@ describe('a ledger’s reads sent as its page opens', () => {
     await flushPromises();
     expect(reads.map((name) => world.server.sent(name).length)).toEqual(reads.map(() => 1));
     expect([screen.fy_list.length, screen.username]).toEqual([1, '小王']);
-  });
-});
-
-describe('a banner tab’s reads sent as its page opens', () => {
-  it.each([
-    [PATHS.drawTab, CloudScreen, ['linshi.banner']],
-    [PATHS.rightsZone, RightZoneScreen, ['linshi.banner', 'linshi.w_common']],
-  ] as Array<[string, ScreenClass<CloudScreen | RightZoneScreen>, readonly EndpointName[]]>)('%s: each is sent once, and the screen shows its answer', async (path, Screen, reads) => {
-    const world = createTestWorld();
-    world.server.on('linshi.banner', ok([{ id: 1, image: '/uploads/banner/b.png' }])).on('linshi.w_common', ok({ aidouToQuanyiRate: '10' }));
-    warmOpeningReads(world.ctx.requester, path, {});
-    const screen = createScreen(Screen, world.ctx);
-    await screen.onLoad();
-    await screen.onShow();
-    await flushPromises();
-    expect(reads.map((name) => world.server.sent(name).length)).toEqual(reads.map(() => 1));
-    expect(screen.list.map((b) => b.image)).toEqual(['http://test.local/uploads/banner/b.png']);
   });
 });

@@ -3,9 +3,8 @@
  * the screen's own files are still on their way; the screen's identical first
  * request takes the answer. Only screens whose first paint waits on a read
  * are listed: a shared goods link is opened cold far more often than any other,
- * a list whose goods wait on its categories waits for two reads in a row, a
- * ledger shows nothing of its own before its log and the member have come,
- * and a tab that opens on banners draws its first picture only once they have.
+ * a list whose goods wait on its categories waits for two reads in a row, and a
+ * ledger shows nothing of its own before its log and the member have come.
  */
 import { PATHS } from './routes';
 import { ledgerPageForm } from './velmar/ledger/ledgerPage';
@@ -24,8 +23,6 @@ const OPENING_READS: Readonly<Record<string, OpeningReads>> = {
   // the lists beside a category column: their goods wait on the categories
   [PATHS.shop]: () => [['linshi.index_home', {}]],
   [PATHS.repurchaseZone]: (query) => [['linshi.cate_getCategory', { pid: query.pid ?? '' }]],
-  [PATHS.drawTab]: () => [['linshi.banner', { cname: 'group' }]],
-  [PATHS.rightsZone]: () => [['linshi.banner', { cname: 'quanyi' }], ['linshi.w_common', {}]],
   [PATHS.wallet]: ledgerReads('linshi.moneylog'),
   [PATHS.commissionLedger]: ledgerReads('linshi.brokeragelog', 'linshi.account_information'),
   [PATHS.shoppingPointsLedger]: ledgerReads('linshi.gouwujifenlog'),

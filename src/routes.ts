@@ -18,8 +18,6 @@ export const PATHS = {
   home: 'pages/tabbar/indexs',
   shop: 'pages/shopping/shopping',
   cart: 'pages/tabbar/cart',
-  drawTab: 'pages/tabbar/cloud',
-  rightsZone: 'pages/tabbar/rightZone',
   login: 'pages/index/login/login',
   notFound: 'pages/public/404',
   goodsDetail: 'pages/index/home/home_info/home_info',

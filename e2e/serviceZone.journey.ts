@@ -31,11 +31,12 @@ describe('a browser far from the service zone', () => {
 
   it('reads and writes the times of a list with no date formatter of the browser (the build’s table of the zone)', async () => {
     const page = await app.newPage({ timezoneId: FAR_TIME_ZONE });
-    await page.addInitScript(() => {
-      const w = window as unknown as { formatters: number };
-      w.formatters = 0;
-      const count = { construct: (target: typeof Intl.DateTimeFormat, args: unknown[]) => ((w.formatters += 1), Reflect.construct(target, args)) };
-      Intl.DateTimeFormat = new Proxy(Intl.DateTimeFormat, { ...count, apply: (target, self, args) => count.construct(target, args) });
+    // as text: a function would be sent as compiled here, with helpers the page does not have
+    await page.addInitScript({
+      content:
+        'window.formatters = 0; var made = Intl.DateTimeFormat;' +
+        'Intl.DateTimeFormat = new Proxy(made, { construct: function (t, a) { window.formatters += 1; return Reflect.construct(t, a); },' +
+        ' apply: function (t, s, a) { window.formatters += 1; return Reflect.construct(t, a); } });',
     });
     await signIn(app, page);
     await page.evaluate(() => ((window as unknown as { formatters: number }).formatters = 0));

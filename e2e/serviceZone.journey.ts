@@ -29,7 +29,7 @@ describe('a browser far from the service zone', () => {
     await app.screenshot(page, 'service-zone-order-detail');
   });
 
-  it('reads and writes the times of a list with no date formatter of the browser (the build’s table of the zone)', async () => {
+  it('writes a ledger’s period in the service zone with no date formatter of the browser (the build’s table of the zone)', async () => {
     const page = await app.newPage({ timezoneId: FAR_TIME_ZONE });
     // as text: a function would be sent as compiled here, with helpers the page does not have
     await page.addInitScript({
@@ -39,9 +39,8 @@ describe('a browser far from the service zone', () => {
         ' apply: function (t, s, a) { window.formatters += 1; return Reflect.construct(t, a); } });',
     });
     await signIn(app, page);
-    await page.evaluate(() => ((window as unknown as { formatters: number }).formatters = 0));
-    await openInApp(page, 'pages/my/zizhu_order/zizhu_order?art=0');
-    await topPage(page).getByText(/下单时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/).first().waitFor();
+    await openInApp(page, 'pages/my/wallet/wallet');
+    await topPage(page).locator('.ledger__period').filter({ hasText: /^\s*\d{4}-\d{1,2}/ }).waitFor();
     assert.equal(await page.evaluate(() => (window as unknown as { formatters: number }).formatters), 0);
   });
 });

@@ -8,7 +8,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 import { canonicalZone, DEFAULT_TIME_ZONE } from './contract/serviceTime.ts';
-import { HOME_BACKDROP } from './contract/firstScreen.ts';
+import { FIXED_PICTURES, HOME_BACKDROP } from './contract/firstScreen.ts';
 import { PAGES } from './src/pages.ts';
 import { apiServer } from './tools/vite/apiServer.ts';
 import { APP_ICONS, appIcons, THEME_COLOUR } from './tools/vite/appIcons.ts';
@@ -20,6 +20,7 @@ import { preloadedDependencies } from './tools/vite/preloadDeps.ts';
 import { firstScreenPreload } from './tools/vite/routeFiles.ts';
 import { fromOwnFolders } from './tools/vite/vantModules.ts';
 import { webpCopies } from './tools/vite/webpCopies.ts';
+import { zoneTable } from './tools/vite/zoneTable.ts';
 
 const env = process.env;
 // a new id for every build, so a running app can tell that a newer one is served
@@ -27,6 +28,7 @@ const BUILD_ID = `1.0.0+${Date.now().toString(36)}`;
 const summary = buildSummary();
 /** How many screens must draw with a kit component for it to go into the kit's shared file. */
 const KIT_SHARED_BY = 10;
+const TIME_ZONE = buildTimeZone(env.QUVENTA_TIME_ZONE);
 const reference = apiServer(env.PORT ?? '8080', ['/api', '/uploads']);
 
 export default defineConfig({
@@ -43,9 +45,10 @@ export default defineConfig({
     webpCopies(),
     // the page asks for the home backdrop, or for the files of the screen it opens, before the app's script has run
     firstScreenPreload(
-      env.QUVENTA_SERVER_URL ? `${env.QUVENTA_SERVER_URL.replace(/\/+$/, '')}${HOME_BACKDROP}` : HOME_BACKDROP,
+      serverPicture(HOME_BACKDROP),
       PAGES.map((p) => p.path),
       (route) => fileURLToPath(new URL(`./src/${route}.vue`, import.meta.url)),
+      (route) => (FIXED_PICTURES[route] ?? []).map(serverPicture),
     ),
     // every text file of the build also as .br and .gz, which the server sends as they are
     compression({ algorithms: ['gzip', 'brotliCompress'], include: /\.(html|css|js|mjs|json|svg|webmanifest|txt)$/ }),
@@ -99,7 +102,9 @@ export default defineConfig({
       mapKey: env.QUVENTA_MAP_KEY ?? '',
       signSecret: env.QUVENTA_SIGN_SECRET ?? '',
       payHosts: env.QUVENTA_PAY_HOSTS ?? '',
-      timeZone: buildTimeZone(env.QUVENTA_TIME_ZONE),
+      timeZone: TIME_ZONE,
+      // the app then writes this century's dates with no date formatter of the browser (a zone with summer time gets none)
+      zoneTable: zoneTable(TIME_ZONE, Date.UTC(2000, 0, 1), Date.UTC(2100, 0, 1)),
       buildId: BUILD_ID,
     }),
     // no screen uses the options API: Vue leaves it out
@@ -135,11 +140,18 @@ export default defineConfig({
   },
 });
 
+/** A server picture's address as the app asks for it: under the server's address when one is set. */
+function serverPicture(path: string): string {
+  return env.QUVENTA_SERVER_URL ? `${env.QUVENTA_SERVER_URL.replace(/\/+$/, '')}${path}` : path;
+}
+
 /** The service's zone, checked when the app is built so that a misspelt one fails the build rather than the phones. */
+
 function buildTimeZone(raw: string | undefined): string {
   const zone = raw?.trim() || DEFAULT_TIME_ZONE;
-  if (!canonicalZone(zone)) throw new Error(`QUVENTA_TIME_ZONE: an IANA time zone such as Asia/Shanghai, not "${zone}"`);
-  return zone;
+  const canonical = canonicalZone(zone);
+  if (!canonical) throw new Error(`QUVENTA_TIME_ZONE: an IANA time zone such as Asia/Shanghai, not "${zone}"`);
+  return canonical;
 }
 
 const STATIC_DIR = fileURLToPath(new URL('./src/static', import.meta.url));

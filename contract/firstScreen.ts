@@ -1,6 +1,23 @@
 /** The picture behind the top of the home tab: the largest thing on the first screen, so the page asks for it before any script runs. */
 export const HOME_BACKDROP = '/uploads/new/7.png';
 
+/** The picture behind the exchange card of the rights zones. */
+export const EXCHANGE_BACKDROP = '/uploads/new/11.png';
+
+/** The picture behind the personal centre's rights box. */
+export const EQUITY_BACKDROP = '/uploads/new/9.png';
+
+/**
+ * Server pictures a page draws as soon as its screen renders, whatever its data
+ * says (a backdrop): asked for with the page's files, so they do not wait for
+ * the screen's script to name them.
+ */
+export const FIXED_PICTURES: Readonly<Record<string, readonly string[]>> = {
+  'pages/tabbar/rightZone': [EXCHANGE_BACKDROP],
+  'pages/public/active': [EXCHANGE_BACKDROP],
+  'pages/tabbar/newme': [HOME_BACKDROP, EQUITY_BACKDROP],
+};
+
 /** The hash route of the home tab, the page the backdrop belongs to. */
 export const HOME_HASH_ROUTE = '#/pages/tabbar/indexs';
 

@@ -3,17 +3,7 @@
  * day and every date text the server writes follow the service, not the
  * machine (or the phone) that happens to read them.
  */
-/** The zone the service keeps its days in unless it is told otherwise (server and client alike). */
-export const DEFAULT_TIME_ZONE = 'Asia/Shanghai';
-
-/** The zone's canonical IANA name, or undefined when the runtime does not know it. */
-export function canonicalZone(zone: string): string | undefined {
-  try {
-    return new Intl.DateTimeFormat('en-US', { timeZone: zone }).resolvedOptions().timeZone;
-  } catch {
-    return undefined;
-  }
-}
+export { canonicalZone, DEFAULT_TIME_ZONE } from './zoneName';
 
 export interface ZonedParts {
   year: number;
@@ -43,6 +33,34 @@ const QUARTER_MS = 15 * 60 * 1000;
 const MAX_QUARTERS = 100_000;
 const offsets = new Map<string, number>();
 
+/**
+ * A zone's offsets from UTC over a span of years, worked out when the app is
+ * built, so that reading the zone inside the span needs no date formatter
+ * (whose first set-up is a long task on a slow phone).
+ */
+export interface ZoneTable {
+  zone: string;
+  /** The span covered, start included, end excluded; outside it the zone is read from the runtime. */
+  from: number;
+  to: number;
+  /** [start, offset] pairs in time order, the first starting at `from`, all in milliseconds. */
+  offsets: readonly (readonly [number, number])[];
+}
+
+const tables = new Map<string, ZoneTable>();
+
+/** From now on the zone is read from the table inside its span. */
+export function useZoneTable(table: ZoneTable): void {
+  tables.set(table.zone, table);
+}
+
+function tableOffset(ms: number, timeZone: string): number | undefined {
+  const table = tables.get(timeZone);
+  if (!table || ms < table.from || ms >= table.to) return undefined;
+  for (let i = table.offsets.length - 1; i > 0; i--) if (ms >= table.offsets[i][0]) return table.offsets[i][1];
+  return table.offsets[0][1];
+}
+
 function readZone(ms: number, timeZone: string): ZonedParts {
   const parts = Object.fromEntries(formatterFor(timeZone).formatToParts(new Date(ms)).map((p) => [p.type, p.value]));
   return {
@@ -53,6 +71,8 @@ function readZone(ms: number, timeZone: string): ZonedParts {
 
 function offsetAt(ms: number, timeZone: string): number {
   const quarter = Math.floor(ms / QUARTER_MS) * QUARTER_MS;
+  const known = tableOffset(quarter, timeZone);
+  if (known !== undefined) return known;
   const key = `${timeZone} ${quarter}`;
   let offset = offsets.get(key);
   if (offset === undefined) {

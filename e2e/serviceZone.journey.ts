@@ -28,4 +28,19 @@ describe('a browser far from the service zone', () => {
     assert.equal(await detail.textContent(), written.replace(' ', '  '));
     await app.screenshot(page, 'service-zone-order-detail');
   });
+
+  it('writes a ledger’s period in the service zone with no date formatter of the browser (the build’s table of the zone)', async () => {
+    const page = await app.newPage({ timezoneId: FAR_TIME_ZONE });
+    // as text: a function would be sent as compiled here, with helpers the page does not have
+    await page.addInitScript({
+      content:
+        'window.formatters = 0; var made = Intl.DateTimeFormat;' +
+        'Intl.DateTimeFormat = new Proxy(made, { construct: function (t, a) { window.formatters += 1; return Reflect.construct(t, a); },' +
+        ' apply: function (t, s, a) { window.formatters += 1; return Reflect.construct(t, a); } });',
+    });
+    await signIn(app, page);
+    await openInApp(page, 'pages/my/wallet/wallet');
+    await topPage(page).locator('.ledger__period').filter({ hasText: /^\s*\d{4}-\d{1,2}/ }).waitFor();
+    assert.equal(await page.evaluate(() => (window as unknown as { formatters: number }).formatters), 0);
+  });
 });

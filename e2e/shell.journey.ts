@@ -51,6 +51,11 @@ describe('app shell', () => {
     // the pictures its own files import, never the home backdrop
     assert.ok(shop.some((p) => /^image \/front\/assets\/empty-[\w-]+\.svg$/.test(p)), shop.join(', '));
     assert.ok(!shop.some((p) => p.startsWith('image ') && !p.startsWith('image /front/assets/')), shop.join(', '));
+    // a screen's fixed server picture comes with its files
+    await page.goto(app.url('pages/tabbar/rightZone'));
+    await page.reload({ waitUntil: 'domcontentloaded' });
+    const rights = await preloads();
+    assert.ok(rights.includes('image /uploads/new/11.png'), rights.join(', '));
     // read as the page is parsed, before the app's own later fetches add links of their own
     await page.goto(app.url('pages/tabbar/indexs'));
     await page.reload({ waitUntil: 'domcontentloaded' });

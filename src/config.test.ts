@@ -23,6 +23,12 @@ describe('settings', () => {
     expect(createConfig({ timeZone }, 'http://x').TIME_ZONE).toBe(zone);
   });
 
+  it('take the zone the build made a table of without asking the browser, and only for that zone', () => {
+    const zoneTable = { zone: 'Mars/Olympus_Mons', from: 0, to: 1, offsets: [[0, 0]] as const };
+    expect(createConfig({ timeZone: 'Mars/Olympus_Mons', zoneTable }, 'http://x').TIME_ZONE).toBe('Mars/Olympus_Mons');
+    expect(createConfig({ timeZone: 'Asia/Tokyo', zoneTable }, 'http://x').TIME_ZONE).toBe('Asia/Tokyo');
+  });
+
   it.each([
     ['/uploads/new/7.png', true, 'http://s/uploads/new/7.png'],
     ['https://cdn.example/a.png', true, 'https://cdn.example/a.png'],

@@ -1,4 +1,5 @@
-import { canonicalZone, DEFAULT_TIME_ZONE } from '../contract/serviceTime';
+import type { ZoneTable } from '../contract/serviceTime';
+import { canonicalZone, DEFAULT_TIME_ZONE } from '../contract/zoneName';
 
 /** Server and build settings; values come from the build (see README), never from the member. */
 export interface AppConfig {
@@ -22,6 +23,8 @@ export interface BuildSettings {
   /** Payment hosts joined by commas (host names, a port after ":" when not 443). */
   payHosts?: string;
   timeZone?: string;
+  /** The zone's offsets worked out by the build, when its clock stays put over the table's span. */
+  zoneTable?: ZoneTable;
   /** Identifies the build; compared with the served version.json by the update check. */
   buildId?: string;
 }
@@ -33,6 +36,8 @@ export function createConfig(build: BuildSettings, origin: string): AppConfig {
   const IMG_URL = (build.serverUrl?.trim() || origin).replace(/\/+$/, '');
   const BASE_URL = `${IMG_URL}/api`;
   let zone: string | undefined;
+  const wanted = build.timeZone?.trim() || DEFAULT_TIME_ZONE;
+  const table = build.zoneTable?.zone === wanted ? build.zoneTable : undefined;
   return Object.freeze({
     IMG_URL,
     BASE_URL,
@@ -42,9 +47,9 @@ export function createConfig(build: BuildSettings, origin: string): AppConfig {
     SIGN_SECRET: build.signSecret || DEFAULT_SIGN_SECRET,
     PAY_HOSTS: Object.freeze(payHostList(build.payHosts)),
     // a zone this browser does not know is read as the default rather than as the phone's own; asked on first
-    // use, as it costs what the browser's first date formatter costs, which most first screens do not need
+    // use, as it costs what the browser's first date formatter costs; a zone the build made a table of is not asked
     get TIME_ZONE() {
-      zone ??= canonicalZone(build.timeZone?.trim() || DEFAULT_TIME_ZONE) ?? DEFAULT_TIME_ZONE;
+      zone ??= table ? table.zone : (canonicalZone(wanted) ?? DEFAULT_TIME_ZONE);
       return zone;
     },
   });

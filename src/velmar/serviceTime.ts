@@ -4,10 +4,15 @@
  * every time the app shows (text or Unix) is written in it too: a phone in
  * another zone reads the same day and hour as the service means.
  */
-import { zonedInstant, zonedParts, type ZonedParts } from '../../contract/serviceTime';
+import { useZoneTable, zonedInstant, zonedParts, type ZonedParts } from '../../contract/serviceTime';
+import { buildSettings } from '../config';
 import { asText } from './read';
 
 export type { ZonedParts };
+
+// the build's table of the service's zone: its dates are then written with no date formatter of the browser
+const { zoneTable } = buildSettings();
+if (zoneTable) useZoneTable(zoneTable);
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 

@@ -18,12 +18,14 @@ import { sweptRoutes } from '../../e2e/pageSweep';
 import { matchRoute } from '../../src/router';
 import { startServer } from '../../server/app';
 import { buildClient } from '../buildClient';
-import { sweepRow, sweepTable, type SweepRow } from './table';
+import { medianRow, sweepRow, sweepTable, type SweepRow } from './table';
 
 // pages named on the command line (any part of their path), else SWEEP_ONLY, else every page
 const ONLY = process.argv.slice(2).length ? process.argv.slice(2) : [process.env.SWEEP_ONLY ?? ''];
 // where each page's full Lighthouse report is written, to see what made a page slow or shift
 const REPORTS = process.env.SWEEP_REPORTS ?? '';
+// each page is opened this many times in a row and its line gives the medians: one run moves with the machine's load
+const RUNS = Math.max(1, Number(process.env.SWEEP_RUNS) || 1);
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -69,13 +71,18 @@ async function main(): Promise<void> {
         await waitForRoute(page, 'pages/tabbar/indexs');
       }
       for (const route of routes.filter((r) => guarded(r) === signedIn)) {
-        await goCold(context, server.url);
-        const result = await lighthouse(`${server.url}/front/#/${route}`, {
-          port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'], disableStorageReset: true,
-        });
-        if (!result) throw new Error(`Lighthouse gave no result for ${route}`);
-        if (REPORTS) writeFileSync(join(REPORTS, `${route.replace(/[^\w]+/g, '_')}.json`), JSON.stringify(result.lhr));
-        const row = sweepRow(route, signedIn, result.lhr);
+        const runs: SweepRow[] = [];
+        for (let run = 1; run <= RUNS; run++) {
+          await goCold(context, server.url);
+          const result = await lighthouse(`${server.url}/front/#/${route}`, {
+            port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'], disableStorageReset: true,
+          });
+          if (!result) throw new Error(`Lighthouse gave no result for ${route}`);
+          const name = route.replace(/[^\w]+/g, '_') + (RUNS > 1 ? `.${run}` : '');
+          if (REPORTS) writeFileSync(join(REPORTS, `${name}.json`), JSON.stringify(result.lhr));
+          runs.push(sweepRow(route, signedIn, result.lhr));
+        }
+        const row = medianRow(runs);
         rows.push(row);
         console.log(`${row.performance ?? '-'}\t${row.lcpSeconds?.toFixed(2) ?? '-'}\t${row.cls?.toFixed(3) ?? '-'}\t${row.accessibility ?? '-'}\t${route}`);
       }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sweepRow, sweepTable, type Report } from './table';
+import { medianRow, sweepRow, sweepTable, type Report } from './table';
 
 function report(perf: number, lcpMs: number, cls: number, a11y: number, audits: Record<string, number | null> = {}): Report {
   return {
@@ -31,5 +31,14 @@ describe('the sweep table', () => {
     const table = sweepTable([sweepRow('pages/index/about', true, r)]);
     expect(table.split('\n')[1].startsWith(mark)).toBe(true);
     expect(table).toContain(`${mark === ' ' ? 1 : 0} of 1 pages meet`);
+  });
+
+  it('takes the median of each figure over runs, leaving out a run that gave none', () => {
+    const runs = [report(0.9, 2400, 0.01, 1), report(0.97, 1800, 0, 1), report(0.95, 2100, 0.003, 1)].map((r) => sweepRow('pages/my/wallet/wallet', true, r));
+    expect(medianRow(runs)).toMatchObject({ performance: 95, lcpSeconds: 2.1, cls: 0.003, accessibility: 100 });
+    const noTrace = { ...runs[0], performance: null, lcpSeconds: null };
+    const row = medianRow([noTrace, runs[1], runs[2]]);
+    expect(row.performance).toBe(96);
+    expect(row.lcpSeconds).toBeCloseTo(1.95, 6);
   });
 });

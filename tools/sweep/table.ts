@@ -64,3 +64,21 @@ export function sweepTable(rows: readonly SweepRow[]): string {
     `\n${rows.length - short} of ${rows.length} pages meet performance ≥ ${TARGETS.performance}, LCP ≤ ${TARGETS.lcpSeconds} s, CLS ≤ ${TARGETS.cls}, accessibility ${TARGETS.accessibility}`,
   ].join('\n');
 }
+
+/** Several runs of one page as one line: each figure the median of the runs that gave it (the failing checks of the last run). */
+export function medianRow(runs: readonly SweepRow[]): SweepRow {
+  const median = (pick: (r: SweepRow) => number | null): number | null => {
+    const values = runs.map(pick).filter((v): v is number => v !== null).sort((a, b) => a - b);
+    if (values.length === 0) return null;
+    const mid = values.length >> 1;
+    return values.length % 2 ? values[mid] : (values[mid - 1] + values[mid]) / 2;
+  };
+  const last = runs[runs.length - 1];
+  return {
+    ...last,
+    performance: median((r) => r.performance),
+    lcpSeconds: median((r) => r.lcpSeconds),
+    cls: median((r) => r.cls),
+    accessibility: median((r) => r.accessibility),
+  };
+}

@@ -136,6 +136,17 @@ describe('the files a page opened cold asks for', () => {
       'data-routes': 'wallet:0,1,2,3,4,5,6,7 points:8,1,2,4,5,7,6',
     });
   });
+
+  it('end with the server pictures a screen always draws, their addresses kept as they are', () => {
+    const fixed: Record<string, string[]> = { wallet: ['/uploads/new/11.png'], points: ['https://img.example/uploads/new/9.png', '/uploads/new/11.png'] };
+    const withPictures = routeFileList(chunks, ['wallet', 'points', 'home'], (route) => `/pages/${route}.vue`, (route) => fixed[route] ?? []);
+    const attrs = listAttributes(withPictures, '/front/');
+    expect(attrs['data-files'].split(' ')).toEqual([
+      '/front/wallet.js', '/front/ledger.js', '/front/kit.js', '/front/wallet.css', '/front/ledger.css', '/front/kit.css', '/front/card.png', '/front/avatar.svg',
+      '/uploads/new/11.png', '/front/points.js', 'https://img.example/uploads/new/9.png',
+    ]);
+    expect(attrs['data-routes']).toBe('wallet:0,1,2,3,4,5,6,7,8 points:9,1,2,4,5,7,6,10,8');
+  });
 });
 
 describe('the page’s inline preload script', () => {

@@ -53,8 +53,16 @@ function closureOf(start: BuiltChunk, byFile: ReadonlyMap<string, BuiltChunk>): 
   return [...scripts, ...styles, ...pictures];
 }
 
-/** The files each route's screen imports, `viewOf(route)` naming the module of its view. */
-export function routeFileList(chunks: readonly BuiltChunk[], routes: readonly string[], viewOf: (route: string) => string): RouteFileList {
+/**
+ * The files each route's screen imports, `viewOf(route)` naming the module of its view, then the server pictures
+ * `picturesOf(route)` names (addresses as they are asked for).
+ */
+export function routeFileList(
+  chunks: readonly BuiltChunk[],
+  routes: readonly string[],
+  viewOf: (route: string) => string,
+  picturesOf: (route: string) => readonly string[] = () => [],
+): RouteFileList {
   const byFile = new Map(chunks.map((c) => [c.fileName, c]));
   const loadedByPage = new Set(chunks.filter((c) => c.isEntry).flatMap((c) => closureOf(c, byFile)));
   const files: string[] = [];
@@ -65,8 +73,7 @@ export function routeFileList(chunks: readonly BuiltChunk[], routes: readonly st
     if (!view) continue;
     list.set(
       route,
-      closureOf(view, byFile)
-        .filter((file) => !loadedByPage.has(file))
+      [...closureOf(view, byFile).filter((file) => !loadedByPage.has(file)), ...picturesOf(route)]
         .map((file) => {
           if (!index.has(file)) index.set(file, files.push(file) - 1);
           return index.get(file)!;
@@ -76,16 +83,21 @@ export function routeFileList(chunks: readonly BuiltChunk[], routes: readonly st
   return { files, routes: list };
 }
 
-/** The attributes the inline script reads, file addresses relative to the page. */
+/** The attributes the inline script reads: built files under `base`, server pictures (rooted or absolute) as they are. */
 export function listAttributes(list: RouteFileList, base: string): Record<string, string> {
   return {
-    'data-files': list.files.map((f) => `${base}${f}`).join(' '),
+    'data-files': list.files.map((f) => (/^(\/|https?:)/.test(f) ? f : `${base}${f}`)).join(' '),
     'data-routes': [...list.routes].map(([route, files]) => `${route}:${files.join(',')}`).join(' '),
   };
 }
 
-/** The page's one inline script: the home backdrop at `backdrop`, and the files of every route of `routes`. */
-export function firstScreenPreload(backdrop: string, routes: readonly string[], viewOf: (route: string) => string): Plugin {
+/** The page's one inline script: the home backdrop at `backdrop`, and the files and fixed pictures of every route of `routes`. */
+export function firstScreenPreload(
+  backdrop: string,
+  routes: readonly string[],
+  viewOf: (route: string) => string,
+  picturesOf: (route: string) => readonly string[] = () => [],
+): Plugin {
   let base = './';
   return {
     name: 'quventa-first-screen-preload',
@@ -100,7 +112,7 @@ export function firstScreenPreload(backdrop: string, routes: readonly string[], 
             ? [{ fileName: file.fileName, facadeModuleId: file.facadeModuleId, isEntry: file.isEntry, imports: file.imports, css: [...(file.viteMetadata?.importedCss ?? [])], pictures: [...(file.viteMetadata?.importedAssets ?? [])].filter((a) => PICTURE.test(a)) }]
             : [],
         );
-        const attrs = { 'data-href': backdrop, ...listAttributes(routeFileList(chunks, routes, viewOf), base) };
+        const attrs = { 'data-href': backdrop, ...listAttributes(routeFileList(chunks, routes, viewOf, picturesOf), base) };
         return withScriptFirst(html, `<script${Object.entries(attrs).map(([k, v]) => ` ${k}="${escapeAttribute(v)}"`).join('')}>${FIRST_FILES_PRELOAD_SCRIPT}</script>`);
       },
     },

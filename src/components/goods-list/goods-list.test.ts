@@ -20,13 +20,14 @@ async function loaded() {
 }
 
 describe('goods-list', () => {
-  it('asks at once for the pictures of the cards of the first screen only, the rest when they come near', async () => {
+  it('asks at once for the pictures of the cards of the first screen only, the first ahead of them, the rest when they come near', async () => {
     const many = Array.from({ length: FIRST_SCREEN_CARDS + 2 }, (_, i) => ({ id: String(i), picture: `/${i}.png`, title: `${i}`, price: '1' }));
     const pager = reactive(new Pager<unknown>({ load: async () => many, timers: new ScreenTimers(new FakeClock()) })) as Pager<unknown>;
     await pager.restart();
     const wrapper = mount(GoodsList, { props: { pager, goods: many, kind: 'line' } });
     const loading = wrapper.findAll('img').map((img) => img.attributes('loading'));
     expect(loading).toEqual([...Array(FIRST_SCREEN_CARDS).fill('eager'), 'lazy', 'lazy']);
+    expect(wrapper.findAll('img').map((img) => img.attributes('fetchpriority') ?? '')).toEqual(['high', ...Array(FIRST_SCREEN_CARDS + 1).fill('')]);
   });
 
   it('shows a card per goods in a grid of tiles and reports the tapped id', async () => {

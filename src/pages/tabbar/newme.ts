@@ -1,3 +1,4 @@
+import { EQUITY_BACKDROP, HOME_BACKDROP } from '../../../contract/firstScreen';
 import { assetName, type AssetCode } from '../../../contract/assets';
 import { routes } from '../../routes';
 import { orderShortcuts, type Entry } from '../../velmar/member/entries';
@@ -26,10 +27,10 @@ export class PersonalCenterScreen extends MemberHomeScreen {
   }
 
   get background(): string {
-    return this.picture('/uploads/new/7.png');
+    return this.picture(HOME_BACKDROP);
   }
   get equityBackground(): string {
-    return this.picture('/uploads/new/9.png');
+    return this.picture(EQUITY_BACKDROP);
   }
   get avatar(): string {
     return this.picture(this.userInfo.avatar);

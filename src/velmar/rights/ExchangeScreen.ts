@@ -1,11 +1,12 @@
 import type { EndpointName } from '../../../contract/endpoints';
+import { EXCHANGE_BACKDROP } from '../../../contract/firstScreen';
 import type { ToastIcon } from '../../platform/feedback';
 import { asNumber, asRecord, asText, type Rec } from '../read';
 import { CODE } from '../request/types';
 import { ScreenModel } from '../screen/ScreenModel';
 
 /** The picture behind the exchange card, from the server's image base. */
-export const EXCHANGE_BACKGROUND = '/uploads/new/11.png';
+export const EXCHANGE_BACKGROUND = EXCHANGE_BACKDROP;
 
 /**
  * A screen that converts a typed number of 爱豆 through one endpoint. The

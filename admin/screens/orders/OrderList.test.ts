@@ -63,6 +63,23 @@ describe('商城订单', () => {
     wrapper.unmount();
   });
 
+  it('filters the store and points lists by service days, and the refunds list without them', async () => {
+    const api = fakeApi({ 'GET orders': { items: [], total: 0 }, 'GET orders/points': { items: [], total: 0 }, 'GET orders/refunds': { items: [], total: 0 } });
+    for (const list of [OrderList, PointsOrderList]) {
+      const { wrapper } = mountScreen(list, api);
+      await flushPromises();
+      wrapper.findComponent({ name: 'ElDatePicker' }).vm.$emit('update:modelValue', ['2025-01-01', '2025-01-15']);
+      await wrapper.find('form').trigger('submit');
+      await flushPromises();
+      expect(api.calls.at(-1)!.query).toMatchObject({ from: '2025-01-01', to: '2025-01-15', page: 1 });
+      wrapper.unmount();
+    }
+    const { wrapper } = mountScreen(RefundList, api);
+    await flushPromises();
+    expect(wrapper.findComponent({ name: 'ElDatePicker' }).exists()).toBe(false);
+    wrapper.unmount();
+  });
+
   it('shows the server\'s sentence and an empty table when the list fails', async () => {
     const { ApiError } = await import('../../console/api');
     const { wrapper } = mountScreen(OrderList, fakeApi({ 'GET orders': new ApiError(400, '开始日期格式不正确') }));

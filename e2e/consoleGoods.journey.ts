@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { readSettings } from '../server/settings';
-import { Canvas } from '../server/pictures/png';
 import { signIn } from './fixtures';
-import { buyOnPhone, comboField, pick } from './consoleSteps';
+import { buyOnPhone, comboField, fillNewGoods } from './consoleSteps';
 import { openInApp, topPage, useApp } from './harness';
 
 const app = useApp();
@@ -30,24 +29,10 @@ describe('the console\'s goods at 1280 × 800, bought on the phone', () => {
     await staff.locator('.goods__table .el-table__body tr').first().waitFor();
 
     // 新增商品: 好物区 / 家居日用, two colours, a picture, a detail
-    await staff.getByRole('button', { name: '新增商品' }).click();
-    await staff.locator('.editor__form').waitFor();
-    await staff.getByLabel('商品名称').fill(TITLE);
-    await pick(staff, '专区', '好物区');
-    await pick(staff, '分类', '家居日用');
-    await staff.getByLabel('选择图片').setInputFiles({ name: 'cup.png', mimeType: 'image/png', buffer: new Canvas(320, 320, [40, 140, 220]).png() });
-    await staff.locator('.pictures__img').first().waitFor();
-    await staff.getByRole('button', { name: '添加规格' }).click();
-    await staff.getByLabel('规格1名称').fill('颜色');
-    for (const colour of ['白', '黑']) {
-      await staff.getByLabel('规格1的新规格值').fill(colour);
-      await staff.getByLabel('规格1的新规格值').press('Enter');
-    }
-    await comboField(staff, '白', '价格').fill('59.00');
-    await comboField(staff, '白', '划线价').fill('79.00');
-    await comboField(staff, '白', '库存').fill('20');
-    await comboField(staff, '黑', '价格').fill('69.00');
-    await comboField(staff, '黑', '库存').fill('5');
+    await fillNewGoods(staff, {
+      title: TITLE, zone: '好物区', category: '家居日用', picture: [40, 140, 220],
+      colours: [{ name: '白', price: '59.00', marketPrice: '79.00', stock: '20' }, { name: '黑', price: '69.00', stock: '5' }],
+    });
     const detail = staff.getByRole('textbox', { name: '详情' });
     await detail.click();
     await detail.pressSequentially('保温 12 小时，');

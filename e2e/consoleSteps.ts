@@ -1,6 +1,7 @@
 /** Steps that several console journeys take: signing in, making staff, letting a screen settle, and the member's side they act on. */
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
+import { Canvas } from '../server/pictures/png';
 import { ops } from './fixtures';
 import { openInApp, seeToast, topPage, waitForRoute, type AppUnderTest } from './harness';
 
@@ -57,6 +58,38 @@ export async function withdrawInApp(phone: Page, amount: string): Promise<void> 
 
 /** The goods editor's field of one combination's column. */
 export const comboField = (page: Page, names: string, column: '价格' | '划线价' | '库存') => page.getByLabel(`${names} ${column}`, { exact: true });
+
+export interface NewGoods {
+  title: string;
+  zone: string;
+  category: string;
+  /** The colour of the uploaded picture, so that each journey's goods look its own. */
+  picture: readonly [number, number, number];
+  /** One option group, 颜色, with its values and each combination's fields. */
+  colours: ReadonlyArray<{ name: string; price: string; marketPrice?: string; stock: string }>;
+}
+
+/** Fills the goods editor from "新增商品" up to the combinations, not saved. */
+export async function fillNewGoods(page: Page, goods: NewGoods): Promise<void> {
+  await page.getByRole('button', { name: '新增商品' }).click();
+  await page.locator('.editor__form').waitFor();
+  await page.getByLabel('商品名称').fill(goods.title);
+  await pick(page, '专区', goods.zone);
+  await pick(page, '分类', goods.category);
+  await page.getByLabel('选择图片').setInputFiles({ name: 'goods.png', mimeType: 'image/png', buffer: new Canvas(320, 320, goods.picture).png() });
+  await page.locator('.pictures__img').first().waitFor();
+  await page.getByRole('button', { name: '添加规格' }).click();
+  await page.getByLabel('规格1名称').fill('颜色');
+  for (const { name } of goods.colours) {
+    await page.getByLabel('规格1的新规格值').fill(name);
+    await page.getByLabel('规格1的新规格值').press('Enter');
+  }
+  for (const c of goods.colours) {
+    await comboField(page, c.name, '价格').fill(c.price);
+    if (c.marketPrice) await comboField(page, c.name, '划线价').fill(c.marketPrice);
+    await comboField(page, c.name, '库存').fill(c.stock);
+  }
+}
 
 /** Chooses an entry of the goods editor's select labelled `label`. */
 export async function pick(page: Page, label: string, entry: string): Promise<void> {

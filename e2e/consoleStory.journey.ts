@@ -2,8 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { readSettings } from '../server/settings';
-import { Canvas } from '../server/pictures/png';
-import { buyOnPhone, comboField, consoleSignIn, csrfOf, originOf, pick, settled, withdrawInApp } from './consoleSteps';
+import { buyOnPhone, comboField, consoleSignIn, csrfOf, fillNewGoods, originOf, settled, withdrawInApp } from './consoleSteps';
 import { memberRecord, signIn } from './fixtures';
 import { openInApp, topPage, useApp } from './harness';
 
@@ -41,23 +40,10 @@ describe('the console\'s whole story at 1280 × 800, with the member\'s phone be
     await openSection(staff, '商品');
     await staff.locator('.goods__table .el-table__body tr').first().waitFor();
 
-    await staff.getByRole('button', { name: '新增商品' }).click();
-    await staff.locator('.editor__form').waitFor();
-    await staff.getByLabel('商品名称').fill(TITLE);
-    await pick(staff, '专区', '好物区');
-    await pick(staff, '分类', '家居日用');
-    await staff.getByLabel('选择图片').setInputFiles({ name: 'towel.png', mimeType: 'image/png', buffer: new Canvas(320, 320, [230, 120, 60]).png() });
-    await staff.locator('.pictures__img').first().waitFor();
-    await staff.getByRole('button', { name: '添加规格' }).click();
-    await staff.getByLabel('规格1名称').fill('颜色');
-    for (const colour of ['米白', '浅灰']) {
-      await staff.getByLabel('规格1的新规格值').fill(colour);
-      await staff.getByLabel('规格1的新规格值').press('Enter');
-    }
-    await comboField(staff, '米白', '价格').fill('88.00');
-    await comboField(staff, '米白', '库存').fill('10');
-    await comboField(staff, '浅灰', '价格').fill('92.00');
-    await comboField(staff, '浅灰', '库存').fill('6');
+    await fillNewGoods(staff, {
+      title: TITLE, zone: '好物区', category: '家居日用', picture: [230, 120, 60],
+      colours: [{ name: '米白', price: '88.00', stock: '10' }, { name: '浅灰', price: '92.00', stock: '6' }],
+    });
     // 上架 is on for a new goods: it is sold as soon as it is saved
     assert.equal(await staff.locator('.editor__form .el-switch.is-checked').count(), 1);
     await still(staff, 'console-story-editor');

@@ -6,6 +6,7 @@
 import { type Db } from '../../core/db';
 import type { Selectable, Tables } from '../../core/schema';
 import { anchorSeededTimes } from './seed';
+import type { SpotGoodsRow } from './storage';
 
 export interface PointsGoodsFields {
   title: string;
@@ -41,19 +42,7 @@ export async function updatePointsGoods(tx: Db, id: number, fields: Partial<Poin
   await tx.updateTable('points_goods').set(fields).where('id', '=', id).execute();
 }
 
-export interface SpotGoodsFields {
-  cate_id: number;
-  name: string;
-  image: string;
-  target: number;
-  min_buy: number;
-  max_buy: number;
-  period_ms: number;
-  gap_ms: number;
-  reward_bp: number;
-  score_bp: number;
-  on_shelf: number;
-}
+export type SpotGoodsFields = Omit<SpotGoodsRow, 'id'>;
 
 export type SpotGoodsRecord = Selectable<Tables['spot_goods']>;
 

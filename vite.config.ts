@@ -14,7 +14,7 @@ import { apiServer } from './tools/vite/apiServer.ts';
 import { APP_ICONS, appIcons, THEME_COLOUR } from './tools/vite/appIcons.ts';
 import { buildSummary } from './tools/vite/buildSummary.ts';
 import { consoleBuild } from './tools/vite/consoleBuild.ts';
-import { entryChunkGroup } from './tools/vite/entryChunk.ts';
+import { entryChunkGroup, screenStylesGroup } from './tools/vite/entryChunk.ts';
 import { fontFiles, iconSubset } from './tools/vite/iconFont.ts';
 import { preloadedDependencies } from './tools/vite/preloadDeps.ts';
 import { firstScreenPreload } from './tools/vite/routeFiles.ts';
@@ -29,6 +29,7 @@ const summary = buildSummary();
 /** How many screens must draw with a kit component for it to go into the kit's shared file. */
 const KIT_SHARED_BY = 10;
 const TIME_ZONE = buildTimeZone(env.QUVENTA_TIME_ZONE);
+const ENTRY = fileURLToPath(new URL('./src/main.ts', import.meta.url));
 const reference = apiServer(env.PORT ?? '8080', ['/api', '/uploads']);
 
 export default defineConfig({
@@ -127,11 +128,11 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
-            entryChunkGroup(fileURLToPath(new URL('./src/main.ts', import.meta.url)), 'index'),
-            // Vant's small shared helpers in one file rather than one request each
-            { name: 'vant-shared', test: /\/node_modules\/(vant\/es\/(composables|utils)|@vant\/use)\//, priority: 1 },
-            // the kit's components that many screens draw with in one file, fetched once; one that few screens use
-            // travels with them, so a screen opened cold fetches (and runs) little of the kit it does not show
+            entryChunkGroup(ENTRY, 'index'),
+            screenStylesGroup(ENTRY, 'screens'),
+            // the kit's components that many screens draw with in one file, fetched once, with the helpers they share;
+            // one that few screens use travels with them, so a screen opened cold fetches (and runs) little of the kit
+            // it does not show
             { name: 'vant-kit', test: /\/node_modules\/vant\/es\//, priority: 0, minShareCount: KIT_SHARED_BY },
           ],
         },

@@ -45,9 +45,11 @@ describe('app shell', () => {
     await page.goto(app.url('pages/index/shop'));
     await waitForRoute(page, 'pages/index/shop');
     const shop = await preloads();
-    for (const wanted of [/^module \/front\/assets\/shop-[\w-]+\.js$/, /^module \/front\/assets\/vant-kit-[\w-]+\.js$/, /^style \/front\/assets\/vant-kit-[\w-]+\.css$/]) {
+    for (const wanted of [/^module \/front\/assets\/shop-[\w-]+\.js$/, /^module \/front\/assets\/vant-kit-[\w-]+\.js$/, /^style \/front\/assets\/screens-[\w-]+\.css$/]) {
       assert.ok(shop.some((p) => wanted.test(p)), `${wanted} not among ${shop.join(', ')}`);
     }
+    // the screens' styles are one sheet, not one per file
+    assert.equal(shop.filter((p) => p.startsWith('style ')).length, 1, shop.join(', '));
     // the pictures its own files import, never the home backdrop
     assert.ok(shop.some((p) => /^image \/front\/assets\/empty-[\w-]+\.svg$/.test(p)), shop.join(', '));
     assert.ok(!shop.some((p) => p.startsWith('image ') && !p.startsWith('image /front/assets/')), shop.join(', '));

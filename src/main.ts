@@ -48,8 +48,11 @@ function afterFirstScreen(path: string): void {
     if (path === ENTRY_PAGE) preloadMemberPackage();
     // the explanations shown while the system asks for a permission: no first screen asks for one
     void import('./platform/permissionTexts').then((t) => permissions.register(t.PERMISSION_TEXTS)).catch(() => undefined);
-    // the worker's own code too: the first screen never needs it
-    void import('./platform/web/serviceWorker').then((sw) => sw.registerServiceWorker()).catch(() => undefined);
+    // the manifest and the worker's own code too: the first screen never needs them
+    void import('./platform/web/serviceWorker').then((sw) => {
+      sw.linkManifest();
+      sw.registerServiceWorker();
+    }).catch(() => undefined);
   }));
 }
 

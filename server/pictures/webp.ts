@@ -8,6 +8,8 @@ import sharp from 'sharp';
 
 export const WEBP_SUFFIX = '.webp';
 const CONVERTIBLE = /\.(png|jpe?g|gif)$/i;
+/** The longest side, in pixels, of a picture drawn as an icon. */
+const ICON_SIDE = 128;
 
 /** Whether a picture of this name can have a WebP copy beside it. */
 export function mayHaveWebpCopy(fileName: string): boolean {
@@ -18,9 +20,12 @@ export function mayHaveWebpCopy(fileName: string): boolean {
 export async function webpOf(fileName: string, source: Uint8Array): Promise<Buffer | undefined> {
   if (!mayHaveWebpCopy(fileName)) return undefined;
   try {
-    // every frame of a moving GIF; lossless for drawings (PNG), where lossy WebP would blur edges and text
-    const lossless = /\.png$/i.test(fileName);
-    const copy = await sharp(source, { animated: true }).webp(lossless ? { lossless: true, effort: 4 } : { quality: 80, effort: 4 }).toBuffer();
+    // every frame of a moving GIF; an icon-sized drawing stays lossless, where lossy WebP would blur its edges; a
+    // larger one (a banner, a goods picture) is a third to a fifth of its lossless size at a quality that looks the same
+    const picture = sharp(source, { animated: true });
+    const { width = 0, height = 0 } = await picture.metadata();
+    const lossless = /\.png$/i.test(fileName) && Math.max(width, height) <= ICON_SIDE;
+    const copy = await picture.webp(lossless ? { lossless: true, effort: 4 } : { quality: 82, smartSubsample: true, effort: 4 }).toBuffer();
     return copy.length < source.length ? copy : undefined;
   } catch {
     return undefined;

@@ -1,7 +1,8 @@
 /**
  * Everything the entry reaches through static imports goes into one chunk, so
  * the first screen is a handful of files; what only a dynamic import reaches
- * stays in the chunks loaded on first use.
+ * stays in the chunks loaded on first use, but for the styles of those
+ * screens, which are one sheet.
  */
 interface ModuleGraph {
   getModuleInfo(id: string): { importedIds: readonly string[] } | null;
@@ -32,5 +33,26 @@ export function entryChunkGroup(entry: string, name: string) {
     },
     // ahead of the package groups: a module the first screen needs is never left to a package
     priority: 10,
+  };
+}
+
+/** A style of a component, of the kit or of a sheet: what a built chunk's style sheet is made of. */
+const STYLE_MODULE = /(\.css$|[?&]type=style\b|\/style\/index\.mjs$)/;
+
+/**
+ * A chunking group that puts the styles of every screen but the entry's into one chunk `name`, whose one sheet a
+ * screen opened cold fetches beside its scripts: a sheet per screen and per component it draws would be five or
+ * more requests, each waiting its turn on a slow line, for about as many bytes as the one sheet of them all.
+ */
+export function screenStylesGroup(entry: string, name: string) {
+  let reached: Set<string> | undefined;
+  return {
+    debugName: name,
+    name(id: string, graph: ModuleGraph): string | null {
+      reached ??= staticallyReached(entry, graph);
+      return STYLE_MODULE.test(id) && !reached.has(id) ? name : null;
+    },
+    // below the entry's group, above the kit's, whose components' styles come here
+    priority: 5,
   };
 }

@@ -5,7 +5,7 @@ import net from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { answers } from './apiServer';
 import { summaryLines, writtenFile } from './buildSummary';
-import { staticallyReached } from './entryChunk';
+import { screenStylesGroup, staticallyReached } from './entryChunk';
 import { iconNamesIn, iconSubset, keepNamedIcons, outlineFonts } from './iconFont';
 import { preloadedDependencies } from './preloadDeps';
 import { listAttributes, routeFileList, withScriptFirst, type BuiltChunk } from './routeFiles';
@@ -93,6 +93,22 @@ describe('the entry’s static imports', () => {
   it('are followed through every static import, once, cycles included, and nothing dynamic', () => {
     const reached = staticallyReached('main', graph({ main: ['app', 'router'], app: ['vue', 'router'], router: ['app'], vue: [], lazyPage: ['kit'] }));
     expect([...reached].sort()).toEqual(['app', 'main', 'router', 'vue']);
+  });
+
+  it('keep their styles; every other screen’s styles and the kit’s go into the one shared sheet', () => {
+    const home = '/src/pages/home.vue?vue&type=style&index=0&scoped=1&lang.css';
+    const modules = graph({ main: ['/src/pages/home.vue', '/node_modules/vant/es/tab/style/index.mjs'], '/src/pages/home.vue': [home] });
+    const group = screenStylesGroup('main', 'screens');
+    expect([
+      home,
+      '/node_modules/vant/es/tab/style/index.mjs',
+      '/src/pages/wallet.vue?vue&type=style&index=0&scoped=1&lang.css',
+      '/node_modules/vant/es/cell/style/index.mjs',
+      '/node_modules/vant/es/cell/index.css',
+      '/src/styles/bottom-bar.css?vue&type=style&index=0&scoped=2&lang.css',
+      '/src/pages/wallet.vue?vue&type=script&setup=true&lang.ts',
+      '/node_modules/vant/es/cell/Cell.mjs',
+    ].map((id) => group.name(id, modules))).toEqual([null, null, 'screens', 'screens', 'screens', 'screens', null, null]);
   });
 });
 

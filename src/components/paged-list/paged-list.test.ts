@@ -70,6 +70,38 @@ describe('paged-list', () => {
     expect(wrapper.find('b').text()).toBe('A!');
   });
 
+  it.each([
+    ['fill the screen', 900, 0],
+    ['leave its end in sight', 300, 1],
+  ])('asks for a second page only when the first page’s rows, drawn, do not fill the screen (rows that %s)', async (_case, endTop, asks) => {
+    const observed: Array<(entries: Array<{ isIntersecting: boolean }>) => void> = [];
+    const real = globalThis.IntersectionObserver;
+    globalThis.IntersectionObserver = class {
+      constructor(report: (entries: Array<{ isIntersecting: boolean }>) => void) {
+        observed.push(report);
+      }
+      observe() {}
+      disconnect() {}
+    } as unknown as typeof IntersectionObserver;
+    try {
+      const pager = pagerOf([['a', 'b']]);
+      const first = pager.restart();
+      const wrapper = mount(PagedList, { props: { pager }, slots, attachTo: document.body });
+      // the empty list's end is in sight while the first page is on its way
+      observed[0]([{ isIntersecting: true }]);
+      const end = wrapper.find('.paged-list__end').element as HTMLElement;
+      end.getClientRects = () => [{}] as unknown as DOMRectList;
+      end.getBoundingClientRect = () => ({ top: endTop, bottom: endTop }) as DOMRect;
+      Object.defineProperty(document.documentElement, 'clientHeight', { value: 800, configurable: true });
+      await first;
+      await new Promise((r) => setTimeout(r));
+      expect(wrapper.emitted('end') ?? []).toHaveLength(asks);
+      wrapper.unmount();
+    } finally {
+      globalThis.IntersectionObserver = real;
+    }
+  });
+
   it('asks for more while its end is in sight, but not again after an empty page', async () => {
     const observed: Array<(entries: Array<{ isIntersecting: boolean }>) => void> = [];
     const real = globalThis.IntersectionObserver;

@@ -10,10 +10,12 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { canonicalZone, DEFAULT_TIME_ZONE } from './contract/serviceTime.ts';
 import { FIXED_PICTURES, HOME_BACKDROP } from './contract/firstScreen.ts';
 import { PAGES } from './src/pages.ts';
+import { MANIFEST_FILE } from './src/platform/web/headLinks.ts';
 import { apiServer } from './tools/vite/apiServer.ts';
 import { APP_ICONS, appIcons, THEME_COLOUR } from './tools/vite/appIcons.ts';
 import { buildSummary } from './tools/vite/buildSummary.ts';
 import { consoleBuild } from './tools/vite/consoleBuild.ts';
+import { deferredManifest } from './tools/vite/deferredManifest.ts';
 import { entryChunkGroup, screenStylesGroup } from './tools/vite/entryChunk.ts';
 import { fontFiles, iconSubset } from './tools/vite/iconFont.ts';
 import { preloadedDependencies } from './tools/vite/preloadDeps.ts';
@@ -57,6 +59,7 @@ export default defineConfig({
       // registered by the web platform once the first screen is up
       injectRegister: false,
       registerType: 'autoUpdate',
+      manifestFilename: MANIFEST_FILE,
       manifest: {
         name: 'Quventa',
         short_name: 'Quventa',
@@ -92,6 +95,7 @@ export default defineConfig({
         ],
       },
     }),
+    deferredManifest(),
     summary.plugin,
     reference.plugin,
     consoleBuild(fileURLToPath(new URL('./admin/vite.config.ts', import.meta.url))),

@@ -11,6 +11,14 @@ const SAMPLE_QUERIES: Readonly<Record<string, string>> = {
   'pages/my/integral/integral': 'type=yundou',
 };
 
+/**
+ * Pages a link may open signed out that show nothing but a member's own data: signed out, they take the visitor to
+ * sign in (the tab pages among them show a prompt in place instead). A sweep opens them signed in, as a member does.
+ */
+export const MEMBER_LINK_PAGES: readonly string[] = [
+  'pages/order/info/info', 'pages/order/consumption/consumption', 'pages/public/digitalOrder', 'pages/my/refund/refund', 'pages/my/invite/inviteWx',
+];
+
 /** Route paths with their sample queries, in the registry's order. */
 export function sweptRoutes(): string[] {
   return PAGES.map((p) => (SAMPLE_QUERIES[p.path] ? `${p.path}?${SAMPLE_QUERIES[p.path]}` : p.path));

@@ -1,15 +1,16 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { routeOf, topPage, useApp, waitForRoute, seeToast } from './harness';
+import { MEMBER_LINK_PAGES } from './pageSweep';
 import { ROUTES } from '../src/router';
 
 const app = useApp();
 const TABS = ['首页', '云豆福运抽', '签到', '权益区', '个人中心'];
 /** Open pages that show a member's own data: signed out, each must offer the way to sign in. */
+const LINK_QUERIES: Readonly<Record<string, string>> = { 'pages/order/info/info': 'order_id=1', 'pages/public/digitalOrder': 'type=9', 'pages/my/refund/refund': 'order_id=1' };
 const OPEN_MEMBER_PAGES = [
   'pages/tabbar/cloud', 'pages/tabbar/signA', 'pages/tabbar/rightZone', 'pages/tabbar/newme', 'pages/tabbar/my', 'pages/tabbar/cart',
-  'pages/order/info/info?order_id=1', 'pages/order/consumption/consumption', 'pages/public/digitalOrder?type=9',
-  'pages/my/refund/refund?order_id=1', 'pages/my/invite/inviteWx',
+  ...MEMBER_LINK_PAGES.map((p) => (LINK_QUERIES[p] ? `${p}?${LINK_QUERIES[p]}` : p)),
 ];
 const GUARDED_PAGES = ROUTES.filter((r) => r.meta?.auth).map((r) => r.path.slice(1));
 const SIGN_IN_WORDS = /去登录|请先登录|请登录/;

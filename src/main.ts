@@ -6,6 +6,7 @@ import { preloadMemberPackage } from './pageViews';
 import { PageStack, type RouterError } from './platform/pageStack';
 import { PermissionExplainer } from './platform/permissions';
 import { preloadFeedbackKit } from './platform/web/feedback';
+import { linkManifest, showTabIcon } from './platform/web/headLinks';
 import { syncHistory, takeLaunchTarget } from './platform/web/history';
 import { picturesShown, whenIdle } from './platform/web/idle';
 import { removeSplash } from './platform/web/splash';
@@ -48,11 +49,10 @@ function afterFirstScreen(path: string): void {
     if (path === ENTRY_PAGE) preloadMemberPackage();
     // the explanations shown while the system asks for a permission: no first screen asks for one
     void import('./platform/permissionTexts').then((t) => permissions.register(t.PERMISSION_TEXTS)).catch(() => undefined);
-    // the manifest and the worker's own code too: the first screen never needs them
-    void import('./platform/web/serviceWorker').then((sw) => {
-      sw.linkManifest();
-      sw.registerServiceWorker();
-    }).catch(() => undefined);
+    // the manifest, the tab's icon and the worker's own code too: the first screen never needs them
+    linkManifest();
+    showTabIcon();
+    void import('./platform/web/serviceWorker').then((sw) => sw.registerServiceWorker()).catch(() => undefined);
   }));
 }
 

@@ -14,7 +14,7 @@ import { join } from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { findChromium } from '../../e2e/browser';
 import { signInOnScreen, waitForRoute } from '../../e2e/harness';
-import { sweptRoutes } from '../../e2e/pageSweep';
+import { MEMBER_LINK_PAGES, sweptRoutes } from '../../e2e/pageSweep';
 import { matchRoute } from '../../src/router';
 import { startServer } from '../../server/app';
 import { buildClient } from '../buildClient';
@@ -61,7 +61,8 @@ async function main(): Promise<void> {
   try {
     const routes = sweptRoutes().filter((r) => ONLY.some((part) => r.includes(part)));
     if (REPORTS) mkdirSync(REPORTS, { recursive: true });
-    const guarded = (route: string) => matchRoute(`/${route.split('?')[0]}`).meta?.auth === true;
+    // a page that needs a member: guarded, or one that sends a signed-out visitor to sign in
+    const guarded = (route: string) => matchRoute(`/${route.split('?')[0]}`).meta?.auth === true || MEMBER_LINK_PAGES.includes(route.split('?')[0]);
     // the open pages first, signed out; then a sign-in, and the pages that ask for one
     for (const signedIn of [false, true]) {
       if (signedIn) {

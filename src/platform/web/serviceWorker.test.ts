@@ -1,6 +1,5 @@
-// @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import { linkManifest, registerServiceWorker, takeNewestWorker, TAKEOVER_WAIT_MS } from './serviceWorker';
+import { registerServiceWorker, takeNewestWorker, TAKEOVER_WAIT_MS } from './serviceWorker';
 
 /** A worker whose state the test moves on. */
 class FakeWorker extends EventTarget {
@@ -26,15 +25,6 @@ describe('the service worker', () => {
     registerServiceWorker(nav);
     expect(serviceWorker.register).toHaveBeenCalledWith('sw.js', { scope: './' });
     expect(() => registerServiceWorker({} as Navigator)).not.toThrow();
-  });
-
-  it('names the manifest once, however often the first screen settles', () => {
-    const doc = document.implementation.createHTMLDocument('');
-    linkManifest(doc);
-    linkManifest(doc);
-    const links = doc.head.querySelectorAll('link[rel="manifest"]');
-    expect(links).toHaveLength(1);
-    expect(links[0].getAttribute('href')).toBe('manifest.webmanifest');
   });
 
   it('asks for the served build and settles only when its worker has taken over', async () => {

@@ -5,8 +5,6 @@
  * the new build.
  */
 export const WORKER_FILE = 'sw.js';
-/** The web app manifest the build writes beside index.html, named by the page only once its first screen is up. */
-export const MANIFEST_FILE = 'manifest.webmanifest';
 /** How long a replacement asks to wait for the new worker before reloading anyway. */
 export const TAKEOVER_WAIT_MS = 10_000;
 
@@ -14,18 +12,6 @@ type Workers = Pick<ServiceWorkerContainer, 'register' | 'getRegistration'>;
 
 function workersOf(nav: Navigator): Workers | undefined {
   return 'serviceWorker' in nav ? nav.serviceWorker : undefined;
-}
-
-/**
- * Names the manifest: the browser then fetches it and its icons, which no first screen shows, so they do not share
- * the line with what it does show.
- */
-export function linkManifest(doc: Document = document): void {
-  if (doc.head.querySelector('link[rel="manifest"]')) return;
-  const link = doc.createElement('link');
-  link.rel = 'manifest';
-  link.href = MANIFEST_FILE;
-  doc.head.appendChild(link);
 }
 
 export function registerServiceWorker(nav: Navigator = navigator): void {

@@ -22,18 +22,23 @@ export function staticallyReached(entry: string, graph: ModuleGraph): Set<string
   return reached;
 }
 
-/** A chunking group that names the entry's static closure `name` and leaves every other module alone. */
-export function entryChunkGroup(entry: string, name: string) {
+/** A chunking group named `name` of the modules `takes(id, inEntry)` accepts, `inEntry` telling whether the entry reaches it statically. */
+function closureGroup(entry: string, name: string, priority: number, takes: (id: string, inEntry: boolean) => boolean) {
   let reached: Set<string> | undefined;
   return {
     debugName: name,
     name(id: string, graph: ModuleGraph): string | null {
       reached ??= staticallyReached(entry, graph);
-      return reached.has(id) ? name : null;
+      return takes(id, reached.has(id)) ? name : null;
     },
-    // ahead of the package groups: a module the first screen needs is never left to a package
-    priority: 10,
+    priority,
   };
+}
+
+/** A chunking group that names the entry's static closure `name` and leaves every other module alone. */
+export function entryChunkGroup(entry: string, name: string) {
+  // ahead of the package groups: a module the first screen needs is never left to a package
+  return closureGroup(entry, name, 10, (_id, inEntry) => inEntry);
 }
 
 /** A style of a component, of the kit or of a sheet: what a built chunk's style sheet is made of. */
@@ -45,14 +50,6 @@ const STYLE_MODULE = /(\.css$|[?&]type=style\b|\/style\/index\.mjs$)/;
  * more requests, each waiting its turn on a slow line, for about as many bytes as the one sheet of them all.
  */
 export function screenStylesGroup(entry: string, name: string) {
-  let reached: Set<string> | undefined;
-  return {
-    debugName: name,
-    name(id: string, graph: ModuleGraph): string | null {
-      reached ??= staticallyReached(entry, graph);
-      return STYLE_MODULE.test(id) && !reached.has(id) ? name : null;
-    },
-    // below the entry's group, above the kit's, whose components' styles come here
-    priority: 5,
-  };
+  // below the entry's group, above the kit's, whose components' styles come here
+  return closureGroup(entry, name, 5, (id, inEntry) => STYLE_MODULE.test(id) && !inEntry);
 }

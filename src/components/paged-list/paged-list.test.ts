@@ -14,6 +14,20 @@ function pagerOf(pages: Array<string[] | undefined>) {
 
 const slots = { item: '<p class="row">{{ params.item }}</p>' };
 
+/** An IntersectionObserver whose reports the test makes; `restore` puts the browser's back. */
+function fakeObserver() {
+  const observed: Array<(entries: Array<{ isIntersecting: boolean }>) => void> = [];
+  const real = globalThis.IntersectionObserver;
+  globalThis.IntersectionObserver = class {
+    constructor(report: (entries: Array<{ isIntersecting: boolean }>) => void) {
+      observed.push(report);
+    }
+    observe() {}
+    disconnect() {}
+  } as unknown as typeof IntersectionObserver;
+  return { observed, restore: () => (globalThis.IntersectionObserver = real) };
+}
+
 describe('paged-list', () => {
   it('shows loading before the first page, then the rows, then the final footer', async () => {
     const pager = pagerOf([['a', 'b'], []]);
@@ -74,15 +88,7 @@ describe('paged-list', () => {
     ['fill the screen', 900, 0],
     ['leave its end in sight', 300, 1],
   ])('asks for a second page only when the first page’s rows, drawn, do not fill the screen (rows that %s)', async (_case, endTop, asks) => {
-    const observed: Array<(entries: Array<{ isIntersecting: boolean }>) => void> = [];
-    const real = globalThis.IntersectionObserver;
-    globalThis.IntersectionObserver = class {
-      constructor(report: (entries: Array<{ isIntersecting: boolean }>) => void) {
-        observed.push(report);
-      }
-      observe() {}
-      disconnect() {}
-    } as unknown as typeof IntersectionObserver;
+    const { observed, restore } = fakeObserver();
     try {
       const pager = pagerOf([['a', 'b']]);
       const first = pager.restart();
@@ -98,20 +104,12 @@ describe('paged-list', () => {
       expect(wrapper.emitted('end') ?? []).toHaveLength(asks);
       wrapper.unmount();
     } finally {
-      globalThis.IntersectionObserver = real;
+      restore();
     }
   });
 
   it('asks for more while its end is in sight, but not again after an empty page', async () => {
-    const observed: Array<(entries: Array<{ isIntersecting: boolean }>) => void> = [];
-    const real = globalThis.IntersectionObserver;
-    globalThis.IntersectionObserver = class {
-      constructor(report: (entries: Array<{ isIntersecting: boolean }>) => void) {
-        observed.push(report);
-      }
-      observe() {}
-      disconnect() {}
-    } as unknown as typeof IntersectionObserver;
+    const { observed, restore } = fakeObserver();
     try {
       // a rule that asks again after an empty page, as the asset ledgers do
       const pager = reactive(new Pager<string>({ load: () => new Promise((r) => setTimeout(() => r([]), 5)), timers: new ScreenTimers(new FakeClock()), canAdvance: (s) => s.items.length > 0, settle: { from: 'bottom', delayMs: 1000 } })) as Pager<string>;
@@ -129,7 +127,7 @@ describe('paged-list', () => {
       await new Promise((r) => setTimeout(r, 20));
       expect(wrapper.emitted('end')).toHaveLength(1);
     } finally {
-      globalThis.IntersectionObserver = real;
+      restore();
     }
   });
 });
